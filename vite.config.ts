@@ -1,0 +1,25 @@
+import { defineConfig } from 'vite';
+
+// The client is a plain static site: dist/ is served by the school server (or any static host).
+export default defineConfig({
+  root: 'client',
+  base: './',
+  publicDir: false,
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    assetsInlineLimit: 0,
+    sourcemap: false,
+  },
+  server: {
+    port: 5173,
+    proxy: {
+      // `npm run dev` serves the client from Vite and forwards every school-server path.
+      '^/(web|weixin|jf|FileUpload\\.do|uploads|upload|dev)(/|$)': {
+        target: process.env.LANSHI_DEV_SERVER ?? 'http://127.0.0.1:3000',
+        changeOrigin: false,
+      },
+    },
+  },
+});
