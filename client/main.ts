@@ -1,2 +1,21 @@
-const root = document.getElementById('app');
-if (root) root.textContent = '澜石体育';
+import './styles/base.css';
+import './styles/dialogs.css';
+import './styles/shell.css';
+import './styles/widgets.css';
+import { config } from './core/config.js';
+import { openStores } from './core/stores.js';
+import { browserPlatform } from './platform/index.js';
+import { registry, START_PAGE } from './screens/index.js';
+import { Shell } from './shell/shell.js';
+
+/** A launch: every page load starts from the start page in the root window. */
+async function boot(): Promise<void> {
+  const root = document.getElementById('app');
+  if (!root) return;
+  const platform = browserPlatform({ forceHardwareBack: config.hardwareBack });
+  const stores = await openStores({ area: platform.area, vault: platform.vault });
+  const shell = new Shell({ root, platform, stores, registry, serverBase: config.serverBase, appId: config.appId });
+  await shell.openWindow('root', START_PAGE);
+}
+
+void boot();

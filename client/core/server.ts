@@ -1,0 +1,151 @@
+import type { Transport } from '../platform/http/types.js';
+
+export type ParamValue = string | number | boolean | null | undefined;
+export type Params = Record<string, ParamValue>;
+
+export interface UploadFile {
+  field: string;
+  file: Blob;
+  filename?: string;
+}
+
+export interface RequestSpec<T = unknown> {
+  /** POST unless a screen says GET. */
+  method?: 'GET' | 'POST';
+  query?: Params;
+  form?: Params;
+  /** Sends a multipart form (the `form` fields plus these files) instead of a URL-encoded one. */
+  files?: UploadFile[];
+  /** JSON unless the answer is plain text. */
+  answer?: 'json' | 'text';
+  /** A request the screen waits for: the shell blocks the screen's input until it settles. */
+  sync?: boolean;
+  /** Asserts the answer's shape once, here at the boundary; a mismatch is an `unparsable` failure. */
+  expect?: (value: unknown) => value is T;
+}
+
+/** Every way a request can fail, as one value screens map to their own message. */
+export type Failure =
+  | { kind: 'network'; message: string }
+  | { kind: 'status'; status: number; body: string }
+  | { kind: 'unparsable'; body: string }
+  | { kind: 'timeout' };
+
+export type Answer<T> = { ok: true; value: T } | { ok: false; failure: Failure };
+
+export interface ServerClient {
+  request<T = unknown>(path: string, spec?: RequestSpec<T>): Promise<Answer<T>>;
+}
+
+export interface ServerClientOptions {
+  transport: Transport;
+  /** Scheme, host and port without trailing slash; empty for the page's own origin. */
+  baseUrl: string;
+  timeoutMs?: number;
+  /** Blocks the screen's input for a synchronous request; returns the release. */
+  block?: () => () => void;
+  /** Ends every request still pending (the screen's lifetime); their answers are dropped. */
+  signal?: AbortSignal;
+}
+
+export const DEFAULT_TIMEOUT_MS = 30_000;
+
+/** `normalisePath('/../weixin/My/x')` is `/weixin/My/x`: a leading "/.." segment is dropped. */
+export function normalisePath(path: string): string {
+  let p = path.startsWith('/') ? path : `/${path}`;
+  while (p === '/..' || p.startsWith('/../')) p = p.slice(3) || '/';
+  return p;
+}
+
+/** Percent-encoded UTF-8 pairs; `undefined` values are left out, `null` is sent as empty text. */
+export function encodeParams(params: Params | undefined): string {
+  if (!params) return '';
+  return Object.entries(params)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : String(v))}`)
+    .join('&');
+}
+
+/** A promise that never settles: what a screen gets for an answer that arrives after it was left. */
+const dropped = <T>() => new Promise<T>(() => undefined);
+
+/**
+ * The one way screens talk to the school server. No retries, no caching; a failure is a value.
+ * Requests started under `signal` are aborted when it fires, and their promises never settle,
+ * so no code of a screen that was left runs because of a late answer.
+ */
+export function createServerClient(options: ServerClientOptions): ServerClient {
+  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  const lifetime = options.signal;
+
+  async function send<T>(path: string, spec: RequestSpec<T>): Promise<Answer<T>> {
+    const query = encodeParams(spec.query);
+    const url = options.baseUrl + normalisePath(path) + (query ? `?${query}` : '');
+    const headers: Record<string, string> = { accept: 'application/json, text/plain, */*' };
+    let body: string | FormData | undefined;
+    if (spec.files?.length) {
+      const form = new FormData();
+      for (const [k, v] of Object.entries(spec.form ?? {})) if (v !== undefined) form.append(k, v === null ? '' : String(v));
+      for (const f of spec.files) form.append(f.field, f.file, f.filename ?? 'upload');
+      body = form;
+    } else if (spec.form) {
+      headers['content-type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
+      body = encodeParams(spec.form);
+    }
+
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    const onEnd = () => controller.abort();
+    lifetime?.addEventListener('abort', onEnd);
+    try {
+      const res = await options.transport({ method: spec.method ?? 'POST', url, headers, body, signal: controller.signal });
+      if (res.status < 200 || res.status > 299) return { ok: false, failure: { kind: 'status', status: res.status, body: res.text } };
+      if (spec.answer === 'text') return { ok: true, value: res.text as T };
+      let value: unknown;
+      try {
+        value = JSON.parse(res.text);
+      } catch {
+        return { ok: false, failure: { kind: 'unparsable', body: res.text } };
+      }
+      if (spec.expect && !spec.expect(value)) return { ok: false, failure: { kind: 'unparsable', body: res.text } };
+      return { ok: true, value: value as T };
+    } catch (err) {
+      if (timedOut) return { ok: false, failure: { kind: 'timeout' } };
+      return { ok: false, failure: { kind: 'network', message: err instanceof Error ? err.message : String(err) } };
+    } finally {
+      clearTimeout(timer);
+      lifetime?.removeEventListener('abort', onEnd);
+    }
+  }
+
+  return {
+    async request<T>(path: string, spec: RequestSpec<T> = {}): Promise<Answer<T>> {
+      if (lifetime?.aborted) return dropped();
+      const release = spec.sync ? options.block?.() : undefined;
+      try {
+        const answer = await send(path, spec);
+        return lifetime?.aborted ? dropped() : answer;
+      } finally {
+        release?.();
+      }
+    },
+  };
+}
+
+/** Short text for a failure, for places where a screen shows no message of its own. */
+export function describeFailure(failure: Failure): string {
+  switch (failure.kind) {
+    case 'network':
+      return `network: ${failure.message}`;
+    case 'status':
+      return `status ${failure.status}`;
+    case 'unparsable':
+      return 'unparsable answer';
+    case 'timeout':
+      return 'timeout';
+  }
+}

@@ -1,0 +1,63 @@
+import type { KeyValueArea } from '../platform/kv/types.js';
+import type { CredentialVault } from '../platform/vault/types.js';
+import { storeOf, type StoreKey } from './keys.js';
+
+/** Keeps the shell store and the plain store apart inside one key-value area. */
+const PREFIX = { shell: 'ls.shell:', plain: 'ls.plain:' } as const;
+
+/**
+ * The three stores behind one typed face. Values are text: a number is written as its decimal
+ * text; a key never written reads as `undefined`; clearing a key writes empty text (nothing is
+ * ever deleted).
+ */
+export interface Stores {
+  read(key: StoreKey): string | undefined;
+  write(key: StoreKey, value: string | number): void;
+  /** The number a stored text denotes; `undefined` for absent, empty or non-numeric text. */
+  readNumber(key: StoreKey): number | undefined;
+  /** Resolves when every credential written so far is sealed on the device. */
+  flush(): Promise<void>;
+}
+
+export interface StoreDeps {
+  area: KeyValueArea;
+  vault: CredentialVault;
+}
+
+/** Opens the stores; credentials are decrypted once here so reads stay synchronous. */
+export async function openStores({ area, vault }: StoreDeps): Promise<Stores> {
+  const credentials = await vault.load();
+  let pending: Promise<unknown> = Promise.resolve();
+
+  const read = (key: StoreKey): string | undefined => {
+    const store = storeOf(key);
+    if (store === 'credential') return credentials.get(key);
+    return area.get(PREFIX[store] + key) ?? undefined;
+  };
+
+  return {
+    read,
+    write(key, value) {
+      const text = typeof value === 'number' ? String(value) : value;
+      const store = storeOf(key);
+      if (store === 'credential') {
+        credentials.set(key, text);
+        pending = Promise.all([pending, vault.save(key, text).catch(() => undefined)]);
+      } else {
+        area.set(PREFIX[store] + key, text);
+      }
+    },
+    readNumber(key) {
+      const text = read(key)?.trim();
+      if (!text) return undefined;
+      const n = Number(text);
+      return Number.isFinite(n) ? n : undefined;
+    },
+    flush: () => pending.then(() => undefined),
+  };
+}
+
+/** Absent and empty text mean the same thing to a screen testing for a missing parameter. */
+export function isBlank(value: string | undefined): value is '' | undefined {
+  return value === undefined || value === '';
+}

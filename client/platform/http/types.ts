@@ -1,0 +1,17 @@
+/** One HTTP exchange as the server client hands it to the wire. */
+export interface WireRequest {
+  method: 'GET' | 'POST';
+  /** Base URL + path + query; relative (`/web/...`) when the base URL is the page's own origin. */
+  url: string;
+  headers: Record<string, string>;
+  body?: string | FormData;
+  signal: AbortSignal;
+}
+
+export interface WireResponse {
+  status: number;
+  text: string;
+}
+
+/** Sends one request; rejects when no answer could be had (no connection, aborted). */
+export type Transport = (request: WireRequest) => Promise<WireResponse>;

@@ -1,0 +1,33 @@
+import { browserDialler } from './dialler/browser.js';
+import type { Dialler } from './dialler/types.js';
+import { browserTransport } from './http/browser.js';
+import type { Transport } from './http/types.js';
+import { browserKeyValue } from './kv/browser.js';
+import type { KeyValueArea } from './kv/types.js';
+import { browserSystem } from './system/browser.js';
+import type { SystemHost } from './system/types.js';
+import { browserVault } from './vault/browser.js';
+import type { CredentialVault } from './vault/types.js';
+
+/** The device layers a screen may use (through `ctx.device`). */
+export interface DeviceLayers {
+  system: SystemHost;
+  dialler: Dialler;
+}
+
+/** Everything the app gets from the device; the stores and the server client are built on top. */
+export interface Platform extends DeviceLayers {
+  area: KeyValueArea;
+  vault: CredentialVault;
+  transport: Transport;
+}
+
+export function browserPlatform(options: { forceHardwareBack?: boolean } = {}): Platform {
+  return {
+    area: browserKeyValue(),
+    vault: browserVault(),
+    transport: browserTransport,
+    system: browserSystem({ forceHardwareBack: options.forceHardwareBack }),
+    dialler: browserDialler(),
+  };
+}

@@ -1,0 +1,34 @@
+import { html } from 'lit-html';
+import { header } from '../ui/header.js';
+import { defineScreen, type ScreenDefinition } from './screen.js';
+
+/** Shown for a page name the registry does not know, so a wrong link never leaves a blank page. */
+export function notFoundScreen(name: string): ScreenDefinition {
+  return defineScreen({
+    name,
+    title: '页面不存在',
+    load(ctx) {
+      ctx.render(html`${header({ title: '页面不存在', onBack: () => ctx.shell.back() })}
+        <div class="notice-page" role="alert">
+          <p class="notice-title">页面不存在</p>
+          <p class="notice-text">找不到页面“${name}”，该功能可能尚未开放。</p>
+        </div>`);
+    },
+  });
+}
+
+/** Shown when a screen's code could not be loaded or failed while loading. */
+export function brokenScreen(name: string): ScreenDefinition {
+  return defineScreen({
+    name,
+    title: '页面加载失败',
+    load(ctx) {
+      ctx.render(html`${header({ title: '页面加载失败', onBack: () => ctx.shell.back() })}
+        <div class="notice-page" role="alert">
+          <p class="notice-title">页面加载失败</p>
+          <p class="notice-text">请检查网络后重试。</p>
+          <button type="button" class="button" @click=${() => ctx.shell.reload()}>重试</button>
+        </div>`);
+    },
+  });
+}

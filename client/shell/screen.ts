@@ -1,0 +1,80 @@
+import type { TemplateResult } from 'lit-html';
+import type { ServerClient } from '../core/server.js';
+import type { Stores } from '../core/stores.js';
+import type { DeviceLayers } from '../platform/index.js';
+import type { BackHandler } from './back-stack.js';
+import type { Dialogs } from './dialogs.js';
+import type { Lifetime, Timers } from './lifetime.js';
+
+export interface WindowOptions {
+  /** A back press that reaches this window closes it (a window opened over the main window). */
+  closeOnBack?: boolean;
+}
+
+export interface FrameGroupOptions {
+  /** The page shown first; 0 unless given. */
+  index?: number;
+  onSwitch?: (index: number) => void;
+}
+
+/** The tab pages of a window: one frame per page, one shown at a time. */
+export interface FrameGroupHandle {
+  readonly index: number;
+  select(index: number): void;
+}
+
+/** What a screen can ask of the shell. Navigation acts on the frame the screen is shown in. */
+export interface ScreenShell extends Dialogs {
+  /** Shows `page` in this frame in place of the current one; back returns here. */
+  open(page: string): Promise<void>;
+  /** Shows `page` in place of the current one without a way back to it. */
+  replace(page: string): Promise<void>;
+  /** Loads the current page again. */
+  reload(): Promise<void>;
+  /** One step back, exactly as a press of the back key. */
+  back(): void;
+  openWindow(name: string, page: string, options?: WindowOptions): Promise<void>;
+  /** Closes the named window, or the one this screen is in. */
+  closeWindow(name?: string): void;
+  /** Ends the whole app. */
+  closeApp(): void;
+  /** Holds the screen's input until `work` settles. */
+  block<T>(work: Promise<T>): Promise<T>;
+  /** Takes the back key while this screen lives; the handler returns `true` when it used the press. */
+  onBack(handler: BackHandler): void;
+  /** Takes the back presses that reach this screen's window (nothing left to go back to in its frames). */
+  onWindowBack(handler: () => void): void;
+  /** Builds a frame group inside `host`; it lives as long as this screen. */
+  frameGroup(host: HTMLElement, pages: readonly string[], options?: FrameGroupOptions): FrameGroupHandle;
+  setStatusBar(color: string, darkContent?: boolean): void;
+}
+
+/** Everything a screen is given; all of it is bound to the screen's lifetime. */
+export interface ScreenContext {
+  readonly name: string;
+  readonly root: HTMLElement;
+  readonly stores: Stores;
+  /** Requests that are dropped when the screen is left. */
+  readonly server: ServerClient;
+  readonly shell: ScreenShell;
+  readonly device: DeviceLayers;
+  readonly timers: Timers;
+  readonly lifetime: Lifetime;
+  render(view: TemplateResult): void;
+}
+
+export interface ScreenDefinition {
+  /** The page name, as other screens open it. */
+  name: string;
+  /** The page's title (the document title while it is shown). */
+  title: string;
+  load(ctx: ScreenContext): void | Promise<void>;
+}
+
+/** Declares a screen module's one export: `export default defineScreen({ name, title, load })`. */
+export function defineScreen(definition: ScreenDefinition): ScreenDefinition {
+  return definition;
+}
+
+export type ScreenModule = { default: ScreenDefinition };
+export type ScreenRegistry = Readonly<Record<string, () => Promise<ScreenModule>>>;

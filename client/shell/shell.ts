@@ -1,0 +1,216 @@
+import { render, type TemplateResult } from 'lit-html';
+import { createServerClient, type ServerClient } from '../core/server.js';
+import type { Stores } from '../core/stores.js';
+import type { Platform } from '../platform/index.js';
+import { BackStack } from './back-stack.js';
+import { createDialogs, type Dialogs } from './dialogs.js';
+import { Frame, type FrameHost } from './frame.js';
+import { FrameGroup } from './frame-group.js';
+import { lifetimeTimers, type Lifetime } from './lifetime.js';
+import { notFoundScreen } from './notfound.js';
+import type { ScreenContext, ScreenDefinition, ScreenRegistry, ScreenShell, WindowOptions } from './screen.js';
+
+export interface ShellOptions {
+  root: HTMLElement;
+  platform: Platform;
+  stores: Stores;
+  registry: ScreenRegistry;
+  /** School server base URL; empty for the page's own origin. */
+  serverBase: string;
+  appId: string;
+  /** Request timeout; the app's 30 seconds unless given (tests shorten it). */
+  timeoutMs?: number;
+}
+
+interface ShellWindow {
+  name: string;
+  element: HTMLElement;
+  frame: Frame;
+  /** The frame back presses go to first: the shown tab of a frame group, else `frame`. */
+  activeFrame: Frame;
+  options: WindowOptions;
+  windowBack: (() => void)[];
+}
+
+/**
+ * The app's windows, each a stack layer holding frames of pages. Only the top window is shown and
+ * usable; the ones beneath keep their pages as they were until they are on top again.
+ */
+export class Shell implements FrameHost {
+  readonly back = new BackStack();
+  readonly dialogs: Dialogs;
+  private readonly windows: ShellWindow[] = [];
+  private readonly windowLayer: HTMLElement;
+  private readonly blocker: HTMLElement;
+  private blocks = 0;
+  private closed = false;
+
+  constructor(private readonly options: ShellOptions) {
+    const doc = options.root.ownerDocument;
+    this.windowLayer = doc.createElement('div');
+    this.windowLayer.className = 'windows';
+    this.blocker = doc.createElement('div');
+    this.blocker.className = 'input-blocker';
+    this.blocker.hidden = true;
+    this.blocker.innerHTML = '<span class="spinner" aria-hidden="true"></span>';
+    const dialogLayer = doc.createElement('div');
+    dialogLayer.className = 'dialog-layer';
+    options.root.replaceChildren(this.windowLayer, this.blocker, dialogLayer);
+    this.dialogs = createDialogs(dialogLayer, this.back);
+    options.platform.system.onBack(() => this.pressBack());
+  }
+
+  /** The names of the open windows, bottom first. */
+  get windowNames(): string[] {
+    return this.windows.map((w) => w.name);
+  }
+
+  /** Opens a window named `name` showing `page` on top of the others (again on top if it is open). */
+  openWindow(name: string, page: string, options: WindowOptions = {}): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    const open = this.windows.findIndex((w) => w.name === name);
+    if (open >= 0) this.disposeWindow(this.windows.splice(open, 1)[0]!);
+    const element = this.options.root.ownerDocument.createElement('div');
+    element.className = 'window';
+    element.dataset.window = name;
+    this.windowLayer.append(element);
+    const frame = new Frame(this, name, element);
+    const win: ShellWindow = { name, element, frame, activeFrame: frame, options, windowBack: [] };
+    this.windows.push(win);
+    this.restack();
+    return frame.open(page);
+  }
+
+  /** Closes a window; the one beneath is shown again as it was. */
+  closeWindow(name?: string): void {
+    const i = name === undefined ? this.windows.length - 1 : this.windows.findIndex((w) => w.name === name);
+    if (i < 0) return;
+    this.disposeWindow(this.windows.splice(i, 1)[0]!);
+    this.restack();
+  }
+
+  /** Ends the app: every page's lifetime ends and the platform closes it. */
+  closeApp(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const w of this.windows.splice(0).reverse()) this.disposeWindow(w);
+    this.options.platform.system.closeApp(this.options.appId);
+  }
+
+  /** One press of the back key, handed down from the top: dialogs, the frame's history, the window. */
+  pressBack(): void {
+    if (this.closed || this.back.dispatch()) return;
+    const top = this.windows[this.windows.length - 1];
+    if (!top) return;
+    if (top.activeFrame.back() || (top.activeFrame !== top.frame && top.frame.back())) return;
+    const handler = top.windowBack[top.windowBack.length - 1];
+    if (handler) handler();
+    else if (top.options.closeOnBack) this.closeWindow(top.name);
+  }
+
+  /** Blocks all input until the returned release is called (releases nest). */
+  blockInput(): () => void {
+    this.blocks++;
+    this.blocker.hidden = false;
+    this.options.root.setAttribute('aria-busy', 'true');
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      if (--this.blocks === 0) {
+        this.blocker.hidden = true;
+        this.options.root.removeAttribute('aria-busy');
+      }
+    };
+  }
+
+  async resolve(name: string): Promise<ScreenDefinition> {
+    const load = Object.prototype.hasOwnProperty.call(this.options.registry, name) ? this.options.registry[name] : undefined;
+    if (!load) return notFoundScreen(name);
+    return (await load()).default;
+  }
+
+  context(frame: Frame, page: HTMLElement, lifetime: Lifetime, definition: ScreenDefinition): ScreenContext {
+    const { platform, stores } = this.options;
+    const server: ServerClient = createServerClient({
+      transport: platform.transport,
+      baseUrl: this.options.serverBase,
+      timeoutMs: this.options.timeoutMs,
+      block: () => this.blockInput(),
+      signal: lifetime.signal,
+    });
+    const win = () => this.windows.find((w) => w.name === frame.windowName);
+    const shell: ScreenShell = {
+      ...this.dialogs,
+      open: (p) => frame.open(p),
+      replace: (p) => frame.replace(p),
+      reload: () => frame.reload(),
+      back: () => this.pressBack(),
+      openWindow: (n, p, o) => this.openWindow(n, p, o),
+      closeWindow: (n) => this.closeWindow(n ?? frame.windowName),
+      closeApp: () => this.closeApp(),
+      block: async (work) => {
+        const release = this.blockInput();
+        try {
+          return await work;
+        } finally {
+          release();
+        }
+      },
+      onBack: (handler) => lifetime.onEnd(this.back.push(handler)),
+      onWindowBack: (handler) => {
+        const w = win();
+        if (!w) return;
+        w.windowBack.push(handler);
+        lifetime.onEnd(() => {
+          const i = w.windowBack.lastIndexOf(handler);
+          if (i >= 0) w.windowBack.splice(i, 1);
+        });
+      },
+      frameGroup: (host, pages, options = {}) => {
+        const group = new FrameGroup(this, frame.windowName, host, pages, {
+          ...options,
+          onActivate: (f) => {
+            const w = win();
+            if (w) w.activeFrame = f;
+          },
+        });
+        lifetime.onEnd(() => {
+          const w = win();
+          if (w && group.frames.includes(w.activeFrame)) w.activeFrame = w.frame;
+          group.dispose();
+        });
+        return group;
+      },
+      setStatusBar: (color, darkContent = true) => platform.system.setStatusBar({ color, darkContent }),
+    };
+    page.ownerDocument.title = definition.title;
+    return {
+      name: definition.name,
+      root: page,
+      stores,
+      server,
+      shell,
+      device: { system: platform.system, dialler: platform.dialler },
+      timers: lifetimeTimers(lifetime),
+      lifetime,
+      render: (view: TemplateResult) => {
+        if (!lifetime.ended) render(view, page);
+      },
+    };
+  }
+
+  private disposeWindow(win: ShellWindow): void {
+    win.frame.dispose();
+    win.element.remove();
+  }
+
+  /** Only the top window is visible and reachable by keyboard and screen readers. */
+  private restack(): void {
+    this.windows.forEach((w, i) => {
+      const top = i === this.windows.length - 1;
+      w.element.hidden = !top;
+      w.element.inert = !top;
+    });
+  }
+}

@@ -1,0 +1,24 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+
+export interface HeaderModel {
+  title: string;
+  /** Shows the back arrow; called on its tap. */
+  onBack?: () => void;
+  /** Background colour; the app's green unless given. */
+  color?: string;
+  /** Content at the right end of the bar. */
+  end?: TemplateResult;
+}
+
+/** The bar at the top of most screens: back arrow, centred title, optional content at the right. */
+export function header(model: HeaderModel): TemplateResult {
+  return html`<header class="bar" style=${model.color ? `background:${model.color}` : ''}>
+    ${model.onBack
+      ? html`<button type="button" class="bar-back" aria-label="返回" @click=${model.onBack}>
+          <svg viewBox="0 0 24 24" aria-hidden="true"><path d="M15 4l-8 8 8 8" /></svg>
+        </button>`
+      : nothing}
+    <h1 class="bar-title">${model.title}</h1>
+    ${model.end ? html`<div class="bar-end">${model.end}</div>` : nothing}
+  </header>`;
+}
