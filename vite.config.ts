@@ -11,6 +11,8 @@ export default defineConfig({
     target: 'es2020',
     assetsInlineLimit: 0,
     sourcemap: false,
+    // bench/bundle reads the manifest to follow what the start screen loads.
+    manifest: true,
   },
   server: {
     port: 5173,
