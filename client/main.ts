@@ -12,7 +12,7 @@ import { Shell } from './shell/shell.js';
 async function boot(): Promise<void> {
   const root = document.getElementById('app');
   if (!root) return;
-  const platform = browserPlatform({ forceHardwareBack: config.hardwareBack });
+  const platform = browserPlatform({ forceHardwareBack: config.hardwareBack, serverBase: config.serverBase });
   const stores = await openStores({ area: platform.area, vault: platform.vault });
   const shell = new Shell({ root, platform, stores, registry, serverBase: config.serverBase, appId: config.appId });
   await shell.openWindow('root', START_PAGE);

@@ -22,6 +22,11 @@ export interface RequestSpec<T = unknown> {
   sync?: boolean;
   /** Asserts the answer's shape once, here at the boundary; a mismatch is an `unparsable` failure. */
   expect?: (value: unknown) => value is T;
+  /**
+   * Still sent to the end when the screen is left (its answer is dropped all the same): for a
+   * request that must reach the server although the screen goes away, such as signing out.
+   */
+  outlive?: boolean;
 }
 
 /** Every way a request can fail, as one value screens map to their own message. */
@@ -100,7 +105,7 @@ export function createServerClient(options: ServerClientOptions): ServerClient {
       controller.abort();
     }, timeoutMs);
     const onEnd = () => controller.abort();
-    lifetime?.addEventListener('abort', onEnd);
+    if (!spec.outlive) lifetime?.addEventListener('abort', onEnd);
     try {
       const res = await options.transport({ method: spec.method ?? 'POST', url, headers, body, signal: controller.signal });
       if (res.status < 200 || res.status > 299) return { ok: false, failure: { kind: 'status', status: res.status, body: res.text } };

@@ -4,6 +4,8 @@ import { browserTransport } from './http/browser.js';
 import type { Transport } from './http/types.js';
 import { browserKeyValue } from './kv/browser.js';
 import type { KeyValueArea } from './kv/types.js';
+import { browserPush } from './push/browser.js';
+import type { PushModule } from './push/types.js';
 import { browserSystem } from './system/browser.js';
 import type { SystemHost } from './system/types.js';
 import { browserVault } from './vault/browser.js';
@@ -13,6 +15,7 @@ import type { CredentialVault } from './vault/types.js';
 export interface DeviceLayers {
   system: SystemHost;
   dialler: Dialler;
+  push: PushModule;
 }
 
 /** Everything the app gets from the device; the stores and the server client are built on top. */
@@ -22,12 +25,13 @@ export interface Platform extends DeviceLayers {
   transport: Transport;
 }
 
-export function browserPlatform(options: { forceHardwareBack?: boolean } = {}): Platform {
+export function browserPlatform(options: { forceHardwareBack?: boolean; serverBase?: string } = {}): Platform {
   return {
     area: browserKeyValue(),
     vault: browserVault(),
     transport: browserTransport,
     system: browserSystem({ forceHardwareBack: options.forceHardwareBack }),
     dialler: browserDialler(),
+    push: browserPush(options.serverBase ?? ''),
   };
 }

@@ -191,7 +191,7 @@ export class Shell implements FrameHost {
       stores,
       server,
       shell,
-      device: { system: platform.system, dialler: platform.dialler },
+      device: { system: platform.system, dialler: platform.dialler, push: platform.push },
       timers: lifetimeTimers(lifetime),
       lifetime,
       render: (view: TemplateResult) => {

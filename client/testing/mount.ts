@@ -5,6 +5,7 @@ import { fakeDialler } from '../platform/dialler/fake.js';
 import type { Transport } from '../platform/http/types.js';
 import type { Platform } from '../platform/index.js';
 import { fakeKeyValue } from '../platform/kv/fake.js';
+import { fakePush } from '../platform/push/fake.js';
 import { FakeSystem } from '../platform/system/fake.js';
 import { fakeVault } from '../platform/vault/fake.js';
 import { registry as appRegistry, START_PAGE } from '../screens/index.js';
@@ -26,6 +27,8 @@ export interface MountOptions {
   /** Device storage to launch on (pass the previous mount's to simulate a restart). */
   device?: { area: ReturnType<typeof fakeKeyValue>; vault: ReturnType<typeof fakeVault>; jar: CookieJar };
   hardwareBack?: boolean;
+  /** Whether the push module starts (true unless given). */
+  pushStarts?: boolean;
   now?: number;
   timeoutMs?: number;
 }
@@ -36,6 +39,7 @@ export interface Mounted {
   stores: Stores;
   system: FakeSystem;
   dialler: ReturnType<typeof fakeDialler>;
+  push: ReturnType<typeof fakePush>;
   /** Request log and fault injection. */
   net: ReturnType<typeof faultLayer>;
   device: NonNullable<MountOptions['device']>;
@@ -63,7 +67,8 @@ export async function mountApp(options: MountOptions = {}): Promise<Mounted> {
   const net = faultLayer(inner);
   const system = new FakeSystem({ hasHardwareBack: options.hardwareBack, now: options.now });
   const dialler = fakeDialler();
-  const platform: Platform = { area: device.area, vault: device.vault, transport: net.transport, system, dialler };
+  const push = fakePush({ startOk: options.pushStarts ?? true });
+  const platform: Platform = { area: device.area, vault: device.vault, transport: net.transport, system, dialler, push };
   const stores = await openStores({ area: device.area, vault: device.vault });
   for (const [key, value] of Object.entries(options.stored ?? {})) stores.write(key as StoreKey, value as string | number);
 
@@ -88,6 +93,7 @@ export async function mountApp(options: MountOptions = {}): Promise<Mounted> {
     stores,
     system,
     dialler,
+    push,
     net,
     device,
     page() {

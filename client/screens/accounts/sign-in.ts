@@ -1,0 +1,77 @@
+import type { ScreenContext } from '../../shell/screen.js';
+import { isPhoneNumber } from '../../ui/phone.js';
+
+/** The three sign-in screens differ only in a few words and checks. */
+export type SignInScreen = 'loginios' | 'login1' | 'login';
+
+export interface SignedInUser {
+  id: number;
+  roleid: number;
+  nickname: string;
+}
+
+export const SIGN_IN_FAILED = '登陆失败，请输入正确的用户名和密码';
+
+/** Element 0 is the user record, or "fail" (or missing) for a rejected sign-in. */
+function acceptedUser(answer: unknown): SignedInUser | undefined {
+  if (!Array.isArray(answer)) return undefined;
+  const first: unknown = answer[0];
+  if (!first || typeof first !== 'object') return undefined;
+  const user = first as Record<string, unknown>;
+  if (typeof user.id !== 'number') return undefined;
+  return { id: user.id, roleid: Number(user.roleid), nickname: String(user.nickname ?? '') };
+}
+
+export interface SignInOptions {
+  /** Runs after the user record is stored and before the main window opens (push registration). */
+  afterStore?: (user: SignedInUser) => void;
+}
+
+/**
+ * One sign-in, from the button, the go key or automatically: the screen's checks, the request,
+ * then the credentials and the user record in their order, then the main window.
+ */
+export async function signIn(
+  ctx: ScreenContext,
+  screen: SignInScreen,
+  phone: string,
+  pwd: string,
+  options: SignInOptions = {},
+): Promise<boolean> {
+  const { shell, stores } = ctx;
+  if (screen === 'login' ? phone === '' || pwd === '' : phone === '' && pwd === '') {
+    void shell.toast(screen === 'loginios' ? '用户名和密码不能为空' : '用户名密码不能为空');
+    return false;
+  }
+  if (screen !== 'login' && !isPhoneNumber(phone)) {
+    void shell.toast('请填写正确的手机号!');
+    return false;
+  }
+
+  const answer = await ctx.server.request('/web/Dynamic/login', { form: { phone, pwd } });
+  if (!answer.ok) {
+    if (screen !== 'loginios') void shell.toast(SIGN_IN_FAILED);
+    return false;
+  }
+  const user = acceptedUser(answer.value);
+  if (!user) {
+    void shell.toast(SIGN_IN_FAILED);
+    return false;
+  }
+
+  stores.write('lsusername', phone);
+  stores.write('lspassword', pwd);
+  stores.write('user_id', user.id);
+  stores.write('roleid', user.roleid);
+  stores.write('nickname', user.nickname);
+  stores.write('phone', phone);
+  options.afterStore?.(user);
+  await stores.flush();
+  void shell.openWindow('init_index', 'index');
+  return true;
+}
+
+/** The remembered credentials; absent ones count as empty. */
+export function rememberedCredentials(ctx: ScreenContext): { phone: string; pwd: string } {
+  return { phone: ctx.stores.read('lsusername') ?? '', pwd: ctx.stores.read('lspassword') ?? '' };
+}

@@ -1,0 +1,136 @@
+import '../../styles/home.css';
+import { html } from 'lit-html';
+import type { ScreenContext } from '../../shell/screen.js';
+import { defineScreen } from '../../shell/screen.js';
+import { maskPhone } from '../../ui/phone.js';
+
+const LOGO = new URL('../../widget/image/LSlogo.png', import.meta.url).href;
+const ARROW = new URL('../../widget/image/arrow-right.svg', import.meta.url).href;
+const icons = {
+  kechengbiao: new URL('../../widget/image/menu-kechengbiao.svg', import.meta.url).href,
+  gerenxinxi: new URL('../../widget/image/menu-gerenxinxi.svg', import.meta.url).href,
+  bangdingshouji: new URL('../../widget/image/menu-bangdingshouji.svg', import.meta.url).href,
+  yundongdangan: new URL('../../widget/image/menu-yundongdangan.svg', import.meta.url).href,
+  banji: new URL('../../widget/image/menu-banji.svg', import.meta.url).href,
+  shangcheng: new URL('../../widget/image/menu-shangcheng.svg', import.meta.url).href,
+  paisong: new URL('../../widget/image/menu-paisong.svg', import.meta.url).href,
+  fankui: new URL('../../widget/image/menu-fankui.svg', import.meta.url).href,
+  qiehuan: new URL('../../widget/image/menu-qiehuan.svg', import.meta.url).href,
+};
+
+interface Entry {
+  code: number;
+  label: string;
+  icon: string;
+  /** Shows the masked phone number after the label. */
+  phone?: boolean;
+}
+
+const STUDENT_MENU: readonly Entry[] = [
+  { code: 1, label: '我的课程表', icon: icons.kechengbiao },
+  { code: 3, label: '个人信息', icon: icons.gerenxinxi },
+  { code: 4, label: '绑定手机号', icon: icons.bangdingshouji, phone: true },
+  { code: 8, label: '运动档案', icon: icons.yundongdangan },
+  { code: 5, label: '我的班级', icon: icons.banji },
+  { code: 102, label: '澜石商城', icon: icons.shangcheng },
+  { code: 7, label: '意见反馈', icon: icons.fankui },
+  { code: 999, label: '切换用户', icon: icons.qiehuan },
+];
+
+const STAFF_MENU: readonly Entry[] = [
+  { code: 1, label: '我的课程表', icon: icons.kechengbiao },
+  { code: 3, label: '个人信息', icon: icons.gerenxinxi },
+  { code: 4, label: '绑定手机号', icon: icons.bangdingshouji, phone: true },
+  { code: 101, label: '商城派送货订单', icon: icons.paisong },
+  { code: 7, label: '意见反馈', icon: icons.fankui },
+  { code: 999, label: '切换用户', icon: icons.qiehuan },
+];
+
+/** Code -> the page it opens and the mode it writes into `Cid`. */
+const PAGES: Readonly<Record<number, { page: string; Cid?: number }>> = {
+  1: { page: 'syllabus' },
+  3: { page: 'personal' },
+  4: { page: 'bindMobile' },
+  8: { page: 'achievement', Cid: 2 },
+  5: { page: 'WeixinJiaofei', Cid: 1 },
+  7: { page: 'feedback' },
+};
+
+/**
+ * Switch user: forget the credentials, empty the user record, end the server session (without
+ * waiting), and close the main window so the sign-in window beneath shows again as it was.
+ */
+function switchUser(ctx: ScreenContext): void {
+  const { stores } = ctx;
+  stores.write('lsusername', '');
+  stores.write('lspassword', '');
+  for (const key of ['user_id', 'roleid', 'nickname', 'phone'] as const) stores.write(key, '');
+  void ctx.server.request('/web/Dynamic/logout', { outlive: true });
+  ctx.shell.closeWindow();
+}
+
+function dispatch(ctx: ScreenContext, code: number): void {
+  ctx.stores.write('id', ctx.stores.read('user_id') ?? '');
+  if (code === 999) return switchUser(ctx);
+  if (code === 102 || code === 101) return void ctx.shell.alert('待开发...');
+  const target = PAGES[code];
+  if (!target) return;
+  if (target.Cid !== undefined) ctx.stores.write('Cid', target.Cid);
+  void ctx.shell.open(target.page);
+}
+
+interface Profile {
+  headImg?: string;
+  realname?: string;
+  phone?: string | null;
+}
+
+const profileOf = (answer: unknown): Profile | undefined =>
+  Array.isArray(answer) && answer[0] && typeof answer[0] === 'object' ? (answer[0] as Profile) : undefined;
+
+/** The mine page: the profile header and the role's personal menu. */
+export default defineScreen({
+  name: 'frame2',
+  title: '澜石体育',
+  load(ctx) {
+    const role = ctx.stores.readNumber('roleid');
+    const staff = role === 4 || role === 5;
+    const header = { picture: LOGO, name: '澜石', phone: '' };
+
+    const menu = (entries: readonly Entry[], shown: boolean) =>
+      html`<ul class="mine-menu" ?hidden=${!shown}>
+        ${entries.map(
+          (e) => html`<li>
+            <button type="button" class="mine-entry" data-code=${e.code} @click=${() => dispatch(ctx, e.code)}>
+              <img class="mine-icon" src=${e.icon} alt="" width="22" height="22" />
+              <span class="mine-label">${e.label}${e.phone ? html`<span class="mine-phone">${header.phone}</span>` : ''}</span>
+              <img class="mine-arrow" src=${ARROW} alt="" width="14" height="14" />
+            </button>
+          </li>`,
+        )}
+      </ul>`;
+
+    const draw = () =>
+      ctx.render(html`<div class="mine">
+        <div class="mine-header">
+          <button type="button" class="mine-picture" aria-label="个人信息" @click=${() => dispatch(ctx, 3)}>
+            <img src=${header.picture} alt="" width="72" height="72" />
+          </button>
+          <p class="mine-name">${header.name}</p>
+        </div>
+        ${menu(STUDENT_MENU, !staff)} ${menu(STAFF_MENU, staff)}
+      </div>`);
+    draw();
+
+    void ctx.server
+      .request('/weixin/My/getpersonal2', { query: { id: ctx.stores.read('user_id') ?? '', roleid: ctx.stores.read('roleid') ?? '' } })
+      .then((answer) => {
+        const profile = answer.ok ? profileOf(answer.value) : undefined;
+        if (!profile) return void ctx.shell.alert('ajax提交失败personal');
+        if (profile.headImg) header.picture = profile.headImg;
+        header.name = profile.realname ?? '';
+        header.phone = maskPhone(profile.phone ?? '');
+        draw();
+      });
+  },
+});

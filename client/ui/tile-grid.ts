@@ -1,0 +1,26 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+
+/** A badge is hidden, or shows its text on a red label (empty text while its count is unknown). */
+export type Badge = { shown: false } | { shown: true; text: string };
+
+export interface Tile {
+  code: number;
+  label: string;
+  icon: string;
+  badge?: Badge;
+}
+
+/** Tiles three to a row, each an icon over its label, with an optional red badge at the top right. */
+export function tileGrid(tiles: readonly Tile[], onTap: (code: number) => void): TemplateResult {
+  return html`<ul class="tile-grid">
+    ${tiles.map(
+      (tile) => html`<li>
+        <button type="button" class="tile" data-code=${tile.code} @click=${() => onTap(tile.code)}>
+          <span class="tile-icon"><img src=${tile.icon} alt="" width="44" height="44" /></span>
+          <span class="tile-label">${tile.label}</span>
+          ${tile.badge?.shown ? html`<span class="badge" aria-label=${`${tile.badge.text} 条新内容`}>${tile.badge.text}</span>` : nothing}
+        </button>
+      </li>`,
+    )}
+  </ul>`;
+}
