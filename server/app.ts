@@ -22,6 +22,8 @@ import { registerRoutes } from './routes/index.js';
 export interface AppDeps {
   now?: () => number;
   sms?: SmsProvider;
+  /** Where the log goes when logging is on (default stderr). */
+  logStream?: NodeJS.WritableStream;
 }
 
 /** The Content-Security-Policy of the built client: no inline script, pictures from anywhere. */
@@ -43,7 +45,7 @@ export const CSP_DIRECTIVES = {
 /** Builds the school server without listening, so tests can drive it through `inject`. */
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   const options: FastifyServerOptions = {
-    logger: settings.log ? logOptions() : false,
+    logger: settings.log ? logOptions(deps.logStream) : false,
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
   };

@@ -11,7 +11,7 @@ export function redactUrl(url: string): string {
 }
 
 /** Fastify's logger with redaction of everything secret a request or an error may carry. */
-export function logOptions(): NonNullable<FastifyServerOptions['logger']> {
+export function logOptions(stream: NodeJS.WritableStream = process.stderr): NonNullable<FastifyServerOptions['logger']> {
   const paths = [
     'req.headers.cookie',
     'req.headers.authorization',
@@ -21,7 +21,7 @@ export function logOptions(): NonNullable<FastifyServerOptions['logger']> {
   return {
     level: process.env.LOG_LEVEL ?? 'info',
     // stdout carries the address line and the demo accounts; the log goes to stderr
-    stream: process.stderr,
+    stream,
     redact: { paths, censor: '[Redacted]' },
     serializers: {
       req(req: { method: string; url: string; ip?: string; socket?: { remoteAddress?: string } }) {

@@ -39,6 +39,12 @@ export class Canvas {
     if (x < 0 || y < 0 || x >= this.width || y >= this.height) return;
     const i = (y * this.width + x) * 3;
     const px = this.px;
+    if (alpha >= 1) {
+      px[i] = r;
+      px[i + 1] = g;
+      px[i + 2] = b;
+      return;
+    }
     px[i] = Math.round((px[i] as number) * (1 - alpha) + r * alpha);
     px[i + 1] = Math.round((px[i + 1] as number) * (1 - alpha) + g * alpha);
     px[i + 2] = Math.round((px[i + 2] as number) * (1 - alpha) + b * alpha);
@@ -48,7 +54,7 @@ export class Canvas {
   gradient(top: readonly [number, number, number], bottom: readonly [number, number, number]): void {
     for (let y = 0; y < this.height; y++) {
       const f = y / Math.max(1, this.height - 1);
-      const c = [0, 1, 2].map((k) => (top[k] as number) * (1 - f) + (bottom[k] as number) * f) as [number, number, number];
+      const c = [0, 1, 2].map((k) => Math.round((top[k] as number) * (1 - f) + (bottom[k] as number) * f)) as [number, number, number];
       for (let x = 0; x < this.width; x++) this.set(x, y, c);
     }
   }
@@ -90,7 +96,7 @@ export class Canvas {
     return Buffer.concat([
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
       chunk('IHDR', ihdr),
-      chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
+      chunk('IDAT', zlib.deflateSync(raw, { level: 6 })),
       chunk('IEND', Buffer.alloc(0)),
     ]);
   }
