@@ -1,11 +1,99 @@
 import fs from 'node:fs';
-import Fastify, { type FastifyInstance } from 'fastify';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import './types.js';
 import type { Settings } from './settings.js';
+import { DB_FILE, openDatabase } from './db/open.js';
+import { installErrorHandler } from './errors.js';
+import { SESSION_COOKIE, sessionUser } from './auth/sessions.js';
+import { loadOrCreateSecret } from './services/secrets.js';
+import { OutboxSms, type SmsProvider } from './services/sms.js';
+import { CodeService } from './services/codes.js';
+import { applyNotice, SandboxPaymentProvider } from './services/payment.js';
+import { logOptions } from './logging.js';
+import { registerRoutes } from './routes/index.js';
+
+/** Parts a test may replace (the clock, the SMS provider). */
+export interface AppDeps {
+  now?: () => number;
+  sms?: SmsProvider;
+  /** Where the log goes when logging is on (default stderr). */
+  logStream?: NodeJS.WritableStream;
+}
+
+/** The Content-Security-Policy of the built client: no inline script, pictures from anywhere. */
+export const CSP_DIRECTIVES = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  scriptSrcAttr: ["'none'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
+  mediaSrc: ["'self'", 'blob:', 'http:', 'https:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'"],
+  objectSrc: ["'none'"],
+  baseUri: ["'none'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+};
 
 /** Builds the school server without listening, so tests can drive it through `inject`. */
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
+export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const options: FastifyServerOptions = {
+    logger: settings.log ? logOptions(deps.logStream) : false,
+    trustProxy: settings.trustProxy,
+    bodyLimit: 1024 * 1024,
+  };
+  const app = Fastify(options);
+
+  const db = openDatabase(path.join(settings.dataDir, DB_FILE));
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  const sessionSecret = loadOrCreateSecret(settings.dataDir, 'session-secret', settings.sessionSecret);
+  const paymentSecret = loadOrCreateSecret(settings.dataDir, 'payment-secret', settings.paymentNotifySecret);
+  const outbox = deps.sms ? null : new OutboxSms();
+  const sms: SmsProvider = deps.sms ?? (outbox as OutboxSms);
+  app.decorate('sms', sms);
+  app.decorate('outbox', outbox);
+  app.decorate('codes', new CodeService(db, sms, sessionSecret, settings.smsDailyCap, deps.now));
+  const apply = (notice: Parameters<typeof applyNotice>[2]) => applyNotice(db, paymentSecret, notice);
+  app.decorate('payments', { sandbox: new SandboxPaymentProvider(paymentSecret, apply), applyNotice: apply });
+
+  installErrorHandler(app);
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
+  });
+  await app.register(fastifyCookie, { secret: sessionSecret });
+  await app.register(fastifyFormbody);
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1024, parts: 11 },
+  });
+
+  app.decorateRequest('user', null);
+  app.decorateRequest('sessionToken', null);
+  app.addHook('onRequest', async (request) => {
+    const raw = request.cookies[SESSION_COOKIE];
+    if (!raw) return;
+    const unsigned = request.unsignCookie(raw);
+    if (!unsigned.valid || unsigned.value === null) return;
+    const user = sessionUser(db, unsigned.value);
+    if (user) {
+      request.user = user;
+      request.sessionToken = unsigned.value;
+    }
+  });
+
+  await registerRoutes(app);
+
   if (fs.existsSync(settings.clientDir)) {
     await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/' });
   }

@@ -2,20 +2,85 @@ import path from 'node:path';
 
 /** Every deployment setting of the school server; read once at start. */
 export interface Settings {
+  /** Port to listen on; 0 picks any free port. */
   port: number;
   host: string;
+  /** Folder of the database file, the uploads and the generated session secret. */
   dataDir: string;
   /** Folder of the built client that the server serves at "/". */
   clientDir: string;
+  /** Address the server is reached at from outside, no trailing slash; empty means "as the request came". */
+  publicBaseUrl: string;
+  /** Secret for signing session cookies; empty means "generate one and keep it in the data directory". */
+  sessionSecret: string;
+  /** How long a session lives without sign-in, in hours. */
+  sessionHours: number;
+  /** Largest upload accepted, in bytes. */
+  uploadMaxBytes: number;
+  /** Minutes before a lesson's start from which its roll call is accepted. */
+  rollCallWindowMinutes: number;
+  /** Which SMS provider sends verification codes; "outbox" keeps them for the development page. */
+  smsProvider: 'outbox';
+  /** Verification codes one phone may receive per day. */
+  smsDailyCap: number;
+  /** Payment provider; "sandbox" settles trades locally. */
+  paymentProvider: 'sandbox';
+  /** Secret shared with the payment provider for signing its notifications; generated when empty. */
+  paymentNotifySecret: string;
+  /** Access key of the map service; empty means the client shows its offline map. */
+  mapAccessKey: string;
+  /** Application key of the push service; empty means push messages stay on the development channel. */
+  pushAppKey: string;
+  /** Trust X-Forwarded-* headers (client address, https) from a reverse proxy in front. */
+  trustProxy: boolean;
+  /** Development mode: the outbox page and other local aids are on (loopback clients only). */
   development: boolean;
+  /** Whether Fastify logs requests (off in tests). */
+  log: boolean;
+  nodeEnv: string;
 }
 
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min) throw new Error(`Setting ${name} must be a whole number >= ${min}, got "${raw}"`);
+  return n;
+}
+
+function choice<T extends string>(env: NodeJS.ProcessEnv, name: string, allowed: readonly T[], fallback: T): T {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const found = allowed.find((a) => a === raw);
+  if (found === undefined) throw new Error(`Setting ${name} must be one of ${allowed.join(', ')}, got "${raw}"`);
+  return found;
+}
+
+/**
+ * Reads the settings from the environment, with defaults that run the demo school locally.
+ * @example readSettings({ PORT: '0', DATA_DIR: '/tmp/x' }).port === 0
+ */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const nodeEnv = env.NODE_ENV ?? 'development';
   return {
-    port: env.PORT !== undefined ? Number(env.PORT) : 3000,
+    port: intSetting(env, 'PORT', 3000),
     host: env.HOST ?? '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR ?? './data'),
     clientDir: path.resolve(env.CLIENT_DIR ?? './dist'),
-    development: env.NODE_ENV !== 'production',
+    publicBaseUrl: (env.PUBLIC_BASE_URL ?? '').replace(/\/+$/, ''),
+    sessionSecret: env.SESSION_SECRET ?? '',
+    sessionHours: intSetting(env, 'SESSION_HOURS', 24 * 30, 1),
+    uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1),
+    rollCallWindowMinutes: intSetting(env, 'ROLL_CALL_WINDOW_MINUTES', 60),
+    smsProvider: choice(env, 'SMS_PROVIDER', ['outbox'] as const, 'outbox'),
+    smsDailyCap: intSetting(env, 'SMS_DAILY_CAP', 10, 1),
+    paymentProvider: choice(env, 'PAYMENT_PROVIDER', ['sandbox'] as const, 'sandbox'),
+    paymentNotifySecret: env.PAYMENT_NOTIFY_SECRET ?? '',
+    mapAccessKey: env.MAP_ACCESS_KEY ?? '',
+    pushAppKey: env.PUSH_APP_KEY ?? '',
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    development: nodeEnv !== 'production' && nodeEnv !== 'test',
+    log: nodeEnv !== 'test' && env.LOG !== '0',
+    nodeEnv,
   };
 }

@@ -1,0 +1,70 @@
+import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { HttpError } from '../errors.js';
+import type { SessionUser } from './sessions.js';
+
+/**
+ * Who may call a route. The user is always the session's; parameters that name a user
+ * are kept on the wire but must name that same user.
+ */
+export interface GuardRule {
+  /**
+   * Parameters that carry the caller's own user id: "query.id", "body.user_id", or a bare
+   * name ("user_id") for wherever it is sent. Each one present must equal the session's user;
+   * a route that declares one but receives none of them is refused (400).
+   */
+  self?: string | readonly string[];
+  /** Roles allowed (4 staff, 5 coach, 6 student); omitted means every signed-in user. */
+  roles?: readonly number[];
+  /** A further check on the records the request names; false answers 403. */
+  owns?: (request: FastifyRequest, user: SessionUser) => boolean | Promise<boolean>;
+}
+
+function paramsAt(request: FastifyRequest, spec: string): { where: string; value: unknown }[] {
+  const dot = spec.indexOf('.');
+  const where = dot < 0 ? null : spec.slice(0, dot);
+  const name = dot < 0 ? spec : spec.slice(dot + 1);
+  const found: { where: string; value: unknown }[] = [];
+  for (const [place, source] of [
+    ['query', request.query],
+    ['body', request.body],
+  ] as const) {
+    if (where !== null && where !== place) continue;
+    if (source && typeof source === 'object' && name in source) {
+      const value = (source as Record<string, unknown>)[name];
+      if (value !== undefined && value !== '') found.push({ where: place, value });
+    }
+  }
+  return found;
+}
+
+/** Throws 401 when nobody is signed in, otherwise returns the session's user. */
+export function requireUser(request: FastifyRequest): SessionUser {
+  if (!request.user) throw new HttpError('unauthorized', 'sign in first');
+  return request.user;
+}
+
+/**
+ * The one-line access rule of a route: 401 without a session, 403 for another user's id or a
+ * role that may not do it.
+ * @example app.post('/weixin/My/getsyllclass', { schema, preHandler: guard({ self: 'query.id', roles: [5, 6] }) }, handler)
+ */
+export function guard(rule: GuardRule = {}): preHandlerAsyncHookHandler {
+  const selves = rule.self === undefined ? [] : typeof rule.self === 'string' ? [rule.self] : [...rule.self];
+  return async function guardHandler(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+    const user = requireUser(request);
+    if (rule.roles && !rule.roles.includes(user.roleid)) {
+      throw new HttpError('forbidden', 'not allowed for this role');
+    }
+    if (selves.length > 0) {
+      const values = selves.flatMap((s) => paramsAt(request, s));
+      if (values.length === 0) throw new HttpError('bad_request', `missing ${selves.join(' or ')}`);
+      for (const { value } of values) {
+        const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN;
+        if (n !== user.id) throw new HttpError('forbidden', 'this request names another user');
+      }
+    }
+    if (rule.owns && !(await rule.owns(request, user))) {
+      throw new HttpError('forbidden', 'not yours');
+    }
+  };
+}

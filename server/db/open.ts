@@ -1,0 +1,58 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+/**
+ * Migrations in order; migration n brings `PRAGMA user_version` from n - 1 to n.
+ * Append new files here, never edit one that has shipped.
+ */
+const MIGRATIONS: readonly string[] = ['schema.sql'];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/** File name of the database inside the data directory. */
+export const DB_FILE = 'school.sqlite';
+
+/**
+ * Opens (and creates or migrates) the school database.
+ * WAL with synchronous=FULL: a write acknowledged to a client survives a crash or power loss.
+ * @example const db = openDatabase(path.join(dataDir, DB_FILE));
+ */
+export function openDatabase(file: string): Db {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > SCHEMA_VERSION) {
+    throw new Error(`Database schema ${current} is newer than this server (${SCHEMA_VERSION})`);
+  }
+  for (let v = current; v < SCHEMA_VERSION; v++) {
+    const sql = fs.readFileSync(path.join(here, MIGRATIONS[v] as string), 'utf8');
+    // DDL and the version bump commit together, so a crash leaves either version v or v + 1.
+    db.transaction(() => {
+      db.exec(sql);
+      db.pragma(`user_version = ${v + 1}`);
+    }).immediate();
+  }
+}
+
+/**
+ * Runs `fn` as one write transaction (BEGIN IMMEDIATE), so a failure leaves nothing half-written.
+ * @example const id = write(db, () => db.prepare('INSERT ...').run(...).lastInsertRowid);
+ */
+export function write<T>(db: Db, fn: () => T): T {
+  return db.transaction(fn).immediate();
+}

@@ -1,0 +1,73 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { FailureLimiter } from '../auth/attempts.js';
+import { DUMMY_HASH, verifyPassword } from '../auth/passwords.js';
+import { createSession, endSession, SESSION_COOKIE } from '../auth/sessions.js';
+import { findByPhone } from '../db/repos/accounts.js';
+import { fields, phone, short } from './schemas.js';
+
+/** Failed sign-ins allowed per phone, and per client address, in 15 minutes. */
+export const SIGN_IN_LIMITS = { perPhone: 5, perAddress: 30, windowMs: 15 * 60_000 } as const;
+
+function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string, hours: number): void {
+  const secure = request.protocol === 'https' || request.server.settings.publicBaseUrl.startsWith('https:');
+  reply.setCookie(SESSION_COOKIE, token, {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'strict',
+    secure,
+    signed: true,
+    maxAge: hours * 3600,
+  });
+}
+
+/** Routes of accounts: sign-in, sign-out, codes and passwords. */
+const routes: FastifyPluginAsync = async (app) => {
+  const byPhone = new FailureLimiter(SIGN_IN_LIMITS.perPhone, SIGN_IN_LIMITS.windowMs);
+  const byAddress = new FailureLimiter(SIGN_IN_LIMITS.perAddress, SIGN_IN_LIMITS.windowMs);
+
+  // Public: this is how a session starts. Answers [user] or ["fail"], as the sign-in screens expect.
+  app.post(
+    '/web/Dynamic/login',
+    { schema: { body: fields({ phone, pwd: short(128) }) } },
+    async (request, reply) => {
+      const { phone: tel, pwd } = request.body as { phone: string; pwd: string };
+      const address = request.ip;
+      if (byPhone.limited(tel) || byAddress.limited(address)) {
+        reply.header('Retry-After', String(Math.ceil(SIGN_IN_LIMITS.windowMs / 1000)));
+        return ['fail'];
+      }
+      const account = findByPhone(app.db, tel);
+      // A missing account costs the same hash time as a wrong password.
+      const ok = (await verifyPassword(pwd, account?.pwd_hash ?? DUMMY_HASH)) && account !== undefined && pwd !== '';
+      if (!ok || !account) {
+        byPhone.fail(tel);
+        byAddress.fail(address);
+        return ['fail'];
+      }
+      byPhone.reset(tel);
+      // The old session (if any) ends: every sign-in gets a new id.
+      if (request.sessionToken) endSession(app.db, request.sessionToken);
+      const token = createSession(app.db, account.id, app.settings.sessionHours);
+      setSessionCookie(request, reply, token, app.settings.sessionHours);
+      return [
+        {
+          id: account.id,
+          roleid: account.roleid,
+          nickname: account.nickname,
+          realname: account.realname,
+          headImg: account.headImg,
+          phone: account.phone,
+        },
+      ];
+    },
+  );
+
+  // Public: ends this request's session, if any, on the server; switch user calls it.
+  app.post('/web/Dynamic/logout', { schema: { querystring: fields({}, []) } }, async (request, reply) => {
+    if (request.sessionToken) endSession(app.db, request.sessionToken);
+    reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    return ['success'];
+  });
+};
+
+export default routes;

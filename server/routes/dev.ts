@@ -1,0 +1,38 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { HttpError } from '../errors.js';
+import { fields } from './schemas.js';
+
+function isLoopback(request: FastifyRequest): boolean {
+  const ip = request.ip;
+  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
+}
+
+function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** Development aids: the SMS outbox. They exist only in development mode and only for this machine. */
+const routes: FastifyPluginAsync = async (app) => {
+  if (!app.settings.development) return;
+
+  const onlyHere = async (request: FastifyRequest) => {
+    if (!isLoopback(request) || !app.outbox) throw new HttpError('not_found', 'no such page');
+  };
+
+  app.get('/dev/outbox', { schema: { querystring: fields({}, []) }, preHandler: onlyHere }, async (_request, reply) => {
+    const rows = (app.outbox?.messages() ?? [])
+      .map((m) => `<tr><td>${escapeHtml(m.time)}</td><td>${escapeHtml(m.phone)}</td><td>${escapeHtml(m.text)}</td></tr>`)
+      .join('');
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
+    return `<!doctype html><html lang="zh"><meta charset="utf-8"><title>短信发件箱</title>
+<style>body{font:14px sans-serif;margin:1em}td,th{border-bottom:1px solid #ddd;padding:4px 8px;text-align:left}</style>
+<h1>短信发件箱 (development)</h1><table><tr><th>时间</th><th>手机号</th><th>内容</th></tr>${rows}</table></html>`;
+  });
+
+  app.get('/dev/outbox.json', { schema: { querystring: fields({}, []) }, preHandler: onlyHere }, async (_request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    return app.outbox?.messages() ?? [];
+  });
+};
+
+export default routes;

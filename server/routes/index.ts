@@ -1,0 +1,41 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import accounts from './accounts.js';
+import home from './home.js';
+import profile from './profile.js';
+import feed from './feed.js';
+import notices from './notices.js';
+import teaching from './teaching.js';
+import timetable from './timetable.js';
+import attendance from './attendance.js';
+import evaluations from './evaluations.js';
+import leave from './leave.js';
+import outlets from './outlets.js';
+import enrolment from './enrolment.js';
+import payment from './payment.js';
+import shop from './shop.js';
+import uploads from './uploads.js';
+import dev from './dev.js';
+
+/** Every business domain's routes, one plugin each; a new domain is one line here. */
+export const ROUTE_PLUGINS: readonly FastifyPluginAsync[] = [
+  accounts,
+  home,
+  profile,
+  feed,
+  notices,
+  teaching,
+  timetable,
+  attendance,
+  evaluations,
+  leave,
+  outlets,
+  enrolment,
+  payment,
+  shop,
+  uploads,
+  dev,
+];
+
+export async function registerRoutes(app: FastifyInstance): Promise<void> {
+  for (const plugin of ROUTE_PLUGINS) await app.register(plugin);
+}

@@ -1,0 +1,43 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyPluginAsync } from 'fastify';
+import { guard } from '../auth/guard.js';
+import { HttpError } from '../errors.js';
+import { sniffImage, storeUpload, uploadPath, uploadsDir, uploadType } from '../services/uploads.js';
+import { fields, short } from './schemas.js';
+
+const VENUE_PICTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'venue.jpg');
+
+/** Routes of uploads: storing pictures and serving them back. */
+const routes: FastifyPluginAsync = async (app) => {
+  app.post('/FileUpload.do', { schema: { querystring: fields({}, []) }, preHandler: guard() }, async (request) => {
+    if (!request.isMultipart()) throw new HttpError('bad_request', 'expected a multipart form');
+    const part = await request.file();
+    if (!part || part.fieldname !== 'uploadfile') throw new HttpError('bad_request', 'the file goes in field uploadfile');
+    const buf = await part.toBuffer(); // throws 413 past the size limit
+    const mime = sniffImage(buf);
+    if (!mime) throw new HttpError('bad_request', 'only JPEG, PNG, GIF or WebP pictures');
+    const name = storeUpload(app.db, app.settings.dataDir, buf, mime, request.user?.id ?? null);
+    return { msg: `${app.settings.publicBaseUrl}${uploadPath(name)}` };
+  });
+
+  // Public like any picture on a web page; only names that were stored are served, with their checked type.
+  app.get('/uploads/:name', { schema: { params: fields({ name: short(64) }) } }, async (request, reply) => {
+    const { name } = request.params as { name: string };
+    const mime = uploadType(app.db, name);
+    if (!mime) throw new HttpError('not_found', 'no such file');
+    const file = path.join(uploadsDir(app.settings.dataDir), name);
+    const stream = fs.createReadStream(file);
+    reply.type(mime).header('Cache-Control', 'public, max-age=31536000, immutable');
+    return reply.send(stream);
+  });
+
+  // The picture every venue card shows.
+  app.get('/upload/1500947575706.jpg', async (_request, reply) => {
+    reply.type('image/jpeg').header('Cache-Control', 'public, max-age=86400');
+    return reply.send(fs.createReadStream(VENUE_PICTURE));
+  });
+};
+
+export default routes;

@@ -1,0 +1,30 @@
+import type { Db } from './db/open.js';
+import type { Settings } from './settings.js';
+import type { SessionUser } from './auth/sessions.js';
+import type { CodeService } from './services/codes.js';
+import type { SmsProvider, OutboxSms } from './services/sms.js';
+import type { PaymentNotice, NoticeResult, SandboxPaymentProvider } from './services/payment.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The school database (better-sqlite3, WAL). */
+    db: Db;
+    settings: Settings;
+    sms: SmsProvider;
+    /** The development outbox, when that is the SMS provider. */
+    outbox: OutboxSms | null;
+    codes: CodeService;
+    payments: {
+      /** The sandbox provider that settles trades and notifies this server. */
+      sandbox: SandboxPaymentProvider;
+      /** Verifies and applies a provider notice (the notification routes call this). */
+      applyNotice(notice: PaymentNotice): NoticeResult;
+    };
+  }
+  interface FastifyRequest {
+    /** The signed-in user of this request's session, or null. */
+    user: SessionUser | null;
+    /** The raw session token of this request, when it carried a valid one. */
+    sessionToken: string | null;
+  }
+}
