@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { FailureLimiter } from '../auth/attempts.js';
-import { DUMMY_HASH, verifyPassword } from '../auth/passwords.js';
+import { DUMMY_HASH, hashPassword, verifyPassword } from '../auth/passwords.js';
 import { createSession, endSession, SESSION_COOKIE } from '../auth/sessions.js';
-import { findByPhone } from '../db/repos/accounts.js';
-import { fields, phone, short } from './schemas.js';
+import { findByPhone, setPassword } from '../db/repos/accounts.js';
+import { HttpError } from '../errors.js';
+import { fields, phone, PHONE_RULE, short } from './schemas.js';
 
 /** Failed sign-ins allowed per phone, and per client address, in 15 minutes. */
 export const SIGN_IN_LIMITS = { perPhone: 5, perAddress: 30, windowMs: 15 * 60_000 } as const;
@@ -68,6 +69,34 @@ const routes: FastifyPluginAsync = async (app) => {
     reply.clearCookie(SESSION_COOKIE, { path: '/' });
     return ['success'];
   });
+
+  // Public: the code for a password change. The answer does not tell whether the phone has an
+  // account; a code is sent only when it has. Sent too often: 429.
+  app.post('/weixin/My/getcheckcode', { schema: { querystring: fields({ phone }) } }, async (request) => {
+    const { phone: tel } = request.query as { phone: string };
+    if (!PHONE_RULE.test(tel)) throw new HttpError('bad_request', 'not a phone number');
+    if (!findByPhone(app.db, tel)) return ['success'];
+    const sent = await app.codes.send(tel, PASSWORD_CODE);
+    if (!sent.ok) throw new HttpError('too_many_requests', sent.reason === 'too_soon' ? 'wait a minute before the next code' : 'too many codes today');
+    return ['success'];
+  });
+
+  // Public: a new password for the phone whose live code is given. [0] changed, [1] not; the
+  // code is checked before anything changes, and the account's sessions end with the change.
+  app.post(
+    '/weixin/My/getpwdcode',
+    { schema: { body: fields({ phone, code: short(12), passwd: short(128) }) } },
+    async (request) => {
+      const { phone: tel, code, passwd } = request.body as { phone: string; code: string; passwd: string };
+      const account = findByPhone(app.db, tel);
+      if (!account || passwd === '' || !app.codes.consume(tel, PASSWORD_CODE, code)) return [1];
+      setPassword(app.db, account.id, await hashPassword(passwd));
+      return [0];
+    },
+  );
 };
+
+/** Codes sent for a password change are kept apart from other screens' codes. */
+const PASSWORD_CODE = 'password';
 
 export default routes;

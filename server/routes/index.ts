@@ -15,6 +15,7 @@ import payment from './payment.js';
 import shop from './shop.js';
 import uploads from './uploads.js';
 import dev from './dev.js';
+import push from './push.js';
 
 /** Every business domain's routes, one plugin each; a new domain is one line here. */
 export const ROUTE_PLUGINS: readonly FastifyPluginAsync[] = [
@@ -34,6 +35,7 @@ export const ROUTE_PLUGINS: readonly FastifyPluginAsync[] = [
   shop,
   uploads,
   dev,
+  push,
 ];
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {

@@ -15,3 +15,11 @@ export function findByPhone(db: Db, phone: string): AccountRow | undefined {
     .prepare('SELECT id, roleid, nickname, realname, headImg, phone, pwd_hash FROM users WHERE phone = ?')
     .get(phone) as AccountRow | undefined;
 }
+
+/** Sets a new password hash and ends every session of the account, in one transaction. */
+export function setPassword(db: Db, userId: number, pwdHash: string): void {
+  db.transaction(() => {
+    db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(pwdHash, userId);
+    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  }).immediate();
+}

@@ -1,0 +1,53 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { guard, requireUser } from '../auth/guard.js';
+import { HttpError } from '../errors.js';
+import { PushHub } from '../services/push.js';
+import { fields, longText, short } from './schemas.js';
+
+function isLoopback(request: FastifyRequest): boolean {
+  return ['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(request.ip);
+}
+
+/**
+ * The development push channel the app's push module listens to (development mode only):
+ * a stream per signed-in device, alias binding for the session's own user, and a sender for
+ * this machine.
+ */
+const routes: FastifyPluginAsync = async (app) => {
+  if (!app.settings.development) return;
+  const hub = new PushHub();
+  app.decorate('push', hub);
+  app.addHook('onClose', async () => hub.close());
+
+  app.get('/dev/push/stream', { schema: { querystring: fields({}, []) }, preHandler: guard() }, async (request, reply) => {
+    reply.hijack();
+    hub.open(requireUser(request).id, reply.raw);
+  });
+
+  // The alias is the user's id as decimal text; binding another user's id is refused.
+  app.post('/dev/push/alias', { schema: { body: fields({ alias: short(32) }) }, preHandler: guard() }, async (request) => {
+    const user = requireUser(request);
+    const { alias } = request.body as { alias: string };
+    if (alias !== String(user.id)) throw new HttpError('forbidden', 'an alias names its own user');
+    return { code: 0, alias, devices: hub.bind(user.id, alias) };
+  });
+
+  app.post(
+    '/dev/push/send',
+    { schema: { body: fields({ content: longText(2000), title: short(64), alias: short(32) }, ['content']) } },
+    async (request) => {
+      if (!isLoopback(request)) throw new HttpError('not_found', 'no such page');
+      const { content, title, alias } = request.body as { content: string; title?: string; alias?: string };
+      return { heard: hub.send({ content, ...(title ? { title } : {}) }, alias) };
+    },
+  );
+};
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The development push channel (development mode only). */
+    push?: PushHub;
+  }
+}
+
+export default routes;
