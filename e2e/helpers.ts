@@ -1,0 +1,30 @@
+import type { Page } from '@playwright/test';
+import { demoAccount, type DemoKey } from '../server/db/demo-accounts.js';
+import { expect } from './fixtures.js';
+
+/** The page shown on top: the last visible page of the top window. */
+export const topPage = (page: Page) => page.locator('.window:not([hidden]) .frame:not([hidden]) > .page').last();
+
+/** Signs in on the start screen through the form, as a user would. */
+export async function signInThroughForm(page: Page, key: DemoKey): Promise<void> {
+  const account = demoAccount(key);
+  await page.goto('/');
+  const form = page.locator('[data-page="loginios"]');
+  await form.getByPlaceholder('请输入手机号').fill(account.phone);
+  await form.getByPlaceholder('请输入密码').fill(account.password);
+  await form.getByRole('button', { name: '登 录' }).click();
+  await expect(page.locator('[data-window="init_index"]')).toBeAttached();
+}
+
+/** Signs in and closes the feed window over the main window, so the tab bar shows. */
+export async function signInToTabs(page: Page, key: DemoKey): Promise<void> {
+  await signInThroughForm(page, key);
+  await expect(page.locator('[data-window="page1"]')).toBeAttached();
+  await page.goBack();
+  await expect(page.locator('[data-window="page1"]')).toHaveCount(0);
+}
+
+/** Taps a tab of the main window's tab bar. */
+export async function openTab(page: Page, label: '动态' | '营业厅' | '我的'): Promise<void> {
+  await page.locator('.tabbar').getByRole('tab', { name: label }).click();
+}
