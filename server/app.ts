@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyHelmet from '@fastify/helmet';
@@ -48,6 +48,11 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     logger: settings.log ? logOptions(deps.logStream) : false,
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
+    // errors the router raises before any route runs (bad URL encoding, over-long parameters)
+    frameworkErrors: (err, _request, reply) => {
+      const status = typeof err.statusCode === 'number' && err.statusCode < 500 ? err.statusCode : 400;
+      void (reply as FastifyReply).status(status).send({ error: 'bad_request', message: 'malformed request address' });
+    },
   };
   const app = Fastify(options);
 

@@ -19,10 +19,10 @@ export interface GuardRule {
   owns?: (request: FastifyRequest, user: SessionUser) => boolean | Promise<boolean>;
 }
 
-function paramsAt(request: FastifyRequest, spec: string): { where: string; value: unknown }[] {
-  const dot = spec.indexOf('.');
-  const where = dot < 0 ? null : spec.slice(0, dot);
-  const name = dot < 0 ? spec : spec.slice(dot + 1);
+function paramsAt(request: FastifyRequest, param: string): { where: string; value: unknown }[] {
+  const dot = param.indexOf('.');
+  const where = dot < 0 ? null : param.slice(0, dot);
+  const name = dot < 0 ? param : param.slice(dot + 1);
   const found: { where: string; value: unknown }[] = [];
   for (const [place, source] of [
     ['query', request.query],

@@ -288,12 +288,14 @@ export function seedDemo(db: Db, dataDir: string, options: SeedOptions = {}): De
         student_id: users[student], class_id: c, create_time: at(createOffset, '12:00'), paid_fen: paid, due_fen: due,
         state: due === 0 ? 1 : 0, leaves_left: p.max_leave, moves_left: p.max_move, lessons_generated: due === 0 ? 1 : 0,
       });
-      if (due === 0) {
+      if (due === 0 && paid > 0) {
         ins('trades', {
           order_code: `LS${at(createOffset, '12:05').replace(/\D/g, '')}${randBytes(6).toString('hex').toUpperCase()}`,
-          stu_class_id: sc, user_id: users[student], amount_fen: Math.max(1, paid), provider: 'sandbox', state: 'paid',
+          stu_class_id: sc, user_id: users[student], amount_fen: paid, provider: 'sandbox', state: 'paid',
           provider_ref: `SBX${randBytes(8).toString('hex')}`, create_time: at(createOffset, '12:05'), paid_time: at(createOffset, '12:06'),
         });
+      }
+      if (due === 0) {
         for (const lid of lessonsOf(c)) {
           const held = (lessonStart.get(lid) as string) < `${today} 00:00:00`;
           const r = rand();
@@ -410,8 +412,8 @@ export function seedDemo(db: Db, dataDir: string, options: SeedOptions = {}): De
       const author = authors[i % authors.length] as DemoKey;
       const hh = String(8 + ((i * 5) % 13)).padStart(2, '0');
       const mm = String((i * 17) % 60).padStart(2, '0');
-      // posts of today are earlier than the seeding day's morning, so none lies in the future
-      const clock = offset === 0 ? `0${i % 4}:${mm}` : `${hh}:${mm}`;
+      // posts of today lie just after midnight, so none is in the future once the day has begun
+      const clock = offset === 0 ? `00:${String(i * 7).padStart(2, '0')}` : `${hh}:${mm}`;
       const post = ins('posts', { sys_id: users[author], type: 1, msg: texts[i % texts.length] as string, msg_date: at(offset, clock), class_id: null, student_id: null, deleted: 0 });
       postIds.push(post);
       const count = photoCounts[i % photoCounts.length] as number;

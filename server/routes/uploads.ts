@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { guard } from '../auth/guard.js';
 import { HttpError } from '../errors.js';
 import { sniffImage, storeUpload, uploadPath, uploadsDir, uploadType } from '../services/uploads.js';
@@ -9,13 +9,25 @@ import { fields, short } from './schemas.js';
 
 const VENUE_PICTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'venue.jpg');
 
+/** The bytes of the one file in field `uploadfile`; a broken form is the client's fault (400), a big one 413. */
+async function readUploadFile(request: FastifyRequest): Promise<Buffer> {
+  try {
+    const part = await request.file();
+    if (!part || part.fieldname !== 'uploadfile') throw new HttpError('bad_request', 'the file goes in field uploadfile');
+    return await part.toBuffer();
+  } catch (err) {
+    if (err instanceof HttpError) throw err;
+    const status = (err as { statusCode?: unknown }).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) throw err;
+    throw new HttpError('bad_request', 'malformed multipart form');
+  }
+}
+
 /** Routes of uploads: storing pictures and serving them back. */
 const routes: FastifyPluginAsync = async (app) => {
   app.post('/FileUpload.do', { schema: { querystring: fields({}, []) }, preHandler: guard() }, async (request) => {
     if (!request.isMultipart()) throw new HttpError('bad_request', 'expected a multipart form');
-    const part = await request.file();
-    if (!part || part.fieldname !== 'uploadfile') throw new HttpError('bad_request', 'the file goes in field uploadfile');
-    const buf = await part.toBuffer(); // throws 413 past the size limit
+    const buf = await readUploadFile(request);
     const mime = sniffImage(buf);
     if (!mime) throw new HttpError('bad_request', 'only JPEG, PNG, GIF or WebP pictures');
     const name = storeUpload(app.db, app.settings.dataDir, buf, mime, request.user?.id ?? null);

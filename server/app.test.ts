@@ -1,0 +1,77 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { makeTestApp, type TestApp } from './testing/app.js';
+import { readSettings } from './settings.js';
+
+let t: TestApp;
+afterEach(async () => {
+  await t?.close();
+});
+
+describe('the app', () => {
+  it('sends the security headers the built client fits', async () => {
+    t = await makeTestApp({ seed: 'empty' });
+    const res = await t.app.inject({ method: 'POST', url: '/web/Dynamic/logout' });
+    const csp = String(res.headers['content-security-policy']);
+    for (const d of [
+      "default-src 'self'",
+      "script-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data: blob: http: https:",
+      "media-src 'self' blob: http: https:",
+      "connect-src 'self'",
+      "object-src 'none'",
+      "base-uri 'none'",
+      "frame-ancestors 'none'",
+    ]) {
+      expect(csp).toContain(d);
+    }
+    expect(csp).not.toContain('unsafe-eval');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('serves the built client at "/" when the folder exists', async () => {
+    t = await makeTestApp({ seed: 'empty' });
+    await t.close();
+    const clientDir = path.join(t.settings.dataDir + '-client');
+    fs.mkdirSync(clientDir, { recursive: true });
+    fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>澜石</title>');
+    try {
+      t = await makeTestApp({ seed: 'empty', settings: { clientDir } });
+      const res = await t.app.inject({ method: 'GET', url: '/' });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('澜石');
+    } finally {
+      fs.rmSync(clientDir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps its generated session secret across restarts, in the data directory only', async () => {
+    t = await makeTestApp({ seed: 'empty' });
+    const file = path.join(t.settings.dataDir, 'session-secret');
+    const first = fs.readFileSync(file, 'utf8');
+    expect(fs.statSync(file).mode & 0o077).toBe(0);
+    await t.app.close();
+    const { buildApp } = await import('./app.js');
+    const again = await buildApp(t.settings);
+    await again.close();
+    expect(fs.readFileSync(file, 'utf8')).toBe(first);
+  });
+});
+
+describe('settings', () => {
+  it('reads the environment with demo defaults', () => {
+    const s = readSettings({});
+    expect(s).toMatchObject({ port: 3000, host: '127.0.0.1', rollCallWindowMinutes: 60, uploadMaxBytes: 10 * 1024 * 1024, sessionSecret: '' });
+    expect(readSettings({ PORT: '0', ROLL_CALL_WINDOW_MINUTES: '30', PUBLIC_BASE_URL: 'https://a.b/' })).toMatchObject({
+      port: 0,
+      rollCallWindowMinutes: 30,
+      publicBaseUrl: 'https://a.b',
+    });
+  });
+
+  it.each([['PORT', 'abc'], ['UPLOAD_MAX_BYTES', '0'], ['SMS_PROVIDER', 'carrier-pigeon']])('refuses %s=%s', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+});

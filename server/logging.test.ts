@@ -1,0 +1,42 @@
+import { Writable } from 'node:stream';
+import { afterEach, describe, expect, it } from 'vitest';
+import { latestCode, makeTestApp, signInAs, type TestApp } from './testing/app.js';
+import { demoAccount } from './db/demo-accounts.js';
+import { redactUrl } from './logging.js';
+
+let t: TestApp;
+afterEach(async () => {
+  await t.close();
+});
+
+describe('logs', () => {
+  it('never hold passwords, codes or cookies', async () => {
+    let log = '';
+    const stream = new Writable({
+      write(chunk: Buffer, _enc, done) {
+        log += chunk.toString();
+        done();
+      },
+    });
+    t = await makeTestApp({ settings: { log: true }, deps: { logStream: stream } });
+    t.app.get('/test/boom', async () => {
+      throw new Error('boom');
+    });
+    const coach = demoAccount('coach');
+    const cookie = await signInAs(t.app, 'coach');
+    await t.app.inject({ method: 'POST', url: `/web/Dynamic/login?pwd=${coach.password}X`, payload: { phone: coach.phone, pwd: 'wrong-pass-1' } });
+    await t.app.inject({ method: 'GET', url: '/test/boom', headers: { cookie } });
+    await t.app.codes.send('13912340001', 'register');
+    const code = latestCode(t.app, '13912340001')!;
+    expect(log).toContain('/web/Dynamic/login');
+    for (const secret of [coach.password, 'wrong-pass-1', code, cookie.split('=')[1]!]) expect(log).not.toContain(secret);
+  });
+
+  it.each([
+    ['/a?pwd=x&b=1', '/a?pwd=[Redacted]&b=1'],
+    ['/a?b=1&passwd=x&code=123456', '/a?b=1&passwd=[Redacted]&code=[Redacted]'],
+    ['/a?phone=13900000001', '/a?phone=13900000001'],
+  ])('redactUrl(%s)', (url, expected) => {
+    expect(redactUrl(url)).toBe(expected);
+  });
+});

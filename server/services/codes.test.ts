@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeTestApp, type TestApp } from '../testing/app.js';
+import { CODE_MAX_ATTEMPTS, CODE_RESEND_MS, CODE_TTL_MS, CodeService } from './codes.js';
+import { OutboxSms } from './sms.js';
+
+const phone = '13912345678';
+let t: TestApp;
+let now: number;
+let outbox: OutboxSms;
+let codes: CodeService;
+
+const latest = () => outbox.latest(phone)?.text.match(/\d{6}/)?.[0] ?? '';
+
+beforeEach(async () => {
+  t = await makeTestApp({ seed: 'empty' });
+  now = Date.UTC(2025, 2, 5, 2, 0, 0);
+  outbox = new OutboxSms();
+  codes = new CodeService(t.db, outbox, 'test-secret', 3, () => now);
+});
+afterEach(async () => {
+  await t.close();
+});
+
+describe('verification codes', () => {
+  it('sends 6 digits, keeps only a hash, and accepts the code once', async () => {
+    expect(await codes.send(phone, 'register')).toEqual({ ok: true });
+    const code = latest();
+    expect(code).toMatch(/^\d{6}$/);
+    expect(JSON.stringify(t.db.prepare('SELECT * FROM verification_codes').all())).not.toContain(code);
+    expect(codes.consume(phone, 'register', code)).toBe(true);
+    expect(codes.consume(phone, 'register', code)).toBe(false);
+  });
+
+  it.each([
+    ['just before expiry', CODE_TTL_MS - 1, true],
+    ['at expiry', CODE_TTL_MS, false],
+  ])('is valid for 5 minutes: %s', async (_name, elapsed, ok) => {
+    await codes.send(phone, 'register');
+    now += elapsed;
+    expect(codes.consume(phone, 'register', latest())).toBe(ok);
+  });
+
+  it('keeps purposes and phones apart', async () => {
+    await codes.send(phone, 'register');
+    expect(codes.consume(phone, 'password', latest())).toBe(false);
+    expect(codes.consume('13912345679', 'register', latest())).toBe(false);
+    expect(codes.consume(phone, 'register', latest())).toBe(true);
+  });
+
+  it('sends at most one code per phone per 60 seconds; the newest replaces the older', async () => {
+    await codes.send(phone, 'register');
+    const first = latest();
+    now += CODE_RESEND_MS - 1;
+    expect(await codes.send(phone, 'register')).toEqual({ ok: false, reason: 'too_soon' });
+    expect(outbox.messages()).toHaveLength(1);
+    now += 1;
+    expect(await codes.send(phone, 'register')).toEqual({ ok: true });
+    const second = latest();
+    if (first !== second) expect(codes.consume(phone, 'register', first)).toBe(false);
+    expect(codes.consume(phone, 'register', second)).toBe(true);
+  });
+
+  it('caps the codes per phone and day', async () => {
+    for (let i = 0; i < 3; i++) {
+      expect(await codes.send(phone, 'register')).toEqual({ ok: true });
+      now += CODE_RESEND_MS;
+    }
+    expect(await codes.send(phone, 'register')).toEqual({ ok: false, reason: 'daily_cap' });
+    now += 24 * 3600_000;
+    expect(await codes.send(phone, 'register')).toEqual({ ok: true });
+  });
+
+  it('dies after too many wrong guesses', async () => {
+    await codes.send(phone, 'register');
+    const code = latest();
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < CODE_MAX_ATTEMPTS; i++) expect(codes.consume(phone, 'register', wrong)).toBe(false);
+    expect(codes.consume(phone, 'register', code)).toBe(false);
+  });
+
+  it.each(['', '12345', '1234567', "' OR 1=1 --"])('refuses a malformed code %j', async (bad) => {
+    await codes.send(phone, 'register');
+    expect(codes.consume(phone, 'register', bad)).toBe(false);
+  });
+});
