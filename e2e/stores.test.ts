@@ -6,6 +6,9 @@ import { bundleProbe } from './probes/bundle.js';
 const PASSWORD = 'Pa55-澜石-word';
 let probe = '';
 
+// The probe is added as an inline script, which the app's CSP rightly forbids.
+test.use({ bypassCSP: true });
+
 test.beforeAll(async () => {
   probe = await bundleProbe(path.resolve('e2e/probes/stores-probe.ts'));
 });

@@ -26,6 +26,8 @@ export interface MountOptions {
   stored?: Partial<Record<StoreKey, string | number>>;
   /** Device storage to launch on (pass the previous mount's to simulate a restart). */
   device?: { area: ReturnType<typeof fakeKeyValue>; vault: ReturnType<typeof fakeVault>; jar: CookieJar };
+  /** Signs this account in before the launch (session cookie and user record, as a sign-in screen leaves them). */
+  signIn?: { phone: string; password: string };
   hardwareBack?: boolean;
   /** Whether the push module starts (true unless given). */
   pushStarts?: boolean;
@@ -56,6 +58,23 @@ export interface Mounted {
   unmount(): void;
 }
 
+async function signInFirst(transport: Transport, stores: Stores, account: { phone: string; password: string }): Promise<void> {
+  const body = new URLSearchParams({ phone: account.phone, pwd: account.password }).toString();
+  const res = await transport({
+    method: 'POST',
+    url: '/web/Dynamic/login',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+    signal: new AbortController().signal,
+  });
+  const user = (JSON.parse(res.text) as { id?: number; roleid?: number; nickname?: string }[])[0];
+  if (!user?.id) throw new Error(`sign-in of ${account.phone} failed: ${res.text}`);
+  stores.write('user_id', user.id);
+  stores.write('roleid', user.roleid ?? '');
+  stores.write('nickname', user.nickname ?? '');
+  stores.write('phone', account.phone);
+}
+
 /**
  * Launches the app in happy-dom with fresh (or given) device storage, the real shell and screens,
  * and the client's requests going to a real server app through a fault layer.
@@ -70,6 +89,7 @@ export async function mountApp(options: MountOptions = {}): Promise<Mounted> {
   const push = fakePush({ startOk: options.pushStarts ?? true });
   const platform: Platform = { area: device.area, vault: device.vault, transport: net.transport, system, dialler, push };
   const stores = await openStores({ area: device.area, vault: device.vault });
+  if (options.signIn) await signInFirst(inner, stores, options.signIn);
   for (const [key, value] of Object.entries(options.stored ?? {})) stores.write(key as StoreKey, value as string | number);
 
   const root = document.createElement('div');

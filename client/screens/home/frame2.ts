@@ -2,6 +2,7 @@ import '../../styles/home.css';
 import { html } from 'lit-html';
 import type { ScreenContext } from '../../shell/screen.js';
 import { defineScreen } from '../../shell/screen.js';
+import { serverAsset } from '../../core/assets.js';
 import { maskPhone } from '../../ui/phone.js';
 
 const LOGO = new URL('../../widget/image/LSlogo.png', import.meta.url).href;
@@ -103,7 +104,7 @@ export default defineScreen({
           (e) => html`<li>
             <button type="button" class="mine-entry" data-code=${e.code} @click=${() => dispatch(ctx, e.code)}>
               <img class="mine-icon" src=${e.icon} alt="" width="22" height="22" />
-              <span class="mine-label">${e.label}${e.phone ? html`<span class="mine-phone">${header.phone}</span>` : ''}</span>
+              <span class="mine-label"><span class="mine-text">${e.label}</span>${e.phone ? html`<span class="mine-phone">${header.phone}</span>` : ''}</span>
               <img class="mine-arrow" src=${ARROW} alt="" width="14" height="14" />
             </button>
           </li>`,
@@ -127,7 +128,7 @@ export default defineScreen({
       .then((answer) => {
         const profile = answer.ok ? profileOf(answer.value) : undefined;
         if (!profile) return void ctx.shell.alert('ajax提交失败personal');
-        if (profile.headImg) header.picture = profile.headImg;
+        if (serverAsset(profile.headImg)) header.picture = serverAsset(profile.headImg);
         header.name = profile.realname ?? '';
         header.phone = maskPhone(profile.phone ?? '');
         draw();

@@ -1,0 +1,106 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { demoAccount, type DemoKey } from '../../../server/db/demo-accounts.js';
+import { makeTestApp, type TestApp } from '../../../server/testing/app.js';
+import { mountApp, type Mounted } from '../../testing/mount.js';
+
+let t: TestApp;
+let m: Mounted | undefined;
+beforeEach(async () => {
+  t = await makeTestApp();
+  return () => t.close();
+});
+afterEach(() => {
+  m?.unmount();
+  m = undefined;
+});
+
+/** Opens the mine page in a window over the sign-in window, as the main window would show it. */
+async function mine(key: DemoKey, before?: (m: Mounted) => void) {
+  m = await mountApp({ app: t.app, signIn: demoAccount(key), page: 'blank', stored: { lsusername: 'x', lspassword: 'y' } });
+  before?.(m);
+  await m.shell.openWindow('init_index', 'frame2');
+  await m.waitFor(() => m!.page()?.querySelector('.mine'));
+  return m;
+}
+
+const entries = (m: Mounted) => [...m.page()!.querySelectorAll('.mine-menu:not([hidden]) .mine-text')].map((e) => e.textContent);
+const tap = (m: Mounted, label: string) =>
+  [...m.page()!.querySelectorAll<HTMLButtonElement>('.mine-menu:not([hidden]) .mine-entry')].find((b) => b.textContent?.includes(label))!.click();
+
+describe('mine page', () => {
+  const STUDENT = ['我的课程表', '个人信息', '绑定手机号', '运动档案', '我的班级', '澜石商城', '意见反馈', '切换用户'];
+  it.each([
+    ['coach', ['我的课程表', '个人信息', '绑定手机号', '商城派送货订单', '意见反馈', '切换用户']],
+    ['staff', ['我的课程表', '个人信息', '绑定手机号', '商城派送货订单', '意见反馈', '切换用户']],
+    ['student', STUDENT],
+    ['visitor', STUDENT],
+  ] as const)('shows the %s menu', async (key, expected) => {
+    const m = await mine(key);
+    expect(entries(m)).toEqual(expected);
+  });
+
+  it('shows the logo and "澜石" until the profile arrives, then the picture, name and masked phone', async () => {
+    const coach = demoAccount('coach');
+    const m = await mine('coach', (m) => m.net.inject('/weixin/My/getpersonal2', { kind: 'delay', ms: 100 }));
+    expect(m.page()!.querySelector('.mine-name')!.textContent).toBe('澜石');
+    expect(m.page()!.querySelector('.mine-picture img')!.getAttribute('src')).toContain('LSlogo');
+    await m.waitFor(() => m.page()!.querySelector('.mine-name')!.textContent === coach.realname);
+    expect(m.page()!.querySelector('.mine-picture img')!.getAttribute('src')).toMatch(/^\/uploads\//);
+    expect(m.page()!.querySelector('.mine-menu:not([hidden]) .mine-phone')!.textContent).toBe('138****0002');
+  });
+
+  it.each([
+    ['1380000009', '1380000009'],
+    ['', ''],
+  ])('shows a phone of "%s" as "%s"', async (phone, shown) => {
+    // Signed in with the real number; the account's phone then reads otherwise.
+    m = await mountApp({ app: t.app, signIn: demoAccount('student'), page: 'blank' });
+    t.db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, t.school!.users.student);
+    await m.shell.openWindow('init_index', 'frame2');
+    await m.waitFor(() => m!.page()!.querySelector('.mine-name')!.textContent === demoAccount('student').realname);
+    expect(m.page()!.querySelector('.mine-menu:not([hidden]) .mine-phone')!.textContent).toBe(shown);
+  });
+
+  it('keeps the logo and "澜石" and alerts when the profile request fails', async () => {
+    const m = await mine('student', (m) => m.net.inject('/weixin/My/getpersonal2', { kind: 'status', status: 500 }));
+    await m.waitFor(() => m.dialogText() === 'ajax提交失败personal');
+    expect(m.page()!.querySelector('.mine-name')!.textContent).toBe('澜石');
+  });
+
+  it.each([
+    ['我的课程表', 'syllabus', undefined],
+    ['运动档案', 'achievement', '2'],
+    ['我的班级', 'WeixinJiaofei', '1'],
+    ['意见反馈', 'feedback', undefined],
+  ])('"%s" writes id (and Cid) and opens %s', async (label, page, cid) => {
+    const m = await mine('student');
+    m.stores.write('Cid', 'before');
+    tap(m, label);
+    await m.waitFor(() => m.page()?.dataset.page === page);
+    expect(m.stores.read('id')).toBe(String(t.school!.users.student));
+    expect(m.stores.read('Cid')).toBe(cid ?? 'before');
+  });
+
+  it.each([
+    ['student', '澜石商城'],
+    ['coach', '商城派送货订单'],
+  ] as const)('"%2$s" only says it is under development', async (key, label) => {
+    const m = await mine(key);
+    tap(m, label);
+    await m.waitFor(() => m.dialogText() === '待开发...');
+    expect(m.page()!.dataset.page).toBe('frame2');
+  });
+
+  it('switch user forgets the credentials and the user, ends the session and closes the main window', async () => {
+    const m = await mine('student');
+    tap(m, '切换用户');
+    expect(m.shell.windowNames).toEqual(['root']);
+    expect(['lsusername', 'lspassword', 'user_id', 'roleid', 'nickname', 'phone'].map((k) => m.stores.read(k as 'phone'))).toEqual(['', '', '', '', '', '']);
+    await m.waitFor(() => m.net.sent('/web/Dynamic/logout').length === 1);
+    await new Promise((r) => setTimeout(r, 50));
+    // The old session is gone on the server.
+    const res = await t.app.inject({ method: 'POST', url: `/weixin/My/getDCount?id=${t.school!.users.student}`, headers: { cookie: m.device.jar.header() ?? '' } });
+    expect(res.statusCode).toBe(401);
+  });
+});
