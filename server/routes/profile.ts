@@ -13,8 +13,7 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const row = profileOf(app.db, (request.query as { id: number }).id);
       if (!row) throw new HttpError('not_found', 'no such user');
-      const { id: userId, roleid, nickname, realname, headImg, phone, address, role_name } = row;
-      return [{ id: userId, roleid, nickname, realname, headImg, phone, address, role_name }];
+      return [row];
     },
   );
 };

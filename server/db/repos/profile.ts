@@ -1,15 +1,8 @@
 import type { Db } from '../open.js';
+import type { AccountRow } from './accounts.js';
 
-export interface ProfileRow {
-  id: number;
-  roleid: number;
-  nickname: string;
-  realname: string;
-  headImg: string;
-  phone: string;
-  address: string;
-  role_name: string;
-}
+/** An account as its owner's profile shows it (never the password hash). */
+export type ProfileRow = Omit<AccountRow, 'pwd_hash'> & { address: string; role_name: string };
 
 export function profileOf(db: Db, userId: number): ProfileRow | undefined {
   return db
