@@ -4,13 +4,22 @@ import os from 'node:os';
 import path from 'node:path';
 
 /**
+ * The demo coach's lesson of today is seeded at the start of the current hour in school time
+ * (Asia/Shanghai), so its roll call is open whenever the run happens (until the day ends).
+ */
+function lessonClockNow(): string {
+  const hour = (new Date().getUTCHours() + 8) % 24;
+  return `${String(hour).padStart(2, '0')}:00`;
+}
+
+/**
  * Starts the school server on a free port with a fresh data directory (seeded as the demo school)
  * and the built client; the address reaches the tests through `E2E_BASE_URL`.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanshi-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: path.resolve('dist'), NODE_ENV: 'development' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: path.resolve('dist'), NODE_ENV: 'development', SEED_TODAY_LESSON_AT: lessonClockNow() },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -69,9 +69,10 @@ describe('settings', () => {
       rollCallWindowMinutes: 30,
       publicBaseUrl: 'https://a.b',
     });
+    expect([readSettings({}).seedTodayLessonAt, readSettings({ SEED_TODAY_LESSON_AT: '07:00' }).seedTodayLessonAt]).toEqual(['', '07:00']);
   });
 
-  it.each([['PORT', 'abc'], ['UPLOAD_MAX_BYTES', '0'], ['SMS_PROVIDER', 'carrier-pigeon']])('refuses %s=%s', (name, value) => {
+  it.each([['PORT', 'abc'], ['UPLOAD_MAX_BYTES', '0'], ['SMS_PROVIDER', 'carrier-pigeon'], ['SEED_TODAY_LESSON_AT', '24:00'], ['SEED_TODAY_LESSON_AT', '7:00']])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });
 });

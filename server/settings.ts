@@ -19,6 +19,11 @@ export interface Settings {
   uploadMaxBytes: number;
   /** Minutes before a lesson's start from which its roll call is accepted. */
   rollCallWindowMinutes: number;
+  /**
+   * Clock time ('HH:MM') of the demo coach's lesson of today when a fresh data directory is seeded;
+   * empty keeps the demo's own time. Lets a test run open a roll call at any hour.
+   */
+  seedTodayLessonAt: string;
   /** Which SMS provider sends verification codes; "outbox" keeps them for the development page. */
   smsProvider: 'outbox';
   /** Verification codes one phone may receive per day. */
@@ -48,6 +53,12 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min 
   return n;
 }
 
+function clockSetting(env: NodeJS.ProcessEnv, name: string): string {
+  const raw = env[name]?.trim() ?? '';
+  if (raw !== '' && !/^([01]\d|2[0-3]):[0-5]\d$/.test(raw)) throw new Error(`Setting ${name} must be a clock time HH:MM, got "${raw}"`);
+  return raw;
+}
+
 function choice<T extends string>(env: NodeJS.ProcessEnv, name: string, allowed: readonly T[], fallback: T): T {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
@@ -72,6 +83,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionHours: intSetting(env, 'SESSION_HOURS', 24 * 30, 1),
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1),
     rollCallWindowMinutes: intSetting(env, 'ROLL_CALL_WINDOW_MINUTES', 60),
+    seedTodayLessonAt: clockSetting(env, 'SEED_TODAY_LESSON_AT'),
     smsProvider: choice(env, 'SMS_PROVIDER', ['outbox'] as const, 'outbox'),
     smsDailyCap: intSetting(env, 'SMS_DAILY_CAP', 10, 1),
     paymentProvider: choice(env, 'PAYMENT_PROVIDER', ['sandbox'] as const, 'sandbox'),

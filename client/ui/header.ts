@@ -6,6 +6,8 @@ export interface HeaderModel {
   onBack?: () => void;
   /** Background colour; the app's green unless given. */
   color?: string;
+  /** Content in place of the title (a tab switch); the title still names the bar for screen readers. */
+  middle?: TemplateResult;
   /** Content at the right end of the bar. */
   end?: TemplateResult;
 }
@@ -18,7 +20,10 @@ export function header(model: HeaderModel): TemplateResult {
           <svg viewBox="0 0 24 24" aria-hidden="true"><path d="M15 4l-8 8 8 8" /></svg>
         </button>`
       : nothing}
-    <h1 class="bar-title">${model.title}</h1>
+    ${model.middle
+      ? html`<h1 class="visually-hidden">${model.title}</h1>
+          <div class="bar-middle">${model.middle}</div>`
+      : html`<h1 class="bar-title">${model.title}</h1>`}
     ${model.end ? html`<div class="bar-end">${model.end}</div>` : nothing}
   </header>`;
 }

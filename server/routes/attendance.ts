@@ -1,6 +1,111 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { guard } from '../auth/guard.js';
+import type { SessionUser } from '../auth/sessions.js';
+import { schoolDateTime } from '../clock.js';
+import { lessonAt, lessonById, lessonsOfRecords, mayCallStudent, phoneOf, rollOf, saveRollCall, type LessonRef } from '../db/repos/attendance.js';
+import { HttpError } from '../errors.js';
+import { isMark, rollCallOpen, type Mark } from '../services/roll-call.js';
+import { fields, id, longText } from './schemas.js';
 
-/** Routes of roll call and open-class roll call. */
-const routes: FastifyPluginAsync = async () => {};
+/** Most marks one confirmation may carry (a class is far smaller). */
+const MAX_MARKS = 500;
+
+/**
+ * `elements` of a roll call: a JSON object, roll record id to one of the three mark texts.
+ * Anything else is refused whole, before anything is looked up.
+ */
+export function parseMarks(text: string): Map<number, Mark> {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new HttpError('bad_request', 'elements is not JSON');
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new HttpError('bad_request', 'elements must be an object');
+  const entries = Object.entries(value as Record<string, unknown>);
+  if (entries.length > MAX_MARKS) throw new HttpError('bad_request', 'too many marks');
+  const marks = new Map<number, Mark>();
+  for (const [key, mark] of entries) {
+    if (!/^[1-9]\d{0,9}$/.test(key) || Number(key) > 2147483647) throw new HttpError('bad_request', 'a roll record id is not a number');
+    if (!isMark(mark)) throw new HttpError('bad_request', 'a mark is not one of 已到, 迟到, 未到');
+    marks.set(Number(key), mark);
+  }
+  return marks;
+}
+
+/** Routes of roll calls: the roll of a lesson, the time check, the marks and a student's phone. */
+const routes: FastifyPluginAsync = async (app) => {
+  const open = (lesson: LessonRef) => rollCallOpen(lesson.start_time, new Date(), app.settings.rollCallWindowMinutes);
+  const lessonOf = (request: FastifyRequest) => {
+    const { tclassid, tctid } = request.body as { tclassid: number; tctid: number };
+    return lessonAt(app.db, tclassid, tctid);
+  };
+  const coachOfLesson = (request: FastifyRequest, user: SessionUser) => {
+    const lesson = lessonOf(request);
+    if (!lesson) throw new HttpError('not_found', 'no such lesson');
+    return lesson.coach_id === user.id;
+  };
+
+  // The roll of one lesson, for the coach of its class.
+  app.post(
+    '/web/Dynamic/wx_dm',
+    { schema: { body: fields({ tclassid: id, tctid: id, user_id: id }) }, preHandler: guard({ self: 'body.user_id', roles: [5], owns: coachOfLesson }) },
+    async (request) => rollOf(app.db, (lessonOf(request) as LessonRef).id),
+  );
+
+  // { phone }: only for a coach of a class the student attends, or school staff.
+  app.post(
+    '/web/Dynamic/wx_phone',
+    {
+      schema: { body: fields({ id }) },
+      preHandler: guard({ roles: [4, 5], owns: (request, user) => mayCallStudent(app.db, user, (request.body as { id: number }).id) }),
+    },
+    async (request) => ({ phone: phoneOf(app.db, (request.body as { id: number }).id) ?? '' }),
+  );
+
+  // "success" while the lesson's roll call is accepted, "fail" otherwise (plain text).
+  app.post(
+    '/web/Dynamic/time',
+    { schema: { body: fields({ tclassid: id, tctid: id }) }, preHandler: guard({ roles: [5] }) },
+    async (request, reply) => {
+      const lesson = lessonOf(request);
+      reply.type('text/plain; charset=utf-8');
+      return lesson && open(lesson) ? 'success' : 'fail';
+    },
+  );
+
+  // Saves a confirmed roll call. The time rule is applied here again: the time check is only
+  // the screen's courtesy and can be skipped. The lesson is the one all records belong to (or the
+  // one named by `tclassid`/`tctid`, which the screen sends along); its coach alone may mark it.
+  app.post(
+    '/web/Dynamic/callNames',
+    { schema: { body: fields({ elements: longText(40000), tclassid: id, tctid: id }, ['elements']) }, preHandler: guard({ roles: [5] }) },
+    async (request) => {
+      const user = request.user as SessionUser;
+      const body = request.body as { elements: string; tclassid?: number; tctid?: number };
+      const marks = parseMarks(body.elements);
+      let lesson: LessonRef | undefined;
+      if (body.tclassid !== undefined || body.tctid !== undefined) {
+        if (body.tclassid === undefined || body.tctid === undefined) throw new HttpError('bad_request', 'tclassid and tctid go together');
+        lesson = lessonAt(app.db, body.tclassid, body.tctid);
+        if (!lesson) throw new HttpError('not_found', 'no such lesson');
+      }
+      const owners = new Set(lessonsOfRecords(app.db, [...marks.keys()]).map((r) => r.lesson_id));
+      if (owners.has(null)) throw new HttpError('bad_request', 'a roll record is not a place in a lesson');
+      if (owners.size > 1 || (lesson && owners.size === 1 && !owners.has(lesson.id))) {
+        throw new HttpError('bad_request', 'the marks are not of one lesson');
+      }
+      if (!lesson) {
+        const [only] = [...owners];
+        if (only === undefined || only === null) return ['success']; // nothing marked, no lesson named
+        lesson = lessonById(app.db, only) as LessonRef;
+      }
+      if (lesson.coach_id !== user.id) throw new HttpError('forbidden', 'not the coach of this lesson');
+      if (!open(lesson)) throw new HttpError('conflict', 'the roll call of this lesson is not open now');
+      saveRollCall(app.db, lesson.id, user.id, marks, schoolDateTime());
+      return ['success'];
+    },
+  );
+};
 
 export default routes;

@@ -1,4 +1,10 @@
 import type { ScreenRegistry } from '../../shell/screen.js';
 
 /** Page name -> lazy module of this subsystem's screens. */
-export const screens: ScreenRegistry = {};
+export const screens: ScreenRegistry = {
+  syllabusf1: () => import('./syllabusf1.js'),
+  personalSyllabusf1: () => import('./personalSyllabusf1.js'),
+  syllabus: () => import('./syllabus.js'),
+  personalSyllabus: () => import('./personalSyllabus.js'),
+  wx_dianming: () => import('./wx_dianming.js'),
+};

@@ -1,0 +1,79 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import type { ScreenContext } from '../../shell/screen.js';
+import { isSaved, placeKind, type PlaceRow } from './rows.js';
+
+/** A comment row: the place, the text already saved (if any), and whether moved-away applies. */
+export interface CommentLine {
+  row: PlaceRow;
+  saved: string | null;
+  /** open-class rows know no transfers */
+  transfers: boolean;
+}
+
+/**
+ * The comment section of a lesson: one text field and "确认" per student; saving turns the row
+ * read-only ("已点评"). Holds its own rows so the screen only asks it to draw.
+ */
+export class CommentSection {
+  private lines: CommentLine[] = [];
+  private readonly done = new Set<string>();
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    /** sends one comment; resolves true when the server took it */
+    private readonly save: (row: PlaceRow, text: string) => Promise<boolean>,
+    private readonly redraw: () => void,
+  ) {}
+
+  fill(lines: CommentLine[]): void {
+    this.lines = lines;
+    this.redraw();
+  }
+
+  private async confirm(row: PlaceRow, field: HTMLInputElement | null): Promise<void> {
+    const key = String(row.id);
+    if (this.done.has(key)) return;
+    if (!(await this.save(row, field?.value ?? ''))) return void this.ctx.shell.alert('error');
+    this.done.add(key);
+    this.redraw();
+  }
+
+  private line({ row, saved, transfers }: CommentLine): TemplateResult {
+    const kind = transfers ? placeKind(row) : 'normal';
+    if (kind === 'empty') return html`<div class="eval-row empty" data-row=${row.id}></div>`;
+    const name = html`<span class="eval-name">${row.name ?? ''}</span>`;
+    if (kind === 'moved') {
+      return html`<div class="eval-row" data-row=${row.id}>
+        ${name}<span class="eval-field"><input type="text" class="faded" disabled aria-label="评语" /></span>
+        <span class="eval-action faded">已调走</span>
+      </div>`;
+    }
+    const key = String(row.id);
+    if (isSaved(saved)) {
+      return html`<div class="eval-row" data-row=${row.id}>
+        ${name}<span class="eval-field"><input type="text" class="faded" disabled .value=${saved ?? ''} aria-label="评语" /></span>
+        <span class="eval-action faded">已点评</span>
+      </div>`;
+    }
+    const done = this.done.has(key);
+    return html`<div class="eval-row" data-row=${row.id}>
+      ${name}
+      <span class="eval-field"><input type="text" class=${done ? 'faded' : ''} ?disabled=${done} aria-label="评语" maxlength="2000" /></span>
+      <button
+        type="button"
+        class="eval-action ${done ? 'faded' : 'link'}"
+        ?disabled=${done}
+        @click=${(e: Event) => this.confirm(row, (e.currentTarget as HTMLElement).parentElement?.querySelector('input') ?? null)}
+      >
+        ${done ? '已点评' : '确认'}
+      </button>
+    </div>`;
+  }
+
+  view(): TemplateResult {
+    return html`<section class="eval-section" aria-label="评语">
+      <div class="eval-row eval-titles"><span class="eval-name">姓名</span><span class="eval-field">评语</span><span class="eval-action">操作</span></div>
+      ${this.lines.length ? this.lines.map((l) => this.line(l)) : nothing}
+    </section>`;
+  }
+}

@@ -1,0 +1,201 @@
+import '../../styles/timetable.css';
+import { html, nothing, type TemplateResult } from 'lit-html';
+import type { ScreenDefinition } from '../../shell/screen.js';
+import { defineScreen } from '../../shell/screen.js';
+import { classCard, classTimeLines, type ClassTimeLine } from '../../ui/class-card.js';
+import { emptyNotice } from '../../ui/empty-notice.js';
+import { header } from '../../ui/header.js';
+import { lessonGrid, monthDay, monthDayCn, type LessonTileModel } from '../../ui/lesson-tile.js';
+import { studentGrid } from '../../ui/student-grid.js';
+import { tabSwitch } from '../../ui/tab-switch.js';
+
+/** A class of the class list, with the fields the timetable reads. */
+export interface ClassRecord {
+  id: number | string;
+  headImg?: string | null;
+  realname?: string | null;
+  name?: string | null;
+  begin_time?: string | null;
+  end_time?: string | null;
+  gymid?: number | string | null;
+  gname?: string | null;
+  reserve1?: number | string | null;
+}
+
+export interface LessonRecord {
+  cid: number | string;
+  time: number | string;
+  state: number | string;
+  YN?: number | string | null;
+  start_time?: string | null;
+}
+
+interface StudentRecord {
+  id: number | string;
+  headImg?: string | null;
+  realname?: string | null;
+}
+
+/** The first element of an answer when it is a list, else undefined. */
+function firstList<T>(answer: unknown): T[] | undefined {
+  return Array.isArray(answer) && Array.isArray(answer[0]) ? (answer[0] as T[]) : undefined;
+}
+
+/** One timetable tab: which list it draws and where its header leads. */
+export interface TimetableTab {
+  name: string;
+  /** the private-course tab draws only `reserve1` 4 and offers the student grid */
+  private: boolean;
+  /** the ordinary-course and private-course pages of this timetable */
+  pages: readonly [string, string];
+  /** the page the back arrow opens */
+  back: string;
+}
+
+const held = (lesson: LessonRecord) => Number(lesson.state) !== 0;
+
+/**
+ * The tiles of a lesson list. The ordinary tab shows every lesson (blue MM-DD while not held,
+ * grey MM月DD日 once held); the private tab shows only lessons not held, numbered by their
+ * position in the whole list, with "-" for the date.
+ */
+export function lessonTiles(lessons: readonly LessonRecord[], privateTab: boolean, onTap: (lesson: LessonRecord) => void): LessonTileModel[] {
+  const tiles: LessonTileModel[] = [];
+  lessons.forEach((lesson, i) => {
+    const badge = Number(lesson.YN) === 1 ? '已调' : undefined;
+    const start = lesson.start_time ?? '';
+    if (privateTab) {
+      if (!held(lesson)) tiles.push({ number: i + 1, date: '-', tone: 'blue', badge, onTap: () => onTap(lesson) });
+      return;
+    }
+    tiles.push(
+      held(lesson)
+        ? { number: i + 1, date: monthDayCn(start), tone: 'grey', badge, onTap: () => onTap(lesson) }
+        : { number: i + 1, date: monthDay(start), tone: 'blue', badge, onTap: () => onTap(lesson) },
+    );
+  });
+  return tiles;
+}
+
+interface CardState {
+  record: ClassRecord;
+  times: string[];
+  lessonsOpen: boolean;
+  lessons: LessonTileModel[];
+  studentsOpen: boolean;
+  students: StudentRecord[];
+}
+
+/** Builds one tab screen of a two-tab timetable (coach's from the service hall, or the mine page's). */
+export function timetableScreen(tab: TimetableTab): ScreenDefinition {
+  return defineScreen({
+    name: tab.name,
+    title: tab.private ? '私教课程' : '普通课程',
+    async load(ctx) {
+      const { stores, server, shell } = ctx;
+      const userId = stores.read('user_id') ?? '';
+      const role = stores.read('roleid') ?? '';
+      let cards: CardState[] = [];
+      let body: TemplateResult | typeof nothing = nothing;
+
+      const top = header({
+        title: tab.private ? '私教课程' : '普通课程',
+        onBack: () => void shell.open(tab.back),
+        middle: tabSwitch(['普通课程', '私教课程'], tab.private ? 1 : 0, (i) => void shell.replace(tab.pages[i])),
+      });
+      const draw = () => ctx.render(html`${top}<div class="timetable">${body}</div>`);
+
+      // Only a coach is led on; for anybody else a tile does nothing.
+      const openLesson = (lesson: LessonRecord) => {
+        if (stores.readNumber('roleid') !== 5) return;
+        stores.write('tclassid', String(lesson.cid));
+        stores.write('tctid', String(lesson.time));
+        void shell.open(held(lesson) ? 'wx_dianping' : 'wx_dianming');
+      };
+      const openVenue = (record: ClassRecord) => {
+        stores.write('id', String(record.gymid ?? ''));
+        void shell.open('wx_map');
+      };
+
+      const toggleLessons = async (card: CardState) => {
+        card.lessonsOpen = !card.lessonsOpen;
+        if (tab.private) card.studentsOpen = false;
+        drawCards();
+        const answer = await server.request('/weixin/My/getsyllabus', { query: { id: userId, cid: card.record.id, roleid: role } });
+        const lessons = answer.ok ? firstList<LessonRecord>(answer.value) : undefined;
+        if (!lessons) {
+          if (!tab.private) void shell.alert('ajax提交失败Integral');
+          return;
+        }
+        card.lessons = lessonTiles(lessons, tab.private, openLesson);
+        drawCards();
+      };
+      const toggleStudents = async (card: CardState) => {
+        card.studentsOpen = !card.studentsOpen;
+        card.lessonsOpen = false;
+        drawCards();
+        const answer = await server.request('/weixin/My/getScoreStudent', { query: { classid: card.record.id } });
+        const students = answer.ok ? firstList<StudentRecord>(answer.value) : undefined;
+        if (!students) return;
+        card.students = students;
+        drawCards();
+      };
+
+      const showStudents = tab.private && Number(role) !== 6;
+      const cardView = (card: CardState) => {
+        const r = card.record;
+        return classCard(
+          {
+            photo: r.headImg ?? '',
+            coach: r.realname ?? '',
+            name: r.name ?? '',
+            begin: r.begin_time ?? '',
+            end: r.end_time ?? '',
+            times: card.times,
+            place: r.gname ?? '',
+            onPlace: () => openVenue(r),
+          },
+          html`<div class="class-card-actions">
+              <button type="button" class="card-button" aria-expanded=${card.lessonsOpen ? 'true' : 'false'} @click=${() => toggleLessons(card)}>查看课表</button>
+              ${showStudents
+                ? html`<button type="button" class="card-button" aria-expanded=${card.studentsOpen ? 'true' : 'false'} @click=${() => toggleStudents(card)}>查看学生</button>`
+                : nothing}
+            </div>
+            <div class="card-grid" ?hidden=${!card.lessonsOpen}>${lessonGrid(card.lessons)}</div>
+            ${tab.private
+              ? html`<div class="card-grid" ?hidden=${!card.studentsOpen}>
+                  ${studentGrid(card.students.map((s) => ({ photo: s.headImg ?? '', name: s.realname ?? '' })))}
+                </div>`
+              : nothing}`,
+        );
+      };
+      const drawCards = () => {
+        body = html`${cards.map(cardView)}`;
+        draw();
+      };
+      draw();
+
+      const answer = await server.request('/weixin/My/getsyllclass', { query: { id: userId, roleid: role } });
+      if (!answer.ok) return; // the screen stays blank
+      const list = firstList<ClassRecord>(answer.value) ?? [];
+      if (list.length === 0) {
+        body = emptyNotice();
+        return draw();
+      }
+      const shown = tab.private ? list.filter((c) => Number(c.reserve1) === 4) : list;
+      cards = shown.map((record) => ({ record, times: [], lessonsOpen: false, lessons: [], studentsOpen: false, students: [] }));
+      drawCards();
+
+      // Each card fills its own time box; a failure leaves it empty.
+      for (const card of cards) {
+        void server.request('/weixin/My/getsyllclassTime', { query: { id: card.record.id } }).then((times) => {
+          if (!times.ok || !Array.isArray(times.value) || !Array.isArray(times.value[0])) return;
+          card.times = classTimeLines(times.value[0] as ClassTimeLine[], times.value[1]);
+          drawCards();
+        });
+      }
+    },
+  });
+}
+
+

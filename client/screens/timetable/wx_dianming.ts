@@ -1,0 +1,119 @@
+import '../../styles/timetable.css';
+import { html, type TemplateResult } from 'lit-html';
+import { defineScreen } from '../../shell/screen.js';
+import { header } from '../../ui/header.js';
+import { MARKS, PendingMarks, stateWord, type Mark, type RollRecord } from './roll-call.js';
+
+const PHONE = new URL('../../widget/image/phone.svg', import.meta.url).href;
+const TOO_FAR = '现在时间与上课时间相差较远，请确认后再进行点名！';
+
+const isRollList = (v: unknown): v is RollRecord[] => Array.isArray(v) && v.every((r) => r !== null && typeof r === 'object');
+const isPhone = (v: unknown): v is { phone?: unknown } => v !== null && typeof v === 'object';
+
+/** The roll call of one lesson: a mark per student, confirmed all at once near the lesson's time. */
+export default defineScreen({
+  name: 'wx_dianming',
+  title: '上课点名',
+  async load(ctx) {
+    const { stores, server, shell } = ctx;
+    const tclassid = stores.read('tclassid') ?? '';
+    const tctid = stores.read('tctid') ?? '';
+    const userId = stores.read('user_id') ?? '';
+    let rows: RollRecord[] = [];
+    let pending = new PendingMarks(rows);
+    let confirming = false;
+
+    const call = async (row: RollRecord) => {
+      const answer = await server.request('/web/Dynamic/wx_phone', { form: { id: row.stuid }, expect: isPhone });
+      if (!answer.ok) return void shell.alert('error8');
+      ctx.device.dialler.dial(String(answer.value.phone ?? ''));
+    };
+
+    // A row already marked shows its mark in disabled boxes: 未到 for state 2, 迟到 for a late mark.
+    const markedAs = (row: RollRecord): Mark => (Number(row.state) === 2 ? '未到' : Number(row.late) === 1 ? '迟到' : '已到');
+    const marks = (row: RollRecord): TemplateResult => {
+      const state = Number(row.state);
+      if (state === 0) {
+        return html`${MARKS.map(
+          (m) => html`<label class="roll-cell"
+            ><input
+              type="radio"
+              name=${`roll-${row.id}`}
+              aria-label=${`${row.name ?? ''} ${m}`}
+              .checked=${pending.mark(row) === m}
+              @change=${() => {
+                pending.choose(row, m);
+                draw();
+              }}
+          /></label>`,
+        )}`;
+      }
+      if (state === 1 || state === 2) {
+        const shown = markedAs(row);
+        return html`${MARKS.map(
+          (m) => html`<label class="roll-cell"><input type="checkbox" disabled aria-label=${`${row.name ?? ''} ${m}`} .checked=${m === shown} /></label>`,
+        )}`;
+      }
+      const word = stateWord(state);
+      return word ? html`<span class="roll-word">${word}</span>` : html`<span class="roll-word"></span>`;
+    };
+
+    const draw = () =>
+      ctx.render(html`${header({ title: '上课点名', onBack: () => shell.back() })}
+        <div class="roll">
+          <div class="roll-row roll-titles" role="row">
+            <span class="roll-name">姓名</span>${MARKS.map((m) => html`<span class="roll-cell">${m}</span>`)}
+          </div>
+          <div class="roll-row roll-all">
+            <span class="roll-name roll-all-label">(全选)</span>
+            <label class="roll-cell"
+              ><input
+                type="checkbox"
+                aria-label="全选已到"
+                .checked=${pending.all}
+                @change=${(e: Event) => {
+                  pending.setAll((e.target as HTMLInputElement).checked);
+                  draw();
+                }}
+            /></label>
+            <span class="roll-cell"></span><span class="roll-cell"></span>
+          </div>
+          ${rows.map(
+            (row) => html`<div class="roll-row" data-roll=${row.id}>
+              <button type="button" class="roll-name roll-call-student" @click=${() => call(row)}>
+                <img src=${PHONE} alt="" width="14" height="14" /><span>${row.name ?? ''}</span>
+              </button>
+              ${marks(row)}
+            </div>`,
+          )}
+        </div>
+        <div class="roll-confirm"><button type="button" class="button roll-confirm-button" @click=${confirm}>确定</button></div>`);
+
+    async function confirm(): Promise<void> {
+      if (confirming) return;
+      if (!pending.complete) return void (await shell.alert('请对全部学员点名!'));
+      const elements = pending.elements();
+      confirming = true;
+      try {
+        // The screen takes no input until the server has answered the time check.
+        const check = await server.request<string>('/web/Dynamic/time', { form: { tclassid, tctid }, answer: 'text', sync: true });
+        if (!check.ok) return void (await shell.alert('点名确认失败！'));
+        if (check.value !== 'success') {
+          await shell.alert(TOO_FAR);
+          return void (await shell.open('syllabus'));
+        }
+        const saved = await server.request('/web/Dynamic/callNames', { form: { elements: JSON.stringify(elements), tclassid, tctid } });
+        if (saved.ok) await shell.open('syllabus');
+      } finally {
+        confirming = false;
+      }
+    }
+
+    draw();
+    const answer = await server.request('/web/Dynamic/wx_dm', { form: { tclassid, tctid, user_id: userId }, expect: isRollList });
+    if (!answer.ok) return void shell.alert('error7');
+    rows = answer.value;
+    pending = new PendingMarks(rows);
+    draw();
+  },
+});

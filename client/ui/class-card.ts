@@ -1,0 +1,75 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+
+const LOGO = new URL('../widget/image/LSlogo.png', import.meta.url).href;
+const PIN = new URL('../widget/image/location.svg', import.meta.url).href;
+
+export interface ClassCardModel {
+  photo: string;
+  coach: string;
+  name: string;
+  /** first and last day, texts beginning YYYY-MM-DD */
+  begin: string;
+  end: string;
+  /** the lines of the "课程上课时间" box; absent for cards without class times */
+  times?: readonly string[];
+  /** the venue (or place) chip */
+  place: string;
+  /** absent: the chip takes no tap */
+  onPlace?: () => void;
+}
+
+/** `slashDate('2025-03-05 ...')` is `2025/03/05`: characters 1–4, 6–7 and 9–10. */
+export function slashDate(text: string): string {
+  return `${text.slice(0, 4)}/${text.slice(5, 7)}/${text.slice(8, 10)}`;
+}
+
+/** The period line: two dates YYYY/MM/DD joined by a hyphen. */
+export function periodText(begin: string, end: string): string {
+  return `${slashDate(begin)}-${slashDate(end)}`;
+}
+
+export interface ClassTimeLine {
+  zhou?: string | null;
+  begin_time?: string | null;
+  end_time?: string | null;
+}
+
+/**
+ * The lines of the class-times box. Layout flag 2 numbers the lines ("1:") and shows `zhou` as
+ * sent; any other flag shows a missing `zhou` as "当天".
+ */
+export function classTimeLines(lines: readonly ClassTimeLine[], flag: unknown): string[] {
+  const numbered = Number(flag) === 2;
+  return lines.map((line, i) => {
+    const zhou = numbered ? String(line.zhou ?? '') : line.zhou == null ? '当天' : line.zhou;
+    const text = `${zhou} ${line.begin_time ?? ''}-${line.end_time ?? ''}`;
+    return numbered ? `${i + 1}:${text}` : text;
+  });
+}
+
+/** A class card: coach, class name, period, class times and venue chip; `below` goes under the card. */
+export function classCard(model: ClassCardModel, below?: TemplateResult): TemplateResult {
+  return html`<article class="class-card">
+    <div class="class-card-body">
+      <div class="class-card-coach">
+        <img src=${model.photo || LOGO} alt="" width="40" height="40" />
+        <span>${model.coach}</span>
+      </div>
+      <h2 class="class-card-name">${model.name}</h2>
+      <p class="class-card-period">${periodText(model.begin, model.end)}</p>
+      ${model.times
+        ? html`<div class="class-card-times">
+            <p class="class-card-times-title">课程上课时间</p>
+            <ul>
+              ${model.times.map((line) => html`<li>${line}</li>`)}
+            </ul>
+          </div>`
+        : nothing}
+      <button type="button" class="place-chip" aria-disabled=${model.onPlace ? 'false' : 'true'} @click=${() => model.onPlace?.()}>
+        <img src=${PIN} alt="" width="14" height="14" />
+        <span>${model.place}</span>
+      </button>
+    </div>
+    ${below ?? nothing}
+  </article>`;
+}

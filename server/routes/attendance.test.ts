@@ -1,0 +1,169 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { addUser, makeTestApp, signInAs, snapshot, type TestApp } from '../testing/app.js';
+import { mainLesson, openNowSeed, type LessonIds } from '../testing/lessons.js';
+import type { DemoKey } from '../db/demo-accounts.js';
+
+let t: TestApp;
+afterEach(async () => {
+  await t?.close();
+});
+
+async function setup() {
+  t = await makeTestApp({ seedOptions: openNowSeed() });
+  return { school: t.school!, today: mainLesson(t.db, t.school!, 'today'), later: mainLesson(t.db, t.school!, 'later') };
+}
+
+const form = async (url: string, who: DemoKey | undefined, payload: Record<string, string | number>) =>
+  t.app.inject({ method: 'POST', url, headers: who ? { cookie: await signInAs(t.app, who) } : {}, payload: Object.fromEntries(Object.entries(payload).map(([k, v]) => [k, String(v)])) });
+
+// Every table but the sessions that signing in adds.
+const records = () => {
+  const { sessions: _sessions, ...rest } = snapshot(t.db);
+  return rest;
+};
+const rollOf = (lesson: LessonIds) =>
+  t.db.prepare('SELECT id, student_id, state, late, marked_by FROM attendance WHERE lesson_id = ? ORDER BY id').all(lesson.lessonId) as {
+    id: number; student_id: number; state: number; late: number; marked_by: number | null;
+  }[];
+const openRows = (lesson: LessonIds) => rollOf(lesson).filter((r) => r.state === 0);
+const callNames = (who: DemoKey, elements: unknown, lesson?: LessonIds) =>
+  form('/web/Dynamic/callNames', who, {
+    elements: typeof elements === 'string' ? elements : JSON.stringify(elements),
+    ...(lesson ? { tclassid: lesson.classId, tctid: lesson.time } : {}),
+  });
+const allPresent = (lesson: LessonIds) => Object.fromEntries(openRows(lesson).map((r) => [r.id, '已到']));
+
+describe('roll list and time check', () => {
+  it('lists the places of the lesson for its coach only, with their states', async () => {
+    const { school, today } = await setup();
+    const res = await form('/web/Dynamic/wx_dm', 'coach', { tclassid: today.classId, tctid: today.time, user_id: school.users.coach });
+    expect(res.statusCode).toBe(200);
+    const rows = res.json() as { id: number; stuid: number; name: string; state: number }[];
+    expect(rows.map((r) => r.id)).toEqual(rollOf(today).map((r) => r.id));
+    expect(rows.some((r) => r.state === 0) && rows.some((r) => r.state === 3)).toBe(true); // one student has suspended studies
+    expect(rows[0]).toEqual(expect.objectContaining({ stuid: expect.any(Number), name: expect.any(String) }));
+    const other = await form('/web/Dynamic/wx_dm', 'coach2', { tclassid: today.classId, tctid: today.time, user_id: school.users.coach2 });
+    expect(other.statusCode).toBe(403);
+    const named = await form('/web/Dynamic/wx_dm', 'coach', { tclassid: today.classId, tctid: today.time, user_id: school.users.coach2 });
+    expect(named.statusCode).toBe(403);
+  });
+
+  it('answers "success" near the lesson only', async () => {
+    const { school, today, later } = await setup();
+    const check = async (tclassid: number, tctid: number) => (await form('/web/Dynamic/time', 'coach', { tclassid, tctid })).body;
+    expect(await check(today.classId, today.time)).toBe('success');
+    expect(await check(later.classId, later.time)).toBe('fail');
+    expect(await check(school.classes.fresh, 1)).toBe('fail'); // yesterday's lesson: the day is over
+    expect(await check(today.classId, 999)).toBe('fail');
+  });
+});
+
+describe('saving the marks of a roll call', () => {
+  it('stores 已到 as 1, 迟到 as 1 and late, 未到 as 2, and counts the lesson as held', async () => {
+    const { school, today } = await setup();
+    const [a, b, c, ...rest] = openRows(today);
+    const elements = { [a!.id]: '已到', [b!.id]: '迟到', [c!.id]: '未到', ...Object.fromEntries(rest.map((r) => [r.id, '已到'])) };
+    const res = await callNames('coach', elements, today);
+    expect(res.statusCode).toBe(200);
+    const after = new Map(rollOf(today).map((r) => [r.id, r]));
+    expect([a, b, c].map((r) => after.get(r!.id)).map((r) => [r!.state, r!.late, r!.marked_by])).toEqual([
+      [1, 0, school.users.coach],
+      [1, 1, school.users.coach],
+      [2, 0, school.users.coach],
+    ]);
+    expect(openRows(today)).toEqual([]);
+    expect(t.db.prepare('SELECT state FROM lessons WHERE id = ?').pluck().get(today.lessonId)).toBe(1);
+  });
+
+  it.each([
+    { what: 'another coach', who: 'coach2' as DemoKey, status: 403 },
+    { what: 'a student', who: 'student' as DemoKey, status: 403 },
+  ])('refuses $what and changes nothing', async ({ who, status }) => {
+    const { today } = await setup();
+    const before = records();
+    expect((await callNames(who, allPresent(today), today)).statusCode).toBe(status);
+    expect((await callNames(who, allPresent(today))).statusCode).toBe(status);
+    expect(records()).toEqual(before);
+  });
+
+  it.each([
+    { what: 'a fourth mark text', elements: (ids: number[]) => ({ [ids[0]!]: '已到', [ids[1]!]: '请假' }) },
+    { what: 'a list instead of an object', elements: (ids: number[]) => [[ids[0], '已到']] },
+    { what: 'text that is not JSON', elements: () => '{"1":' },
+    { what: 'an id that is not a number', elements: (ids: number[]) => ({ [ids[0]!]: '已到', 'x': '已到' }) },
+    { what: 'a record of no lesson', elements: (ids: number[]) => ({ [ids[0]!]: '已到', 99999999: '已到' }) },
+  ])('refuses $what whole (400)', async ({ elements }) => {
+    const { today } = await setup();
+    const before = records();
+    const res = await callNames('coach', elements(openRows(today).map((r) => r.id)), today);
+    expect(res.statusCode).toBe(400);
+    expect(records()).toEqual(before);
+  });
+
+  it("refuses a record of another lesson among this lesson's marks", async () => {
+    const { today, later } = await setup();
+    const before = records();
+    const mixed = { ...allPresent(today), [openRows(later)[0]!.id]: '已到' };
+    expect((await callNames('coach', mixed, today)).statusCode).toBe(400);
+    expect((await callNames('coach', mixed)).statusCode).toBe(400);
+    // this lesson named, another lesson's records sent
+    expect((await callNames('coach', allPresent(later), today)).statusCode).toBe(400);
+    expect(records()).toEqual(before);
+  });
+
+  it('refuses marks outside the time window even without the time check', async () => {
+    const { later } = await setup();
+    const before = records();
+    expect((await callNames('coach', allPresent(later), later)).statusCode).toBe(409);
+    expect((await callNames('coach', allPresent(later))).statusCode).toBe(409);
+    expect(records()).toEqual(before);
+  });
+
+  it('never overwrites a mark: a second confirmation is refused whole, and so is a record on leave', async () => {
+    const { today } = await setup();
+    const ids = openRows(today).map((r) => r.id);
+    expect((await callNames('coach', Object.fromEntries(ids.map((id) => [id, '已到'])), today)).statusCode).toBe(200);
+    const marked = records();
+    expect((await callNames('coach', Object.fromEntries(ids.map((id) => [id, '未到'])), today)).statusCode).toBe(409);
+    const suspended = rollOf(today).find((r) => r.state === 3)!;
+    expect((await callNames('coach', { [suspended.id]: '已到' }, today)).statusCode).toBe(409);
+    expect(records()).toEqual(marked);
+  });
+
+  it('two confirmations at once leave the marks of exactly one of them', async () => {
+    const { today } = await setup();
+    const ids = openRows(today).map((r) => r.id);
+    const cookie = await signInAs(t.app, 'coach');
+    const send = (mark: string) =>
+      t.app.inject({
+        method: 'POST', url: '/web/Dynamic/callNames', headers: { cookie },
+        payload: { elements: JSON.stringify(Object.fromEntries(ids.map((id) => [id, mark]))), tclassid: String(today.classId), tctid: String(today.time) },
+      });
+    const answers = await Promise.all([send('已到'), send('未到')]);
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409]);
+    const winner = answers[0]!.statusCode === 200 ? 1 : 2;
+    expect(new Set(rollOf(today).filter((r) => ids.includes(r.id)).map((r) => r.state))).toEqual(new Set([winner]));
+  });
+
+  it('an empty confirmation of an open lesson stores nothing but the lesson held', async () => {
+    const { today } = await setup();
+    expect((await callNames('coach', {}, today)).statusCode).toBe(200);
+    expect(openRows(today).length).toBeGreaterThan(0);
+    expect(t.db.prepare('SELECT state FROM lessons WHERE id = ?').pluck().get(today.lessonId)).toBe(1);
+  });
+});
+
+describe("a student's phone", () => {
+  it('goes to a coach or staff of a class the student attends, and to nobody else', async () => {
+    const { school } = await setup();
+    const loner = addUser(t.db, { phone: '13912345678', password: 'loner-pass', roleid: 6 });
+    const phone = (who: DemoKey, id: number) => form('/web/Dynamic/wx_phone', who, { id });
+    const student = school.users.student3;
+    const expected = t.db.prepare('SELECT phone FROM users WHERE id = ?').pluck().get(student);
+    expect((await phone('coach', student)).json()).toEqual({ phone: expected });
+    expect((await phone('staff', student)).json()).toEqual({ phone: expected });
+    expect((await phone('coach', loner)).statusCode).toBe(403);
+    expect((await phone('student', student)).statusCode).toBe(403);
+    expect((await form('/web/Dynamic/wx_phone', undefined, { id: student })).statusCode).toBe(401);
+  });
+});
