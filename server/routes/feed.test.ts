@@ -168,14 +168,15 @@ describe('publishing', () => {
   ])('$what answers $status', async ({ key, fields, stuid, status }) => {
     t = await makeTestApp();
     const classes = t.school!.classes;
-    const resolved = { ...fields, ...(fields.classid === 'main' ? { classid: String(classes.main) } : {}) };
+    const given = fields as Record<string, string>;
+    const resolved: Record<string, string> = { ...given, ...(given.classid === 'main' ? { classid: String(classes.main) } : {}) };
     // a student without any enrolment in the main class
     const outsider = t.db.prepare('SELECT id FROM users WHERE roleid = 6 AND id NOT IN (SELECT student_id FROM stu_class WHERE class_id = ?)').pluck().get(classes.main) as number;
     const student = stuid === 'student' ? t.school!.users.student : stuid ? outsider : undefined;
-    const before = snapshot(t.db).posts;
+    const before = snapshot(t.db).posts!;
     const res = await post(`/weixin/My/TeachingPlan${student ? `?stuid=${student}` : ''}`, await signInAs(t.app, key), form({ id: String(t.school!.users[key]), ...resolved }));
     expect(res.statusCode).toBe(status);
-    expect(snapshot(t.db).posts.length).toBe(before.length + (status === 200 ? 1 : 0));
+    expect(snapshot(t.db).posts!.length).toBe(before.length + (status === 200 ? 1 : 0));
   });
 
   it('refuses a publication in another user\'s name', async () => {
