@@ -1,0 +1,62 @@
+import '../../styles/feed.css';
+import { html, nothing } from 'lit-html';
+import { defineScreen } from '../../shell/screen.js';
+import { PostCards } from '../../ui/post-card.js';
+import { startTicker, ticker, tickerRows } from '../../ui/ticker.js';
+import { isPostAnswer, openMember } from './posts.js';
+
+const CAMERA = new URL('../../widget/image/camera.svg', import.meta.url).href;
+
+/** The feed: the news strip and every member's posts. */
+export default defineScreen({
+  name: 'frame0',
+  title: '动态',
+  load(ctx) {
+    const { stores, server } = ctx;
+    const student = stores.readNumber('roleid') === 6;
+    let rows: string[] = [];
+    const cards = new PostCards(
+      ctx,
+      {
+        grid: 'feed',
+        footer: 'report',
+        deletable: true,
+        opens: { name: true, time: 'current-year', text: true },
+        onAvatar: (post) => openMember(ctx, post.sys_id),
+        onOpen: (post) => {
+          stores.write('Dynamics_id', post.id);
+          stores.write('Dynamics_sysid', post.sys_id);
+          void ctx.shell.open('OneDynamics');
+        },
+      },
+      () => draw(),
+    );
+
+    const camera = student
+      ? nothing
+      : html`<button type="button" class="feed-camera" aria-label="我的动态" @click=${() => openMember(ctx, stores.read('user_id') ?? '')}>
+          <img src=${CAMERA} alt="" width="22" height="22" />
+        </button>`;
+
+    function draw(): void {
+      ctx.render(html`<div class="feed-strip">${ticker(rows, camera === nothing ? undefined : camera)}</div>
+        ${cards.view()}`);
+      cards.afterRender();
+    }
+    draw();
+
+    void server.request('/weixin/My/getmsg', { expect: isPostAnswer }).then((answer) => {
+      if (!answer.ok) return void ctx.shell.alert('ajax提交失败msg');
+      cards.set(answer.value[0]);
+      draw();
+      void cards.loadPhotos();
+    });
+
+    void server.request('/weixin/My/wenzi').then((answer) => {
+      if (!answer.ok) return void ctx.shell.alert('error');
+      rows = tickerRows(answer.value);
+      draw();
+      startTicker(ctx.root, ctx.timers);
+    });
+  },
+});

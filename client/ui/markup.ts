@@ -1,0 +1,46 @@
+import DOMPurify from 'dompurify';
+import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+
+/** Markup that went through `sanitizeMarkup`; only this can be rendered as markup. */
+export type SafeMarkup = string & { readonly __safe: unique symbol };
+
+// Line breaks, basic formatting, lists, tables, links, pictures and videos, and the text fields of
+// plans. Nothing that runs script, loads another document or submits: no script, style, iframe,
+// object, form, svg or math; no event handlers, style or class attributes.
+const ALLOWED_TAGS = [
+  'br', 'p', 'div', 'span', 'b', 'strong', 'i', 'em', 'u', 's', 'strike', 'del', 'ins', 'sub', 'sup', 'small',
+  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'blockquote', 'pre', 'code', 'hr',
+  'table', 'thead', 'tbody', 'tr', 'td', 'th', 'a', 'img', 'video', 'source', 'input',
+];
+const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'width', 'height', 'controls', 'poster', 'type', 'placeholder', 'value', 'readonly', 'colspan', 'rowspan'];
+/** Addresses must be http(s) or a path of this server; `javascript:`, `data:` and the like go. */
+const ALLOWED_URI_REGEXP = /^(?:https?:\/\/|\/(?!\/))/i;
+
+const purify = typeof window === 'undefined' ? undefined : DOMPurify(window);
+purify?.addHook('uponSanitizeElement', (node, data) => {
+  // Only text fields stay of the inputs: no buttons, files, hidden fields or checkboxes.
+  if (data.tagName === 'input') {
+    const type = (node as Element).getAttribute('type');
+    if (type !== null && type.toLowerCase() !== 'text') node.parentNode?.removeChild(node);
+  }
+});
+
+/**
+ * Cleans markup written by users (posts, plans, homework, notices) for rendering.
+ * @example sanitizeMarkup('a<br><img src=x onerror=alert(1)>') // 'a<br><img src="x">' minus the bad src
+ */
+export function sanitizeMarkup(raw: string): SafeMarkup {
+  if (!purify) return '' as SafeMarkup;
+  return purify.sanitize(raw, {
+    ALLOWED_TAGS,
+    ALLOWED_ATTR,
+    ALLOWED_URI_REGEXP,
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+  }) as SafeMarkup;
+}
+
+/** Renders cleaned markup into a template. */
+export function markup(safe: SafeMarkup) {
+  return unsafeHTML(safe);
+}

@@ -1,0 +1,210 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { laudcacheKey } from '../core/keys.js';
+import type { ScreenContext } from '../shell/screen.js';
+import { createGallery, type Gallery } from './gallery.js';
+import { markup, sanitizeMarkup, type SafeMarkup } from './markup.js';
+import { photoGrid, type GridVariant } from './photo-grid.js';
+import {
+  authorName,
+  isCurrentYear,
+  likeFragment,
+  likersAfterLike,
+  looksLiked,
+  timeLabel,
+  type PostRecord,
+} from './post-fields.js';
+import { readMore, watchReadMore } from './read-more.js';
+
+const LIKE = new URL('../widget/image/like.svg', import.meta.url).href;
+const LIKED = new URL('../widget/image/like-filled.svg', import.meta.url).href;
+const DELETE = new URL('../widget/image/delete.svg', import.meta.url).href;
+const FAVOURITE = new URL('../widget/image/star-empty.svg', import.meta.url).href;
+const AVATAR = new URL('../widget/image/LSlogo.png', import.meta.url).href;
+
+export const DELETE_CONFIRM = '确定删除吗！';
+export const REPORT_REASON = '可能违规内容';
+export const REPORT_THANKS = '感谢您的反馈！';
+export const FADE_MS = 500;
+
+/** How the cards of one page look and which of their parts react. */
+export interface CardPolicy {
+  grid: GridVariant;
+  /** The feed has the report link; the member pages a favourites icon without action. */
+  footer: 'report' | 'favourite';
+  /** Whether the user's own posts carry the delete icon. */
+  deletable: boolean;
+  /** Which parts open the single post: the name (of coaches only), the time label, the text. */
+  opens: { name: boolean; time: 'current-year' | 'always' | 'never'; text: boolean };
+  onAvatar?: (post: PostRecord) => void;
+  onOpen?: (post: PostRecord) => void;
+}
+
+interface Card {
+  post: PostRecord;
+  text: SafeMarkup;
+  photos: string[];
+  likers: string;
+  likedHere: boolean;
+  liking: boolean;
+  fading: boolean;
+  gone: boolean;
+  view?: TemplateResult;
+}
+
+const isPhotoAnswer = (v: unknown): v is [{ img: string }[]] =>
+  Array.isArray(v) && Array.isArray(v[0]) && (v[0] as unknown[]).every((p) => p !== null && typeof p === 'object' && typeof (p as { img?: unknown }).img === 'string');
+
+/**
+ * The post cards of a page (feed, member posts, single post): the card drawn once for all three,
+ * with its photo requests, likes, report and deletion. `redraw` renders the page again.
+ */
+export class PostCards {
+  private cards: Card[] = [];
+  private readonly gallery: Gallery;
+  private readonly nickname: string;
+  private readonly userId: string;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly policy: CardPolicy,
+    private readonly redraw: () => void,
+  ) {
+    this.gallery = createGallery(ctx);
+    // An absent nickname is as empty as an emptied one: contained in every likers text.
+    this.nickname = ctx.stores.read('nickname') ?? '';
+    this.userId = ctx.stores.read('user_id') ?? '';
+  }
+
+  get count(): number {
+    return this.cards.length;
+  }
+
+  set(posts: readonly PostRecord[]): void {
+    this.cards = posts.map((post) => ({
+      post,
+      text: sanitizeMarkup(String(post.msg ?? '')),
+      photos: [],
+      likers: String(post.Laudname ?? ''),
+      likedHere: false,
+      liking: false,
+      fading: false,
+      gone: false,
+    }));
+  }
+
+  /** The cards, in the order the server sent them. */
+  view(): TemplateResult {
+    return html`<div class="post-list">${this.cards.map((card) => (card.view ??= this.cardView(card)))}</div>`;
+  }
+
+  /** Call after each render: read-more controls of new texts. */
+  afterRender(): void {
+    watchReadMore(this.ctx.root, this.ctx.lifetime);
+  }
+
+  /**
+   * Fetches each card's photos one after another, in card order, once the cards are painted; the
+   * page stays usable meanwhile. A failed request leaves that card without photos.
+   */
+  async loadPhotos(): Promise<void> {
+    await new Promise<void>((resolve) => this.ctx.timers.frame(resolve));
+    for (const card of this.cards) {
+      const answer = await this.ctx.server.request('/weixin/My/getmsgPhoto', { query: { id: card.post.id }, expect: isPhotoAnswer });
+      if (!answer.ok) continue;
+      card.photos = answer.value[0].map((p) => p.img);
+      this.changed(card);
+    }
+  }
+
+  private changed(card: Card): void {
+    card.view = undefined;
+    this.redraw();
+  }
+
+  private liked(card: Card): boolean {
+    return card.likedHere || looksLiked(card.likers, this.nickname);
+  }
+
+  private async like(card: Card): Promise<void> {
+    const { stores, server } = this.ctx;
+    const id = card.post.id;
+    if (this.liked(card) || card.liking) return;
+    if (stores.read(laudcacheKey(id)) === String(id)) return;
+    const fragment = likeFragment(this.nickname, card.likers);
+    card.liking = true;
+    const answer = await server.request('/weixin/My/appreciate', { query: { id, nickname: fragment } });
+    card.liking = false;
+    if (!answer.ok) return;
+    card.likers = likersAfterLike(fragment, card.likers);
+    card.likedHere = true;
+    stores.write(laudcacheKey(id), String(id));
+    this.changed(card);
+  }
+
+  private async report(card: Card): Promise<void> {
+    const answer = await this.ctx.server.request('/weixin/My/jubao', {
+      query: { userid: this.userId, ssid: card.post.id, reason: REPORT_REASON },
+    });
+    if (answer.ok) await this.ctx.shell.alert(REPORT_THANKS);
+  }
+
+  private async remove(card: Card): Promise<void> {
+    if (!(await this.ctx.shell.confirm(DELETE_CONFIRM))) return;
+    // The card goes at once; it does not wait for the answer.
+    const sent = this.ctx.server.request('/weixin/My/DLTmsg', { query: { id: card.post.id } });
+    card.fading = true;
+    this.changed(card);
+    this.ctx.timers.setTimeout(() => {
+      card.gone = true;
+      this.changed(card);
+    }, FADE_MS);
+    const answer = await sent;
+    if (!answer.ok) await this.ctx.shell.alert('ajax');
+  }
+
+  private cardView(card: Card): TemplateResult {
+    const { post } = card;
+    const policy = this.policy;
+    const open = () => policy.onOpen?.(post);
+    const own = String(post.sys_id) === this.userId;
+    const name = authorName(post);
+    const label = timeLabel(post.year, post.min, String(post.msg_date ?? ''));
+    const nameOpens = policy.opens.name && Number(post.roleid) === 5 && policy.onOpen !== undefined;
+    const timeOpens = (policy.opens.time === 'always' || (policy.opens.time === 'current-year' && isCurrentYear(post))) && policy.onOpen !== undefined;
+    const liked = this.liked(card);
+
+    return html`<article class="post-card ${card.fading ? 'fading' : ''}" data-post=${post.id} ?hidden=${card.gone}>
+      <header class="post-head">
+        ${policy.onAvatar
+          ? html`<button type="button" class="post-avatar" aria-label=${`${name}的动态`} @click=${() => policy.onAvatar?.(post)}>
+              <img src=${post.headImg || AVATAR} alt="" width="40" height="40" />
+            </button>`
+          : html`<span class="post-avatar"><img src=${post.headImg || AVATAR} alt="" width="40" height="40" /></span>`}
+        <div class="post-who">
+          ${nameOpens ? html`<button type="button" class="post-name" @click=${open}>${name}</button>` : html`<span class="post-name">${name}</span>`}
+          ${timeOpens ? html`<button type="button" class="post-time" @click=${open}>${label}</button>` : html`<span class="post-time">${label}</span>`}
+        </div>
+        ${policy.deletable && own
+          ? html`<button type="button" class="post-delete" aria-label="删除" @click=${() => void this.remove(card)}>
+              <img src=${DELETE} alt="" width="18" height="18" />
+            </button>`
+          : nothing}
+      </header>
+      <div class="post-text ${policy.opens.text && policy.onOpen ? 'opens' : ''}">
+        ${readMore(html`<div class="post-msg">${markup(card.text)}</div>`, policy.opens.text ? open : undefined)}
+      </div>
+      ${photoGrid(card.photos, policy.grid, (i) => this.gallery.open(card.photos, i))}
+      <footer class="post-foot">
+        <button type="button" class="post-like ${liked ? 'liked' : ''}" aria-label="赞" aria-pressed=${liked ? 'true' : 'false'} @click=${() => void this.like(card)}>
+          <img src=${liked ? LIKED : LIKE} alt="" width="20" height="20" />
+        </button>
+        ${policy.footer === 'report'
+          ? html`<button type="button" class="post-report" @click=${() => void this.report(card)}>举报</button>`
+          : html`<span class="post-favourite" aria-label="收藏"><img src=${FAVOURITE} alt="" width="20" height="20" /></span>`}
+      </footer>
+      <p class="post-likers" ?hidden=${card.likers === ''}>
+        <img src=${LIKED} alt="" width="14" height="14" /><span class="post-likers-text">${card.likers}</span>
+      </p>
+    </article>`;
+  }
+}

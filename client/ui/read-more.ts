@@ -1,0 +1,52 @@
+import { html, type TemplateResult } from 'lit-html';
+import type { Lifetime } from '../shell/lifetime.js';
+
+/** Height in px a long text is collapsed to. */
+export const READ_MORE_PX = 70;
+export const READ_MORE_OPEN = '展开全文';
+export const READ_MORE_CLOSE = '收起';
+
+function toggle(event: Event): void {
+  const button = event.currentTarget as HTMLElement;
+  const box = button.closest('.readmore');
+  if (!box) return;
+  const open = box.classList.toggle('open');
+  button.textContent = open ? READ_MORE_CLOSE : READ_MORE_OPEN;
+  button.setAttribute('aria-expanded', String(open));
+}
+
+/**
+ * A text collapsed to 70 px with a toggle to expand and collapse it. The toggle shows only when the
+ * text is taller than that (`watchReadMore` measures); its state lives in the element, so the
+ * template can be rendered again without folding the text back.
+ */
+export function readMore(content: TemplateResult, onTap?: () => void): TemplateResult {
+  return html`<div class="readmore">
+    <div class="readmore-body" style="max-height:${READ_MORE_PX}px" @click=${onTap ?? null}>${content}</div>
+    <button type="button" class="readmore-toggle" hidden aria-expanded="false" @click=${toggle}>${READ_MORE_OPEN}</button>
+  </div>`;
+}
+
+/**
+ * Shows the toggle of every read-more text under `root` that is taller than 70 px, now and whenever
+ * its size changes (pictures in it load later). Call after each render; texts already watched are skipped.
+ */
+export function watchReadMore(root: HTMLElement, lifetime: Lifetime): void {
+  const bodies = [...root.querySelectorAll<HTMLElement>('.readmore-body:not([data-watched])')];
+  if (bodies.length === 0) return;
+  const measure = (body: HTMLElement) => {
+    const button = body.parentElement?.querySelector<HTMLElement>('.readmore-toggle');
+    if (button) button.hidden = body.scrollHeight <= READ_MORE_PX + 1;
+  };
+  const Observer = typeof ResizeObserver === 'function' ? ResizeObserver : undefined;
+  const observer = Observer ? new Observer((entries) => entries.forEach((e) => measure(e.target as HTMLElement))) : undefined;
+  for (const body of bodies) {
+    body.dataset.watched = '';
+    measure(body);
+    const inner = body.firstElementChild ?? body;
+    observer?.observe(body);
+    if (inner !== body) observer?.observe(inner);
+    body.addEventListener('load', () => measure(body), true);
+  }
+  if (observer) lifetime.onEnd(() => observer.disconnect());
+}

@@ -1,0 +1,210 @@
+import { schoolDateTime, schoolDay } from '../../clock.js';
+import type { Db } from '../open.js';
+import { write } from '../open.js';
+import type { SessionUser } from '../../auth/sessions.js';
+
+/** A post as the feed, the member pages and the single post answer it. */
+export interface PostRow {
+  id: number;
+  sys_id: number;
+  headImg: string;
+  roleid: number;
+  realname: string;
+  nickname: string;
+  msg: string;
+  msg_date: string;
+  /** 0 for a post of the current year, 1 for an older one. */
+  year: number;
+  /** Day offset from today: 0 today, -1 yesterday, ... */
+  min: number;
+  Laudname: string;
+  type: number;
+}
+
+interface StoredPost {
+  id: number;
+  sys_id: number;
+  headImg: string;
+  roleid: number;
+  realname: string;
+  nickname: string;
+  msg: string;
+  msg_date: string;
+  type: number;
+  class_id: number | null;
+  student_id: number | null;
+}
+
+const SELECT_POST = `SELECT p.id, p.sys_id, u.headImg, u.roleid, u.realname, u.nickname, p.msg, p.msg_date, p.type,
+  p.class_id, p.student_id FROM posts p JOIN users u ON u.id = p.sys_id`;
+
+/** Whole days from `day` to `today` as a negative offset (0 today, -1 yesterday); both 'YYYY-MM-DD'. */
+export function dayOffset(day: string, today: string): number {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return Number.NaN;
+  // Both are midnights of the school's zone, so the difference is whole days.
+  return Math.round((Date.parse(`${day}T00:00:00Z`) - Date.parse(`${today}T00:00:00Z`)) / 86400000);
+}
+
+/** `year` and `min` of a post time, against today in the school's time zone. */
+export function dateFields(msgDate: string, now: Date = new Date()): { year: number; min: number } {
+  const today = schoolDay(now);
+  const day = msgDate.slice(0, 10);
+  const min = dayOffset(day, today);
+  return { year: day.slice(0, 4) === today.slice(0, 4) ? 0 : 1, min: Number.isNaN(min) ? -9999 : min };
+}
+
+/**
+ * The likers text, built here from the likes themselves (the client's own fragment is kept but not
+ * trusted): the likers' nicknames newest first, joined by "、", then " 觉得很赞"; empty without likes.
+ */
+export function likersText(nicknamesNewestFirst: readonly string[]): string {
+  return nicknamesNewestFirst.length === 0 ? '' : `${nicknamesNewestFirst.join('、')} 觉得很赞`;
+}
+
+function likersOf(db: Db, postIds: readonly number[]): Map<number, string[]> {
+  const out = new Map<number, string[]>();
+  if (postIds.length === 0) return out;
+  // Chunks keep the statement under SQLite's limit of bound parameters.
+  for (let i = 0; i < postIds.length; i += 500) {
+    const chunk = postIds.slice(i, i + 500);
+    const rows = db
+      .prepare(
+        `SELECT l.post_id, u.nickname FROM likes l JOIN users u ON u.id = l.user_id
+         WHERE l.post_id IN (${chunk.map(() => '?').join(',')}) ORDER BY l.post_id, l.create_time DESC, l.id DESC`,
+      )
+      .all(...chunk) as { post_id: number; nickname: string }[];
+    for (const r of rows) {
+      const list = out.get(r.post_id) ?? [];
+      list.push(r.nickname);
+      out.set(r.post_id, list);
+    }
+  }
+  return out;
+}
+
+function answerRows(db: Db, rows: StoredPost[], now: Date): PostRow[] {
+  const likers = likersOf(
+    db,
+    rows.map((r) => r.id),
+  );
+  return rows.map((r) => ({
+    id: r.id,
+    sys_id: r.sys_id,
+    headImg: r.headImg,
+    roleid: r.roleid,
+    realname: r.realname,
+    nickname: r.nickname,
+    msg: r.msg,
+    msg_date: r.msg_date,
+    ...dateFields(r.msg_date, now),
+    Laudname: likersText(likers.get(r.id) ?? []),
+    type: r.type,
+  }));
+}
+
+/** Every live feed post, newest first. */
+export function feedPosts(db: Db, now: Date = new Date()): PostRow[] {
+  const rows = db.prepare(`${SELECT_POST} WHERE p.type = 1 AND p.deleted = 0 ORDER BY p.msg_date DESC, p.id DESC`).all() as StoredPost[];
+  return answerRows(db, rows, now);
+}
+
+/** The live feed posts of one member, newest first. */
+export function memberPosts(db: Db, authorId: number, now: Date = new Date()): PostRow[] {
+  const rows = db
+    .prepare(`${SELECT_POST} WHERE p.type = 1 AND p.deleted = 0 AND p.sys_id = ? ORDER BY p.msg_date DESC, p.id DESC`)
+    .all(authorId) as StoredPost[];
+  return answerRows(db, rows, now);
+}
+
+function storedPost(db: Db, postId: number): StoredPost | undefined {
+  return db.prepare(`${SELECT_POST} WHERE p.id = ? AND p.deleted = 0`).get(postId) as StoredPost | undefined;
+}
+
+/**
+ * Whether `user` may read the post: feed posts are the whole school's; plans, homework and grades
+ * belong to their class (its coach, staff, and the students enrolled), a personal grade to its student.
+ */
+function mayRead(db: Db, post: StoredPost, user: SessionUser): boolean {
+  if (post.type === 1 || user.roleid === 4 || post.sys_id === user.id) return true;
+  if (post.class_id === null) return false;
+  const coach = db.prepare('SELECT 1 FROM classes WHERE id = ? AND coach_id = ?').get(post.class_id, user.id);
+  if (coach) return true;
+  if (post.student_id !== null && post.student_id !== user.id) return false;
+  return db.prepare('SELECT 1 FROM stu_class WHERE class_id = ? AND student_id = ? AND state = 1').get(post.class_id, user.id) !== undefined;
+}
+
+/** One live post the user may read, or undefined. */
+export function readablePost(db: Db, postId: number, user: SessionUser, now: Date = new Date()): PostRow | undefined {
+  const post = storedPost(db, postId);
+  if (!post || !mayRead(db, post, user)) return undefined;
+  return answerRows(db, [post], now)[0];
+}
+
+/** The photo addresses of a post, in order. */
+export function postPhotos(db: Db, postId: number): { img: string }[] {
+  return db.prepare('SELECT img FROM post_photos WHERE post_id = ? ORDER BY position').all(postId) as { img: string }[];
+}
+
+/** Records one like of `userId`; a second like of the same user changes nothing. */
+export function addLike(db: Db, postId: number, userId: number, fragment: string): void {
+  write(db, () =>
+    db
+      .prepare('INSERT INTO likes (post_id, user_id, fragment, create_time) VALUES (?, ?, ?, ?) ON CONFLICT (post_id, user_id) DO NOTHING')
+      .run(postId, userId, fragment, schoolDateTime()),
+  );
+}
+
+export function addReport(db: Db, postId: number, userId: number, reason: string): void {
+  write(db, () =>
+    db.prepare('INSERT INTO reports (post_id, user_id, reason, create_time) VALUES (?, ?, ?, ?)').run(postId, userId, reason, schoolDateTime()),
+  );
+}
+
+/** The author of a live post, or undefined. */
+export function postAuthor(db: Db, postId: number): number | undefined {
+  return db.prepare('SELECT sys_id FROM posts WHERE id = ? AND deleted = 0').pluck().get(postId) as number | undefined;
+}
+
+/** Deletion keeps the row (reports and likes still point at it) but takes it out of every list. */
+export function deletePost(db: Db, postId: number): void {
+  write(db, () => db.prepare('UPDATE posts SET deleted = 1 WHERE id = ?').run(postId));
+}
+
+export interface Publication {
+  author: number;
+  type: 1 | 2 | 3 | 4;
+  msg: string;
+  classId: number | null;
+  studentId: number | null;
+  photos: readonly string[];
+  /** One per opening of the publisher; a repeat with the same token is the same publication. */
+  token: string | null;
+}
+
+/** Stores a publication with its photos; returns its id (the earlier one for a repeated token). */
+export function publish(db: Db, p: Publication, now: Date = new Date()): number {
+  return write(db, () => {
+    if (p.token !== null) {
+      const earlier = db.prepare('SELECT id FROM posts WHERE sys_id = ? AND publish_token = ?').pluck().get(p.author, p.token) as number | undefined;
+      if (earlier !== undefined) return earlier;
+    }
+    const id = Number(
+      db
+        .prepare('INSERT INTO posts (sys_id, type, msg, msg_date, class_id, student_id, deleted, publish_token) VALUES (?, ?, ?, ?, ?, ?, 0, ?)')
+        .run(p.author, p.type, p.msg, schoolDateTime(now), p.classId, p.studentId, p.token).lastInsertRowid,
+    );
+    const photo = db.prepare('INSERT INTO post_photos (post_id, position, img) VALUES (?, ?, ?)');
+    p.photos.forEach((img, i) => photo.run(id, i + 1, img));
+    return id;
+  });
+}
+
+/** Whether `coachId` teaches the class. */
+export function coachesClass(db: Db, coachId: number, classId: number): boolean {
+  return db.prepare('SELECT 1 FROM classes WHERE id = ? AND coach_id = ?').get(classId, coachId) !== undefined;
+}
+
+/** Whether the student holds a live enrolment in the class. */
+export function studentOfClass(db: Db, studentId: number, classId: number): boolean {
+  return db.prepare('SELECT 1 FROM stu_class WHERE class_id = ? AND student_id = ? AND state <> 2').get(classId, studentId) !== undefined;
+}

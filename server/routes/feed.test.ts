@@ -1,0 +1,209 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { dateFields, likersText } from '../db/repos/feed.js';
+import { demoAccount, type DemoKey } from '../db/demo-accounts.js';
+import { makeTestApp, signInAs, snapshot, type TestApp } from '../testing/app.js';
+
+let t: TestApp;
+afterEach(async () => {
+  await t?.close();
+});
+
+const post = (url: string, cookie?: string, payload?: Record<string, string>) =>
+  t.app.inject({ method: 'POST', url, ...(cookie ? { headers: { cookie } } : {}), ...(payload ? { payload } : {}) });
+
+interface Post {
+  id: number;
+  sys_id: number;
+  Laudname: string;
+  year: number;
+  min: number;
+  msg_date: string;
+}
+
+/** A fresh feed post of `key` with no likes. */
+function newPost(key: DemoKey, date = '2020-01-01 10:00:00'): number {
+  const author = t.school!.users[key];
+  return Number(t.db.prepare("INSERT INTO posts (sys_id, type, msg, msg_date) VALUES (?, 1, 'hello', ?)").run(author, date).lastInsertRowid);
+}
+
+const laudname = async (postId: number, cookie: string) =>
+  ((await post('/weixin/My/getmsg', cookie)).json() as [Post[]])[0].find((p) => p.id === postId)!.Laudname;
+
+describe('feed lists', () => {
+  it('answers [posts] newest first with the fields the cards use, and no deleted post', async () => {
+    t = await makeTestApp();
+    const cookie = await signInAs(t.app, 'student');
+    const [posts] = (await post('/weixin/My/getmsg', cookie)).json() as [Post[]];
+    expect(posts.length).toBe(t.db.prepare('SELECT COUNT(*) FROM posts WHERE type = 1 AND deleted = 0').pluck().get());
+    const dates = posts.map((p) => p.msg_date);
+    expect(dates).toEqual([...dates].sort().reverse());
+    expect(posts[0]).toEqual(
+      expect.objectContaining({ id: expect.any(Number), sys_id: expect.any(Number), headImg: expect.any(String), roleid: expect.any(Number), realname: expect.any(String), nickname: expect.any(String), msg: expect.any(String), year: 0, min: 0, Laudname: expect.any(String) }),
+    );
+  });
+
+  it.each([
+    { what: 'today', date: '2024-03-10 00:05:00', now: '2024-03-10T12:00:00+08:00', year: 0, min: 0 },
+    { what: 'yesterday late evening (UTC still the day before)', date: '2024-03-09 23:59:59', now: '2024-03-10T00:30:00+08:00', year: 0, min: -1 },
+    { what: 'the day before yesterday', date: '2024-03-08 08:00:00', now: '2024-03-10T23:00:00+08:00', year: 0, min: -2 },
+    { what: 'earlier this year', date: '2024-01-02 08:00:00', now: '2024-03-10T10:00:00+08:00', year: 0, min: -68 },
+    { what: 'last year, yesterday', date: '2023-12-31 20:00:00', now: '2024-01-01T09:00:00+08:00', year: 1, min: -1 },
+  ])('year and min of a post of $what', ({ date, now, year, min }) => {
+    expect(dateFields(date, new Date(now))).toEqual({ year, min });
+  });
+
+  it("lists one member's posts, and one post alone", async () => {
+    t = await makeTestApp();
+    const cookie = await signInAs(t.app, 'student');
+    const coach = t.school!.users.coach;
+    const [mine] = (await post(`/weixin/My/getMyMsg?id=${coach}`, cookie)).json() as [Post[]];
+    expect(mine.length).toBeGreaterThan(0);
+    expect(mine.every((p) => p.sys_id === coach)).toBe(true);
+    const one = (await post(`/weixin/My/getOneMsg?id=${mine[0]!.id}`, cookie)).json() as [[Post]];
+    expect(one).toEqual([[expect.objectContaining({ id: mine[0]!.id, sys_id: coach })]]);
+    const photos = (await post(`/weixin/My/getmsgPhoto?id=${mine[0]!.id}`, cookie)).json() as [{ img: string }[]];
+    expect(photos[0]).toEqual(t.db.prepare('SELECT img FROM post_photos WHERE post_id = ? ORDER BY position').all(mine[0]!.id));
+  });
+
+  it("keeps a personal grade from other students, and answers 401 without a session", async () => {
+    t = await makeTestApp();
+    const grade = t.db.prepare('SELECT id FROM posts WHERE type = 4 AND student_id = ?').pluck().get(t.school!.users.student) as number;
+    expect((await post(`/weixin/My/getOneMsg?id=${grade}`, await signInAs(t.app, 'student'))).statusCode).toBe(200);
+    expect((await post(`/weixin/My/getOneMsg?id=${grade}`, await signInAs(t.app, 'student2'))).statusCode).toBe(404);
+    expect((await post(`/weixin/My/getmsgPhoto?id=${grade}`, await signInAs(t.app, 'student2'))).statusCode).toBe(404);
+    expect((await post('/weixin/My/getmsg')).statusCode).toBe(401);
+  });
+});
+
+describe('likes', () => {
+  it('builds the likers text from the likes, newest first, whatever fragment the client sent', async () => {
+    t = await makeTestApp();
+    const p = newPost('coach');
+    const [a, b, c] = (['student', 'student2', 'student3'] as const).map((k) => demoAccount(k).nickname);
+    const cookies = [await signInAs(t.app, 'student'), await signInAs(t.app, 'student2'), await signInAs(t.app, 'student3')];
+    const fragments = [`${a} 觉得很赞`, `${b}、`, '王校长、李教练、陈教练 觉得很赞'];
+    for (const [i, cookie] of cookies.entries()) {
+      const res = await post(`/weixin/My/appreciate?id=${p}&nickname=${encodeURIComponent(fragments[i]!)}`, cookie);
+      expect(res.json()).toEqual(['success']);
+    }
+    expect(await laudname(p, cookies[0]!)).toBe(`${c}、${b}、${a} 觉得很赞`);
+
+    // A second like, with any fragment, changes nothing.
+    const before = snapshot(t.db).likes;
+    await post(`/weixin/My/appreciate?id=${p}&nickname=${encodeURIComponent('X、')}`, cookies[0]);
+    expect(snapshot(t.db).likes).toEqual(before);
+    expect(await laudname(p, cookies[0]!)).toBe(`${c}、${b}、${a} 觉得很赞`);
+  });
+
+  it.each([
+    [[], ''],
+    [['A'], 'A 觉得很赞'],
+    [['C', 'B', 'A'], 'C、B、A 觉得很赞'],
+    [[''], ' 觉得很赞'],
+  ])('likers text of %j is %j', (names, text) => {
+    expect(likersText(names)).toBe(text);
+  });
+
+  it('refuses a like of a post that is gone', async () => {
+    t = await makeTestApp();
+    const p = newPost('coach');
+    t.db.prepare('UPDATE posts SET deleted = 1 WHERE id = ?').run(p);
+    expect((await post(`/weixin/My/appreciate?id=${p}&nickname=x`, await signInAs(t.app, 'student'))).statusCode).toBe(404);
+  });
+});
+
+describe('reports and deletion', () => {
+  it('stores a report of the signed-in user, and refuses one in another name', async () => {
+    t = await makeTestApp();
+    const p = newPost('coach');
+    const me = t.school!.users.student;
+    const cookie = await signInAs(t.app, 'student');
+    const reason = encodeURIComponent('可能违规内容');
+    expect((await post(`/weixin/My/jubao?userid=${me}&ssid=${p}&reason=${reason}`, cookie)).json()).toEqual(['success']);
+    expect((await post(`/weixin/My/jubao?userid=${t.school!.users.student2}&ssid=${p}&reason=${reason}`, cookie)).statusCode).toBe(403);
+    expect(t.db.prepare('SELECT user_id, reason FROM reports WHERE post_id = ?').all(p)).toEqual([{ user_id: me, reason: '可能违规内容' }]);
+  });
+
+  it.each([
+    { who: 'another member', key: 'student' as DemoKey, status: 403, deleted: 0 },
+    { who: 'another coach', key: 'coach2' as DemoKey, status: 403, deleted: 0 },
+    { who: 'the author', key: 'coach' as DemoKey, status: 200, deleted: 1 },
+    { who: 'staff', key: 'staff' as DemoKey, status: 200, deleted: 1 },
+  ])('deletion by $who answers $status', async ({ key, status, deleted }) => {
+    t = await makeTestApp();
+    const p = newPost('coach');
+    expect((await post(`/weixin/My/DLTmsg?id=${p}`, await signInAs(t.app, key))).statusCode).toBe(status);
+    expect(t.db.prepare('SELECT deleted FROM posts WHERE id = ?').pluck().get(p)).toBe(deleted);
+  });
+});
+
+describe('publishing', () => {
+  const form = (fields: Record<string, string>) => ({ type: '1', content: 'a<br>b', classid: '', ...fields });
+
+  it('stores a feed post with its photos in order, once per token', async () => {
+    t = await makeTestApp();
+    const me = t.school!.users.coach;
+    const cookie = await signInAs(t.app, 'coach');
+    const body = form({ id: String(me), img1: '/uploads/a.png', img2: 'https://example.org/b.jpg', img3: '', token: 'tok-0123456789abcdef' });
+    expect((await post('/weixin/My/TeachingPlan', cookie, body)).json()).toEqual(['发布成功']);
+    expect((await post('/weixin/My/TeachingPlan', cookie, body)).json()).toEqual(['发布成功']);
+    const rows = t.db.prepare("SELECT id, type, msg, class_id FROM posts WHERE sys_id = ? AND publish_token = 'tok-0123456789abcdef'").all(me) as { id: number }[];
+    expect(rows).toEqual([{ id: expect.any(Number), type: 1, msg: 'a<br>b', class_id: null }]);
+    expect(t.db.prepare('SELECT img FROM post_photos WHERE post_id = ? ORDER BY position').pluck().all(rows[0]!.id)).toEqual(['/uploads/a.png', 'https://example.org/b.jpg']);
+    const [feed] = (await post('/weixin/My/getmsg', cookie)).json() as [Post[]];
+    expect(feed[0]).toEqual(expect.objectContaining({ id: rows[0]!.id, year: 0, min: 0, Laudname: '' }));
+  });
+
+  it.each([
+    { what: 'a student posting to the feed', key: 'student' as DemoKey, fields: {}, status: 403 },
+    { what: 'a visitor posting to the feed', key: 'visitor' as DemoKey, fields: {}, status: 200 },
+    { what: 'a plan by the class coach', key: 'coach' as DemoKey, fields: { type: '2', classid: 'main' }, status: 200 },
+    { what: 'a plan by another coach', key: 'coach2' as DemoKey, fields: { type: '2', classid: 'main' }, status: 403 },
+    { what: 'homework by staff', key: 'staff' as DemoKey, fields: { type: '3', classid: 'main' }, status: 403 },
+    { what: 'a personal grade for a student of the class', key: 'coach' as DemoKey, fields: { type: '4', classid: 'main' }, stuid: 'student', status: 200 },
+    { what: 'a personal grade for a student of another class', key: 'coach' as DemoKey, fields: { type: '4', classid: 'main' }, stuid: 'outsider', status: 403 },
+    { what: 'a plan without a class', key: 'coach' as DemoKey, fields: { type: '2', classid: '' }, status: 400 },
+    { what: 'an empty text', key: 'coach' as DemoKey, fields: { content: '' }, status: 400 },
+    { what: 'a photo address with javascript:', key: 'coach' as DemoKey, fields: { img1: 'javascript:alert(1)' }, status: 400 },
+  ])('$what answers $status', async ({ key, fields, stuid, status }) => {
+    t = await makeTestApp();
+    const classes = t.school!.classes;
+    const given = fields as Record<string, string>;
+    const resolved: Record<string, string> = { ...given, ...(given.classid === 'main' ? { classid: String(classes.main) } : {}) };
+    // a student without any enrolment in the main class
+    const outsider = t.db.prepare('SELECT id FROM users WHERE roleid = 6 AND id NOT IN (SELECT student_id FROM stu_class WHERE class_id = ?)').pluck().get(classes.main) as number;
+    const student = stuid === 'student' ? t.school!.users.student : stuid ? outsider : undefined;
+    const before = snapshot(t.db).posts!;
+    const res = await post(`/weixin/My/TeachingPlan${student ? `?stuid=${student}` : ''}`, await signInAs(t.app, key), form({ id: String(t.school!.users[key]), ...resolved }));
+    expect(res.statusCode).toBe(status);
+    expect(snapshot(t.db).posts!.length).toBe(before.length + (status === 200 ? 1 : 0));
+  });
+
+  it('refuses a publication in another user\'s name', async () => {
+    t = await makeTestApp();
+    const res = await post('/weixin/My/TeachingPlan', await signInAs(t.app, 'coach'), form({ id: String(t.school!.users.coach2) }));
+    expect(res.statusCode).toBe(403);
+  });
+});
+
+describe('notices', () => {
+  it('lists the notices for the role, and shows one', async () => {
+    t = await makeTestApp();
+    const me = t.school!.users.student;
+    const cookie = await signInAs(t.app, 'student');
+    const list = (await post('/web/Dynamic/wx_dongtai', cookie, { user_id: String(me) })).json() as { id: number; name: string }[];
+    expect(list.length).toBe(t.db.prepare('SELECT COUNT(*) FROM notices').pluck().get());
+    expect(list[0]).toEqual(expect.objectContaining({ id: expect.any(Number), headImg: expect.any(String), realname: expect.any(String), name: expect.any(String) }));
+    const detail = (await post('/web/Dynamic/dongtaiinfo', cookie, { id: String(list[0]!.id) })).json();
+    expect(detail).toEqual([{ name: list[0]!.name, des: expect.any(String) }]);
+    expect((await post('/web/Dynamic/wx_dongtai', cookie, { user_id: String(t.school!.users.student2) })).statusCode).toBe(403);
+  });
+
+  it('keeps a staff notice from students', async () => {
+    t = await makeTestApp();
+    const n = Number(t.db.prepare("INSERT INTO notices (sys_id, name, des, audience_role, create_time) VALUES (?, 'staff only', 'x', 4, '2020-01-01 00:00:00')").run(t.school!.users.staff).lastInsertRowid);
+    const cookie = await signInAs(t.app, 'student');
+    expect((await post('/web/Dynamic/dongtaiinfo', cookie, { id: String(n) })).json()).toEqual([]);
+    expect((await post('/web/Dynamic/dongtaiinfo', await signInAs(t.app, 'staff'), { id: String(n) })).json()).toEqual([{ name: 'staff only', des: 'x' }]);
+  });
+});
