@@ -175,8 +175,11 @@ describe('main window', () => {
     const m = await openMain();
     expect(m.shell.windowNames).toEqual(['root', 'init_index', 'page1']);
     expect(m.system.statusBar).toEqual({ color: '#6ab494', darkContent: true });
+    expect(loads).toEqual(['a', 'frame0']); // the tab page underneath waits until it can be seen
     m.system.pressBack();
     expect(m.shell.windowNames).toEqual(['root', 'init_index']);
+    await m.waitFor(() => loads.length === 3);
+    expect(loads).toEqual(['a', 'frame0', 'frame0']);
     expect(tabs(m)).toEqual([
       { label: '动态', active: true, icon: 'bottombtn0102.png' },
       { label: '营业厅', active: false, icon: 'bottombtn0301.png' },

@@ -30,6 +30,8 @@ interface ShellWindow {
   activeFrame: Frame;
   options: WindowOptions;
   windowBack: (() => void)[];
+  /** Run once the window is on top again. */
+  whenShown: (() => void)[];
 }
 
 /**
@@ -75,7 +77,7 @@ export class Shell implements FrameHost {
     element.dataset.window = name;
     this.windowLayer.append(element);
     const frame = new Frame(this, name, element);
-    const win: ShellWindow = { name, element, frame, activeFrame: frame, options, windowBack: [] };
+    const win: ShellWindow = { name, element, frame, activeFrame: frame, options, windowBack: [], whenShown: [] };
     this.windows.push(win);
     this.restack();
     return frame.open(page);
@@ -174,6 +176,10 @@ export class Shell implements FrameHost {
             const w = win();
             if (w) w.activeFrame = f;
           },
+          visibility: {
+            shown: () => this.windows[this.windows.length - 1]?.name === frame.windowName,
+            whenShown: (fn) => win()?.whenShown.push(fn),
+          },
         });
         lifetime.onEnd(() => {
           const w = win();
@@ -211,6 +217,7 @@ export class Shell implements FrameHost {
       const top = i === this.windows.length - 1;
       w.element.hidden = !top;
       w.element.inert = !top;
+      if (top) w.whenShown.splice(0).forEach((fn) => fn());
     });
   }
 }
