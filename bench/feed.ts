@@ -96,7 +96,6 @@ try {
   console.log(`  last photo placed:  ${(figures.placed - figures.opened).toFixed(0)} ms after the feed page opened`);
   console.log(`  requests from sign-in to the last photo: ${total}`);
   for (const [p, n] of [...requests].sort((a, b) => b[1] - a[1])) console.log(`    ${String(n).padStart(5)}  ${p}`);
-  console.log('  (the main window\'s own feed tab loads beneath the feed window, so the feed requests come twice)');
 } finally {
   await browser.close();
   server.kill('SIGTERM');

@@ -1,4 +1,4 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { laudcacheKey } from '../core/keys.js';
 import type { ScreenContext } from '../shell/screen.js';
 import { createGallery, type Gallery } from './gallery.js';
@@ -48,7 +48,9 @@ interface Card {
   liking: boolean;
   fading: boolean;
   gone: boolean;
-  view?: TemplateResult;
+  /** The element the card is drawn into, once the page has rendered it. */
+  slot?: HTMLElement;
+  drawn: boolean;
 }
 
 const isPhotoAnswer = (v: unknown): v is [{ img: string }[]] =>
@@ -89,17 +91,35 @@ export class PostCards {
       liking: false,
       fading: false,
       gone: false,
+      drawn: false,
     }));
   }
 
-  /** The cards, in the order the server sent them. */
+  /** The places of the cards, in the order the server sent them; `afterRender` draws into them. */
   view(): TemplateResult {
-    return html`<div class="post-list">${this.cards.map((card) => (card.view ??= this.cardView(card)))}</div>`;
+    return html`<div class="post-list">${this.cards.map(() => html`<div class="post-slot"></div>`)}</div>`;
   }
 
-  /** Call after each render: read-more controls of new texts. */
+  /**
+   * Call after each render of the page: draws the cards not yet drawn into their places (each card
+   * on its own, so a card that changes is drawn again without the page), and the read-more controls.
+   */
   afterRender(): void {
+    const slots = this.ctx.root.querySelectorAll<HTMLElement>('.post-list > .post-slot');
+    this.cards.forEach((card, i) => {
+      const slot = slots[i];
+      if (!slot) return;
+      if (slot !== card.slot) card.drawn = false;
+      card.slot = slot;
+      this.draw(card);
+    });
     watchReadMore(this.ctx.root, this.ctx.lifetime);
+  }
+
+  private draw(card: Card): void {
+    if (card.drawn || !card.slot || this.ctx.lifetime.ended) return;
+    card.drawn = true;
+    render(this.cardView(card), card.slot);
   }
 
   /**
@@ -117,8 +137,13 @@ export class PostCards {
   }
 
   private changed(card: Card): void {
-    card.view = undefined;
-    this.redraw();
+    card.drawn = false;
+    if (card.slot?.isConnected) {
+      this.draw(card);
+      watchReadMore(card.slot, this.ctx.lifetime);
+    } else {
+      this.redraw();
+    }
   }
 
   private liked(card: Card): boolean {
