@@ -1,19 +1,15 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { demoAccount } from '../../../server/db/demo-accounts.js';
-import { latestCode, makeTestApp, type TestApp } from '../../../server/testing/app.js';
-import { mountApp, type Mounted } from '../../testing/mount.js';
+import { latestCode } from '../../../server/testing/app.js';
+import type { Mounted } from '../../testing/mount.js';
+import { testbed } from '../../testing/testbed.js';
 
 const student = demoAccount('student4');
-let t: TestApp;
+const bed = testbed();
 let m: Mounted;
 beforeEach(async () => {
-  t = await makeTestApp();
-  m = await mountApp({ app: t.app, page: 'login' });
-  return async () => {
-    m.unmount();
-    await t.close();
-  };
+  m = await bed.mount({ page: 'login' });
 });
 
 const input = (name: string) => m.page()!.querySelector<HTMLInputElement>(`[name=${name}]`)!;
@@ -70,20 +66,20 @@ describe('password change on login', () => {
     await openChangePanel();
     type('cphone', student.phone);
     codeButton().click();
-    await m.waitFor(() => latestCode(t.app, student.phone));
-    fillChange(student.phone, latestCode(t.app, student.phone)!, 'fresh-pass', 'fresh-pass');
+    await m.waitFor(() => latestCode(bed.server.app, student.phone));
+    fillChange(student.phone, latestCode(bed.server.app, student.phone)!, 'fresh-pass', 'fresh-pass');
     await m.waitFor(() => m.toasts().includes('修改成功'));
     await m.waitFor(() => !input('phone').closest('form')!.hidden, 3000);
-    const res = await t.app.inject({ method: 'POST', url: '/web/Dynamic/login', payload: { phone: student.phone, pwd: 'fresh-pass' } });
-    expect(res.json()[0]).toMatchObject({ id: t.school!.users.student4 });
+    const res = await bed.server.app.inject({ method: 'POST', url: '/web/Dynamic/login', payload: { phone: student.phone, pwd: 'fresh-pass' } });
+    expect(res.json()[0]).toMatchObject({ id: bed.server.school!.users.student4 });
   });
 
   it('shows "修改失败" for a wrong code and changes nothing', async () => {
     await openChangePanel();
     fillChange(student.phone, '000000', 'fresh-pass', 'fresh-pass');
     await m.waitFor(() => m.toasts().includes('修改失败'));
-    const res = await t.app.inject({ method: 'POST', url: '/web/Dynamic/login', payload: { phone: student.phone, pwd: student.password } });
-    expect(res.json()[0]).toMatchObject({ id: t.school!.users.student4 });
+    const res = await bed.server.app.inject({ method: 'POST', url: '/web/Dynamic/login', payload: { phone: student.phone, pwd: student.password } });
+    expect(res.json()[0]).toMatchObject({ id: bed.server.school!.users.student4 });
   });
 
   it.each([

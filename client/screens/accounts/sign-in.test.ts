@@ -1,33 +1,22 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoAccount } from '../../../server/db/demo-accounts.js';
-import { makeTestApp, type TestApp } from '../../../server/testing/app.js';
 import type { ScreenRegistry } from '../../shell/screen.js';
 import { registry } from '../index.js';
-import { mountApp, type Mounted } from '../../testing/mount.js';
+import type { MountOptions, Mounted } from '../../testing/mount.js';
+import { testbed } from '../../testing/testbed.js';
 import { defineScreen } from '../../shell/screen.js';
 
 const coach = demoAccount('coach');
-let server: TestApp;
-let mounted: Mounted | undefined;
-
 // A server per test: failed sign-ins count against the phone's rate limit.
-beforeEach(async () => {
-  server = await makeTestApp();
-  return () => server.close();
-});
-afterEach(() => {
-  mounted?.unmount();
-  mounted = undefined;
-});
+const bed = testbed();
 
 // The main window's pages are not under test here: a quiet stand-in shows where sign-in lands.
 const quiet = (name: string) => async () => ({ default: defineScreen({ name, title: name, load: () => undefined }) });
 const testRegistry: ScreenRegistry = { ...registry, index: quiet('index') };
 
-async function launch(page: string, opts: Parameters<typeof mountApp>[0] = {}) {
-  mounted = await mountApp({ app: server.app, registry: testRegistry, page, ...opts });
-  return mounted;
+function launch(page: string, opts: MountOptions = {}) {
+  return bed.mount({ registry: testRegistry, page, ...opts });
 }
 
 function fill(m: Mounted, phone: string, pwd: string) {
@@ -81,7 +70,7 @@ describe('a successful sign-in', () => {
     await m.waitFor(() => m.shell.windowNames.includes('init_index'));
     expect(writes).toEqual(['lsusername', 'lspassword', 'user_id', 'roleid', 'nickname', 'phone']);
     expect(['user_id', 'roleid', 'nickname', 'phone', 'lsusername', 'lspassword'].map((k) => m.stores.read(k as 'phone'))).toEqual([
-      String(server.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(coach.phone)),
+      String(bed.server.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(coach.phone)),
       '5',
       coach.nickname,
       coach.phone,

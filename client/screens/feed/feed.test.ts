@@ -1,45 +1,29 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoAccount, type DemoKey } from '../../../server/db/demo-accounts.js';
-import { makeTestApp, signInAs, type TestApp } from '../../../server/testing/app.js';
 import type { StoreKey } from '../../core/keys.js';
-import { fakeKeyValue } from '../../platform/kv/fake.js';
-import { fakeVault } from '../../platform/vault/fake.js';
-import { CookieJar } from '../../testing/inject-transport.js';
-import { mountApp, type Mounted } from '../../testing/mount.js';
+import type { MountOptions, Mounted } from '../../testing/mount.js';
+import { testbed } from '../../testing/testbed.js';
 import { defineScreen, type ScreenRegistry } from '../../shell/screen.js';
 import { registry } from '../index.js';
 
-let server: TestApp;
-let m: Mounted | undefined;
-beforeEach(async () => {
-  server = await makeTestApp();
-  return () => server.close();
-});
-afterEach(() => {
-  m?.unmount();
-  m = undefined;
-});
+const bed = testbed();
 
 const testRegistry: ScreenRegistry = { ...registry, quiet: async () => ({ default: defineScreen({ name: 'quiet', title: 'quiet', load: () => undefined }) }) };
 
-type Device = NonNullable<Parameters<typeof mountApp>[0]>['device'];
+type Device = MountOptions['device'];
 
 /** Mounts `page` for a signed-in demo user (on `device`, to launch again on the same phone). */
 async function launch(key: DemoKey, page: string, stored: Partial<Record<StoreKey, string | number>> = {}, device?: Device) {
-  const d = device ?? { area: fakeKeyValue(), vault: fakeVault(), jar: new CookieJar() };
-  d.jar.take(await signInAs(server.app, key));
-  const a = demoAccount(key);
-  m = await mountApp({ app: server.app, page, device: d, registry: testRegistry, stored: { user_id: server.school!.users[key], roleid: a.roleid, nickname: a.nickname, ...stored } });
-  return m;
+  return bed.mount({ page, registry: testRegistry, signIn: demoAccount(key), stored, ...(device ? { device } : {}) });
 }
 
 /** A fresh feed post of `key`, newest of all, with `photos` photos and no likes. */
 function newPost(key: DemoKey, photos = 0): number {
   const id = Number(
-    server.db.prepare("INSERT INTO posts (sys_id, type, msg, msg_date) VALUES (?, 1, 'fresh post', '2999-01-01 00:00:00')").run(server.school!.users[key]).lastInsertRowid,
+    bed.server.db.prepare("INSERT INTO posts (sys_id, type, msg, msg_date) VALUES (?, 1, 'fresh post', '2999-01-01 00:00:00')").run(bed.server.school!.users[key]).lastInsertRowid,
   );
-  for (let p = 1; p <= photos; p++) server.db.prepare('INSERT INTO post_photos (post_id, position, img) VALUES (?, ?, ?)').run(id, p, `/uploads/p${p}.png`);
+  for (let p = 1; p <= photos; p++) bed.server.db.prepare('INSERT INTO post_photos (post_id, position, img) VALUES (?, ?, ?)').run(id, p, `/uploads/p${p}.png`);
   return id;
 }
 
@@ -50,7 +34,7 @@ describe('feed', () => {
   it('paints every card first, then asks for the photos one after another in card order, without blocking', async () => {
     const mm = await launch('student', 'frame0');
     mm.net.inject('/weixin/My/getmsgPhoto', { kind: 'delay', ms: 40 });
-    const total = server.db.prepare('SELECT COUNT(*) FROM posts WHERE type = 1 AND deleted = 0').pluck().get() as number;
+    const total = bed.server.db.prepare('SELECT COUNT(*) FROM posts WHERE type = 1 AND deleted = 0').pluck().get() as number;
     await mm.waitFor(() => cards(mm).length === total);
     expect(mm.root.querySelector<HTMLElement>('.input-blocker')!.hidden).toBe(true);
     await mm.waitFor(() => mm.net.sent('/weixin/My/getmsgPhoto').length === total, 10000);
@@ -82,7 +66,7 @@ describe('feed', () => {
     expect(mm.stores.read(`laudcache${id}`)).toBe(String(id));
 
     // Same phone, launched again; the server forgets the like, the device does not.
-    server.db.prepare('DELETE FROM likes WHERE post_id = ?').run(id);
+    bed.server.db.prepare('DELETE FROM likes WHERE post_id = ?').run(id);
     const device = mm.device;
     mm.unmount();
     const again = await launch('student2', 'frame0', {}, device);
@@ -94,7 +78,7 @@ describe('feed', () => {
 
   it('a later like puts the fragment in front; a failed like changes nothing and may be tried again', async () => {
     const id = newPost('coach');
-    server.db.prepare("INSERT INTO likes (post_id, user_id, fragment, create_time) VALUES (?, ?, 'x', '2999-01-01 00:00:00')").run(id, server.school!.users.coach2);
+    bed.server.db.prepare("INSERT INTO likes (post_id, user_id, fragment, create_time) VALUES (?, ?, 'x', '2999-01-01 00:00:00')").run(id, bed.server.school!.users.coach2);
     const mm = await launch('student3', 'frame0');
     await mm.waitFor(() => card(mm, id));
     const nick = demoAccount('student3').nickname;
@@ -113,7 +97,7 @@ describe('feed', () => {
 
   it('a post whose likers hold the nickname is drawn liked and its like icon is inert', async () => {
     const id = newPost('coach');
-    server.db.prepare("INSERT INTO likes (post_id, user_id, fragment, create_time) VALUES (?, ?, 'x', '2999-01-01 00:00:00')").run(id, server.school!.users.student4);
+    bed.server.db.prepare("INSERT INTO likes (post_id, user_id, fragment, create_time) VALUES (?, ?, 'x', '2999-01-01 00:00:00')").run(id, bed.server.school!.users.student4);
     const mm = await launch('student4', 'frame0');
     await mm.waitFor(() => card(mm, id));
     const button = card(mm, id)!.querySelector<HTMLButtonElement>('.post-like')!;
@@ -128,8 +112,8 @@ describe('feed', () => {
     const mm = await launch('coach', 'frame0');
     await mm.waitFor(() => card(mm, own));
     // Only own posts carry the delete icon.
-    const authorOf = (c: HTMLElement) => server.db.prepare('SELECT sys_id FROM posts WHERE id = ?').pluck().get(Number(c.dataset.post));
-    for (const c of cards(mm)) expect(c.querySelector('.post-delete') !== null).toBe(authorOf(c) === server.school!.users.coach);
+    const authorOf = (c: HTMLElement) => bed.server.db.prepare('SELECT sys_id FROM posts WHERE id = ?').pluck().get(Number(c.dataset.post));
+    for (const c of cards(mm)) expect(c.querySelector('.post-delete') !== null).toBe(authorOf(c) === bed.server.school!.users.coach);
     card(mm, own)!.querySelector<HTMLButtonElement>('.post-delete')!.click();
     await mm.waitFor(() => mm.dialogText() === '确定删除吗！');
     mm.answerDialog('取消');
@@ -151,7 +135,7 @@ describe('feed', () => {
     await mm.waitFor(() => card(mm, id));
     card(mm, id)!.querySelector<HTMLButtonElement>('.post-report')!.click();
     await mm.waitFor(() => mm.dialogText() === '感谢您的反馈！');
-    expect(server.db.prepare('SELECT user_id, reason FROM reports WHERE post_id = ?').all(id)).toEqual([{ user_id: server.school!.users.student5, reason: '可能违规内容' }]);
+    expect(bed.server.db.prepare('SELECT user_id, reason FROM reports WHERE post_id = ?').all(id)).toEqual([{ user_id: bed.server.school!.users.student5, reason: '可能违规内容' }]);
   });
 
   it.each([
@@ -163,7 +147,7 @@ describe('feed', () => {
     ['dongtaiinfo', '/web/Dynamic/dongtaiinfo', 'error'],
   ])('%s: a failed %s shows "%s"', async (page, path, text) => {
     // A quiet page first, so the fault is in place before the page under test loads.
-    const mm = await launch('coach', 'quiet', { box1: '1', Dynamics_sysid: server.school!.users.coach, Dynamics_id: 1, id: 1 });
+    const mm = await launch('coach', 'quiet', { box1: '1', Dynamics_sysid: bed.server.school!.users.coach, Dynamics_id: 1, id: 1 });
     mm.net.inject(path, { kind: 'garbage' });
     await mm.shell.openWindow('under-test', page);
     await mm.waitFor(() => mm.dialogText() === text);
@@ -177,7 +161,7 @@ describe('member posts and the single post', () => {
     { what: 'own page of a student', key: 'student' as DemoKey, of: 'student' as DemoKey, title: '我的动态', plus: false, deletes: true },
   ])('$what: "$title", "+" $plus', async ({ key, of, title, plus, deletes }) => {
     newPost(of, 4);
-    const mm = await launch(key, 'MyDynamics', { Dynamics_sysid: server.school!.users[of], box1: '1' });
+    const mm = await launch(key, 'MyDynamics', { Dynamics_sysid: bed.server.school!.users[of], box1: '1' });
     await mm.waitFor(() => cards(mm).length > 0);
     expect(mm.page()!.querySelector('.bar-title')!.textContent).toBe(title);
     expect(mm.page()!.querySelector<HTMLElement>('.feed-plus')!.hidden).toBe(!plus);
@@ -187,7 +171,7 @@ describe('member posts and the single post', () => {
   });
 
   it('"+" opens the publisher for a feed post, with stuid cleared', async () => {
-    const mm = await launch('coach', 'MyDynamics', { Dynamics_sysid: server.school!.users.coach, box1: '1', Chid: 3, stuid: 77 });
+    const mm = await launch('coach', 'MyDynamics', { Dynamics_sysid: bed.server.school!.users.coach, box1: '1', Chid: 3, stuid: 77 });
     mm.page()!.querySelector<HTMLButtonElement>('.feed-plus')!.click();
     await mm.waitFor(() => mm.page()?.dataset.page === 'TeachingPlan' && mm.page()!.querySelector('.bar-title'));
     expect([mm.stores.read('Chid'), mm.stores.read('stuid')]).toEqual(['1', '']);
@@ -195,13 +179,13 @@ describe('member posts and the single post', () => {
   });
 
   it('shows the guide once per device, whatever is done with it', async () => {
-    const mm = await launch('student', 'MyDynamics', { Dynamics_sysid: server.school!.users.student });
+    const mm = await launch('student', 'MyDynamics', { Dynamics_sysid: bed.server.school!.users.student });
     await mm.waitFor(() => mm.page()!.querySelector('.guide'));
     expect(mm.page()!.querySelector('.guide-text')!.textContent).toBe('你可以在这里分享你的动态哦^^');
     expect(mm.stores.read('box1')).toBe('1');
     const device = mm.device;
     mm.unmount();
-    const again = await launch('student', 'MyDynamics', { Dynamics_sysid: server.school!.users.student }, device);
+    const again = await launch('student', 'MyDynamics', { Dynamics_sysid: bed.server.school!.users.student }, device);
     await again.waitFor(() => cards(again).length > 0 || again.net.sent('/weixin/My/getMyMsg').length > 0);
     await new Promise((r) => setTimeout(r, 50));
     expect(again.page()!.querySelector('.guide')).toBeNull();
@@ -216,7 +200,7 @@ describe('member posts and the single post', () => {
     expect(card(mm, id)!.querySelector('.post-name')!.textContent).toBe(demoAccount('coach').realname);
     card(mm, id)!.querySelector<HTMLButtonElement>('.post-avatar')!.click();
     await mm.waitFor(() => mm.page()?.dataset.page === 'MyDynamics');
-    expect(mm.stores.read('Dynamics_sysid')).toBe(String(server.school!.users.coach));
+    expect(mm.stores.read('Dynamics_sysid')).toBe(String(bed.server.school!.users.coach));
   });
 });
 
@@ -224,7 +208,7 @@ describe('notices', () => {
   it('lists the notices and opens one with its labels', async () => {
     const mm = await launch('student', 'dynamic');
     await mm.waitFor(() => mm.page()!.querySelectorAll('.notice-row').length > 0);
-    const first = server.db.prepare('SELECT id, name, des FROM notices ORDER BY create_time DESC, id DESC').get() as { id: number; name: string };
+    const first = bed.server.db.prepare('SELECT id, name, des FROM notices ORDER BY create_time DESC, id DESC').get() as { id: number; name: string };
     mm.page()!.querySelector<HTMLButtonElement>('.notice-row')!.click();
     await mm.waitFor(() => mm.page()?.dataset.page === 'dongtaiinfo' && mm.page()!.querySelector('.notice-title'));
     expect(mm.stores.read('id')).toBe(String(first.id));
@@ -233,7 +217,7 @@ describe('notices', () => {
   });
 
   it('shows the empty notice when there are none', async () => {
-    server.db.prepare('DELETE FROM notices').run();
+    bed.server.db.prepare('DELETE FROM notices').run();
     const mm = await launch('coach', 'dynamic');
     await mm.waitFor(() => mm.page()!.querySelector('.empty-notice'));
     expect(mm.page()!.querySelector('.empty-notice')!.textContent).toContain('当前暂无内容...');

@@ -1,27 +1,18 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoAccount, type DemoKey } from '../../../server/db/demo-accounts.js';
-import { makeTestApp, type TestApp } from '../../../server/testing/app.js';
 import type { StoreKey } from '../../core/keys.js';
-import { mountApp, type Mounted } from '../../testing/mount.js';
+import type { Mounted } from '../../testing/mount.js';
+import { testbed } from '../../testing/testbed.js';
 
-let t: TestApp;
-let m: Mounted | undefined;
-beforeEach(async () => {
-  t = await makeTestApp();
-  return () => t.close();
-});
-afterEach(() => {
-  m?.unmount();
-  m = undefined;
-});
+const bed = testbed();
 
 async function hall(key: DemoKey, stored: Partial<Record<StoreKey, string>> = {}, before?: (m: Mounted) => void) {
   // Faults must be in place before the page loads, so the hall is opened after mounting a blank page.
-  m = await mountApp({ app: t.app, signIn: demoAccount(key), stored, page: 'blank' });
+  const m = await bed.mount({ signIn: demoAccount(key), stored, page: 'blank' });
   before?.(m);
   await m.shell.openWindow('root', 'frame1');
-  await m.waitFor(() => m!.page()?.querySelector('.tile-grid, .hall-notice'));
+  await m.waitFor(() => m.page()?.querySelector('.tile-grid, .hall-notice'));
   return m;
 }
 
@@ -31,7 +22,7 @@ const badgeOf = (m: Mounted, label: string) => {
   return tile.querySelector('.badge')?.textContent ?? null;
 };
 const count = (type: number, student: number) =>
-  t.db
+  bed.server.db
     .prepare(
       `SELECT COUNT(*) FROM posts WHERE type = ? AND deleted = 0 AND (student_id IS NULL OR student_id = ?)
        AND class_id IN (SELECT class_id FROM stu_class WHERE student_id = ? AND state = 1)`,
@@ -46,15 +37,15 @@ describe('service hall', () => {
     expect(m.page()!.querySelectorAll('.badge')).toHaveLength(0);
     const counts = m.net.log.filter((r) => r.path !== '/weixin/My/wenzi').map((r) => `${r.path.split('/').pop()}:${r.query.Cid ?? ''}`);
     expect(counts).toEqual(['getPmsgCount:2', 'getPmsgCount:4', 'getPmsgCount:3', 'getDCount:']);
-    expect(m.net.log.filter((r) => r.path !== '/weixin/My/wenzi').every((r) => r.query.id === String(t.school!.users.coach))).toBe(true);
+    expect(m.net.log.filter((r) => r.path !== '/weixin/My/wenzi').every((r) => r.query.id === String(bed.server.school!.users.coach))).toBe(true);
     await m.waitFor(() => m.page()!.querySelectorAll('.ticker-list li').length > 0);
   });
 
   it('shows the student grid with the counts of the server as badges', async () => {
-    const me = t.school!.users.student;
+    const me = bed.server.school!.users.student;
     const m = await hall('student');
     expect(labels(m)).toHaveLength(12);
-    const fees = t.db.prepare('SELECT COUNT(*) FROM stu_class WHERE student_id = ? AND state = 0').pluck().get(me) as number;
+    const fees = bed.server.db.prepare('SELECT COUNT(*) FROM stu_class WHERE student_id = ? AND state = 0').pluck().get(me) as number;
     const shown = (n: number) => (n === 0 ? null : String(n));
     expect([badgeOf(m, '教案'), badgeOf(m, '成绩'), badgeOf(m, '作业'), badgeOf(m, '待缴费')]).toEqual([
       shown(count(2, me)),
@@ -68,11 +59,11 @@ describe('service hall', () => {
 
   /** Publishes `n` more homework items to a class the demo student attends. */
   const addHomework = (n: number) => {
-    const me = t.school!.users.student;
-    const cls = t.db.prepare('SELECT class_id FROM stu_class WHERE student_id = ? AND state = 1 LIMIT 1').pluck().get(me);
-    const coach = t.db.prepare('SELECT coach_id FROM classes WHERE id = ?').pluck().get(cls);
+    const me = bed.server.school!.users.student;
+    const cls = bed.server.db.prepare('SELECT class_id FROM stu_class WHERE student_id = ? AND state = 1 LIMIT 1').pluck().get(me);
+    const coach = bed.server.db.prepare('SELECT coach_id FROM classes WHERE id = ?').pluck().get(cls);
     for (let i = 0; i < n; i++) {
-      t.db.prepare("INSERT INTO posts (sys_id, type, msg, msg_date, class_id) VALUES (?, 3, '新作业', '2026-12-22 10:00:00', ?)").run(coach, cls);
+      bed.server.db.prepare("INSERT INTO posts (sys_id, type, msg, msg_date, class_id) VALUES (?, 3, '新作业', '2026-12-22 10:00:00', ?)").run(coach, cls);
     }
   };
 
@@ -81,7 +72,7 @@ describe('service hall', () => {
     { what: 'opened the picker, none new', wcid: '1', added: 0, badge: () => null },
     { what: 'opened the picker, two new', wcid: '1', added: 2, badge: () => '2' },
   ])('homework badge: $what', async ({ wcid, added, badge }) => {
-    const before = count(3, t.school!.users.student);
+    const before = count(3, bed.server.school!.users.student);
     expect(before).toBeGreaterThan(1);
     addHomework(added);
     const c = before + added;
@@ -125,7 +116,7 @@ describe('service hall', () => {
     tile.click();
     await m.waitFor(() => m.page()?.dataset.page === page);
     for (const [k, v] of Object.entries(keys)) {
-      expect(m.stores.read(k as StoreKey)).toBe(v === 'self' ? String(t.school!.users[key]) : v);
+      expect(m.stores.read(k as StoreKey)).toBe(v === 'self' ? String(bed.server.school!.users[key]) : v);
     }
   });
 });

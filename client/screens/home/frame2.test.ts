@@ -1,26 +1,17 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoAccount, type DemoKey } from '../../../server/db/demo-accounts.js';
-import { makeTestApp, type TestApp } from '../../../server/testing/app.js';
-import { mountApp, type Mounted } from '../../testing/mount.js';
+import type { Mounted } from '../../testing/mount.js';
+import { testbed } from '../../testing/testbed.js';
 
-let t: TestApp;
-let m: Mounted | undefined;
-beforeEach(async () => {
-  t = await makeTestApp();
-  return () => t.close();
-});
-afterEach(() => {
-  m?.unmount();
-  m = undefined;
-});
+const bed = testbed();
 
 /** Opens the mine page in a window over the sign-in window, as the main window would show it. */
 async function mine(key: DemoKey, before?: (m: Mounted) => void) {
-  m = await mountApp({ app: t.app, signIn: demoAccount(key), page: 'blank', stored: { lsusername: 'x', lspassword: 'y' } });
+  const m = await bed.mount({ signIn: demoAccount(key), page: 'blank', stored: { lsusername: 'x', lspassword: 'y' } });
   before?.(m);
   await m.shell.openWindow('init_index', 'frame2');
-  await m.waitFor(() => m!.page()?.querySelector('.mine'));
+  await m.waitFor(() => m.page()?.querySelector('.mine'));
   return m;
 }
 
@@ -55,10 +46,10 @@ describe('mine page', () => {
     ['', ''],
   ])('shows a phone of "%s" as "%s"', async (phone, shown) => {
     // Signed in with the real number; the account's phone then reads otherwise.
-    m = await mountApp({ app: t.app, signIn: demoAccount('student'), page: 'blank' });
-    t.db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, t.school!.users.student);
+    const m = await bed.mount({ signIn: demoAccount('student'), page: 'blank' });
+    bed.server.db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, bed.server.school!.users.student);
     await m.shell.openWindow('init_index', 'frame2');
-    await m.waitFor(() => m!.page()!.querySelector('.mine-name')!.textContent === demoAccount('student').realname);
+    await m.waitFor(() => m.page()!.querySelector('.mine-name')!.textContent === demoAccount('student').realname);
     expect(m.page()!.querySelector('.mine-menu:not([hidden]) .mine-phone')!.textContent).toBe(shown);
   });
 
@@ -78,7 +69,7 @@ describe('mine page', () => {
     m.stores.write('Cid', 'before');
     tap(m, label);
     await m.waitFor(() => m.page()?.dataset.page === page);
-    expect(m.stores.read('id')).toBe(String(t.school!.users.student));
+    expect(m.stores.read('id')).toBe(String(bed.server.school!.users.student));
     expect(m.stores.read('Cid')).toBe(cid ?? 'before');
   });
 
@@ -100,7 +91,7 @@ describe('mine page', () => {
     await m.waitFor(() => m.net.sent('/web/Dynamic/logout').length === 1);
     await new Promise((r) => setTimeout(r, 50));
     // The old session is gone on the server.
-    const res = await t.app.inject({ method: 'POST', url: `/weixin/My/getDCount?id=${t.school!.users.student}`, headers: { cookie: m.device.jar.header() ?? '' } });
+    const res = await bed.server.app.inject({ method: 'POST', url: `/weixin/My/getDCount?id=${bed.server.school!.users.student}`, headers: { cookie: m.device.jar.header() ?? '' } });
     expect(res.statusCode).toBe(401);
   });
 });

@@ -1,30 +1,15 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoAccount, type DemoKey } from '../../../server/db/demo-accounts.js';
-import { makeTestApp, signInAs, type TestApp } from '../../../server/testing/app.js';
 import type { StoreKey } from '../../core/keys.js';
-import { fakeKeyValue } from '../../platform/kv/fake.js';
-import { fakeVault } from '../../platform/vault/fake.js';
-import { CookieJar } from '../../testing/inject-transport.js';
-import { mountApp, type Mounted } from '../../testing/mount.js';
+import type { Mounted } from '../../testing/mount.js';
+import { testbed } from '../../testing/testbed.js';
 
-let server: TestApp;
-let m: Mounted | undefined;
-beforeEach(async () => {
-  server = await makeTestApp();
-  return () => server.close();
-});
-afterEach(() => {
-  m?.unmount();
-  m = undefined;
-});
+const bed = testbed();
 
 async function launch(key: DemoKey, stored: Partial<Record<StoreKey, string | number>> = {}, timeoutMs?: number) {
-  const device = { area: fakeKeyValue(), vault: fakeVault(), jar: new CookieJar() };
-  device.jar.take(await signInAs(server.app, key));
-  const a = demoAccount(key);
-  m = await mountApp({ app: server.app, page: 'TeachingPlan', device, timeoutMs, stored: { user_id: server.school!.users[key], roleid: a.roleid, nickname: a.nickname, ...stored } });
-  await m.waitFor(() => m!.page()!.querySelector('.publish-send'));
+  const m = await bed.mount({ page: 'TeachingPlan', signIn: demoAccount(key), timeoutMs, stored });
+  await m.waitFor(() => m.page()!.querySelector('.publish-send'));
   return m;
 }
 
@@ -68,23 +53,23 @@ describe('publisher', () => {
     const [sent] = mm.net.sent('/weixin/My/TeachingPlan');
     expect(mm.net.sent('/weixin/My/TeachingPlan')).toHaveLength(1);
     expect(sent!.query).toEqual({});
-    expect(sent!.form).toMatchObject({ type: '1', content: '第一行<br>第二行', classid: '', id: String(server.school!.users.coach), img4: '', img9: '' });
+    expect(sent!.form).toMatchObject({ type: '1', content: '第一行<br>第二行', classid: '', id: String(bed.server.school!.users.coach), img4: '', img9: '' });
     expect([sent!.form.img1, sent!.form.img2, sent!.form.img3].every((u) => /^\/uploads\/[0-9a-f]{32}\.png$/.test(u ?? ''))).toBe(true);
     expect(mm.toasts()).toContain('发布成功');
-    const stored = server.db.prepare("SELECT msg FROM posts WHERE sys_id = ? ORDER BY id DESC LIMIT 1").pluck().get(server.school!.users.coach);
+    const stored = bed.server.db.prepare("SELECT msg FROM posts WHERE sys_id = ? ORDER BY id DESC LIMIT 1").pluck().get(bed.server.school!.users.coach);
     expect(stored).toBe('第一行<br>第二行');
   });
 
   it('a personal grade sends stuid in the query', async () => {
-    const { main } = server.school!.classes;
-    const mm = await launch('coach', { Chid: 4, classid: main, stuid: server.school!.users.student });
+    const { main } = bed.server.school!.classes;
+    const mm = await launch('coach', { Chid: 4, classid: main, stuid: bed.server.school!.users.student });
     write(mm, '张小宇：优秀');
     send(mm);
     await mm.waitFor(() => mm.page()?.dataset.page === 'frame0');
     const [sent] = mm.net.sent('/weixin/My/TeachingPlan');
-    expect(sent!.query).toEqual({ stuid: String(server.school!.users.student) });
+    expect(sent!.query).toEqual({ stuid: String(bed.server.school!.users.student) });
     expect(sent!.form).toMatchObject({ type: '4', classid: String(main) });
-    expect(server.db.prepare('SELECT student_id FROM posts WHERE type = 4 ORDER BY id DESC LIMIT 1').pluck().get()).toBe(server.school!.users.student);
+    expect(bed.server.db.prepare('SELECT student_id FROM posts WHERE type = 4 ORDER BY id DESC LIMIT 1').pluck().get()).toBe(bed.server.school!.users.student);
   });
 
   it('refuses an empty text, and a tenth photo', async () => {
@@ -112,7 +97,7 @@ describe('publisher', () => {
     write(mm, '只发一次');
     // The first send reaches the server, but its answer comes too late: the client gives up.
     mm.net.inject('/weixin/My/TeachingPlan', { kind: 'delay', ms: 1000 }, 1);
-    const count = () => server.db.prepare("SELECT COUNT(*) FROM posts WHERE msg = '只发一次'").pluck().get();
+    const count = () => bed.server.db.prepare("SELECT COUNT(*) FROM posts WHERE msg = '只发一次'").pluck().get();
     send(mm);
     await mm.waitFor(() => mm.dialogText() === 'ajax提交失败apply');
     expect(count()).toBe(1);
@@ -133,6 +118,6 @@ describe('publisher', () => {
     write(mm, '学生的动态');
     send(mm);
     await mm.waitFor(() => mm.dialogText() === 'ajax提交失败apply');
-    expect(server.db.prepare("SELECT COUNT(*) FROM posts WHERE msg = '学生的动态'").pluck().get()).toBe(0);
+    expect(bed.server.db.prepare("SELECT COUNT(*) FROM posts WHERE msg = '学生的动态'").pluck().get()).toBe(0);
   });
 });

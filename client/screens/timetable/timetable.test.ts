@@ -1,24 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from '../../../server/testing/app.js';
+import { describe, expect, it } from 'vitest';
 import type { DemoKey } from '../../../server/db/demo-accounts.js';
 import { mountSignedIn } from '../../testing/signed-in.js';
+import { testbed } from '../../testing/testbed.js';
 import type { Mounted } from '../../testing/mount.js';
 
-let t: TestApp;
-let m: Mounted | undefined;
-beforeAll(async () => {
-  t = await makeTestApp();
-});
-afterAll(() => t.close());
-afterEach(() => {
-  m?.unmount();
-  m = undefined;
-});
+const bed = testbed('file');
 
 async function open(key: DemoKey, page: string, stored: Parameters<typeof mountSignedIn>[3] = {}) {
-  m = await mountSignedIn(t.app, key, page, stored);
-  return m;
+  return mountSignedIn(bed, key, page, stored);
 }
 const cards = (mm: Mounted) => [...(mm.page()?.querySelectorAll<HTMLElement>('.class-card') ?? [])];
 const cardOf = (mm: Mounted, name: string) => cards(mm).find((c) => c.querySelector('.class-card-name')?.textContent === name)!;
@@ -48,7 +38,7 @@ describe('coach timetable', () => {
     button(main, '查看课表')!.click();
     await settle();
     expect(grid.hidden).toBe(true);
-    expect(mm.net.sent('/weixin/My/getsyllabus').filter((r) => r.query.cid === String(t.school!.classes.main))).toHaveLength(2);
+    expect(mm.net.sent('/weixin/My/getsyllabus').filter((r) => r.query.cid === String(bed.server.school!.classes.main))).toHaveLength(2);
   });
 
   it('a coach tapping a blue tile reaches the roll call, a grey one the comments, with the lesson stored', async () => {
@@ -59,7 +49,7 @@ describe('coach timetable', () => {
     await mm.waitFor(() => tiles(main).length === 16);
     main.querySelectorAll<HTMLButtonElement>('.lesson-tile.grey')[0]!.click();
     await mm.waitFor(() => mm.page()?.dataset.page === 'wx_dianping');
-    expect([mm.stores.read('tclassid'), mm.stores.read('tctid')]).toEqual([String(t.school!.classes.main), '1']);
+    expect([mm.stores.read('tclassid'), mm.stores.read('tctid')]).toEqual([String(bed.server.school!.classes.main), '1']);
     mm.shell.pressBack();
     await mm.waitFor(() => mm.page()?.dataset.page === 'syllabusf1' && cards(mm).length === 4);
     const again = cardOf(mm, '少儿基础班A');
@@ -85,7 +75,7 @@ describe('coach timetable', () => {
     await mm.waitFor(() => cards(mm).length === 4);
     cardOf(mm, '少儿基础班A').querySelector<HTMLButtonElement>('.place-chip')!.click();
     await mm.waitFor(() => mm.page()?.dataset.page === 'wx_map');
-    const venue = t.db.prepare('SELECT venue_id FROM classes WHERE id = ?').pluck().get(t.school!.classes.main);
+    const venue = bed.server.db.prepare('SELECT venue_id FROM classes WHERE id = ?').pluck().get(bed.server.school!.classes.main);
     expect(mm.stores.read('id')).toBe(String(venue));
   });
 
@@ -105,7 +95,7 @@ describe('private-course tab', () => {
     const [lessonGrid, studentGrid] = [...card.querySelectorAll<HTMLElement>('.card-grid')] as [HTMLElement, HTMLElement];
     button(card, '查看课表')!.click();
     await mm.waitFor(() => tiles(card).length > 0);
-    const held = t.db.prepare('SELECT COUNT(*) FROM lessons WHERE class_id = ? AND state <> 0').pluck().get(t.school!.classes.private) as number;
+    const held = bed.server.db.prepare('SELECT COUNT(*) FROM lessons WHERE class_id = ? AND state <> 0').pluck().get(bed.server.school!.classes.private) as number;
     expect(tiles(card)[0]).toBe(`${held + 1} -`);
     button(card, '查看学生')!.click();
     await mm.waitFor(() => card.querySelectorAll('.student-grid li').length === 1);
@@ -147,7 +137,7 @@ describe('mine-page timetable', () => {
   });
 
   it('a failed class list leaves the screen blank and silent', async () => {
-    m = await mountSignedIn(t.app, 'student', 'syllabus', {});
+    const m = await mountSignedIn(bed, 'student', 'syllabus', {});
     m.net.inject('/weixin/My/getsyllclass', { kind: 'refused' });
     await m.shell.openWindow('again', 'syllabus');
     await m.waitFor(() => m!.net.sent('/weixin/My/getsyllclass').length === 2);

@@ -1,24 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from '../../../server/testing/app.js';
+import { describe, expect, it } from 'vitest';
 import { mainLesson, openNowSeed, type LessonIds } from '../../../server/testing/lessons.js';
 import { mountSignedIn } from '../../testing/signed-in.js';
+import { testbed } from '../../testing/testbed.js';
 import type { Mounted } from '../../testing/mount.js';
 
-let t: TestApp;
-let m: Mounted | undefined;
-beforeEach(async () => {
-  t = await makeTestApp({ seedOptions: openNowSeed() });
-  return () => t.close();
-});
-afterEach(() => {
-  m?.unmount();
-  m = undefined;
-});
+const bed = testbed('each', { seedOptions: openNowSeed() });
 
 async function rollCall(lesson: LessonIds) {
-  m = await mountSignedIn(t.app, 'coach', 'wx_dianming', { stored: { tclassid: lesson.classId, tctid: lesson.time } });
-  const mm = m;
+  const mm = await mountSignedIn(bed, 'coach', 'wx_dianming', { stored: { tclassid: lesson.classId, tctid: lesson.time } });
   await mm.waitFor(() => rows(mm).length > 0);
   return mm;
 }
@@ -27,11 +17,11 @@ const openRows = (mm: Mounted) => rows(mm).filter((r) => r.querySelector('input[
 const choose = (row: HTMLElement, index: 0 | 1 | 2) => row.querySelectorAll<HTMLInputElement>('input[type=radio]')[index]!.click();
 const selectAll = (mm: Mounted) => mm.page()!.querySelector<HTMLInputElement>('.roll-all input')!;
 const confirmButton = (mm: Mounted) => [...mm.page()!.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === '确定')!;
-const states = (lesson: LessonIds) => t.db.prepare('SELECT state, late FROM attendance WHERE lesson_id = ? ORDER BY id').all(lesson.lessonId);
+const states = (lesson: LessonIds) => bed.server.db.prepare('SELECT state, late FROM attendance WHERE lesson_id = ? ORDER BY id').all(lesson.lessonId);
 
 describe('roll call', () => {
   it('draws each state: choices for 0, words for leave and suspension', async () => {
-    const lesson = mainLesson(t.db, t.school!, 'today');
+    const lesson = mainLesson(bed.server.db, bed.server.school!, 'today');
     const mm = await rollCall(lesson);
     const texts = rows(mm).map((r) => r.querySelector('.roll-word')?.textContent ?? (r.querySelector('input[type=radio]') ? 'choices' : 'marked'));
     expect(texts).toContain('已休学');
@@ -40,7 +30,7 @@ describe('roll call', () => {
   });
 
   it('refuses to confirm until every open row is marked, and sends nothing', async () => {
-    const mm = await rollCall(mainLesson(t.db, t.school!, 'today'));
+    const mm = await rollCall(mainLesson(bed.server.db, bed.server.school!, 'today'));
     choose(openRows(mm)[0]!, 0);
     confirmButton(mm).click();
     await mm.waitFor(() => mm.dialogText() === '请对全部学员点名!');
@@ -50,7 +40,7 @@ describe('roll call', () => {
   });
 
   it('select-all, then 迟到 for one, then confirm: the time check holds input, the marks are saved, the timetable opens', async () => {
-    const lesson = mainLesson(t.db, t.school!, 'today');
+    const lesson = mainLesson(bed.server.db, bed.server.school!, 'today');
     const mm = await rollCall(lesson);
     selectAll(mm).click();
     expect(openRows(mm).every((r) => r.querySelectorAll<HTMLInputElement>('input')[0]!.checked)).toBe(true);
@@ -63,7 +53,7 @@ describe('roll call', () => {
     await mm.waitFor(() => mm.page()?.dataset.page === 'syllabus');
     const sent = JSON.parse(mm.net.sent('/web/Dynamic/callNames')[0]!.form.elements!) as Record<string, string>;
     expect(Object.values(sent).filter((v) => v === '迟到')).toHaveLength(1);
-    const stored = t.db.prepare('SELECT id, state, late FROM attendance WHERE lesson_id = ?').all(lesson.lessonId) as { id: number; state: number; late: number }[];
+    const stored = bed.server.db.prepare('SELECT id, state, late FROM attendance WHERE lesson_id = ?').all(lesson.lessonId) as { id: number; state: number; late: number }[];
     for (const [id, mark] of Object.entries(sent)) {
       const row = stored.find((r) => r.id === Number(id))!;
       expect([row.state, row.late]).toEqual(mark === '迟到' ? [1, 1] : [1, 0]);
@@ -71,7 +61,7 @@ describe('roll call', () => {
   });
 
   it('a lesson far away in time: the message, no marks, then the timetable', async () => {
-    const lesson = mainLesson(t.db, t.school!, 'later');
+    const lesson = mainLesson(bed.server.db, bed.server.school!, 'later');
     const before = states(lesson);
     const mm = await rollCall(lesson);
     selectAll(mm).click();
@@ -87,7 +77,7 @@ describe('roll call', () => {
     { what: 'a failed time check says "点名确认失败！" and stays', path: '/web/Dynamic/time', dialog: '点名确认失败！' },
     { what: 'a failed save stays silently with the choices', path: '/web/Dynamic/callNames', dialog: undefined },
   ])('$what', async ({ path, dialog }) => {
-    const lesson = mainLesson(t.db, t.school!, 'today');
+    const lesson = mainLesson(bed.server.db, bed.server.school!, 'today');
     const before = states(lesson);
     const mm = await rollCall(lesson);
     selectAll(mm).click();
@@ -102,7 +92,7 @@ describe('roll call', () => {
   });
 
   it('after a confirmation the rows come back marked and disabled; an all-marked lesson sends an empty collection', async () => {
-    const lesson = mainLesson(t.db, t.school!, 'today');
+    const lesson = mainLesson(bed.server.db, bed.server.school!, 'today');
     const mm = await rollCall(lesson);
     selectAll(mm).click();
     choose(openRows(mm)[0]!, 2);
@@ -119,7 +109,7 @@ describe('roll call', () => {
   });
 
   it('a tap on a name calls the student; a failed phone request says "error8"', async () => {
-    const mm = await rollCall(mainLesson(t.db, t.school!, 'today'));
+    const mm = await rollCall(mainLesson(bed.server.db, bed.server.school!, 'today'));
     rows(mm)[0]!.querySelector<HTMLButtonElement>('.roll-call-student')!.click();
     await mm.waitFor(() => mm.dialler.calls.length === 1);
     expect(mm.dialler.calls[0]).toMatch(/^1\d{10}$/);
@@ -129,8 +119,8 @@ describe('roll call', () => {
   });
 
   it('a failed roll list says "error7" and keeps the title rows and "确定"', async () => {
-    const lesson = mainLesson(t.db, t.school!, 'today');
-    m = await mountSignedIn(t.app, 'coach', 'syllabusf1', { stored: { tclassid: lesson.classId, tctid: lesson.time } });
+    const lesson = mainLesson(bed.server.db, bed.server.school!, 'today');
+    const m = await mountSignedIn(bed, 'coach', 'syllabusf1', { stored: { tclassid: lesson.classId, tctid: lesson.time } });
     m.net.inject('/web/Dynamic/wx_dm', { kind: 'garbage' });
     await m.shell.openWindow('roll', 'wx_dianming');
     await m.waitFor(() => m!.dialogText() === 'error7');
