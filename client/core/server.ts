@@ -140,17 +140,3 @@ export function createServerClient(options: ServerClientOptions): ServerClient {
     },
   };
 }
-
-/** Short text for a failure, for places where a screen shows no message of its own. */
-export function describeFailure(failure: Failure): string {
-  switch (failure.kind) {
-    case 'network':
-      return `network: ${failure.message}`;
-    case 'status':
-      return `status ${failure.status}`;
-    case 'unparsable':
-      return 'unparsable answer';
-    case 'timeout':
-      return 'timeout';
-  }
-}
