@@ -9,7 +9,7 @@ export interface UploadFile {
   filename?: string;
 }
 
-export interface RequestSpec<T = unknown> {
+export interface RequestOptions<T = unknown> {
   /** POST unless a screen says GET. */
   method?: 'GET' | 'POST';
   query?: Params;
@@ -39,7 +39,7 @@ export type Failure =
 export type Answer<T> = { ok: true; value: T } | { ok: false; failure: Failure };
 
 export interface ServerClient {
-  request<T = unknown>(path: string, spec?: RequestSpec<T>): Promise<Answer<T>>;
+  request<T = unknown>(path: string, req?: RequestOptions<T>): Promise<Answer<T>>;
 }
 
 export interface ServerClientOptions {
@@ -83,19 +83,19 @@ export function createServerClient(options: ServerClientOptions): ServerClient {
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const lifetime = options.signal;
 
-  async function send<T>(path: string, spec: RequestSpec<T>): Promise<Answer<T>> {
-    const query = encodeParams(spec.query);
+  async function send<T>(path: string, req: RequestOptions<T>): Promise<Answer<T>> {
+    const query = encodeParams(req.query);
     const url = options.baseUrl + normalisePath(path) + (query ? `?${query}` : '');
     const headers: Record<string, string> = { accept: 'application/json, text/plain, */*' };
     let body: string | FormData | undefined;
-    if (spec.files?.length) {
+    if (req.files?.length) {
       const form = new FormData();
-      for (const [k, v] of Object.entries(spec.form ?? {})) if (v !== undefined) form.append(k, v === null ? '' : String(v));
-      for (const f of spec.files) form.append(f.field, f.file, f.filename ?? 'upload');
+      for (const [k, v] of Object.entries(req.form ?? {})) if (v !== undefined) form.append(k, v === null ? '' : String(v));
+      for (const f of req.files) form.append(f.field, f.file, f.filename ?? 'upload');
       body = form;
-    } else if (spec.form) {
+    } else if (req.form) {
       headers['content-type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
-      body = encodeParams(spec.form);
+      body = encodeParams(req.form);
     }
 
     const controller = new AbortController();
@@ -105,18 +105,18 @@ export function createServerClient(options: ServerClientOptions): ServerClient {
       controller.abort();
     }, timeoutMs);
     const onEnd = () => controller.abort();
-    if (!spec.outlive) lifetime?.addEventListener('abort', onEnd);
+    if (!req.outlive) lifetime?.addEventListener('abort', onEnd);
     try {
-      const res = await options.transport({ method: spec.method ?? 'POST', url, headers, body, signal: controller.signal });
+      const res = await options.transport({ method: req.method ?? 'POST', url, headers, body, signal: controller.signal });
       if (res.status < 200 || res.status > 299) return { ok: false, failure: { kind: 'status', status: res.status, body: res.text } };
-      if (spec.answer === 'text') return { ok: true, value: res.text as T };
+      if (req.answer === 'text') return { ok: true, value: res.text as T };
       let value: unknown;
       try {
         value = JSON.parse(res.text);
       } catch {
         return { ok: false, failure: { kind: 'unparsable', body: res.text } };
       }
-      if (spec.expect && !spec.expect(value)) return { ok: false, failure: { kind: 'unparsable', body: res.text } };
+      if (req.expect && !req.expect(value)) return { ok: false, failure: { kind: 'unparsable', body: res.text } };
       return { ok: true, value: value as T };
     } catch (err) {
       if (timedOut) return { ok: false, failure: { kind: 'timeout' } };
@@ -128,11 +128,11 @@ export function createServerClient(options: ServerClientOptions): ServerClient {
   }
 
   return {
-    async request<T>(path: string, spec: RequestSpec<T> = {}): Promise<Answer<T>> {
+    async request<T>(path: string, req: RequestOptions<T> = {}): Promise<Answer<T>> {
       if (lifetime?.aborted) return dropped();
-      const release = spec.sync ? options.block?.() : undefined;
+      const release = req.sync ? options.block?.() : undefined;
       try {
-        const answer = await send(path, spec);
+        const answer = await send(path, req);
         return lifetime?.aborted ? dropped() : answer;
       } finally {
         release?.();
