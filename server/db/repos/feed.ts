@@ -3,8 +3,8 @@ import type { Db } from '../open.js';
 import { write } from '../open.js';
 import type { SessionUser } from '../../auth/sessions.js';
 
-/** A post as the feed, the member pages and the single post answer it. */
-export interface PostRow {
+/** A post with its author, as stored. */
+interface PostWithAuthor {
   id: number;
   sys_id: number;
   headImg: string;
@@ -13,24 +13,19 @@ export interface PostRow {
   nickname: string;
   msg: string;
   msg_date: string;
+  type: number;
+}
+
+/** A post as the feed, the member pages and the single post answer it. */
+export interface PostRow extends PostWithAuthor {
   /** 0 for a post of the current year, 1 for an older one. */
   year: number;
   /** Day offset from today: 0 today, -1 yesterday, ... */
   min: number;
   Laudname: string;
-  type: number;
 }
 
-interface StoredPost {
-  id: number;
-  sys_id: number;
-  headImg: string;
-  roleid: number;
-  realname: string;
-  nickname: string;
-  msg: string;
-  msg_date: string;
-  type: number;
+interface StoredPost extends PostWithAuthor {
   class_id: number | null;
   student_id: number | null;
 }
