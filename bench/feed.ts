@@ -11,7 +11,7 @@ import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium.js';
 import { DB_FILE, openDatabase } from '../server/db/open.js';
-import { seedDemo } from '../server/db/seed.js';
+import { seedDemo } from '../server/db/seed/index.js';
 import { demoAccount } from '../server/db/demo-accounts.js';
 
 const POSTS = 300;

@@ -1,6 +1,6 @@
 import { buildApp } from './app.js';
 import { readSettings } from './settings.js';
-import { isEmpty, seedDemo } from './db/seed.js';
+import { isEmpty, seedDemo } from './db/seed/index.js';
 import { DEMO_ACCOUNTS, roleName } from './db/demo-accounts.js';
 
 const settings = readSettings();

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { readSettings } from '../settings.js';
 import { DB_FILE, openDatabase } from './open.js';
-import { isEmpty, removeSchoolData, seedDemo } from './seed.js';
+import { isEmpty, removeSchoolData, seedDemo } from './seed/index.js';
 import { DEMO_ACCOUNTS, roleName } from './demo-accounts.js';
 
 // npm run seed [-- --reset]: creates the demo school in DATA_DIR; --reset removes what is there first.

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DB_FILE, openDatabase, type Db } from './open.js';
-import { seedDemo, type DemoSchool } from './seed.js';
+import { seedDemo, type DemoSchool } from './seed/index.js';
 import { snapshot } from '../testing/app.js';
 import { uploadsDir } from '../services/uploads.js';
 import { DEMO_ACCOUNTS } from './demo-accounts.js';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppDeps } from '../app.js';
 import { readSettings, type Settings } from '../settings.js';
-import { seedDemo, type DemoSchool, type SeedOptions } from '../db/seed.js';
+import { seedDemo, type DemoSchool, type SeedOptions } from '../db/seed/index.js';
 import { DB_FILE, openDatabase, type Db } from '../db/open.js';
 import { hashPasswordSync } from '../auth/passwords.js';
 import { SESSION_COOKIE } from '../auth/sessions.js';
