@@ -3,11 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DB_FILE, openDatabase, type Db } from './open.js';
-import { seedDemo, type DemoSchool } from './seed/index.js';
+import { isEmpty, SEED_STEPS, seedDemo, type DemoSchool } from './seed/index.js';
+import { checkStepOrder, seedStep, type SeedStep } from './seed/context.js';
 import { snapshot } from '../testing/app.js';
 import { uploadsDir } from '../services/uploads.js';
 import { DEMO_ACCOUNTS } from './demo-accounts.js';
 import { schoolDay } from '../clock.js';
+import { ROLE } from '../../common/roles.js';
 
 const dirs: string[] = [];
 function seeded(today?: string): { db: Db; dir: string; school: DemoSchool } {
@@ -15,6 +17,14 @@ function seeded(today?: string): { db: Db; dir: string; school: DemoSchool } {
   dirs.push(dir);
   const db = openDatabase(path.join(dir, DB_FILE));
   return { db, dir, school: seedDemo(db, dir, today === undefined ? {} : { today }) };
+}
+/** A fresh data directory with an empty database. */
+function empty(): { db: Db; dir: string } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanshi-seed-'));
+  dirs.push(dir);
+  const db = openDatabase(path.join(dir, DB_FILE));
+  opened.push(db);
+  return { db, dir };
 }
 const opened: Db[] = [];
 afterAll(() => {
@@ -40,6 +50,55 @@ describe('demo school seed', () => {
   });
 });
 
+describe('the ordered list of seed steps', () => {
+  const named = (name: string) => SEED_STEPS.find((s) => s.name === name) as SeedStep;
+
+  it('runs each step after the steps that make what it needs, and each part is made once', () => {
+    const made = new Set<string>();
+    for (const step of SEED_STEPS) {
+      expect(step.needs.filter((part) => !made.has(part)), step.name).toEqual([]);
+      for (const part of step.makes) {
+        expect(made.has(part), `${step.name} makes ${part} again`).toBe(false);
+        made.add(part);
+      }
+    }
+    expect([...made]).toEqual(expect.arrayContaining(['users', 'classes']));
+  });
+
+  it.each([
+    ['a step before what it needs', () => [named('timetable'), ...SEED_STEPS.filter((s) => s.name !== 'timetable')], /timetable needs users, venues/],
+    ['a part made twice', () => [...SEED_STEPS, named('accounts')], /accounts makes users again/],
+  ])('refuses %s', (_, steps, message) => {
+    expect(() => checkStepOrder(steps())).toThrow(message);
+  });
+
+  it('refuses a list out of order before it writes a row or a file', () => {
+    const a = empty();
+    const steps = [...SEED_STEPS.slice(1), SEED_STEPS[0] as SeedStep];
+    expect(() => seedDemo(a.db, a.dir, { today: '2025-03-05' }, steps)).toThrow(/needs users/);
+    expect(isEmpty(a.db)).toBe(true);
+    expect(fs.readdirSync(uploadsDir(a.dir))).toEqual([]);
+  });
+
+  it('hands a step only the parts it needs, and a failing step leaves no school behind', () => {
+    const a = empty();
+    let seen: string[] = [];
+    const failing = seedStep({
+      name: 'failing',
+      needs: ['classes'],
+      makes: [],
+      run(_kit, ctx) {
+        seen = Object.keys(ctx);
+        throw new Error('failing step');
+      },
+    });
+    expect(() => seedDemo(a.db, a.dir, { today: '2025-03-05' }, [...SEED_STEPS.slice(0, 4), failing])).toThrow(/failing step/);
+    expect(seen).toEqual(['classes']);
+    expect(isEmpty(a.db)).toBe(true);
+    expect(a.db.prepare('SELECT COUNT(*) AS n FROM lessons').pluck().get()).toBe(0);
+  });
+});
+
 // The promises later screens rely on, checked on several seeding days (a year's first day too).
 describe.each(['today', '2025-01-01', '2024-02-29', '2025-06-15'])('on the seeding day %s', (day) => {
   let db: Db;
@@ -58,12 +117,12 @@ describe.each(['today', '2025-01-01', '2024-02-29', '2025-06-15'])('on the seedi
   it('has the accounts: one staff, two coaches, several students, one visitor', () => {
     const roles = all<{ roleid: number; n: number }>('SELECT roleid, COUNT(*) AS n FROM users GROUP BY roleid ORDER BY roleid');
     expect(roles).toEqual([
-      { roleid: 4, n: 1 },
-      { roleid: 5, n: 2 },
-      { roleid: 6, n: DEMO_ACCOUNTS.filter((a) => a.roleid === 6).length },
-      { roleid: 7, n: 1 },
+      { roleid: ROLE.staff, n: 1 },
+      { roleid: ROLE.coach, n: 2 },
+      { roleid: ROLE.student, n: DEMO_ACCOUNTS.filter((a) => a.roleid === ROLE.student).length },
+      { roleid: ROLE.visitor, n: 1 },
     ]);
-    expect(DEMO_ACCOUNTS.filter((a) => a.roleid === 6).length).toBeGreaterThanOrEqual(3);
+    expect(DEMO_ACCOUNTS.filter((a) => a.roleid === ROLE.student).length).toBeGreaterThanOrEqual(3);
   });
 
   it("the demo coach has a lesson today, not yet held, with students to call", () => {
@@ -123,7 +182,7 @@ describe.each(['today', '2025-01-01', '2024-02-29', '2025-06-15'])('on the seedi
        FROM posts p JOIN users u ON u.id = p.sys_id WHERE p.type = 1 AND p.deleted = 0`,
     );
     expect(posts.length).toBeGreaterThanOrEqual(30);
-    expect(new Set(posts.map((p) => p.roleid))).toEqual(new Set([4, 5, 6]));
+    expect(new Set(posts.map((p) => p.roleid))).toEqual(new Set([ROLE.staff, ROLE.coach, ROLE.student]));
     const counts = posts.map((p) => p.photos);
     expect(Math.min(...counts)).toBe(0);
     expect(Math.max(...counts)).toBe(12);

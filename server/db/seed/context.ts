@@ -75,10 +75,10 @@ export function seedStep<N extends SeedPart = never, M extends SeedPart = never>
     needs: spec.needs,
     makes: spec.makes,
     run(kit, made) {
-      for (const part of spec.needs) {
-        if (made[part] === undefined) throw new Error(`seed step ${spec.name} needs ${part}, which no earlier step made`);
-      }
-      const out: Partial<SeedContext> = spec.run(kit, made as Pick<SeedContext, N>) ?? {};
+      // only the declared parts, so a step cannot lean on one it did not name
+      const got: Partial<SeedContext> = {};
+      for (const part of spec.needs) Object.assign(got, { [part]: made[part] });
+      const out: Partial<SeedContext> = spec.run(kit, got as Pick<SeedContext, N>) ?? {};
       for (const part of spec.makes) {
         if (out[part] === undefined) throw new Error(`seed step ${spec.name} did not make ${part}`);
       }
