@@ -57,7 +57,7 @@ export interface SeedStep {
   run(kit: SeedKit, made: Partial<SeedContext>): Partial<SeedContext>;
 }
 
-interface StepSpec<N extends SeedPart, M extends SeedPart> {
+interface StepDeclaration<N extends SeedPart, M extends SeedPart> {
   name: string;
   needs: readonly N[];
   makes: readonly M[];
@@ -69,18 +69,18 @@ interface StepSpec<N extends SeedPart, M extends SeedPart> {
  * Declares a step with the parts of the context it needs and makes, so that its code can only
  * read what it declared and the list can be checked before anything is written.
  */
-export function seedStep<N extends SeedPart = never, M extends SeedPart = never>(spec: StepSpec<N, M>): SeedStep {
+export function seedStep<N extends SeedPart = never, M extends SeedPart = never>(declared: StepDeclaration<N, M>): SeedStep {
   return {
-    name: spec.name,
-    needs: spec.needs,
-    makes: spec.makes,
+    name: declared.name,
+    needs: declared.needs,
+    makes: declared.makes,
     run(kit, made) {
       // only the declared parts, so a step cannot lean on one it did not name
       const got: Partial<SeedContext> = {};
-      for (const part of spec.needs) Object.assign(got, { [part]: made[part] });
-      const out: Partial<SeedContext> = spec.run(kit, got as Pick<SeedContext, N>) ?? {};
-      for (const part of spec.makes) {
-        if (out[part] === undefined) throw new Error(`seed step ${spec.name} did not make ${part}`);
+      for (const part of declared.needs) Object.assign(got, { [part]: made[part] });
+      const out: Partial<SeedContext> = declared.run(kit, got as Pick<SeedContext, N>) ?? {};
+      for (const part of declared.makes) {
+        if (out[part] === undefined) throw new Error(`seed step ${declared.name} did not make ${part}`);
       }
       return out;
     },

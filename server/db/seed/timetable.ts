@@ -6,7 +6,7 @@ const COURSES = ['少儿基础班', '青少年提高班', '私教课', '公开�
 const ZHOU = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
 const zhou = (w: number) => ZHOU[w - 1] as string;
 
-interface ClassSpec {
+interface ClassPlan {
   name: string;
   kind: 1 | 3 | 4;
   course: number;
@@ -27,7 +27,7 @@ interface ClassSpec {
 }
 
 /** Adds a class with its weekly times and all its lessons; lessons before today count as held. */
-function addClass({ ins, today }: SeedKit, s: ClassSpec): { id: number; lessons: SeededLesson[] } {
+function addClass({ ins, today }: SeedKit, s: ClassPlan): { id: number; lessons: SeededLesson[] } {
   // lesson days: walk from the first day over the class's weekdays
   const days: string[] = [];
   for (let d = s.firstDay; days.length < s.lessons; d++) {
@@ -94,7 +94,7 @@ export const timetable = seedStep({
     const wToday = weekday(today);
     const wOther = ((wToday + 2) % 7) + 1; // three days after today's weekday
     const w = (offset: number) => weekday(addDays(today, offset));
-    const specs: Record<ClassKey, ClassSpec> = {
+    const plans: Record<ClassKey, ClassPlan> = {
       main: {
         name: '少儿基础班A', kind: 1, course: courses[0]!, coach: users.coach, venue: venues[0]!, firstDay: -24, lessons: 16,
         weekdays: [wToday, wOther], clock: [lessonAt, endClock(lessonAt, 90)], price: 1280, capacity: 12, enrolOpen: true, maxLeave: 3, maxMove: 2,
@@ -132,8 +132,8 @@ export const timetable = seedStep({
     const classes = {} as DemoClasses;
     const lessons = {} as Record<ClassKey, readonly SeededLesson[]>;
     // insertion order of the keys above is the order of the class ids
-    for (const key of Object.keys(specs) as ClassKey[]) {
-      const added = addClass(kit, specs[key]);
+    for (const key of Object.keys(plans) as ClassKey[]) {
+      const added = addClass(kit, plans[key]);
       classes[key] = added.id;
       lessons[key] = added.lessons;
     }
