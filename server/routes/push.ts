@@ -1,12 +1,9 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { guard, requireUser } from '../auth/guard.js';
 import { HttpError } from '../errors.js';
+import { isLoopback } from '../net.js';
 import { PushHub } from '../services/push.js';
 import { fields, longText, short } from './schemas.js';
-
-function isLoopback(request: FastifyRequest): boolean {
-  return ['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(request.ip);
-}
 
 /**
  * The development push channel the app's push module listens to (development mode only):
