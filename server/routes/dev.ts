@@ -15,7 +15,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!isLoopback(request) || !app.outbox) throw new HttpError('not_found', 'no such page');
   };
 
-  app.get('/dev/outbox', { schema: { querystring: fields({}, []) }, preHandler: onlyHere }, async (_request, reply) => {
+  app.get('/dev/outbox', { config: { public: true }, schema: { querystring: fields({}, []) }, preHandler: onlyHere }, async (_request, reply) => {
     const rows = (app.outbox?.messages() ?? [])
       .map((m) => `<tr><td>${escapeHtml(m.time)}</td><td>${escapeHtml(m.phone)}</td><td>${escapeHtml(m.text)}</td></tr>`)
       .join('');
@@ -25,7 +25,7 @@ const routes: FastifyPluginAsync = async (app) => {
 <h1>短信发件箱 (development)</h1><table><tr><th>时间</th><th>手机号</th><th>内容</th></tr>${rows}</table></html>`;
   });
 
-  app.get('/dev/outbox.json', { schema: { querystring: fields({}, []) }, preHandler: onlyHere }, async (_request, reply) => {
+  app.get('/dev/outbox.json', { config: { public: true }, schema: { querystring: fields({}, []) }, preHandler: onlyHere }, async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
     return app.outbox?.messages() ?? [];
   });

@@ -31,7 +31,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/dev/push/send',
-    { schema: { body: fields({ content: longText(2000), title: short(64), alias: short(32) }, ['content']) } },
+    { config: { public: true }, schema: { body: fields({ content: longText(2000), title: short(64), alias: short(32) }, ['content']) } },
     async (request) => {
       if (!isLoopback(request)) throw new HttpError('not_found', 'no such page');
       const { content, title, alias } = request.body as { content: string; title?: string; alias?: string };
