@@ -21,6 +21,8 @@ type Response = Awaited<ReturnType<FastifyInstance['inject']>>;
 export interface Caller {
   get(path: string, options?: CallOptions): Promise<Response>;
   post(path: string, options?: CallOptions): Promise<Response>;
+  /** Signs in now rather than at the first request, e.g. before a "nothing changed" snapshot. */
+  signedIn(): Promise<Caller>;
 }
 
 // One sign-in per app and account: a sign-in costs a password hash, and tests call many routes.
@@ -59,5 +61,13 @@ export function as(app: FastifyInstance, who: DemoKey | null): Caller {
     if (options.remoteAddress) request.remoteAddress = options.remoteAddress;
     return app.inject(request);
   };
-  return { get: (path, options) => call('GET', path, options), post: (path, options) => call('POST', path, options) };
+  const caller: Caller = {
+    get: (path, options) => call('GET', path, options),
+    post: (path, options) => call('POST', path, options),
+    signedIn: async () => {
+      if (who !== null) await cookieOf(app, who);
+      return caller;
+    },
+  };
+  return caller;
 }
