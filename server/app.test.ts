@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from './testing/app.js';
+import { as } from './testing/inject.js';
 import { readSettings } from './settings.js';
 
 let t: TestApp;
@@ -12,7 +13,7 @@ afterEach(async () => {
 describe('the app', () => {
   it('sends the security headers the built client fits', async () => {
     t = await makeTestApp({ seed: 'empty' });
-    const res = await t.app.inject({ method: 'POST', url: '/web/Dynamic/logout' });
+    const res = await as(t.app, null).post('/web/Dynamic/logout');
     const csp = String(res.headers['content-security-policy']);
     for (const d of [
       "default-src 'self'",
@@ -39,7 +40,7 @@ describe('the app', () => {
     fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>澜石</title>');
     try {
       t = await makeTestApp({ seed: 'empty', settings: { clientDir } });
-      const res = await t.app.inject({ method: 'GET', url: '/' });
+      const res = await as(t.app, null).get('/');
       expect(res.statusCode).toBe(200);
       expect(res.body).toContain('澜石');
     } finally {

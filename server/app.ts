@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyHelmet from '@fastify/helmet';
@@ -11,6 +11,7 @@ import type { Settings } from './settings.js';
 import { DB_FILE, openDatabase } from './db/open.js';
 import { installErrorHandler } from './errors.js';
 import { SESSION_COOKIE, sessionUser } from './auth/sessions.js';
+import { guardByDefault, publicScope } from './auth/public.js';
 import { loadOrCreateSecret } from './services/secrets.js';
 import { OutboxSms, type SmsProvider } from './services/sms.js';
 import { CodeService } from './services/codes.js';
@@ -24,6 +25,8 @@ export interface AppDeps {
   sms?: SmsProvider;
   /** Where the log goes when logging is on (default stderr). */
   logStream?: NodeJS.WritableStream;
+  /** Sees every route as it is registered (tests walk Fastify's own route list with it). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** The Content-Security-Policy of the built client: no inline script, pictures from anywhere. */
@@ -55,6 +58,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     },
   };
   const app = Fastify(options);
+  if (deps.onRoute) app.addHook('onRoute', deps.onRoute);
 
   const db = openDatabase(path.join(settings.dataDir, DB_FILE));
   app.decorate('db', db);
@@ -96,11 +100,15 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       request.sessionToken = unsigned.value;
     }
   });
+  guardByDefault(app);
 
   await registerRoutes(app);
 
   if (fs.existsSync(settings.clientDir)) {
-    await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/' });
+    await app.register(async (files) => {
+      publicScope(files);
+      await files.register(fastifyStatic, { root: settings.clientDir, prefix: '/' });
+    });
   }
   return app;
 }

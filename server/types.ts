@@ -21,6 +21,10 @@ declare module 'fastify' {
       applyNotice(notice: PaymentNotice): NoticeResult;
     };
   }
+  interface FastifyContextConfig {
+    /** The route answers without a session; every other route answers 401 (`guardByDefault`). */
+    public?: boolean;
+  }
   interface FastifyRequest {
     /** The signed-in user of this request's session, or null. */
     user: SessionUser | null;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { makeTestApp, signInAs, snapshot, type TestApp } from '../testing/app.js';
+import { makeTestApp, snapshot, type TestApp } from '../testing/app.js';
+import { as } from '../testing/inject.js';
 import { guard } from './guard.js';
 import { fields, id, short } from '../routes/schemas.js';
 import type { DemoKey } from '../db/demo-accounts.js';
@@ -44,10 +45,9 @@ describe('guards', () => {
   ];
 
   it.each(cases)('%s (as %s)', async (_name, who, build, status) => {
-    const cookie = who ? await signInAs(t.app, who) : undefined;
     const before = snapshot(t.db).feedback ?? [];
     const { url, payload } = build(t.school!.users);
-    const res = await t.app.inject({ method: 'POST', url, payload, headers: cookie ? { cookie } : {} });
+    const res = await as(t.app, who).post(url, payload ? { form: payload } : {});
     expect(res.statusCode).toBe(status);
     if (status === 200) {
       expect(snapshot(t.db).feedback).toHaveLength(before.length + 1);
@@ -58,7 +58,7 @@ describe('guards', () => {
   });
 
   it('the upload route needs a session', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/FileUpload.do', payload: {} });
+    const res = await as(t.app, null).post('/FileUpload.do', { form: {} });
     expect(res.statusCode).toBe(401);
     expect(res.json()).toMatchObject({ error: 'unauthorized' });
   });

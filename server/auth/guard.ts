@@ -1,10 +1,12 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { HttpError } from '../errors.js';
 import type { SessionUser } from './sessions.js';
+import type { RoleId } from '../../common/roles.js';
 
 /**
  * Who may call a route. The user is always the session's; parameters that name a user
- * are kept on the wire but must name that same user.
+ * are kept on the wire but must name that same user. A session itself is already required of
+ * every route that is not public (`guardByDefault` in `./public.ts`); a guard adds the rest.
  */
 export interface GuardRule {
   /**
@@ -13,8 +15,8 @@ export interface GuardRule {
    * a route that declares one but receives none of them is refused (400).
    */
   self?: string | readonly string[];
-  /** Roles allowed (4 staff, 5 coach, 6 student); omitted means every signed-in user. */
-  roles?: readonly number[];
+  /** Roles allowed (`ROLE.staff`, `ROLE.coach`, `ROLE.student`, `ROLE.visitor`); omitted means every signed-in user. */
+  roles?: readonly RoleId[];
   /** A further check on the records the request names; false answers 403. */
   owns?: (request: FastifyRequest, user: SessionUser) => boolean | Promise<boolean>;
 }
@@ -44,15 +46,15 @@ export function requireUser(request: FastifyRequest): SessionUser {
 }
 
 /**
- * The one-line access rule of a route: 401 without a session, 403 for another user's id or a
- * role that may not do it.
- * @example app.post('/weixin/My/getsyllclass', { schema, preHandler: guard({ self: 'query.id', roles: [5, 6] }) }, handler)
+ * The one-line access rule of a route: 403 for another user's id or a role that may not do it
+ * (and 401 without a session, which the default guard has answered before).
+ * @example app.post('/weixin/My/getsyllclass', { schema, preHandler: guard({ self: 'query.id', roles: [ROLE.coach, ROLE.student] }) }, handler)
  */
 export function guard(rule: GuardRule = {}): preHandlerAsyncHookHandler {
   const selves = rule.self === undefined ? [] : typeof rule.self === 'string' ? [rule.self] : [...rule.self];
   return async function guardHandler(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
     const user = requireUser(request);
-    if (rule.roles && !rule.roles.includes(user.roleid)) {
+    if (rule.roles && !(rule.roles as readonly number[]).includes(user.roleid)) {
       throw new HttpError('forbidden', 'not allowed for this role');
     }
     if (selves.length > 0) {

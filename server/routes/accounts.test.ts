@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTestApp, signInAs, type TestApp } from '../testing/app.js';
+import { as } from '../testing/inject.js';
 import { demoAccount } from '../db/demo-accounts.js';
 import { SESSION_COOKIE } from '../auth/sessions.js';
 import { SIGN_IN_LIMITS } from './accounts.js';
@@ -10,7 +11,7 @@ afterEach(async () => {
 });
 
 const login = (phone: string, pwd: string, remoteAddress = '127.0.0.1') =>
-  t.app.inject({ method: 'POST', url: '/web/Dynamic/login', payload: { phone, pwd }, remoteAddress });
+  as(t.app, null).post('/web/Dynamic/login', { form: { phone, pwd }, remoteAddress });
 
 describe('sign-in', () => {
   it('answers the user record and sets an HttpOnly, SameSite=Strict session cookie', async () => {

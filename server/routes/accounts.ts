@@ -29,7 +29,7 @@ const routes: FastifyPluginAsync = async (app) => {
   // Public: this is how a session starts. Answers [user] or ["fail"], as the sign-in screens expect.
   app.post(
     '/web/Dynamic/login',
-    { schema: { body: fields({ phone, pwd: short(128) }) } },
+    { config: { public: true }, schema: { body: fields({ phone, pwd: short(128) }) } },
     async (request, reply) => {
       const { phone: tel, pwd } = request.body as { phone: string; pwd: string };
       const address = request.ip;
@@ -64,7 +64,7 @@ const routes: FastifyPluginAsync = async (app) => {
   );
 
   // Public: ends this request's session, if any, on the server; switch user calls it.
-  app.post('/web/Dynamic/logout', { schema: { querystring: fields({}, []) } }, async (request, reply) => {
+  app.post('/web/Dynamic/logout', { config: { public: true }, schema: { querystring: fields({}, []) } }, async (request, reply) => {
     if (request.sessionToken) endSession(app.db, request.sessionToken);
     reply.clearCookie(SESSION_COOKIE, { path: '/' });
     return ['success'];
@@ -72,7 +72,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   // Public: the code for a password change. The answer does not tell whether the phone has an
   // account; a code is sent only when it has. Sent too often: 429.
-  app.post('/weixin/My/getcheckcode', { schema: { querystring: fields({ phone }) } }, async (request) => {
+  app.post('/weixin/My/getcheckcode', { config: { public: true }, schema: { querystring: fields({ phone }) } }, async (request) => {
     const { phone: tel } = request.query as { phone: string };
     if (!PHONE_RULE.test(tel)) throw new HttpError('bad_request', 'not a phone number');
     if (!findByPhone(app.db, tel)) return ['success'];
@@ -85,7 +85,7 @@ const routes: FastifyPluginAsync = async (app) => {
   // code is checked before anything changes, and the account's sessions end with the change.
   app.post(
     '/weixin/My/getpwdcode',
-    { schema: { body: fields({ phone, code: short(12), passwd: short(128) }) } },
+    { config: { public: true }, schema: { body: fields({ phone, code: short(12), passwd: short(128) }) } },
     async (request) => {
       const { phone: tel, code, passwd } = request.body as { phone: string; code: string; passwd: string };
       const account = findByPhone(app.db, tel);

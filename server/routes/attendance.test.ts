@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { addUser, makeTestApp, signInAs, snapshot, type TestApp } from '../testing/app.js';
+import { addUser, makeTestApp, snapshot, type TestApp } from '../testing/app.js';
+import { as } from '../testing/inject.js';
 import { mainLesson, openNowSeed, type LessonIds } from '../testing/lessons.js';
 import type { DemoKey } from '../db/demo-accounts.js';
 
@@ -13,9 +14,6 @@ async function setup() {
   return { school: t.school!, today: mainLesson(t.db, t.school!, 'today'), later: mainLesson(t.db, t.school!, 'later') };
 }
 
-const form = async (url: string, who: DemoKey | undefined, payload: Record<string, string | number>) =>
-  t.app.inject({ method: 'POST', url, headers: who ? { cookie: await signInAs(t.app, who) } : {}, payload: Object.fromEntries(Object.entries(payload).map(([k, v]) => [k, String(v)])) });
-
 // Every table but the sessions that signing in adds.
 const records = () => {
   const { sessions: _sessions, ...rest } = snapshot(t.db);
@@ -27,30 +25,30 @@ const rollOf = (lesson: LessonIds) =>
   }[];
 const openRows = (lesson: LessonIds) => rollOf(lesson).filter((r) => r.state === 0);
 const callNames = (who: DemoKey, elements: unknown, lesson?: LessonIds) =>
-  form('/web/Dynamic/callNames', who, {
+  as(t.app, who).post('/web/Dynamic/callNames', { form: {
     elements: typeof elements === 'string' ? elements : JSON.stringify(elements),
     ...(lesson ? { tclassid: lesson.classId, tctid: lesson.time } : {}),
-  });
+  } });
 const allPresent = (lesson: LessonIds) => Object.fromEntries(openRows(lesson).map((r) => [r.id, '已到']));
 
 describe('roll list and time check', () => {
   it('lists the places of the lesson for its coach only, with their states', async () => {
     const { school, today } = await setup();
-    const res = await form('/web/Dynamic/wx_dm', 'coach', { tclassid: today.classId, tctid: today.time, user_id: school.users.coach });
+    const res = await as(t.app, 'coach').post('/web/Dynamic/wx_dm', { form: { tclassid: today.classId, tctid: today.time, user_id: school.users.coach } });
     expect(res.statusCode).toBe(200);
     const rows = res.json() as { id: number; stuid: number; name: string; state: number }[];
     expect(rows.map((r) => r.id)).toEqual(rollOf(today).map((r) => r.id));
     expect(rows.some((r) => r.state === 0) && rows.some((r) => r.state === 3)).toBe(true); // one student has suspended studies
     expect(rows[0]).toEqual(expect.objectContaining({ stuid: expect.any(Number), name: expect.any(String) }));
-    const other = await form('/web/Dynamic/wx_dm', 'coach2', { tclassid: today.classId, tctid: today.time, user_id: school.users.coach2 });
+    const other = await as(t.app, 'coach2').post('/web/Dynamic/wx_dm', { form: { tclassid: today.classId, tctid: today.time, user_id: school.users.coach2 } });
     expect(other.statusCode).toBe(403);
-    const named = await form('/web/Dynamic/wx_dm', 'coach', { tclassid: today.classId, tctid: today.time, user_id: school.users.coach2 });
+    const named = await as(t.app, 'coach').post('/web/Dynamic/wx_dm', { form: { tclassid: today.classId, tctid: today.time, user_id: school.users.coach2 } });
     expect(named.statusCode).toBe(403);
   });
 
   it('answers "success" near the lesson only', async () => {
     const { school, today, later } = await setup();
-    const check = async (tclassid: number, tctid: number) => (await form('/web/Dynamic/time', 'coach', { tclassid, tctid })).body;
+    const check = async (tclassid: number, tctid: number) => (await as(t.app, 'coach').post('/web/Dynamic/time', { form: { tclassid, tctid } })).body;
     expect(await check(today.classId, today.time)).toBe('success');
     expect(await check(later.classId, later.time)).toBe('fail');
     expect(await check(school.classes.fresh, 1)).toBe('fail'); // yesterday's lesson: the day is over
@@ -133,11 +131,9 @@ describe('saving the marks of a roll call', () => {
   it('two confirmations at once leave the marks of exactly one of them', async () => {
     const { today } = await setup();
     const ids = openRows(today).map((r) => r.id);
-    const cookie = await signInAs(t.app, 'coach');
     const send = (mark: string) =>
-      t.app.inject({
-        method: 'POST', url: '/web/Dynamic/callNames', headers: { cookie },
-        payload: { elements: JSON.stringify(Object.fromEntries(ids.map((id) => [id, mark]))), tclassid: String(today.classId), tctid: String(today.time) },
+      as(t.app, 'coach').post('/web/Dynamic/callNames', {
+        form: { elements: JSON.stringify(Object.fromEntries(ids.map((id) => [id, mark]))), tclassid: today.classId, tctid: today.time },
       });
     const answers = await Promise.all([send('已到'), send('未到')]);
     expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409]);
@@ -157,13 +153,13 @@ describe("a student's phone", () => {
   it('goes to a coach or staff of a class the student attends, and to nobody else', async () => {
     const { school } = await setup();
     const loner = addUser(t.db, { phone: '13912345678', password: 'loner-pass', roleid: 6 });
-    const phone = (who: DemoKey, id: number) => form('/web/Dynamic/wx_phone', who, { id });
+    const phone = (who: DemoKey, id: number) => as(t.app, who).post('/web/Dynamic/wx_phone', { form: { id } });
     const student = school.users.student3;
     const expected = t.db.prepare('SELECT phone FROM users WHERE id = ?').pluck().get(student);
     expect((await phone('coach', student)).json()).toEqual({ phone: expected });
     expect((await phone('staff', student)).json()).toEqual({ phone: expected });
     expect((await phone('coach', loner)).statusCode).toBe(403);
     expect((await phone('student', student)).statusCode).toBe(403);
-    expect((await form('/web/Dynamic/wx_phone', undefined, { id: student })).statusCode).toBe(401);
+    expect((await as(t.app, null).post('/web/Dynamic/wx_phone', { form: { id: student } })).statusCode).toBe(401);
   });
 });

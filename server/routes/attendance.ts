@@ -4,7 +4,8 @@ import type { SessionUser } from '../auth/sessions.js';
 import { schoolDateTime } from '../clock.js';
 import { lessonAt, lessonById, lessonsOfRecords, mayCallStudent, phoneOf, rollOf, saveRollCall, type LessonRef } from '../db/repos/attendance.js';
 import { HttpError } from '../errors.js';
-import { isMark, rollCallOpen, type Mark } from '../services/roll-call.js';
+import { isMark, type Mark } from '../../common/marks.js';
+import { rollCallOpen } from '../services/roll-call.js';
 import { fields, id, longText } from './schemas.js';
 
 /** Most marks one confirmation may carry (a class is far smaller). */
@@ -102,7 +103,8 @@ const routes: FastifyPluginAsync = async (app) => {
       }
       if (lesson.coach_id !== user.id) throw new HttpError('forbidden', 'not the coach of this lesson');
       if (!open(lesson)) throw new HttpError('conflict', 'the roll call of this lesson is not open now');
-      saveRollCall(app.db, lesson.id, user.id, marks, schoolDateTime());
+      const saved = saveRollCall(app.db, lesson.id, user.id, marks, schoolDateTime());
+      if (!saved.ok) throw new HttpError('conflict', 'a student of this roll call is already marked');
       return ['success'];
     },
   );

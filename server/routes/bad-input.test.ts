@@ -1,14 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestApp, signInAs, snapshot, type TestApp } from '../testing/app.js';
+import { makeTestApp, snapshot, type TestApp } from '../testing/app.js';
+import { as, type Caller } from '../testing/inject.js';
 import { demoAccount } from '../db/demo-accounts.js';
 
 let t: TestApp;
-let cookie: string;
+let coach: Caller;
 let before: ReturnType<typeof snapshot>;
 
 beforeAll(async () => {
   t = await makeTestApp();
-  cookie = await signInAs(t.app, 'coach');
+  coach = await as(t.app, 'coach').signedIn();
   before = snapshot(t.db);
 });
 afterAll(async () => {
@@ -37,7 +38,8 @@ describe('bad input answers a 4xx JSON error and changes nothing', () => {
   ];
 
   it.each(cases)('%s', async (_name, req) => {
-    const res = await t.app.inject({ ...req, headers: { ...req.headers, cookie } });
+    const body = req.payload === undefined ? {} : { body: { payload: req.payload, headers: req.headers ?? {} } };
+    const res = await (req.method === 'GET' ? coach.get(req.url, body) : coach.post(req.url, body));
     expect(res.statusCode, res.body.slice(0, 200)).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).toBeLessThan(500);
     expect(res.json()).toEqual({ error: expect.any(String), message: expect.any(String) });
@@ -46,12 +48,7 @@ describe('bad input answers a 4xx JSON error and changes nothing', () => {
   });
 
   it('quotes and SQL meta characters are only data: the sign-in fails and nothing changes', async () => {
-    const res = await t.app.inject({
-      method: 'POST',
-      url: '/web/Dynamic/login',
-      payload: form({ phone: "1'; DROP TABLE x--", pwd: '" OR ""="' }),
-      headers: formType,
-    });
+    const res = await as(t.app, null).post('/web/Dynamic/login', { form: { phone: "1'; DROP TABLE x--", pwd: '" OR ""="' } });
     expect(res.json()).toEqual(['fail']);
     expect(snapshot(t.db)).toEqual(before);
   });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { latestCode, makeTestApp, type TestApp } from '../testing/app.js';
+import { as } from '../testing/inject.js';
 
 let t: TestApp;
 afterEach(async () => {
@@ -14,12 +15,12 @@ describe('development outbox', () => {
     await t.app.codes.send(phone, 'register');
     const code = latestCode(t.app, phone);
     expect(code).toMatch(/^\d{6}$/);
-    const page = await t.app.inject({ method: 'GET', url: '/dev/outbox', remoteAddress: '127.0.0.1' });
+    const page = await as(t.app, null).get('/dev/outbox', { remoteAddress: '127.0.0.1' });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toContain('text/html');
     expect(page.body).toContain(code);
     expect(page.body).not.toContain('<script');
-    const json = await t.app.inject({ method: 'GET', url: '/dev/outbox.json', remoteAddress: '::1' });
+    const json = await as(t.app, null).get('/dev/outbox.json', { remoteAddress: '::1' });
     expect(json.json()).toEqual([expect.objectContaining({ phone })]);
   });
 
@@ -30,7 +31,7 @@ describe('development outbox', () => {
     t = await makeTestApp({ seed: 'empty', settings: { development } });
     await t.app.codes.send(phone, 'register');
     for (const url of ['/dev/outbox', '/dev/outbox.json']) {
-      const res = await t.app.inject({ method: 'GET', url, remoteAddress });
+      const res = await as(t.app, null).get(url, { remoteAddress });
       expect(res.statusCode).toBe(404);
       expect(res.body).not.toContain(latestCode(t.app, phone));
     }

@@ -1,11 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { HttpError } from '../errors.js';
+import { isLoopback } from '../net.js';
 import { fields } from './schemas.js';
-
-function isLoopback(request: FastifyRequest): boolean {
-  const ip = request.ip;
-  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
-}
 
 function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -19,7 +15,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!isLoopback(request) || !app.outbox) throw new HttpError('not_found', 'no such page');
   };
 
-  app.get('/dev/outbox', { schema: { querystring: fields({}, []) }, preHandler: onlyHere }, async (_request, reply) => {
+  app.get('/dev/outbox', { config: { public: true }, schema: { querystring: fields({}, []) }, preHandler: onlyHere }, async (_request, reply) => {
     const rows = (app.outbox?.messages() ?? [])
       .map((m) => `<tr><td>${escapeHtml(m.time)}</td><td>${escapeHtml(m.phone)}</td><td>${escapeHtml(m.text)}</td></tr>`)
       .join('');
@@ -29,7 +25,7 @@ const routes: FastifyPluginAsync = async (app) => {
 <h1>短信发件箱 (development)</h1><table><tr><th>时间</th><th>手机号</th><th>内容</th></tr>${rows}</table></html>`;
   });
 
-  app.get('/dev/outbox.json', { schema: { querystring: fields({}, []) }, preHandler: onlyHere }, async (_request, reply) => {
+  app.get('/dev/outbox.json', { config: { public: true }, schema: { querystring: fields({}, []) }, preHandler: onlyHere }, async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
     return app.outbox?.messages() ?? [];
   });

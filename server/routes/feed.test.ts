@@ -1,15 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { dateFields, likersText } from '../db/repos/feed.js';
 import { demoAccount, type DemoKey } from '../db/demo-accounts.js';
-import { makeTestApp, signInAs, snapshot, type TestApp } from '../testing/app.js';
+import { makeTestApp, snapshot, type TestApp } from '../testing/app.js';
+import { as, type Caller } from '../testing/inject.js';
 
 let t: TestApp;
 afterEach(async () => {
   await t?.close();
 });
-
-const post = (url: string, cookie?: string, payload?: Record<string, string>) =>
-  t.app.inject({ method: 'POST', url, ...(cookie ? { headers: { cookie } } : {}), ...(payload ? { payload } : {}) });
 
 interface Post {
   id: number;
@@ -26,14 +24,14 @@ function newPost(key: DemoKey, date = '2020-01-01 10:00:00'): number {
   return Number(t.db.prepare("INSERT INTO posts (sys_id, type, msg, msg_date) VALUES (?, 1, 'hello', ?)").run(author, date).lastInsertRowid);
 }
 
-const laudname = async (postId: number, cookie: string) =>
-  ((await post('/weixin/My/getmsg', cookie)).json() as [Post[]])[0].find((p) => p.id === postId)!.Laudname;
+const laudname = async (postId: number, user: Caller) =>
+  ((await user.post('/weixin/My/getmsg')).json() as [Post[]])[0].find((p) => p.id === postId)!.Laudname;
 
 describe('feed lists', () => {
   it('answers [posts] newest first with the fields the cards use, and no deleted post', async () => {
     t = await makeTestApp();
-    const cookie = await signInAs(t.app, 'student');
-    const [posts] = (await post('/weixin/My/getmsg', cookie)).json() as [Post[]];
+    const user = as(t.app, 'student');
+    const [posts] = (await user.post('/weixin/My/getmsg')).json() as [Post[]];
     expect(posts.length).toBe(t.db.prepare('SELECT COUNT(*) FROM posts WHERE type = 1 AND deleted = 0').pluck().get());
     const dates = posts.map((p) => p.msg_date);
     expect(dates).toEqual([...dates].sort().reverse());
@@ -54,24 +52,24 @@ describe('feed lists', () => {
 
   it("lists one member's posts, and one post alone", async () => {
     t = await makeTestApp();
-    const cookie = await signInAs(t.app, 'student');
+    const user = as(t.app, 'student');
     const coach = t.school!.users.coach;
-    const [mine] = (await post(`/weixin/My/getMyMsg?id=${coach}`, cookie)).json() as [Post[]];
+    const [mine] = (await user.post(`/weixin/My/getMyMsg?id=${coach}`)).json() as [Post[]];
     expect(mine.length).toBeGreaterThan(0);
     expect(mine.every((p) => p.sys_id === coach)).toBe(true);
-    const one = (await post(`/weixin/My/getOneMsg?id=${mine[0]!.id}`, cookie)).json() as [[Post]];
+    const one = (await user.post(`/weixin/My/getOneMsg?id=${mine[0]!.id}`)).json() as [[Post]];
     expect(one).toEqual([[expect.objectContaining({ id: mine[0]!.id, sys_id: coach })]]);
-    const photos = (await post(`/weixin/My/getmsgPhoto?id=${mine[0]!.id}`, cookie)).json() as [{ img: string }[]];
+    const photos = (await user.post(`/weixin/My/getmsgPhoto?id=${mine[0]!.id}`)).json() as [{ img: string }[]];
     expect(photos[0]).toEqual(t.db.prepare('SELECT img FROM post_photos WHERE post_id = ? ORDER BY position').all(mine[0]!.id));
   });
 
   it("keeps a personal grade from other students, and answers 401 without a session", async () => {
     t = await makeTestApp();
     const grade = t.db.prepare('SELECT id FROM posts WHERE type = 4 AND student_id = ?').pluck().get(t.school!.users.student) as number;
-    expect((await post(`/weixin/My/getOneMsg?id=${grade}`, await signInAs(t.app, 'student'))).statusCode).toBe(200);
-    expect((await post(`/weixin/My/getOneMsg?id=${grade}`, await signInAs(t.app, 'student2'))).statusCode).toBe(404);
-    expect((await post(`/weixin/My/getmsgPhoto?id=${grade}`, await signInAs(t.app, 'student2'))).statusCode).toBe(404);
-    expect((await post('/weixin/My/getmsg')).statusCode).toBe(401);
+    expect((await as(t.app, 'student').post(`/weixin/My/getOneMsg?id=${grade}`)).statusCode).toBe(200);
+    expect((await as(t.app, 'student2').post(`/weixin/My/getOneMsg?id=${grade}`)).statusCode).toBe(404);
+    expect((await as(t.app, 'student2').post(`/weixin/My/getmsgPhoto?id=${grade}`)).statusCode).toBe(404);
+    expect((await as(t.app, null).post('/weixin/My/getmsg')).statusCode).toBe(401);
   });
 });
 
@@ -80,19 +78,19 @@ describe('likes', () => {
     t = await makeTestApp();
     const p = newPost('coach');
     const [a, b, c] = (['student', 'student2', 'student3'] as const).map((k) => demoAccount(k).nickname);
-    const cookies = [await signInAs(t.app, 'student'), await signInAs(t.app, 'student2'), await signInAs(t.app, 'student3')];
+    const users = [as(t.app, 'student'), as(t.app, 'student2'), as(t.app, 'student3')];
     const fragments = [`${a} 觉得很赞`, `${b}、`, '王校长、李教练、陈教练 觉得很赞'];
-    for (const [i, cookie] of cookies.entries()) {
-      const res = await post(`/weixin/My/appreciate?id=${p}&nickname=${encodeURIComponent(fragments[i]!)}`, cookie);
+    for (const [i, user] of users.entries()) {
+      const res = await user.post(`/weixin/My/appreciate?id=${p}&nickname=${encodeURIComponent(fragments[i]!)}`);
       expect(res.json()).toEqual(['success']);
     }
-    expect(await laudname(p, cookies[0]!)).toBe(`${c}、${b}、${a} 觉得很赞`);
+    expect(await laudname(p, users[0]!)).toBe(`${c}、${b}、${a} 觉得很赞`);
 
     // A second like, with any fragment, changes nothing.
     const before = snapshot(t.db).likes;
-    await post(`/weixin/My/appreciate?id=${p}&nickname=${encodeURIComponent('X、')}`, cookies[0]);
+    await users[0]!.post(`/weixin/My/appreciate?id=${p}&nickname=${encodeURIComponent('X、')}`);
     expect(snapshot(t.db).likes).toEqual(before);
-    expect(await laudname(p, cookies[0]!)).toBe(`${c}、${b}、${a} 觉得很赞`);
+    expect(await laudname(p, users[0]!)).toBe(`${c}、${b}、${a} 觉得很赞`);
   });
 
   it.each([
@@ -108,7 +106,7 @@ describe('likes', () => {
     t = await makeTestApp();
     const p = newPost('coach');
     t.db.prepare('UPDATE posts SET deleted = 1 WHERE id = ?').run(p);
-    expect((await post(`/weixin/My/appreciate?id=${p}&nickname=x`, await signInAs(t.app, 'student'))).statusCode).toBe(404);
+    expect((await as(t.app, 'student').post(`/weixin/My/appreciate?id=${p}&nickname=x`)).statusCode).toBe(404);
   });
 });
 
@@ -117,10 +115,10 @@ describe('reports and deletion', () => {
     t = await makeTestApp();
     const p = newPost('coach');
     const me = t.school!.users.student;
-    const cookie = await signInAs(t.app, 'student');
+    const user = as(t.app, 'student');
     const reason = encodeURIComponent('可能违规内容');
-    expect((await post(`/weixin/My/jubao?userid=${me}&ssid=${p}&reason=${reason}`, cookie)).json()).toEqual(['success']);
-    expect((await post(`/weixin/My/jubao?userid=${t.school!.users.student2}&ssid=${p}&reason=${reason}`, cookie)).statusCode).toBe(403);
+    expect((await user.post(`/weixin/My/jubao?userid=${me}&ssid=${p}&reason=${reason}`)).json()).toEqual(['success']);
+    expect((await user.post(`/weixin/My/jubao?userid=${t.school!.users.student2}&ssid=${p}&reason=${reason}`)).statusCode).toBe(403);
     expect(t.db.prepare('SELECT user_id, reason FROM reports WHERE post_id = ?').all(p)).toEqual([{ user_id: me, reason: '可能违规内容' }]);
   });
 
@@ -132,7 +130,7 @@ describe('reports and deletion', () => {
   ])('deletion by $who answers $status', async ({ key, status, deleted }) => {
     t = await makeTestApp();
     const p = newPost('coach');
-    expect((await post(`/weixin/My/DLTmsg?id=${p}`, await signInAs(t.app, key))).statusCode).toBe(status);
+    expect((await as(t.app, key).post(`/weixin/My/DLTmsg?id=${p}`)).statusCode).toBe(status);
     expect(t.db.prepare('SELECT deleted FROM posts WHERE id = ?').pluck().get(p)).toBe(deleted);
   });
 });
@@ -143,14 +141,14 @@ describe('publishing', () => {
   it('stores a feed post with its photos in order, once per token', async () => {
     t = await makeTestApp();
     const me = t.school!.users.coach;
-    const cookie = await signInAs(t.app, 'coach');
+    const user = as(t.app, 'coach');
     const body = form({ id: String(me), img1: '/uploads/a.png', img2: 'https://example.org/b.jpg', img3: '', token: 'tok-0123456789abcdef' });
-    expect((await post('/weixin/My/TeachingPlan', cookie, body)).json()).toEqual(['发布成功']);
-    expect((await post('/weixin/My/TeachingPlan', cookie, body)).json()).toEqual(['发布成功']);
+    expect((await user.post('/weixin/My/TeachingPlan', { form: body })).json()).toEqual(['发布成功']);
+    expect((await user.post('/weixin/My/TeachingPlan', { form: body })).json()).toEqual(['发布成功']);
     const rows = t.db.prepare("SELECT id, type, msg, class_id FROM posts WHERE sys_id = ? AND publish_token = 'tok-0123456789abcdef'").all(me) as { id: number }[];
     expect(rows).toEqual([{ id: expect.any(Number), type: 1, msg: 'a<br>b', class_id: null }]);
     expect(t.db.prepare('SELECT img FROM post_photos WHERE post_id = ? ORDER BY position').pluck().all(rows[0]!.id)).toEqual(['/uploads/a.png', 'https://example.org/b.jpg']);
-    const [feed] = (await post('/weixin/My/getmsg', cookie)).json() as [Post[]];
+    const [feed] = (await user.post('/weixin/My/getmsg')).json() as [Post[]];
     expect(feed[0]).toEqual(expect.objectContaining({ id: rows[0]!.id, year: 0, min: 0, Laudname: '' }));
   });
 
@@ -174,14 +172,14 @@ describe('publishing', () => {
     const outsider = t.db.prepare('SELECT id FROM users WHERE roleid = 6 AND id NOT IN (SELECT student_id FROM stu_class WHERE class_id = ?)').pluck().get(classes.main) as number;
     const student = stuid === 'student' ? t.school!.users.student : stuid ? outsider : undefined;
     const before = snapshot(t.db).posts!;
-    const res = await post(`/weixin/My/TeachingPlan${student ? `?stuid=${student}` : ''}`, await signInAs(t.app, key), form({ id: String(t.school!.users[key]), ...resolved }));
+    const res = await as(t.app, key).post(`/weixin/My/TeachingPlan${student ? `?stuid=${student}` : ''}`, { form: form({ id: String(t.school!.users[key]), ...resolved }) });
     expect(res.statusCode).toBe(status);
     expect(snapshot(t.db).posts!.length).toBe(before.length + (status === 200 ? 1 : 0));
   });
 
   it('refuses a publication in another user\'s name', async () => {
     t = await makeTestApp();
-    const res = await post('/weixin/My/TeachingPlan', await signInAs(t.app, 'coach'), form({ id: String(t.school!.users.coach2) }));
+    const res = await as(t.app, 'coach').post('/weixin/My/TeachingPlan', { form: form({ id: String(t.school!.users.coach2) }) });
     expect(res.statusCode).toBe(403);
   });
 });
@@ -190,20 +188,20 @@ describe('notices', () => {
   it('lists the notices for the role, and shows one', async () => {
     t = await makeTestApp();
     const me = t.school!.users.student;
-    const cookie = await signInAs(t.app, 'student');
-    const list = (await post('/web/Dynamic/wx_dongtai', cookie, { user_id: String(me) })).json() as { id: number; name: string }[];
+    const user = as(t.app, 'student');
+    const list = (await user.post('/web/Dynamic/wx_dongtai', { form: { user_id: String(me) } })).json() as { id: number; name: string }[];
     expect(list.length).toBe(t.db.prepare('SELECT COUNT(*) FROM notices').pluck().get());
     expect(list[0]).toEqual(expect.objectContaining({ id: expect.any(Number), headImg: expect.any(String), realname: expect.any(String), name: expect.any(String) }));
-    const detail = (await post('/web/Dynamic/dongtaiinfo', cookie, { id: String(list[0]!.id) })).json();
+    const detail = (await user.post('/web/Dynamic/dongtaiinfo', { form: { id: String(list[0]!.id) } })).json();
     expect(detail).toEqual([{ name: list[0]!.name, des: expect.any(String) }]);
-    expect((await post('/web/Dynamic/wx_dongtai', cookie, { user_id: String(t.school!.users.student2) })).statusCode).toBe(403);
+    expect((await user.post('/web/Dynamic/wx_dongtai', { form: { user_id: String(t.school!.users.student2) } })).statusCode).toBe(403);
   });
 
   it('keeps a staff notice from students', async () => {
     t = await makeTestApp();
     const n = Number(t.db.prepare("INSERT INTO notices (sys_id, name, des, audience_role, create_time) VALUES (?, 'staff only', 'x', 4, '2020-01-01 00:00:00')").run(t.school!.users.staff).lastInsertRowid);
-    const cookie = await signInAs(t.app, 'student');
-    expect((await post('/web/Dynamic/dongtaiinfo', cookie, { id: String(n) })).json()).toEqual([]);
-    expect((await post('/web/Dynamic/dongtaiinfo', await signInAs(t.app, 'staff'), { id: String(n) })).json()).toEqual([{ name: 'staff only', des: 'x' }]);
+    const user = as(t.app, 'student');
+    expect((await user.post('/web/Dynamic/dongtaiinfo', { form: { id: String(n) } })).json()).toEqual([]);
+    expect((await as(t.app, 'staff').post('/web/Dynamic/dongtaiinfo', { form: { id: String(n) } })).json()).toEqual([{ name: 'staff only', des: 'x' }]);
   });
 });

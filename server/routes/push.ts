@@ -1,12 +1,9 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { guard, requireUser } from '../auth/guard.js';
 import { HttpError } from '../errors.js';
+import { isLoopback } from '../net.js';
 import { PushHub } from '../services/push.js';
 import { fields, longText, short } from './schemas.js';
-
-function isLoopback(request: FastifyRequest): boolean {
-  return ['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(request.ip);
-}
 
 /**
  * The development push channel the app's push module listens to (development mode only):
@@ -34,7 +31,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/dev/push/send',
-    { schema: { body: fields({ content: longText(2000), title: short(64), alias: short(32) }, ['content']) } },
+    { config: { public: true }, schema: { body: fields({ content: longText(2000), title: short(64), alias: short(32) }, ['content']) } },
     async (request) => {
       if (!isLoopback(request)) throw new HttpError('not_found', 'no such page');
       const { content, title, alias } = request.body as { content: string; title?: string; alias?: string };

@@ -1,27 +1,26 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestApp, signInAs, snapshot, type TestApp } from '../testing/app.js';
+import { makeTestApp, snapshot, type TestApp } from '../testing/app.js';
+import { as, type Caller } from '../testing/inject.js';
 import { multipartBody } from '../testing/multipart.js';
 import { Canvas } from '../services/png.js';
 import { uploadsDir } from '../services/uploads.js';
 
 let t: TestApp;
-let cookie: string;
+let uploader: Caller;
 const png = new Canvas(4, 4).png();
 
 beforeEach(async () => {
   t = await makeTestApp({ seed: 'demo', settings: { uploadMaxBytes: 64 * 1024 } });
-  cookie = await signInAs(t.app, 'student');
+  uploader = await as(t.app, 'student').signedIn();
 });
 afterEach(async () => {
   await t.close();
 });
 
-const upload = (filename: string, content: Buffer, field = 'uploadfile') => {
-  const { payload, headers } = multipartBody(field, filename, content, 'image/png');
-  return t.app.inject({ method: 'POST', url: '/FileUpload.do', payload, headers: { ...headers, cookie } });
-};
+const upload = (filename: string, content: Buffer, field = 'uploadfile') =>
+  uploader.post('/FileUpload.do', { body: multipartBody(field, filename, content, 'image/png') });
 
 describe('uploads', () => {
   it.each([
@@ -35,7 +34,7 @@ describe('uploads', () => {
     const { msg } = res.json() as { msg: string };
     expect(msg).toMatch(/^\/uploads\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/);
     expect(msg).not.toContain('passwd');
-    const back = await t.app.inject({ method: 'GET', url: msg });
+    const back = await as(t.app, null).get(msg);
     expect(back.statusCode).toBe(200);
     expect(back.headers['content-type']).toBe(type);
     expect(back.headers['x-content-type-options']).toBe('nosniff');
@@ -47,7 +46,7 @@ describe('uploads', () => {
   it('answers the public base URL in front of the address when one is set', async () => {
     await t.close();
     t = await makeTestApp({ settings: { publicBaseUrl: 'https://school.example' } });
-    cookie = await signInAs(t.app, 'coach');
+    uploader = await as(t.app, 'coach').signedIn();
     const res = await upload('a.png', png);
     expect((res.json() as { msg: string }).msg).toMatch(/^https:\/\/school\.example\/uploads\/[0-9a-f]{32}\.png$/);
   });
@@ -71,7 +70,7 @@ describe('uploads', () => {
   it.each(['/uploads/..%2Fschool.sqlite', '/uploads/../school.sqlite', '/uploads/session-secret', `/uploads/${'a'.repeat(32)}.png`])(
     'serves nothing but stored uploads: %s',
     async (url) => {
-      const res = await t.app.inject({ method: 'GET', url });
+      const res = await as(t.app, null).get(url);
       expect(res.statusCode).toBeGreaterThanOrEqual(400);
       expect(res.statusCode).toBeLessThan(500);
       expect(res.body).not.toContain('SQLite');
@@ -79,7 +78,7 @@ describe('uploads', () => {
   );
 
   it('serves the venue picture as a JPEG', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/upload/1500947575706.jpg' });
+    const res = await as(t.app, null).get('/upload/1500947575706.jpg');
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/jpeg');
     expect(res.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));

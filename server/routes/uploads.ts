@@ -35,7 +35,7 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   // Public like any picture on a web page; only names that were stored are served, with their checked type.
-  app.get('/uploads/:name', { schema: { params: fields({ name: short(64) }) } }, async (request, reply) => {
+  app.get('/uploads/:name', { config: { public: true }, schema: { params: fields({ name: short(64) }) } }, async (request, reply) => {
     const { name } = request.params as { name: string };
     const mime = uploadType(app.db, name);
     if (!mime) throw new HttpError('not_found', 'no such file');
@@ -46,7 +46,7 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   // The picture every venue card shows.
-  app.get('/upload/1500947575706.jpg', async (_request, reply) => {
+  app.get('/upload/1500947575706.jpg', { config: { public: true } }, async (_request, reply) => {
     reply.type('image/jpeg').header('Cache-Control', 'public, max-age=86400');
     return reply.send(fs.createReadStream(VENUE_PICTURE));
   });

@@ -1,8 +1,10 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/open.js';
-import { write } from '../db/open.js';
+import { openTradeFor, settleTrade, tradeState, type OpenTradeRefusal, type SettleResult, type Trade } from '../db/repos/payments.js';
 import { schoolDateTime } from '../clock.js';
-import { HttpError } from '../errors.js';
+import { HttpError, type ErrorCode } from '../errors.js';
+
+export type { Trade };
 
 /** What the provider tells the server about a settled trade, signed with the shared secret. */
 export interface PaymentNotice {
@@ -12,11 +14,6 @@ export interface PaymentNotice {
   /** the provider's own reference of the payment */
   provider_ref: string;
   sign: string;
-}
-
-export interface Trade {
-  order_code: string;
-  amount_fen: number;
 }
 
 function canonical(n: Omit<PaymentNotice, 'sign'>): string {
@@ -33,39 +30,26 @@ function signatureValid(secret: string, n: PaymentNotice): boolean {
   return crypto.timingSafeEqual(Buffer.from(signNotice(secret, n), 'hex'), Buffer.from(n.sign, 'hex'));
 }
 
+const REFUSALS: Record<OpenTradeRefusal, [ErrorCode, string]> = {
+  no_enrolment: ['not_found', 'no such enrolment'],
+  not_yours: ['forbidden', 'not your enrolment'],
+  cancelled: ['conflict', 'enrolment cancelled'],
+  nothing_due: ['conflict', 'nothing due'],
+};
+
 /**
  * Opens (or reuses) the trade that pays what is still due on enrolment `stuClassId` of `userId`.
  * The amount comes from the enrolment record, never from the client.
  */
 export function openTrade(db: Db, stuClassId: number, userId: number, provider: string): Trade {
-  return write(db, () => {
-    const sc = db
-      .prepare('SELECT id, student_id, due_fen, state FROM stu_class WHERE id = ?')
-      .get(stuClassId) as { id: number; student_id: number; due_fen: number; state: number } | undefined;
-    if (!sc) throw new HttpError('not_found', 'no such enrolment');
-    if (sc.student_id !== userId) throw new HttpError('forbidden', 'not your enrolment');
-    if (sc.state === 2) throw new HttpError('conflict', 'enrolment cancelled');
-    if (sc.due_fen <= 0) throw new HttpError('conflict', 'nothing due');
-    const open = db
-      .prepare("SELECT order_code, amount_fen FROM trades WHERE stu_class_id = ? AND state = 'open' ORDER BY id DESC")
-      .all(stuClassId) as Trade[];
-    const reusable = open.find((t) => t.amount_fen === sc.due_fen);
-    // An open trade for an outdated amount is closed, so it can never settle the wrong sum.
-    db.prepare("UPDATE trades SET state = 'closed' WHERE stu_class_id = ? AND state = 'open' AND amount_fen <> ?").run(
-      stuClassId,
-      sc.due_fen,
-    );
-    if (reusable) return reusable;
-    const now = new Date();
-    const orderCode = `LS${schoolDateTime(now).replace(/\D/g, '')}${crypto.randomBytes(6).toString('hex').toUpperCase()}`;
-    db.prepare(
-      'INSERT INTO trades (order_code, stu_class_id, user_id, amount_fen, provider, create_time) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(orderCode, stuClassId, userId, sc.due_fen, provider, schoolDateTime(now));
-    return { order_code: orderCode, amount_fen: sc.due_fen };
-  });
+  const now = new Date();
+  const orderCode = `LS${schoolDateTime(now).replace(/\D/g, '')}${crypto.randomBytes(6).toString('hex').toUpperCase()}`;
+  const opened = openTradeFor(db, { stuClassId, userId, provider, orderCode, at: schoolDateTime(now) });
+  if (!opened.ok) throw new HttpError(...REFUSALS[opened.reason]);
+  return opened.trade;
 }
 
-export type NoticeResult = 'paid' | 'already_paid' | 'rejected';
+export type NoticeResult = SettleResult;
 
 /**
  * Applies a provider notice: only a correctly signed notice for an open trade, for exactly the
@@ -73,25 +57,7 @@ export type NoticeResult = 'paid' | 'already_paid' | 'rejected';
  */
 export function applyNotice(db: Db, secret: string, notice: PaymentNotice): NoticeResult {
   if (!signatureValid(secret, notice)) return 'rejected';
-  return write(db, (): NoticeResult => {
-    const trade = db
-      .prepare('SELECT id, stu_class_id, amount_fen, state FROM trades WHERE order_code = ?')
-      .get(notice.order_code) as { id: number; stu_class_id: number; amount_fen: number; state: string } | undefined;
-    if (!trade || trade.amount_fen !== notice.amount_fen) return 'rejected';
-    if (trade.state === 'paid') return 'already_paid';
-    if (trade.state !== 'open') return 'rejected';
-    db.prepare("UPDATE trades SET state = 'paid', provider_ref = ?, paid_time = ? WHERE id = ?").run(
-      notice.provider_ref,
-      schoolDateTime(),
-      trade.id,
-    );
-    db.prepare(
-      `UPDATE stu_class SET paid_fen = paid_fen + ?, due_fen = MAX(0, due_fen - ?),
-         state = CASE WHEN due_fen - ? <= 0 THEN 1 ELSE state END
-       WHERE id = ?`,
-    ).run(trade.amount_fen, trade.amount_fen, trade.amount_fen, trade.stu_class_id);
-    return 'paid';
-  });
+  return settleTrade(db, { orderCode: notice.order_code, amountFen: notice.amount_fen, providerRef: notice.provider_ref, at: schoolDateTime() });
 }
 
 /**
@@ -99,9 +65,7 @@ export function applyNotice(db: Db, secret: string, notice: PaymentNotice): Noti
  * A client's word that it paid is never an input here.
  */
 export function isTradePaid(db: Db, orderCode: string, stuClassId?: number): boolean {
-  const row = db.prepare('SELECT state, stu_class_id FROM trades WHERE order_code = ?').get(orderCode) as
-    | { state: string; stu_class_id: number }
-    | undefined;
+  const row = tradeState(db, orderCode);
   if (!row || row.state !== 'paid') return false;
   return stuClassId === undefined || row.stu_class_id === stuClassId;
 }

@@ -1,18 +1,5 @@
 import { fromSchoolTime } from '../clock.js';
 
-/** The three marks of a roll call, as the coach sees and sends them, and what each stores. */
-export const MARKS = {
-  已到: { state: 1, late: 0 },
-  迟到: { state: 1, late: 1 },
-  未到: { state: 2, late: 0 },
-} as const;
-
-export type Mark = keyof typeof MARKS;
-
-export function isMark(text: unknown): text is Mark {
-  return typeof text === 'string' && Object.prototype.hasOwnProperty.call(MARKS, text);
-}
-
 /**
  * The roll call of a lesson is accepted from `windowMinutes` before its start until the end of
  * the lesson's school day (Asia/Shanghai): a coach may call it late in the evening, never the

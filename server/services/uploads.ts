@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db/open.js';
-import { write } from '../db/open.js';
+import { insertUpload, mimeOfUpload } from '../db/repos/uploads.js';
 import { schoolDateTime } from '../clock.js';
 
 export type ImageType = 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp';
@@ -68,11 +68,7 @@ export function storeUpload(
   }
   fs.renameSync(tmp, file);
   try {
-    write(db, () =>
-      db
-        .prepare('INSERT INTO uploads (name, mime, size, user_id, create_time) VALUES (?, ?, ?, ?, ?)')
-        .run(name, mime, buf.length, userId, schoolDateTime()),
-    );
+    insertUpload(db, { name, mime, size: buf.length, userId, createTime: schoolDateTime() });
   } catch (err) {
     fs.rmSync(file, { force: true });
     throw err;
@@ -83,6 +79,6 @@ export function storeUpload(
 /** The recorded type of a stored file, or null when no such upload exists. */
 export function uploadType(db: Db, name: string): ImageType | null {
   if (!STORED_NAME.test(name)) return null;
-  const row = db.prepare('SELECT mime FROM uploads WHERE name = ?').get(name) as { mime: ImageType } | undefined;
-  return row?.mime ?? null;
+  // only types that passed the sniffer are ever recorded
+  return (mimeOfUpload(db, name) as ImageType | undefined) ?? null;
 }

@@ -1,7 +1,6 @@
 import type { Db } from '../open.js';
 import { write } from '../open.js';
-import { MARKS, type Mark } from '../../services/roll-call.js';
-import { HttpError } from '../../errors.js';
+import { MARKS, type Mark } from '../../../common/marks.js';
 
 /** A lesson as the roll call and the comments find it: by class and lesson number. */
 export interface LessonRef {
@@ -75,24 +74,37 @@ export function lessonsOfRecords(db: Db, ids: readonly number[]): { id: number; 
   return ids.map((id) => ({ id, lesson_id: (find.get(id) as number | undefined) ?? null }));
 }
 
+/** Thrown inside the roll-call transaction to roll it back; never leaves this module. */
+class AlreadyMarked extends Error {}
+
 /**
  * Stores the marks of one lesson's roll call, all or none, and counts the lesson as held. A record
  * already marked (by an earlier or a concurrent confirmation, or on leave) is never overwritten:
- * the whole call is refused, so the marks that stand are always one confirmation's.
+ * the whole call is refused (`already_marked`), so the marks that stand are always one confirmation's.
  */
-export function saveRollCall(db: Db, lessonId: number, coachId: number, marks: ReadonlyMap<number, Mark>, at: string): void {
-  write(db, () => {
-    const mark = db.prepare(
-      'UPDATE attendance SET state = ?, late = ?, marked_at = ?, marked_by = ? WHERE id = ? AND lesson_id = ? AND state = 0',
-    );
-    for (const [recordId, text] of marks) {
-      const { state, late } = MARKS[text];
-      if (mark.run(state, late, at, coachId, recordId, lessonId).changes !== 1) {
-        throw new HttpError('conflict', 'a student of this roll call is already marked');
+export function saveRollCall(
+  db: Db,
+  lessonId: number,
+  coachId: number,
+  marks: ReadonlyMap<number, Mark>,
+  at: string,
+): { ok: true } | { ok: false; reason: 'already_marked' } {
+  try {
+    write(db, () => {
+      const mark = db.prepare(
+        'UPDATE attendance SET state = ?, late = ?, marked_at = ?, marked_by = ? WHERE id = ? AND lesson_id = ? AND state = 0',
+      );
+      for (const [recordId, text] of marks) {
+        const { state, late } = MARKS[text];
+        if (mark.run(state, late, at, coachId, recordId, lessonId).changes !== 1) throw new AlreadyMarked();
       }
-    }
-    db.prepare('UPDATE lessons SET state = 1 WHERE id = ? AND state = 0').run(lessonId);
-  });
+      db.prepare('UPDATE lessons SET state = 1 WHERE id = ? AND state = 0').run(lessonId);
+    });
+  } catch (err) {
+    if (err instanceof AlreadyMarked) return { ok: false, reason: 'already_marked' };
+    throw err;
+  }
+  return { ok: true };
 }
 
 /**

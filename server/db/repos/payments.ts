@@ -1,0 +1,75 @@
+import type { Db } from '../open.js';
+import { write } from '../open.js';
+
+export interface Trade {
+  order_code: string;
+  amount_fen: number;
+}
+
+/** Why no trade was opened; the payment service turns each into its answer. */
+export type OpenTradeRefusal = 'no_enrolment' | 'not_yours' | 'cancelled' | 'nothing_due';
+
+/**
+ * Opens (or reuses) the trade that pays what is still due on enrolment `stuClassId` of `userId`,
+ * for the amount the enrolment record owes; `orderCode` names the trade if a new one is opened.
+ * An open trade for an outdated amount is closed, so it can never settle the wrong sum.
+ */
+export function openTradeFor(
+  db: Db,
+  trade: { stuClassId: number; userId: number; provider: string; orderCode: string; at: string },
+): { ok: true; trade: Trade } | { ok: false; reason: OpenTradeRefusal } {
+  return write(db, () => {
+    const sc = db.prepare('SELECT id, student_id, due_fen, state FROM stu_class WHERE id = ?').get(trade.stuClassId) as
+      | { id: number; student_id: number; due_fen: number; state: number }
+      | undefined;
+    if (!sc) return { ok: false, reason: 'no_enrolment' };
+    if (sc.student_id !== trade.userId) return { ok: false, reason: 'not_yours' };
+    if (sc.state === 2) return { ok: false, reason: 'cancelled' };
+    if (sc.due_fen <= 0) return { ok: false, reason: 'nothing_due' };
+    const open = db
+      .prepare("SELECT order_code, amount_fen FROM trades WHERE stu_class_id = ? AND state = 'open' ORDER BY id DESC")
+      .all(trade.stuClassId) as Trade[];
+    const reusable = open.find((t) => t.amount_fen === sc.due_fen);
+    db.prepare("UPDATE trades SET state = 'closed' WHERE stu_class_id = ? AND state = 'open' AND amount_fen <> ?").run(
+      trade.stuClassId,
+      sc.due_fen,
+    );
+    if (reusable) return { ok: true, trade: reusable };
+    db.prepare(
+      'INSERT INTO trades (order_code, stu_class_id, user_id, amount_fen, provider, create_time) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(trade.orderCode, trade.stuClassId, trade.userId, sc.due_fen, trade.provider, trade.at);
+    return { ok: true, trade: { order_code: trade.orderCode, amount_fen: sc.due_fen } };
+  });
+}
+
+/** What settling a trade came to. */
+export type SettleResult = 'paid' | 'already_paid' | 'rejected';
+
+/**
+ * Marks the open trade `orderCode` paid, if `amountFen` is exactly its amount, and credits its
+ * enrolment, in one transaction; a trade already paid changes nothing.
+ */
+export function settleTrade(db: Db, settle: { orderCode: string; amountFen: number; providerRef: string; at: string }): SettleResult {
+  return write(db, (): SettleResult => {
+    const trade = db.prepare('SELECT id, stu_class_id, amount_fen, state FROM trades WHERE order_code = ?').get(settle.orderCode) as
+      | { id: number; stu_class_id: number; amount_fen: number; state: string }
+      | undefined;
+    if (!trade || trade.amount_fen !== settle.amountFen) return 'rejected';
+    if (trade.state === 'paid') return 'already_paid';
+    if (trade.state !== 'open') return 'rejected';
+    db.prepare("UPDATE trades SET state = 'paid', provider_ref = ?, paid_time = ? WHERE id = ?").run(settle.providerRef, settle.at, trade.id);
+    db.prepare(
+      `UPDATE stu_class SET paid_fen = paid_fen + ?, due_fen = MAX(0, due_fen - ?),
+         state = CASE WHEN due_fen - ? <= 0 THEN 1 ELSE state END
+       WHERE id = ?`,
+    ).run(trade.amount_fen, trade.amount_fen, trade.amount_fen, trade.stu_class_id);
+    return 'paid';
+  });
+}
+
+/** The state and enrolment of a trade, or undefined for an unknown order code. */
+export function tradeState(db: Db, orderCode: string): { state: string; stu_class_id: number } | undefined {
+  return db.prepare('SELECT state, stu_class_id FROM trades WHERE order_code = ?').get(orderCode) as
+    | { state: string; stu_class_id: number }
+    | undefined;
+}
