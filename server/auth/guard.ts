@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { Static, TSchema } from 'typebox';
 import { HttpError } from '../errors.js';
 import type { SessionUser } from './sessions.js';
 
@@ -6,17 +7,26 @@ import type { SessionUser } from './sessions.js';
  * Who may call a route. The user is always the session's; parameters that name a user
  * are kept on the wire but must name that same user.
  */
-export interface GuardRule {
+/** The validated input of a route whose schema is `S` (`querystring` and `body` TypeBox schemas). */
+export interface RouteInput<S> {
+  query: S extends { querystring: infer Q extends TSchema } ? Static<Q> : unknown;
+  body: S extends { body: infer B extends TSchema } ? Static<B> : unknown;
+}
+
+/** What `owns` is given: the typed input when the route's schema is named, else the request. */
+export type OwnsRequest<S> = unknown extends S ? FastifyRequest : RouteInput<S>;
+
+export interface GuardRule<S = unknown> {
   /**
    * Parameters that carry the caller's own user id: "query.id", "body.user_id", or a bare
    * name ("user_id") for wherever it is sent. Each one present must equal the session's user;
    * a route that declares one but receives none of them is refused (400).
    */
   self?: string | readonly string[];
-  /** Roles allowed (4 staff, 5 coach, 6 student); omitted means every signed-in user. */
+  /** Roles allowed (`ROLE` names of `common/roles.ts`); omitted means every signed-in user. */
   roles?: readonly number[];
   /** A further check on the records the request names; false answers 403. */
-  owns?: (request: FastifyRequest, user: SessionUser) => boolean | Promise<boolean>;
+  owns?: (request: OwnsRequest<S>, user: SessionUser) => boolean | Promise<boolean>;
 }
 
 function paramsAt(request: FastifyRequest, param: string): { where: string; value: unknown }[] {
@@ -46,9 +56,9 @@ export function requireUser(request: FastifyRequest): SessionUser {
 /**
  * The one-line access rule of a route: 401 without a session, 403 for another user's id or a
  * role that may not do it.
- * @example app.post('/weixin/My/getsyllclass', { schema, preHandler: guard({ self: 'query.id', roles: [5, 6] }) }, handler)
+ * @example app.post('/weixin/My/getsyllabus', { schema, preHandler: guard<typeof schema>({ self: 'query.id', owns: ({ query }, user) => inClass(user, query.cid) }) }, handler)
  */
-export function guard(rule: GuardRule = {}): preHandlerAsyncHookHandler {
+export function guard<S = unknown>(rule: GuardRule<S> = {}): preHandlerAsyncHookHandler {
   const selves = rule.self === undefined ? [] : typeof rule.self === 'string' ? [rule.self] : [...rule.self];
   return async function guardHandler(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
     const user = requireUser(request);
@@ -63,7 +73,9 @@ export function guard(rule: GuardRule = {}): preHandlerAsyncHookHandler {
         if (n !== user.id) throw new HttpError('forbidden', 'this request names another user');
       }
     }
-    if (rule.owns && !(await rule.owns(request, user))) {
+    // Fastify validated (and coerced) the query and body against the route's schema before any
+    // preHandler runs, so they have the shape `S` names.
+    if (rule.owns && !(await rule.owns(request as OwnsRequest<S>, user))) {
       throw new HttpError('forbidden', 'not yours');
     }
   };
