@@ -2,6 +2,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { Array as ListOf, Object as Record, String as Text, Unknown } from 'typebox/type';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { faultLayer } from '../testing/faults.js';
 import { injectTransport } from '../testing/inject-transport.js';
@@ -110,8 +111,14 @@ describe('server client', () => {
 
   it('treats an answer of the wrong shape as unparsable', async () => {
     const { server } = client();
-    const answer = await server.request('/web/Dynamic/echo', { expect: (v): v is unknown[] => Array.isArray(v) });
+    const answer = await server.request('/web/Dynamic/echo', { shape: ListOf(Unknown()) });
     expect(answer).toMatchObject({ ok: false, failure: { kind: 'unparsable' } });
+  });
+
+  it('answers the value typed by its shape when it matches', async () => {
+    const { server } = client();
+    const answer = await server.request('/web/Dynamic/echo', { method: 'GET', shape: Record({ method: Text() }) });
+    expect(answer.ok && answer.value.method).toBe('GET');
   });
 
   it('drops an answer that arrives after the screen was left', async () => {

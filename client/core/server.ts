@@ -1,3 +1,5 @@
+import type { Static, TSchema } from 'typebox';
+import { checkShape } from '../../common/shape.js';
 import type { Transport } from '../platform/http/types.js';
 
 export type ParamValue = string | number | boolean | null | undefined;
@@ -20,7 +22,15 @@ export interface RequestOptions<T = unknown> {
   answer?: 'json' | 'text';
   /** A request the screen waits for: the shell blocks the screen's input until it settles. */
   sync?: boolean;
-  /** Asserts the answer's shape once, here at the boundary; a mismatch is an `unparsable` failure. */
+  /**
+   * The answer's schema (from `common/answers`), checked once here at the boundary; a mismatch is
+   * an `unparsable` failure. A text answer is checked as the text.
+   */
+  shape?: TSchema;
+  /**
+   * @deprecated An older guard for screens not yet moved to `client/api`; use `shape`.
+   * A mismatch is an `unparsable` failure.
+   */
   expect?: (value: unknown) => value is T;
   /**
    * Still sent to the end when the screen is left (its answer is dropped all the same): for a
@@ -39,6 +49,8 @@ export type Failure =
 export type Answer<T> = { ok: true; value: T } | { ok: false; failure: Failure };
 
 export interface ServerClient {
+  /** With a `shape`, the answer is that schema's static type. */
+  request<S extends TSchema>(path: string, req: RequestOptions & { shape: S }): Promise<Answer<Static<S>>>;
   request<T = unknown>(path: string, req?: RequestOptions<T>): Promise<Answer<T>>;
 }
 
@@ -109,14 +121,17 @@ export function createServerClient(options: ServerClientOptions): ServerClient {
     try {
       const res = await options.transport({ method: req.method ?? 'POST', url, headers, body, signal: controller.signal });
       if (res.status < 200 || res.status > 299) return { ok: false, failure: { kind: 'status', status: res.status, body: res.text } };
-      if (req.answer === 'text') return { ok: true, value: res.text as T };
-      let value: unknown;
-      try {
-        value = JSON.parse(res.text);
-      } catch {
-        return { ok: false, failure: { kind: 'unparsable', body: res.text } };
+      let value: unknown = res.text;
+      if (req.answer !== 'text') {
+        try {
+          value = JSON.parse(res.text);
+        } catch {
+          return { ok: false, failure: { kind: 'unparsable', body: res.text } };
+        }
       }
+      if (req.shape && checkShape(req.shape, value)) return { ok: false, failure: { kind: 'unparsable', body: res.text } };
       if (req.expect && !req.expect(value)) return { ok: false, failure: { kind: 'unparsable', body: res.text } };
+      // Checked by `shape` or `expect`, or taken as the caller's type where it asked for none.
       return { ok: true, value: value as T };
     } catch (err) {
       if (timedOut) return { ok: false, failure: { kind: 'timeout' } };

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { Static, TSchema } from 'typebox';
 import { HttpError } from '../errors.js';
 import type { SessionUser } from './sessions.js';
 import type { RoleId } from '../../common/roles.js';
@@ -8,7 +9,16 @@ import type { RoleId } from '../../common/roles.js';
  * are kept on the wire but must name that same user. A session itself is already required of
  * every route that is not public (`guardByDefault` in `./public.ts`); a guard adds the rest.
  */
-export interface GuardRule {
+/** The validated input of a route whose schema is `S` (`querystring` and `body` TypeBox schemas). */
+export interface RouteInput<S> {
+  query: S extends { querystring: infer Q extends TSchema } ? Static<Q> : unknown;
+  body: S extends { body: infer B extends TSchema } ? Static<B> : unknown;
+}
+
+/** What `owns` is given: the typed input when the route's schema is named, else the request. */
+export type OwnsRequest<S> = unknown extends S ? FastifyRequest : RouteInput<S>;
+
+export interface GuardRule<S = unknown> {
   /**
    * Parameters that carry the caller's own user id: "query.id", "body.user_id", or a bare
    * name ("user_id") for wherever it is sent. Each one present must equal the session's user;
@@ -18,7 +28,7 @@ export interface GuardRule {
   /** Roles allowed (`ROLE.staff`, `ROLE.coach`, `ROLE.student`, `ROLE.visitor`); omitted means every signed-in user. */
   roles?: readonly RoleId[];
   /** A further check on the records the request names; false answers 403. */
-  owns?: (request: FastifyRequest, user: SessionUser) => boolean | Promise<boolean>;
+  owns?: (request: OwnsRequest<S>, user: SessionUser) => boolean | Promise<boolean>;
 }
 
 function paramsAt(request: FastifyRequest, param: string): { where: string; value: unknown }[] {
@@ -48,9 +58,9 @@ export function requireUser(request: FastifyRequest): SessionUser {
 /**
  * The one-line access rule of a route: 403 for another user's id or a role that may not do it
  * (and 401 without a session, which the default guard has answered before).
- * @example app.post('/weixin/My/getsyllclass', { schema, preHandler: guard({ self: 'query.id', roles: [ROLE.coach, ROLE.student] }) }, handler)
+ * @example app.post('/weixin/My/getsyllabus', { schema, preHandler: guard<typeof schema>({ self: 'query.id', owns: ({ query }, user) => inClass(user, query.cid) }) }, handler)
  */
-export function guard(rule: GuardRule = {}): preHandlerAsyncHookHandler {
+export function guard<S = unknown>(rule: GuardRule<S> = {}): preHandlerAsyncHookHandler {
   const selves = rule.self === undefined ? [] : typeof rule.self === 'string' ? [rule.self] : [...rule.self];
   return async function guardHandler(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
     const user = requireUser(request);
@@ -65,7 +75,9 @@ export function guard(rule: GuardRule = {}): preHandlerAsyncHookHandler {
         if (n !== user.id) throw new HttpError('forbidden', 'this request names another user');
       }
     }
-    if (rule.owns && !(await rule.owns(request, user))) {
+    // Fastify validated (and coerced) the query and body against the route's schema before any
+    // preHandler runs, so they have the shape `S` names.
+    if (rule.owns && !(await rule.owns(request as OwnsRequest<S>, user))) {
       throw new HttpError('forbidden', 'not yours');
     }
   };

@@ -1,4 +1,7 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { RollCallTime, RollList, StudentPhone } from '../../common/answers/attendance.js';
+import { Success } from '../../common/answers/success.js';
+import { ROLE } from '../../common/roles.js';
 import { guard } from '../auth/guard.js';
 import type { SessionUser } from '../auth/sessions.js';
 import { schoolDateTime } from '../clock.js';
@@ -34,15 +37,17 @@ export function parseMarks(text: string): Map<number, Mark> {
   return marks;
 }
 
+const roll = { body: fields({ tclassid: id, tctid: id, user_id: id }), response: { 200: RollList } };
+const phone = { body: fields({ id }), response: { 200: StudentPhone } };
+const time = { body: fields({ tclassid: id, tctid: id }), response: { 200: RollCallTime } };
+const callNames = { body: fields({ elements: longText(40000), tclassid: id, tctid: id }, ['elements']), response: { 200: Success } };
+
 /** Routes of roll calls: the roll of a lesson, the time check, the marks and a student's phone. */
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   const open = (lesson: LessonRef) => rollCallOpen(lesson.start_time, new Date(), app.settings.rollCallWindowMinutes);
-  const lessonOf = (request: FastifyRequest) => {
-    const { tclassid, tctid } = request.body as { tclassid: number; tctid: number };
-    return lessonAt(app.db, tclassid, tctid);
-  };
-  const coachOfLesson = (request: FastifyRequest, user: SessionUser) => {
-    const lesson = lessonOf(request);
+  const lessonOf = ({ tclassid, tctid }: { tclassid: number; tctid: number }) => lessonAt(app.db, tclassid, tctid);
+  const coachOfLesson = (named: { tclassid: number; tctid: number }, user: SessionUser) => {
+    const lesson = lessonOf(named);
     if (!lesson) throw new HttpError('not_found', 'no such lesson');
     return lesson.coach_id === user.id;
   };
@@ -50,64 +55,60 @@ const routes: FastifyPluginAsync = async (app) => {
   // The roll of one lesson, for the coach of its class.
   app.post(
     '/web/Dynamic/wx_dm',
-    { schema: { body: fields({ tclassid: id, tctid: id, user_id: id }) }, preHandler: guard({ self: 'body.user_id', roles: [5], owns: coachOfLesson }) },
-    async (request) => rollOf(app.db, (lessonOf(request) as LessonRef).id),
+    {
+      schema: roll,
+      preHandler: guard<typeof roll>({ self: 'body.user_id', roles: [ROLE.coach], owns: ({ body }, user) => coachOfLesson(body, user) }),
+    },
+    async (request): Promise<RollList> => rollOf(app.db, (lessonOf(request.body) as LessonRef).id),
   );
 
   // { phone }: only for a coach of a class the student attends, or school staff.
   app.post(
     '/web/Dynamic/wx_phone',
     {
-      schema: { body: fields({ id }) },
-      preHandler: guard({ roles: [4, 5], owns: (request, user) => mayCallStudent(app.db, user, (request.body as { id: number }).id) }),
+      schema: phone,
+      preHandler: guard<typeof phone>({ roles: [ROLE.staff, ROLE.coach], owns: ({ body }, user) => mayCallStudent(app.db, user, body.id) }),
     },
-    async (request) => ({ phone: phoneOf(app.db, (request.body as { id: number }).id) ?? '' }),
+    async (request): Promise<StudentPhone> => ({ phone: phoneOf(app.db, request.body.id) ?? '' }),
   );
 
-  // "success" while the lesson's roll call is accepted, "fail" otherwise (plain text).
-  app.post(
-    '/web/Dynamic/time',
-    { schema: { body: fields({ tclassid: id, tctid: id }) }, preHandler: guard({ roles: [5] }) },
-    async (request, reply) => {
-      const lesson = lessonOf(request);
-      reply.type('text/plain; charset=utf-8');
-      return lesson && open(lesson) ? 'success' : 'fail';
-    },
-  );
+  // "success" while the lesson's roll call is accepted, "fail" otherwise (plain text: the
+  // serializer never sees it, the schema states it for readers and the client).
+  app.post('/web/Dynamic/time', { schema: time, preHandler: guard({ roles: [ROLE.coach] }) }, async (request, reply): Promise<RollCallTime> => {
+    const lesson = lessonOf(request.body);
+    reply.type('text/plain; charset=utf-8');
+    return lesson && open(lesson) ? 'success' : 'fail';
+  });
 
   // Saves a confirmed roll call. The time rule is applied here again: the time check is only
   // the screen's courtesy and can be skipped. The lesson is the one all records belong to (or the
   // one named by `tclassid`/`tctid`, which the screen sends along); its coach alone may mark it.
-  app.post(
-    '/web/Dynamic/callNames',
-    { schema: { body: fields({ elements: longText(40000), tclassid: id, tctid: id }, ['elements']) }, preHandler: guard({ roles: [5] }) },
-    async (request) => {
-      const user = request.user as SessionUser;
-      const body = request.body as { elements: string; tclassid?: number; tctid?: number };
-      const marks = parseMarks(body.elements);
-      let lesson: LessonRef | undefined;
-      if (body.tclassid !== undefined || body.tctid !== undefined) {
-        if (body.tclassid === undefined || body.tctid === undefined) throw new HttpError('bad_request', 'tclassid and tctid go together');
-        lesson = lessonAt(app.db, body.tclassid, body.tctid);
-        if (!lesson) throw new HttpError('not_found', 'no such lesson');
-      }
-      const owners = new Set(lessonsOfRecords(app.db, [...marks.keys()]).map((r) => r.lesson_id));
-      if (owners.has(null)) throw new HttpError('bad_request', 'a roll record is not a place in a lesson');
-      if (owners.size > 1 || (lesson && owners.size === 1 && !owners.has(lesson.id))) {
-        throw new HttpError('bad_request', 'the marks are not of one lesson');
-      }
-      if (!lesson) {
-        const [only] = [...owners];
-        if (only === undefined || only === null) return ['success']; // nothing marked, no lesson named
-        lesson = lessonById(app.db, only) as LessonRef;
-      }
-      if (lesson.coach_id !== user.id) throw new HttpError('forbidden', 'not the coach of this lesson');
-      if (!open(lesson)) throw new HttpError('conflict', 'the roll call of this lesson is not open now');
-      const saved = saveRollCall(app.db, lesson.id, user.id, marks, schoolDateTime());
-      if (!saved.ok) throw new HttpError('conflict', 'a student of this roll call is already marked');
-      return ['success'];
-    },
-  );
+  app.post('/web/Dynamic/callNames', { schema: callNames, preHandler: guard({ roles: [ROLE.coach] }) }, async (request): Promise<Success> => {
+    const user = request.user as SessionUser;
+    const body = request.body;
+    const marks = parseMarks(body.elements);
+    let lesson: LessonRef | undefined;
+    if (body.tclassid !== undefined || body.tctid !== undefined) {
+      if (body.tclassid === undefined || body.tctid === undefined) throw new HttpError('bad_request', 'tclassid and tctid go together');
+      lesson = lessonAt(app.db, body.tclassid, body.tctid);
+      if (!lesson) throw new HttpError('not_found', 'no such lesson');
+    }
+    const owners = new Set(lessonsOfRecords(app.db, [...marks.keys()]).map((r) => r.lesson_id));
+    if (owners.has(null)) throw new HttpError('bad_request', 'a roll record is not a place in a lesson');
+    if (owners.size > 1 || (lesson && owners.size === 1 && !owners.has(lesson.id))) {
+      throw new HttpError('bad_request', 'the marks are not of one lesson');
+    }
+    if (!lesson) {
+      const [only] = [...owners];
+      if (only === undefined || only === null) return ['success']; // nothing marked, no lesson named
+      lesson = lessonById(app.db, only) as LessonRef;
+    }
+    if (lesson.coach_id !== user.id) throw new HttpError('forbidden', 'not the coach of this lesson');
+    if (!open(lesson)) throw new HttpError('conflict', 'the roll call of this lesson is not open now');
+    const saved = saveRollCall(app.db, lesson.id, user.id, marks, schoolDateTime());
+    if (!saved.ok) throw new HttpError('conflict', 'a student of this roll call is already marked');
+    return ['success'];
+  });
 };
 
 export default routes;

@@ -1,26 +1,36 @@
 /**
- * Building blocks of route schemas. Query and form values arrive as text; Fastify's validator
+ * Building blocks of route schemas, as TypeBox schemas so the type provider types `request.query`
+ * and `request.body` from them. Query and form values arrive as text; Fastify's validator
  * coerces them to the declared type, so `id` is a number by the time a handler sees it.
  */
+import { Integer, Object as ObjectOf, Optional, String as Text, type TObject, type TOptional, type TProperties } from 'typebox/type';
 
 /** A record id: a positive whole number. */
-export const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
+export const id = Integer({ minimum: 1, maximum: 2147483647 });
 
 /** A short text such as a phone number or a name. */
-export const short = (maxLength = 64) => ({ type: 'string', maxLength }) as const;
+export const short = (maxLength = 64) => Text({ maxLength });
 
 /** A user-written text (posts, comments, feedback). */
-export const longText = (maxLength = 20000) => ({ type: 'string', maxLength }) as const;
+export const longText = (maxLength = 20000) => Text({ maxLength });
 
 /** A phone number as typed; the phone rule itself is checked by the route where it matters. */
-export const phone = { type: 'string', maxLength: 20 } as const;
+export const phone = Text({ maxLength: 20 });
+
+/** The object schema of `fields`: the named properties required, the others optional. */
+export type Fields<P extends TProperties, R extends keyof P> = TObject<{ [K in keyof P]: K extends R ? P[K] : TOptional<P[K]> }>;
 
 /**
- * An object schema of required and optional fields.
+ * An object schema of required and optional fields (every field required unless listed).
  * @example fields({ phone, pwd: short(128) }, ['phone', 'pwd'])
  */
-export function fields(properties: Record<string, object>, required: readonly string[] = Object.keys(properties)) {
-  return { type: 'object', properties, required: [...required] } as const;
+export function fields<P extends TProperties, R extends keyof P & string = keyof P & string>(properties: P, required?: readonly R[]): Fields<P, R> {
+  const needed = new Set<string>(required ?? Object.keys(properties));
+  const shaped = Object.fromEntries(
+    Object.entries(properties).map(([name, schema]) => [name, needed.has(name) ? schema : Optional(schema)]),
+  );
+  // The mapped type above is what `ObjectOf` builds from `shaped`; TypeScript cannot follow the entries.
+  return ObjectOf(shaped) as Fields<P, R>;
 }
 
 /** The phone rule: 11 digits, the first 1, the second one of 3, 4, 5, 7, 8. */

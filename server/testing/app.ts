@@ -9,6 +9,7 @@ import { DB_FILE, openDatabase, type Db } from '../db/open.js';
 import { hashPasswordSync } from '../auth/passwords.js';
 import { SESSION_COOKIE } from '../auth/sessions.js';
 import { demoAccount, type DemoKey } from '../db/demo-accounts.js';
+import { checkAnswersAgainstSchemas } from './answer-check.js';
 
 // One seeded template per seed options and test process; each test app gets a copy of it,
 // which is much faster than seeding (hashing passwords, drawing pictures) every time.
@@ -66,6 +67,8 @@ export async function makeTestApp(
       school = template.school;
     }
     app = await buildApp(settings, opts.deps);
+    // Every server and screen test runs against real seeded data, so each also checks the answers.
+    checkAnswersAgainstSchemas(app);
   } catch (err) {
     fs.rmSync(dataDir, { recursive: true, force: true });
     throw err;

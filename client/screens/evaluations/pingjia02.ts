@@ -4,18 +4,13 @@ import { defineScreen } from '../../shell/screen.js';
 import { emptyNotice } from '../../ui/empty-notice.js';
 import { header } from '../../ui/header.js';
 import { ratingGrade } from './rows.js';
+import { coachRatings } from '../../api/evaluations.js';
 
 const STAR = new URL('../../widget/image/star.svg', import.meta.url).href;
 const STAR_EMPTY = new URL('../../widget/image/star-empty.svg', import.meta.url).href;
 const ICON_NAME = new URL('../../widget/image/menu-gerenxinxi.svg', import.meta.url).href;
 const ICON_TEXT = new URL('../../widget/image/tile-dianping.svg', import.meta.url).href;
 const ICON_GRADE = new URL('../../widget/image/tile-pingjia.svg', import.meta.url).href;
-
-interface Evaluation {
-  name?: string | null;
-  des?: string | null;
-  assess?: number | string | null;
-}
 
 /** What students wrote about the signed-in coach. */
 export default defineScreen({
@@ -25,9 +20,9 @@ export default defineScreen({
     const { stores, server, shell } = ctx;
     const top = header({ title: '学生评价', onBack: () => shell.back() });
     ctx.render(top);
-    const answer = await server.request('/web/Dynamic/pj02', { form: { user_id: stores.read('user_id') ?? '' } });
+    const answer = await coachRatings(server, stores.read('user_id') ?? '');
     if (!answer.ok) return void shell.alert('请求失败');
-    const list = Array.isArray(answer.value) && Array.isArray(answer.value[0]) ? (answer.value[0] as Evaluation[]) : [];
+    const [list] = answer.value;
     if (list.length === 0) return ctx.render(html`${top}${emptyNotice()}`);
     const line = (icon: string, label: string, value: unknown, end?: unknown) =>
       html`<p class="rating-line"><img src=${icon} alt="" width="16" height="16" /><span class="rating-label">${label}</span><span class="rating-value">${value}</span>${end ?? ''}</p>`;
@@ -39,7 +34,7 @@ export default defineScreen({
             ${[0, 1, 2].map((i) => html`<img src=${i < g.stars ? STAR : STAR_EMPTY} alt="" width="16" height="16" />`)}
           </span>`;
           return html`<article class="rating-card">
-            ${line(ICON_NAME, '姓名：', e.name ?? '')} ${line(ICON_TEXT, '评价：', e.des ?? '')} ${line(ICON_GRADE, '等级：', g.word, stars)}
+            ${line(ICON_NAME, '姓名：', e.name)} ${line(ICON_TEXT, '评价：', e.des)} ${line(ICON_GRADE, '等级：', g.word, stars)}
           </article>`;
         })}
       </div>`);

@@ -27,8 +27,6 @@ export function levelLabel(value: unknown): string {
   return Number.isInteger(n) && n >= 1 && n <= 8 ? `等级${n}` : '等级9';
 }
 
-export const isRowList = (v: unknown): v is PlaceRow[] => Array.isArray(v) && v.every((r) => r !== null && typeof r === 'object');
-
 /** The grade word and filled stars of a rating: 1 good, 2 bad, anything else middling. */
 export function ratingGrade(assess: unknown): { word: string; stars: number } {
   const n = Number(assess);

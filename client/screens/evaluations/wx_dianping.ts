@@ -3,8 +3,8 @@ import { html, nothing } from 'lit-html';
 import { defineScreen } from '../../shell/screen.js';
 import { header } from '../../ui/header.js';
 import { CommentSection } from './comment-section.js';
-import { LevelSection, type LevelRow } from './level-section.js';
-import { isRowList, type PlaceRow } from './rows.js';
+import { LevelSection } from './level-section.js';
+import { lessonComments, lessonLevels, saveComment, saveLevel } from '../../api/evaluations.js';
 
 /** Comments on every student of a held lesson and, at a class's first lesson, their levels. */
 export default defineScreen({
@@ -20,24 +20,24 @@ export default defineScreen({
 
     const comments = new CommentSection(
       ctx,
-      async (row, text) => (await server.request('/web/Dynamic/upd_dp', { form: { reserve1: text, id: row.id } })).ok,
+      async (row, text) => (await saveComment(server, row.id, text)).ok,
       draw,
     );
     const levels = new LevelSection(
       ctx,
-      async (row, level) => (await server.request('/web/Dynamic/updpinggu', { form: { level2: level, id: row.id } })).ok,
+      async (row, level) => (await saveLevel(server, row.id, level)).ok,
       draw,
     );
     draw();
 
-    void server.request('/web/Dynamic/show_dp', { form: lesson, expect: isRowList }).then((answer) => {
+    void lessonComments(server, lesson).then((answer) => {
       if (!answer.ok) return void shell.alert('error');
-      comments.fill(answer.value.map((row: PlaceRow & { reserve1?: string | null }) => ({ row, saved: row.reserve1 ?? null, transfers: true })));
+      comments.fill(answer.value.map((row) => ({ row, saved: row.reserve1, transfers: true })));
     });
     if (first) {
-      void server.request('/web/Dynamic/pinggu', { form: lesson, expect: isRowList }).then((answer) => {
+      void lessonLevels(server, lesson).then((answer) => {
         if (!answer.ok) return void shell.alert('error');
-        levels.fill(answer.value as LevelRow[]);
+        levels.fill(answer.value);
       });
     }
   },

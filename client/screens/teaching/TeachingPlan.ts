@@ -2,6 +2,7 @@ import '../../styles/feed.css';
 import { html, nothing } from 'lit-html';
 import { defineScreen } from '../../shell/screen.js';
 import { header } from '../../ui/header.js';
+import { MAX_PHOTOS, publishTeaching } from '../../api/teaching.js';
 
 const CAMERA = new URL('../../widget/image/camera.svg', import.meta.url).href;
 
@@ -13,7 +14,6 @@ export const KINDS = {
   4: { title: '公布成绩', send: '成绩公布' },
 } as const;
 export type Kind = keyof typeof KINDS;
-export const MAX_PHOTOS = 9;
 
 /** `Chid` 2, 3 or 4 as it is; anything else is a feed post. */
 export function kindOf(chid: string | undefined): Kind {
@@ -83,9 +83,7 @@ export default defineScreen({
       if (state !== 'ready') return;
       state = 'sending';
       draw();
-      const form: Record<string, string> = { type: String(kind), content, classid, id: userId, token };
-      for (let i = 1; i <= MAX_PHOTOS; i++) form[`img${i}`] = photos[i - 1] ?? '';
-      const answer = await server.request('/weixin/My/TeachingPlan', { query: stuid !== '' ? { stuid } : undefined, form });
+      const answer = await publishTeaching(server, { type: kind, content, classid, userId, token, photos, stuid });
       if (!answer.ok) {
         // The text and photos are still here: the user may send again (the token keeps it single).
         state = 'ready';
@@ -94,10 +92,8 @@ export default defineScreen({
       }
       state = 'done';
       draw();
-      if (Array.isArray(answer.value) && answer.value[0] === '发布成功') {
-        void shell.overlayToast('发布成功', { icon: 'success', duration: 800 });
-        void shell.replace('frame0');
-      }
+      void shell.overlayToast('发布成功', { icon: 'success', duration: 800 });
+      void shell.replace('frame0');
     }
 
     function draw(): void {

@@ -2,15 +2,10 @@
 export const MARKS = ['已到', '迟到', '未到'] as const;
 export type Mark = (typeof MARKS)[number];
 
-/** One roll record of the roll list. */
-export interface RollRecord {
-  id: number | string;
-  stuid: number | string;
-  name?: string | null;
-  state: number | string;
-  /** 1 when a present mark was a late one */
-  late?: number | string | null;
-}
+import type { RollRecord as RollAnswerRecord } from '../../../common/answers/attendance.js';
+
+/** What the roll call reads of a roll record of the roll list. */
+export type RollRecord = Pick<RollAnswerRecord, 'id' | 'stuid' | 'state'> & Partial<Pick<RollAnswerRecord, 'name' | 'late'>>;
 
 /** The red word a row shows instead of marks, by state; undefined for states 0, 1 and 2. */
 export function stateWord(state: number): string | undefined {
@@ -32,7 +27,7 @@ export class PendingMarks {
   constructor(private readonly rows: readonly RollRecord[]) {}
 
   private get open(): RollRecord[] {
-    return this.rows.filter((r) => Number(r.state) === 0);
+    return this.rows.filter((r) => r.state === 0);
   }
 
   mark(row: RollRecord): Mark | undefined {
@@ -41,7 +36,7 @@ export class PendingMarks {
 
   /** A tap on a mark choice; afterwards the box is ticked exactly when every open row is "已到". */
   choose(row: RollRecord, mark: Mark): void {
-    if (Number(row.state) !== 0) return;
+    if (row.state !== 0) return;
     this.chosen.set(String(row.id), mark);
     this.all = this.open.every((r) => this.chosen.get(String(r.id)) === '已到');
   }

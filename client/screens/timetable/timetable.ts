@@ -2,44 +2,16 @@ import '../../styles/timetable.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { ScreenDefinition } from '../../shell/screen.js';
 import { defineScreen } from '../../shell/screen.js';
-import { classCard, classTimeLines, type ClassTimeLine } from '../../ui/class-card.js';
+import { classCard, classTimeLines } from '../../ui/class-card.js';
 import { emptyNotice } from '../../ui/empty-notice.js';
 import { header } from '../../ui/header.js';
 import { lessonGrid, monthDay, monthDayCn, type LessonTileModel } from '../../ui/lesson-tile.js';
 import { studentGrid } from '../../ui/student-grid.js';
 import { tabSwitch } from '../../ui/tab-switch.js';
+import type { ClassRecord, LessonRecord, StudentRecord } from '../../../common/answers/timetable.js';
+import { classLessons, classStudents, classTimes, timetableClasses } from '../../api/timetable.js';
 
-/** A class of the class list, with the fields the timetable reads. */
-export interface ClassRecord {
-  id: number | string;
-  headImg?: string | null;
-  realname?: string | null;
-  name?: string | null;
-  begin_time?: string | null;
-  end_time?: string | null;
-  gymid?: number | string | null;
-  gname?: string | null;
-  reserve1?: number | string | null;
-}
-
-export interface LessonRecord {
-  cid: number | string;
-  time: number | string;
-  state: number | string;
-  YN?: number | string | null;
-  start_time?: string | null;
-}
-
-interface StudentRecord {
-  id: number | string;
-  headImg?: string | null;
-  realname?: string | null;
-}
-
-/** The first element of an answer when it is a list, else undefined. */
-function firstList<T>(answer: unknown): T[] | undefined {
-  return Array.isArray(answer) && Array.isArray(answer[0]) ? (answer[0] as T[]) : undefined;
-}
+export type { ClassRecord, LessonRecord } from '../../../common/answers/timetable.js';
 
 /** One timetable tab: which list it draws and where its header leads. */
 export interface TimetableTab {
@@ -52,7 +24,7 @@ export interface TimetableTab {
   back: string;
 }
 
-const held = (lesson: LessonRecord) => Number(lesson.state) !== 0;
+const held = (lesson: LessonRecord) => lesson.state !== 0;
 
 /**
  * The tiles of a lesson list. The ordinary tab shows every lesson (blue MM-DD while not held,
@@ -62,8 +34,8 @@ const held = (lesson: LessonRecord) => Number(lesson.state) !== 0;
 export function lessonTiles(lessons: readonly LessonRecord[], privateTab: boolean, onTap: (lesson: LessonRecord) => void): LessonTileModel[] {
   const tiles: LessonTileModel[] = [];
   lessons.forEach((lesson, i) => {
-    const badge = Number(lesson.YN) === 1 ? '已调' : undefined;
-    const start = lesson.start_time ?? '';
+    const badge = lesson.YN === 1 ? '已调' : undefined;
+    const start = lesson.start_time;
     if (privateTab) {
       if (!held(lesson)) tiles.push({ number: i + 1, date: '-', tone: 'blue', badge, onTap: () => onTap(lesson) });
       return;
@@ -113,7 +85,7 @@ export function timetableScreen(tab: TimetableTab): ScreenDefinition {
         void shell.open(held(lesson) ? 'wx_dianping' : 'wx_dianming');
       };
       const openVenue = (record: ClassRecord) => {
-        stores.write('id', String(record.gymid ?? ''));
+        stores.write('id', String(record.gymid));
         void shell.open('wx_map');
       };
 
@@ -121,23 +93,21 @@ export function timetableScreen(tab: TimetableTab): ScreenDefinition {
         card.lessonsOpen = !card.lessonsOpen;
         if (tab.private) card.studentsOpen = false;
         drawCards();
-        const answer = await server.request('/weixin/My/getsyllabus', { query: { id: userId, cid: card.record.id, roleid: role } });
-        const lessons = answer.ok ? firstList<LessonRecord>(answer.value) : undefined;
-        if (!lessons) {
+        const answer = await classLessons(server, { userId, classId: card.record.id, roleid: role });
+        if (!answer.ok) {
           if (!tab.private) void shell.alert('ajax提交失败Integral');
           return;
         }
-        card.lessons = lessonTiles(lessons, tab.private, openLesson);
+        card.lessons = lessonTiles(answer.value[0], tab.private, openLesson);
         drawCards();
       };
       const toggleStudents = async (card: CardState) => {
         card.studentsOpen = !card.studentsOpen;
         card.lessonsOpen = false;
         drawCards();
-        const answer = await server.request('/weixin/My/getScoreStudent', { query: { classid: card.record.id } });
-        const students = answer.ok ? firstList<StudentRecord>(answer.value) : undefined;
-        if (!students) return;
-        card.students = students;
+        const answer = await classStudents(server, card.record.id);
+        if (!answer.ok) return;
+        card.students = answer.value[0];
         drawCards();
       };
 
@@ -146,13 +116,13 @@ export function timetableScreen(tab: TimetableTab): ScreenDefinition {
         const r = card.record;
         return classCard(
           {
-            photo: r.headImg ?? '',
-            coach: r.realname ?? '',
-            name: r.name ?? '',
-            begin: r.begin_time ?? '',
-            end: r.end_time ?? '',
+            photo: r.headImg,
+            coach: r.realname,
+            name: r.name,
+            begin: r.begin_time,
+            end: r.end_time,
             times: card.times,
-            place: r.gname ?? '',
+            place: r.gname,
             onPlace: () => openVenue(r),
           },
           html`<div class="class-card-actions">
@@ -164,7 +134,7 @@ export function timetableScreen(tab: TimetableTab): ScreenDefinition {
             <div class="card-grid" ?hidden=${!card.lessonsOpen}>${lessonGrid(card.lessons)}</div>
             ${tab.private
               ? html`<div class="card-grid" ?hidden=${!card.studentsOpen}>
-                  ${studentGrid(card.students.map((s) => ({ photo: s.headImg ?? '', name: s.realname ?? '' })))}
+                  ${studentGrid(card.students.map((s) => ({ photo: s.headImg, name: s.realname })))}
                 </div>`
               : nothing}`,
         );
@@ -175,22 +145,22 @@ export function timetableScreen(tab: TimetableTab): ScreenDefinition {
       };
       draw();
 
-      const answer = await server.request('/weixin/My/getsyllclass', { query: { id: userId, roleid: role } });
+      const answer = await timetableClasses(server, { userId, roleid: role });
       if (!answer.ok) return; // the screen stays blank
-      const list = firstList<ClassRecord>(answer.value) ?? [];
+      const [list] = answer.value;
       if (list.length === 0) {
         body = emptyNotice();
         return draw();
       }
-      const shown = tab.private ? list.filter((c) => Number(c.reserve1) === 4) : list;
+      const shown = tab.private ? list.filter((c) => c.reserve1 === 4) : list;
       cards = shown.map((record) => ({ record, times: [], lessonsOpen: false, lessons: [], studentsOpen: false, students: [] }));
       drawCards();
 
       // Each card fills its own time box; a failure leaves it empty.
       for (const card of cards) {
-        void server.request('/weixin/My/getsyllclassTime', { query: { id: card.record.id } }).then((times) => {
-          if (!times.ok || !Array.isArray(times.value) || !Array.isArray(times.value[0])) return;
-          card.times = classTimeLines(times.value[0] as ClassTimeLine[], times.value[1]);
+        void classTimes(server, card.record.id).then((times) => {
+          if (!times.ok) return;
+          card.times = classTimeLines(...times.value);
           drawCards();
         });
       }

@@ -2,13 +2,12 @@ import '../../styles/timetable.css';
 import { html, type TemplateResult } from 'lit-html';
 import { defineScreen } from '../../shell/screen.js';
 import { header } from '../../ui/header.js';
-import { MARKS, PendingMarks, stateWord, type Mark, type RollRecord } from './roll-call.js';
+import { lessonRoll, rollCallTime, saveRollCall, studentPhone } from '../../api/attendance.js';
+import type { RollRecord } from '../../../common/answers/attendance.js';
+import { MARKS, PendingMarks, stateWord, type Mark } from './roll-call.js';
 
 const PHONE = new URL('../../widget/image/phone.svg', import.meta.url).href;
 const TOO_FAR = '现在时间与上课时间相差较远，请确认后再进行点名！';
-
-const isRollList = (v: unknown): v is RollRecord[] => Array.isArray(v) && v.every((r) => r !== null && typeof r === 'object');
-const isPhone = (v: unknown): v is { phone?: unknown } => v !== null && typeof v === 'object';
 
 /** The roll call of one lesson: a mark per student, confirmed all at once near the lesson's time. */
 export default defineScreen({
@@ -16,30 +15,29 @@ export default defineScreen({
   title: '上课点名',
   async load(ctx) {
     const { stores, server, shell } = ctx;
-    const tclassid = stores.read('tclassid') ?? '';
-    const tctid = stores.read('tctid') ?? '';
+    const lesson = { tclassid: stores.read('tclassid') ?? '', tctid: stores.read('tctid') ?? '' };
     const userId = stores.read('user_id') ?? '';
     let rows: RollRecord[] = [];
     let pending = new PendingMarks(rows);
     let confirming = false;
 
     const call = async (row: RollRecord) => {
-      const answer = await server.request('/web/Dynamic/wx_phone', { form: { id: row.stuid }, expect: isPhone });
+      const answer = await studentPhone(server, row.stuid);
       if (!answer.ok) return void shell.alert('error8');
-      ctx.device.dialler.dial(String(answer.value.phone ?? ''));
+      ctx.device.dialler.dial(answer.value.phone);
     };
 
     // A row already marked shows its mark in disabled boxes: 未到 for state 2, 迟到 for a late mark.
-    const markedAs = (row: RollRecord): Mark => (Number(row.state) === 2 ? '未到' : Number(row.late) === 1 ? '迟到' : '已到');
+    const markedAs = (row: RollRecord): Mark => (row.state === 2 ? '未到' : row.late === 1 ? '迟到' : '已到');
     const marks = (row: RollRecord): TemplateResult => {
-      const state = Number(row.state);
+      const state = row.state;
       if (state === 0) {
         return html`${MARKS.map(
           (m) => html`<label class="roll-cell"
             ><input
               type="radio"
               name=${`roll-${row.id}`}
-              aria-label=${`${row.name ?? ''} ${m}`}
+              aria-label=${`${row.name} ${m}`}
               .checked=${pending.mark(row) === m}
               @change=${() => {
                 pending.choose(row, m);
@@ -51,7 +49,7 @@ export default defineScreen({
       if (state === 1 || state === 2) {
         const shown = markedAs(row);
         return html`${MARKS.map(
-          (m) => html`<label class="roll-cell"><input type="checkbox" disabled aria-label=${`${row.name ?? ''} ${m}`} .checked=${m === shown} /></label>`,
+          (m) => html`<label class="roll-cell"><input type="checkbox" disabled aria-label=${`${row.name} ${m}`} .checked=${m === shown} /></label>`,
         )}`;
       }
       const word = stateWord(state);
@@ -81,7 +79,7 @@ export default defineScreen({
           ${rows.map(
             (row) => html`<div class="roll-row" data-roll=${row.id}>
               <button type="button" class="roll-name roll-call-student" @click=${() => call(row)}>
-                <img src=${PHONE} alt="" width="14" height="14" /><span>${row.name ?? ''}</span>
+                <img src=${PHONE} alt="" width="14" height="14" /><span>${row.name}</span>
               </button>
               ${marks(row)}
             </div>`,
@@ -96,13 +94,13 @@ export default defineScreen({
       confirming = true;
       try {
         // The screen takes no input until the server has answered the time check.
-        const check = await server.request<string>('/web/Dynamic/time', { form: { tclassid, tctid }, answer: 'text', sync: true });
+        const check = await rollCallTime(server, lesson);
         if (!check.ok) return void (await shell.alert('点名确认失败！'));
         if (check.value !== 'success') {
           await shell.alert(TOO_FAR);
           return void (await shell.open('syllabus'));
         }
-        const saved = await server.request('/web/Dynamic/callNames', { form: { elements: JSON.stringify(elements), tclassid, tctid } });
+        const saved = await saveRollCall(server, lesson, elements);
         if (saved.ok) await shell.open('syllabus');
       } finally {
         confirming = false;
@@ -110,7 +108,7 @@ export default defineScreen({
     }
 
     draw();
-    const answer = await server.request('/web/Dynamic/wx_dm', { form: { tclassid, tctid, user_id: userId }, expect: isRollList });
+    const answer = await lessonRoll(server, lesson, userId);
     if (!answer.ok) return void shell.alert('error7');
     rows = answer.value;
     pending = new PendingMarks(rows);
