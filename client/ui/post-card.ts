@@ -14,12 +14,13 @@ import {
   type PostRecord,
 } from './post-fields.js';
 import { readMore, watchReadMore } from './read-more.js';
+import { picture } from '../widget/image/pictures.js';
 
-const LIKE = new URL('../widget/image/like.svg', import.meta.url).href;
-const LIKED = new URL('../widget/image/like-filled.svg', import.meta.url).href;
-const DELETE = new URL('../widget/image/delete.svg', import.meta.url).href;
-const FAVOURITE = new URL('../widget/image/star-empty.svg', import.meta.url).href;
-const AVATAR = new URL('../widget/image/LSlogo.png', import.meta.url).href;
+const LIKE = picture('like.svg');
+const LIKED = picture('like-filled.svg');
+const DELETE = picture('delete.svg');
+const FAVOURITE = picture('star-empty.svg');
+const AVATAR = picture('LSlogo.png');
 
 export const DELETE_CONFIRM = '确定删除吗！';
 export const REPORT_REASON = '可能违规内容';

@@ -3,8 +3,9 @@ import { html, type TemplateResult } from 'lit-html';
 import type { ScreenContext } from '../../shell/screen.js';
 import { keepPhoneField } from '../../ui/phone.js';
 import { rememberedCredentials, signIn, type SignInOptions, type SignInScreen } from './sign-in.js';
+import { picture } from '../../widget/image/pictures.js';
 
-export const LOGO = new URL('../../widget/image/logols.png', import.meta.url).href;
+export const LOGO = picture('logols.png');
 
 interface FormModel {
   button: string;

@@ -4,8 +4,9 @@ import { defineScreen } from '../../shell/screen.js';
 import { PostCards } from '../../ui/post-card.js';
 import { startTicker, ticker, tickerRows } from '../../ui/ticker.js';
 import { isPostAnswer, openMember } from './posts.js';
+import { picture } from '../../widget/image/pictures.js';
 
-const CAMERA = new URL('../../widget/image/camera.svg', import.meta.url).href;
+const CAMERA = picture('camera.svg');
 
 /** The feed: the news strip and every member's posts. */
 export default defineScreen({

@@ -4,19 +4,20 @@ import type { ScreenContext } from '../../shell/screen.js';
 import { defineScreen } from '../../shell/screen.js';
 import { serverAsset } from '../../core/assets.js';
 import { maskPhone } from '../../ui/phone.js';
+import { picture } from '../../widget/image/pictures.js';
 
-const LOGO = new URL('../../widget/image/LSlogo.png', import.meta.url).href;
-const ARROW = new URL('../../widget/image/arrow-right.svg', import.meta.url).href;
+const LOGO = picture('LSlogo.png');
+const ARROW = picture('arrow-right.svg');
 const icons = {
-  kechengbiao: new URL('../../widget/image/menu-kechengbiao.svg', import.meta.url).href,
-  gerenxinxi: new URL('../../widget/image/menu-gerenxinxi.svg', import.meta.url).href,
-  bangdingshouji: new URL('../../widget/image/menu-bangdingshouji.svg', import.meta.url).href,
-  yundongdangan: new URL('../../widget/image/menu-yundongdangan.svg', import.meta.url).href,
-  banji: new URL('../../widget/image/menu-banji.svg', import.meta.url).href,
-  shangcheng: new URL('../../widget/image/menu-shangcheng.svg', import.meta.url).href,
-  paisong: new URL('../../widget/image/menu-paisong.svg', import.meta.url).href,
-  fankui: new URL('../../widget/image/menu-fankui.svg', import.meta.url).href,
-  qiehuan: new URL('../../widget/image/menu-qiehuan.svg', import.meta.url).href,
+  kechengbiao: picture('menu-kechengbiao.svg'),
+  gerenxinxi: picture('menu-gerenxinxi.svg'),
+  bangdingshouji: picture('menu-bangdingshouji.svg'),
+  yundongdangan: picture('menu-yundongdangan.svg'),
+  banji: picture('menu-banji.svg'),
+  shangcheng: picture('menu-shangcheng.svg'),
+  paisong: picture('menu-paisong.svg'),
+  fankui: picture('menu-fankui.svg'),
+  qiehuan: picture('menu-qiehuan.svg'),
 };
 
 interface Entry {

@@ -3,8 +3,9 @@ import { html, type TemplateResult } from 'lit-html';
 import { defineScreen } from '../../shell/screen.js';
 import { header } from '../../ui/header.js';
 import { MARKS, PendingMarks, stateWord, type Mark, type RollRecord } from './roll-call.js';
+import { picture } from '../../widget/image/pictures.js';
 
-const PHONE = new URL('../../widget/image/phone.svg', import.meta.url).href;
+const PHONE = picture('phone.svg');
 const TOO_FAR = '现在时间与上课时间相差较远，请确认后再进行点名！';
 
 const isRollList = (v: unknown): v is RollRecord[] => Array.isArray(v) && v.every((r) => r !== null && typeof r === 'object');
