@@ -5,6 +5,7 @@ import type { DeviceLayers } from '../platform/index.js';
 import type { BackHandler } from './back-stack.js';
 import type { Dialogs } from './dialogs.js';
 import type { Lifetime, Timers } from './lifetime.js';
+import type { PageName } from '../screens/index.js';
 
 export interface WindowOptions {
   /** A back press that reaches this window closes it (a window opened over the main window). */
@@ -23,17 +24,20 @@ export interface FrameGroupHandle {
   select(index: number): void;
 }
 
-/** What a screen can ask of the shell. Navigation acts on the frame the screen is shown in. */
+/**
+ * What a screen can ask of the shell. Navigation acts on the frame the screen is shown in. Pages
+ * are named by `PageName` (the names the registries hold), so a misspelt page is a type error.
+ */
 export interface ScreenShell extends Dialogs {
   /** Shows `page` in this frame in place of the current one; back returns here. */
-  open(page: string): Promise<void>;
+  open(page: PageName): Promise<void>;
   /** Shows `page` in place of the current one without a way back to it. */
-  replace(page: string): Promise<void>;
+  replace(page: PageName): Promise<void>;
   /** Loads the current page again. */
   reload(): Promise<void>;
   /** One step back, exactly as a press of the back key. */
   back(): void;
-  openWindow(name: string, page: string, options?: WindowOptions): Promise<void>;
+  openWindow(name: string, page: PageName, options?: WindowOptions): Promise<void>;
   /** Closes the named window, or the one this screen is in. */
   closeWindow(name?: string): void;
   /** Ends the whole app. */
@@ -45,7 +49,7 @@ export interface ScreenShell extends Dialogs {
   /** Takes the back presses that reach this screen's window (nothing left to go back to in its frames). */
   onWindowBack(handler: () => void): void;
   /** Builds a frame group inside `host`; it lives as long as this screen. */
-  frameGroup(host: HTMLElement, pages: readonly string[], options?: FrameGroupOptions): FrameGroupHandle;
+  frameGroup(host: HTMLElement, pages: readonly PageName[], options?: FrameGroupOptions): FrameGroupHandle;
   setStatusBar(color: string, darkContent?: boolean): void;
 }
 
@@ -77,4 +81,6 @@ export function defineScreen(definition: ScreenDefinition): ScreenDefinition {
 }
 
 export type ScreenModule = { default: ScreenDefinition };
-export type ScreenRegistry = Readonly<Record<string, () => Promise<ScreenModule>>>;
+/** How a registry loads a page: a lazy import, or `pending(name)` for a page not built yet. */
+export type ScreenLoader = (() => Promise<ScreenModule>) & { readonly pending?: true };
+export type ScreenRegistry = Readonly<Record<string, ScreenLoader>>;

@@ -1,9 +1,10 @@
 import { html, type TemplateResult } from 'lit-html';
 import { picture } from '../widget/image/pictures.js';
+import type { PageName } from '../screens/index.js';
 
 export interface Tab {
   label: string;
-  page: string;
+  page: PageName;
   icon: string;
   activeIcon: string;
 }

@@ -5,6 +5,7 @@ import { defineScreen } from '../../shell/screen.js';
 import { serverAsset } from '../../core/assets.js';
 import { maskPhone } from '../../ui/phone.js';
 import { picture } from '../../widget/image/pictures.js';
+import type { PageName } from '../index.js';
 
 const LOGO = picture('LSlogo.png');
 const ARROW = picture('arrow-right.svg');
@@ -49,7 +50,7 @@ const STAFF_MENU: readonly Entry[] = [
 ];
 
 /** Code -> the page it opens and the mode it writes into `Cid`. */
-const PAGES: Readonly<Record<number, { page: string; Cid?: number }>> = {
+const PAGES: Readonly<Record<number, { page: PageName; Cid?: number }>> = {
   1: { page: 'syllabus' },
   3: { page: 'personal' },
   4: { page: 'bindMobile' },

@@ -1,5 +1,6 @@
 import type { Tile } from '../../ui/tile-grid.js';
 import { picture } from '../../widget/image/pictures.js';
+import type { PageName } from '../index.js';
 
 const icon = {
   kebiao: picture('tile-kebiao.svg'),
@@ -59,7 +60,7 @@ export const STUDENT_TILES: readonly Tile[] = [
 type Writes = 'id' | 'idRole' | { Cid: number } | 'none';
 
 /** What each code writes into the shell store before it opens its page. */
-export const DISPATCH: Readonly<Record<number, { writes: Writes; page: string }>> = {
+export const DISPATCH: Readonly<Record<number, { writes: Writes; page: PageName }>> = {
   // coach grid
   9: { writes: 'idRole', page: 'syllabusf1' },
   212: { writes: 'idRole', page: 'syllabusf1' },

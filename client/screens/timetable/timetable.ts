@@ -8,6 +8,7 @@ import { header } from '../../ui/header.js';
 import { lessonGrid, monthDay, monthDayCn, type LessonTileModel } from '../../ui/lesson-tile.js';
 import { studentGrid } from '../../ui/student-grid.js';
 import { tabSwitch } from '../../ui/tab-switch.js';
+import type { PageName } from '../index.js';
 
 /** A class of the class list, with the fields the timetable reads. */
 export interface ClassRecord {
@@ -47,9 +48,9 @@ export interface TimetableTab {
   /** the private-course tab draws only `reserve1` 4 and offers the student grid */
   private: boolean;
   /** the ordinary-course and private-course pages of this timetable */
-  pages: readonly [string, string];
+  pages: readonly [PageName, PageName];
   /** the page the back arrow opens */
-  back: string;
+  back: PageName;
 }
 
 const held = (lesson: LessonRecord) => Number(lesson.state) !== 0;
@@ -86,7 +87,11 @@ interface CardState {
   students: StudentRecord[];
 }
 
-/** Builds one tab screen of a two-tab timetable (coach's from the service hall, or the mine page's). */
+/**
+ * Builds one tab screen of a two-tab timetable (coach's from the service hall, or the mine page's).
+ * A tab module gives its export the type `ScreenDefinition` by declaration: the page names it
+ * passes are checked against the registry that lazily imports that very module.
+ */
 export function timetableScreen(tab: TimetableTab): ScreenDefinition {
   return defineScreen({
     name: tab.name,
