@@ -1,5 +1,6 @@
 import type { TemplateResult } from 'lit-html';
 import type { ServerClient } from '../core/server.js';
+import type { SessionUser } from '../core/session.js';
 import type { Stores } from '../core/stores.js';
 import type { DeviceLayers } from '../platform/index.js';
 import type { BackHandler } from './back-stack.js';
@@ -58,6 +59,8 @@ export interface ScreenContext {
   readonly name: string;
   readonly root: HTMLElement;
   readonly stores: Stores;
+  /** The signed-in user, read from the shell store at each access (so a new sign-in is seen). */
+  readonly user: SessionUser;
   /** Requests that are dropped when the screen is left. */
   readonly server: ServerClient;
   readonly shell: ScreenShell;

@@ -1,5 +1,6 @@
 import { render, type TemplateResult } from 'lit-html';
 import { createServerClient, type ServerClient } from '../core/server.js';
+import { readUser } from '../core/session.js';
 import type { Stores } from '../core/stores.js';
 import type { Platform } from '../platform/index.js';
 import { BackStack } from './back-stack.js';
@@ -195,6 +196,9 @@ export class Shell implements FrameHost {
       name: definition.name,
       root: page,
       stores,
+      get user() {
+        return readUser(stores);
+      },
       server,
       shell,
       device: { system: platform.system, dialler: platform.dialler, push: platform.push },

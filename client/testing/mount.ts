@@ -13,6 +13,7 @@ import type { ScreenRegistry } from '../shell/screen.js';
 import { Shell } from '../shell/shell.js';
 import { faultLayer } from './faults.js';
 import { CookieJar, injectTransport } from './inject-transport.js';
+import { storeSignIn } from '../core/session.js';
 
 export interface MountOptions {
   /** The real server the app talks to (through `inject`). */
@@ -69,10 +70,7 @@ async function signInFirst(transport: Transport, stores: Stores, account: { phon
   });
   const user = (JSON.parse(res.text) as { id?: number; roleid?: number; nickname?: string }[])[0];
   if (!user?.id) throw new Error(`sign-in of ${account.phone} failed: ${res.text}`);
-  stores.write('user_id', user.id);
-  stores.write('roleid', user.roleid ?? '');
-  stores.write('nickname', user.nickname ?? '');
-  stores.write('phone', account.phone);
+  storeSignIn(stores, { id: user.id, role: Number(user.roleid), nickname: user.nickname ?? '', phone: account.phone });
 }
 
 /**

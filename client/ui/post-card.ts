@@ -15,6 +15,7 @@ import {
 } from './post-fields.js';
 import { readMore, watchReadMore } from './read-more.js';
 import { picture } from '../widget/image/pictures.js';
+import { ROLE } from '../../common/roles.js';
 
 const LIKE = picture('like.svg');
 const LIKED = picture('like-filled.svg');
@@ -74,8 +75,8 @@ export class PostCards {
   ) {
     this.gallery = createGallery(ctx);
     // An absent nickname is as empty as an emptied one: contained in every likers text.
-    this.nickname = ctx.stores.read('nickname') ?? '';
-    this.userId = ctx.stores.read('user_id') ?? '';
+    this.nickname = ctx.user.nickname;
+    this.userId = ctx.user.id;
   }
 
   get count(): number {
@@ -195,7 +196,7 @@ export class PostCards {
     const own = String(post.sys_id) === this.userId;
     const name = authorName(post);
     const label = timeLabel(post.year, post.min, String(post.msg_date ?? ''));
-    const nameOpens = policy.opens.name && Number(post.roleid) === 5 && policy.onOpen !== undefined;
+    const nameOpens = policy.opens.name && Number(post.roleid) === ROLE.coach && policy.onOpen !== undefined;
     const timeOpens = (policy.opens.time === 'always' || (policy.opens.time === 'current-year' && isCurrentYear(post))) && policy.onOpen !== undefined;
     const liked = this.liked(card);
 

@@ -6,6 +6,7 @@ import { serverAsset } from '../../core/assets.js';
 import { maskPhone } from '../../ui/phone.js';
 import { picture } from '../../widget/image/pictures.js';
 import type { PageName } from '../index.js';
+import { clearSignIn, isStaff } from '../../core/session.js';
 
 const LOGO = picture('LSlogo.png');
 const ARROW = picture('arrow-right.svg');
@@ -67,13 +68,13 @@ function switchUser(ctx: ScreenContext): void {
   const { stores } = ctx;
   stores.write('lsusername', '');
   stores.write('lspassword', '');
-  for (const key of ['user_id', 'roleid', 'nickname', 'phone'] as const) stores.write(key, '');
+  clearSignIn(stores);
   void ctx.server.request('/web/Dynamic/logout', { outlive: true });
   ctx.shell.closeWindow();
 }
 
 function dispatch(ctx: ScreenContext, code: number): void {
-  ctx.stores.write('id', ctx.stores.read('user_id') ?? '');
+  ctx.stores.write('id', ctx.user.id);
   if (code === 999) return switchUser(ctx);
   if (code === 102 || code === 101) return void ctx.shell.alert('待开发...');
   const target = PAGES[code];
@@ -96,8 +97,7 @@ export default defineScreen({
   name: 'frame2',
   title: '澜石体育',
   load(ctx) {
-    const role = ctx.stores.readNumber('roleid');
-    const staff = role === 4 || role === 5;
+    const staff = isStaff(ctx.user.role);
     const header = { picture: LOGO, name: '澜石', phone: '' };
 
     const menu = (entries: readonly Entry[], shown: boolean) =>

@@ -26,7 +26,7 @@ const icon = {
   chengji: picture('tile-chengji.svg'),
 };
 
-/** The coach grid (role 5), row by row. */
+/** The coach grid (`ROLE.coach`), row by row. */
 export const COACH_TILES: readonly Tile[] = [
   { code: 9, label: '课表', icon: icon.kebiao },
   { code: 212, label: '点名', icon: icon.dianming },
@@ -40,7 +40,7 @@ export const COACH_TILES: readonly Tile[] = [
   { code: 998, label: '课程历史', icon: icon.lishi },
 ];
 
-/** The student grid (role 6), row by row. */
+/** The student grid (`ROLE.student`), row by row. */
 export const STUDENT_TILES: readonly Tile[] = [
   { code: 1, label: '报名', icon: icon.baoming },
   { code: 3, label: '待缴费', icon: icon.jiaofei },
@@ -56,7 +56,7 @@ export const STUDENT_TILES: readonly Tile[] = [
   { code: 4444, label: '成绩', icon: icon.chengji },
 ];
 
-/** `id`: the user's id into `id`; `idRole`: that and the own role into `roleid`. */
+/** `id`: the user's id into `id`; `idRole`: that, with the own role left in `roleid`. */
 type Writes = 'id' | 'idRole' | { Cid: number } | 'none';
 
 /** What each code writes into the shell store before it opens its page. */

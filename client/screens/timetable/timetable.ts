@@ -9,6 +9,7 @@ import { lessonGrid, monthDay, monthDayCn, type LessonTileModel } from '../../ui
 import { studentGrid } from '../../ui/student-grid.js';
 import { tabSwitch } from '../../ui/tab-switch.js';
 import type { PageName } from '../index.js';
+import { ROLE } from '../../../common/roles.js';
 
 /** A class of the class list, with the fields the timetable reads. */
 export interface ClassRecord {
@@ -112,7 +113,7 @@ export function timetableScreen(tab: TimetableTab): ScreenDefinition {
 
       // Only a coach is led on; for anybody else a tile does nothing.
       const openLesson = (lesson: LessonRecord) => {
-        if (stores.readNumber('roleid') !== 5) return;
+        if (ctx.user.role !== ROLE.coach) return;
         stores.write('tclassid', String(lesson.cid));
         stores.write('tctid', String(lesson.time));
         void shell.open(held(lesson) ? 'wx_dianping' : 'wx_dianming');
@@ -146,7 +147,7 @@ export function timetableScreen(tab: TimetableTab): ScreenDefinition {
         drawCards();
       };
 
-      const showStudents = tab.private && Number(role) !== 6;
+      const showStudents = tab.private && Number(role) !== ROLE.student;
       const cardView = (card: CardState) => {
         const r = card.record;
         return classCard(
