@@ -3,6 +3,7 @@ import type { ServerClient } from '../core/server.js';
 import type { SessionUser } from '../core/session.js';
 import type { Stores } from '../core/stores.js';
 import type { DeviceLayers } from '../platform/index.js';
+import type { SheetOptions, SheetView } from '../platform/sheet.js';
 import type { BackHandler } from './back-stack.js';
 import type { Dialogs } from './dialogs.js';
 import type { Lifetime, Timers } from './lifetime.js';
@@ -43,6 +44,13 @@ export interface ScreenShell extends Dialogs {
   closeWindow(name?: string): void;
   /** Ends the whole app. */
   closeApp(): void;
+  /**
+   * Shows a sheet (a full-screen or bottom view that is more than an alert) once no other dialog
+   * is shown; it owns the back key and traps focus while open. It belongs to this screen: leaving
+   * the screen takes it down (or it never shows) and its promise never settles, like a request.
+   * @example const pick = await ctx.shell.sheet((s) => html`<button @click=${() => s.close(1)}>一</button>`, { placement: 'bottom', label: '选择', dismissed: 0 });
+   */
+  sheet<T>(view: SheetView<T>, options: SheetOptions<T>): Promise<T>;
   /** Holds the screen's input until `work` settles. */
   block<T>(work: Promise<T>): Promise<T>;
   /** Takes the back key while this screen lives; the handler returns `true` when it used the press. */

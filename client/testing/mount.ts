@@ -10,7 +10,7 @@ import { FakeSystem } from '../platform/system/fake.js';
 import { fakeVault } from '../platform/vault/fake.js';
 import { registry as appRegistry, START_PAGE } from '../screens/index.js';
 import type { ScreenRegistry } from '../shell/screen.js';
-import { Shell } from '../shell/shell.js';
+import { Shell, type ShellOptions } from '../shell/shell.js';
 import { faultLayer } from './faults.js';
 import { CookieJar, injectTransport } from './inject-transport.js';
 import { storeSignIn } from '../core/session.js';
@@ -34,6 +34,8 @@ export interface MountOptions {
   pushStarts?: boolean;
   now?: number;
   timeoutMs?: number;
+  /** The device layers that draw UI, built from the shell's services as at boot. */
+  uiLayers?: ShellOptions['uiLayers'];
 }
 
 export interface Mounted {
@@ -101,6 +103,7 @@ export async function mountApp(options: MountOptions = {}): Promise<Mounted> {
     serverBase: '',
     appId: 'lanshi-test',
     timeoutMs: options.timeoutMs,
+    uiLayers: options.uiLayers,
   });
   await shell.openWindow('root', options.page ?? START_PAGE);
 
