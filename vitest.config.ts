@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
+  // As in the app's build: every picture is a file with an address, never inlined (client/widget/image/pictures.ts).
+  build: { assetsInlineLimit: 0 },
   test: {
     include: ['common/**/*.test.ts', 'client/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

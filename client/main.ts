@@ -4,7 +4,7 @@ import './styles/shell.css';
 import './styles/widgets.css';
 import { config } from './core/config.js';
 import { openStores } from './core/stores.js';
-import { browserPlatform } from './platform/index.js';
+import { browserPlatform, browserUiLayers } from './platform/index.js';
 import { registry, START_PAGE } from './screens/index.js';
 import { Shell } from './shell/shell.js';
 
@@ -14,7 +14,8 @@ async function boot(): Promise<void> {
   if (!root) return;
   const platform = browserPlatform({ forceHardwareBack: config.hardwareBack, serverBase: config.serverBase });
   const stores = await openStores({ area: platform.area, vault: platform.vault });
-  const shell = new Shell({ root, platform, stores, registry, serverBase: config.serverBase, appId: config.appId });
+  // The device layers that draw UI get the shell's sheet here, so client/platform never imports the shell.
+  const shell = new Shell({ root, platform, stores, registry, serverBase: config.serverBase, appId: config.appId, uiLayers: browserUiLayers });
   await shell.openWindow('root', START_PAGE);
 }
 

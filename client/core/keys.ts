@@ -8,43 +8,69 @@
  * A key missing here cannot be read or written: a misspelt key is a type error.
  */
 export const KEYS = {
-  // Signed-in user, written together at sign-in and cleared together by switch user.
+  // Signed-in user: written together at sign-in and emptied together by switch user, only through
+  // `core/session.ts`; screens read it as `ctx.user`.
+  /** The user's id (the sign-in answer's `id`); read by nearly every screen and sent with its requests. */
   user_id: 'shell',
+  /** The role code (`ROLE`: 4 staff, 5 coach, 6 student, else visitor); the enrolment list sets 6; read by the tab pages, timetables, pickers. */
   roleid: 'shell',
+  /** The display name of the sign-in answer; read by the feed and member-post screens (the name put on a like). */
   nickname: 'shell',
+  /** The phone number typed at sign-in; kept with the record, no screen reads it back. */
   phone: 'shell',
-  // Registration hand-over.
+  /** Registration: the phone number being registered; written by `zhuce1`, read by `zhuce2`, `zhucemm`, `zhuce3`. */
   zcphone: 'shell',
-  // Screen parameters.
+  // Screen parameters: written just before navigating, read by the next screen, never cleared.
+  /** The selected record, by reader: a user id (`WeixinJiaofei`, `tehistory`, `sthistory`, timetables), a notice (`dongtaiinfo`), an order (`orderinfoS`, `coachorderinfo`), an enrolment (`selectzf`), a venue (`wx_map`), a class (`shopinfo2`), a coach (`SorT_info`) or a lesson number (`tiaokexuanxiang`). */
   id: 'shell',
+  /** A mode code, by reader: content kind 2 plans / 3 homework / 4 grades (`syllabusTP`, `syllabusPW`, `PlanOrWork`), 2 (`achievement`), the order-list tab (`orderBigC`, `coachorderBigC`); written by `frame1`, `frame2` and the readers themselves. */
   Cid: 'shell',
+  /** Kind of publication for `TeachingPlan`: 1 own post, 2 plan, 3 homework, 4 grades; written by `MyDynamics`, `syllabusTP`, `syllabusPW`. */
   Chid: 'shell',
+  /** The class chosen in a content picker (`syllabusTP`, `syllabusPW`); read by `TeachingPlan`, `PlanOrWork`. */
   classid: 'shell',
+  /** The student whose own grade is published (empty for the whole class); written by `syllabusTP`, read by `TeachingPlan`. */
   stuid: 'shell',
+  /** 1 makes `PlanOrWork` list the student's personal grades; no screen writes it. */
   kind: 'shell',
+  /** Class id of the lesson tapped on a timetable (coach only); read by `wx_dianming`, `wx_dianping`, `dianming`, `dianping`. */
   tclassid: 'shell',
+  /** Number of that lesson in its class (1 is the first); written and read with `tclassid`. */
   tctid: 'shell',
+  /** Class id of a course-history entry; written by `tehistory`, `ClassRecord`, read by `classxiang`. */
   cid: 'shell',
+  /** Lesson number of that entry; written and read with `cid`. */
   time: 'shell',
+  /** The post to show alone; written by `frame0`, `MyDynamics`, `PlanOrWork`, read by `OneDynamics`. */
   Dynamics_id: 'shell',
+  /** The member whose posts are shown (a post's `sys_id` or the own id); written by `frame0`, `OneDynamics`, `PlanOrWork`, read by `MyDynamics`, `OneDynamics`. */
   Dynamics_sysid: 'shell',
+  /** The class a lesson moves away from; written by `weixintiaoke`, read by `tiaokexuanxiang`. */
   banjiid: 'shell',
+  /** The student's enrolment id (`scid`) for a move; written by `weixintiaoke`, read by `tiaokexuanxiang`. */
   studentid: 'shell',
+  /** Amount still due, in yuan, of the enrolment to pay; written by `paycost`, read by `selectzf`. */
   money: 'shell',
-  // Per-device interface memories.
+  // Per-device interface memories (plain store), never cleared.
+  /** "1" once the member-post guide was shown; written and read by `MyDynamics`. */
   box1: 'plain',
+  /** "1" once the student opened the content picker; written by `syllabusPW`, read by `frame1` (homework badge). */
   WCid: 'plain',
+  /** The homework count of the service hall's previous load; written and read by `frame1`. */
   Wlid: 'plain',
-  // Credentials.
+  // Credentials (credential store, encrypted at rest).
+  /** Phone number of the last sign-in (or of the account just registered); written by the sign-in screens and `zhuce3`, emptied by switch user. */
   lsusername: 'credential',
+  /** Password of the last sign-in; written by the sign-in screens, emptied by switch user. */
   lspassword: 'credential',
+  /** The password chosen during registration; written by `zhucemm`, read by `zhuce3`. */
   zcpassword: 'credential',
 } as const;
 
 export type StoreName = 'shell' | 'plain' | 'credential';
 type Registry = typeof KEYS;
 
-/** The like cache: one plain-store key per liked post, `laudcache` followed by the post id. */
+/** The like cache: one plain-store key per liked post, `laudcache` followed by the post id; written and read by `frame0`, `MyDynamics`, `OneDynamics`. */
 export type LaudcacheKey = `laudcache${number}`;
 
 export type ShellKey = { [K in keyof Registry]: Registry[K] extends 'shell' ? K : never }[keyof Registry];

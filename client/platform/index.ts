@@ -6,6 +6,7 @@ import { browserKeyValue } from './kv/browser.js';
 import type { KeyValueArea } from './kv/types.js';
 import { browserPush } from './push/browser.js';
 import type { PushModule } from './push/types.js';
+import type { ShellServices } from './sheet.js';
 import { browserSystem } from './system/browser.js';
 import type { SystemHost } from './system/types.js';
 import { browserVault } from './vault/browser.js';
@@ -34,4 +35,15 @@ export function browserPlatform(options: { forceHardwareBack?: boolean; serverBa
     dialler: browserDialler(),
     push: browserPush(options.serverBase ?? ''),
   };
+}
+
+/**
+ * Device layers that draw UI of their own (the coming payment sheet, the scanner's typed-code
+ * prompt). The shell builds them once it exists, handing them its services, so nothing here ever
+ * imports the shell. None exists yet: each joins this record and `browserUiLayers`.
+ */
+export type UiLayers = Record<never, never>;
+
+export function browserUiLayers(services: ShellServices): UiLayers {
+  return {};
 }

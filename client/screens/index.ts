@@ -14,7 +14,7 @@ import { screens as timetable } from './timetable/registry.js';
  * The one registry of screens: page name -> lazy import. Each subsystem lists its own pages in
  * its `registry.ts`; a name found nowhere opens the "page not found" screen.
  */
-export const registry: ScreenRegistry = {
+export const registry = {
   index: () => import('../shell/main-window.js'),
   ...accounts,
   ...home,
@@ -26,7 +26,10 @@ export const registry: ScreenRegistry = {
   ...outlets,
   ...enrolment,
   ...shop,
-};
+} satisfies ScreenRegistry;
+
+/** Every page name the app knows, built or pending: what `ctx.shell.open` accepts. */
+export type PageName = keyof typeof registry;
 
 /** The page every launch begins with. */
-export const START_PAGE = 'loginios';
+export const START_PAGE: PageName = 'loginios';

@@ -1,4 +1,5 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import type { SheetOptions, SheetView } from '../platform/sheet.js';
 import type { BackStack } from './back-stack.js';
 
 export type ToastIcon = 'success' | 'fail' | 'info' | 'none';
@@ -31,6 +32,14 @@ export interface Dialogs {
   menu(items: readonly string[], options?: MenuOptions): Promise<number>;
 }
 
+/**
+ * The shell's own dialogs: those above plus sheets. `signal` binds a sheet to a screen's lifetime:
+ * once it aborts the sheet is taken down (or never shown) and its promise never settles.
+ */
+export interface ShellDialogs extends Dialogs {
+  sheet<T>(view: SheetView<T>, options: SheetOptions<T>, signal?: AbortSignal): Promise<T>;
+}
+
 /** Runs tasks one after another, so two dialogs of one lane never overlap. */
 class Lane {
   private tail: Promise<unknown> = Promise.resolve();
@@ -50,57 +59,80 @@ const ICONS: Record<Exclude<ToastIcon, 'none'>, TemplateResult> = {
 const FOCUSABLE = 'button, [href], input, textarea, select, [tabindex]:not([tabindex="-1"])';
 
 /**
- * Modal dialogs (alert, confirm, menu) share one lane and own the back key while shown; toasts
- * share another. Each dialog is a small DOM tree under `layer`, removed when it settles.
+ * Modal dialogs (alert, confirm, menu, sheets) share one lane and own the back key while shown;
+ * toasts share another. Each dialog is a small DOM tree under `layer`, removed when it settles.
  */
-export function createDialogs(layer: HTMLElement, back: BackStack): Dialogs {
+export function createDialogs(layer: HTMLElement, back: BackStack): ShellDialogs {
   const modal = new Lane();
   const toasts = new Lane();
   const doc = layer.ownerDocument;
   const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-  /** Shows a modal built by `view`; `settle` ends it with a value. */
-  function showModal<T>(view: (settle: (v: T) => void) => TemplateResult, onBack: T, className: string): Promise<T> {
-    return modal.run(
-      () =>
-        new Promise<T>((resolve) => {
-          const host = doc.createElement('div');
-          host.className = `dialog-host ${className}`;
-          const before = doc.activeElement as HTMLElement | null;
-          let done = false;
-          const settle = (v: T) => {
-            if (done) return;
-            done = true;
-            releaseBack();
-            host.removeEventListener('keydown', trap);
-            host.remove();
-            before?.focus?.();
-            resolve(v);
-          };
-          const releaseBack = back.push(() => {
-            settle(onBack);
-            return true;
-          });
-          const trap = (e: KeyboardEvent) => {
-            if (e.key !== 'Tab') return;
-            const items = [...host.querySelectorAll<HTMLElement>(FOCUSABLE)];
-            if (items.length === 0) return;
-            const first = items[0]!;
-            const last = items[items.length - 1]!;
-            if (e.shiftKey && doc.activeElement === first) {
+  /**
+   * Shows a modal built by `view` once the modal lane is free; `settle` ends it with a value and
+   * `redraw` renders the view again. An aborted `signal` takes it down without settling, and the
+   * lane moves on.
+   */
+  function showModal<T>(
+    view: (settle: (v: T) => void, redraw: () => void) => TemplateResult,
+    onBack: T,
+    className: string,
+    signal?: AbortSignal,
+  ): Promise<T> {
+    return new Promise<T>((resolve) => {
+      void modal.run(
+        () =>
+          new Promise<void>((finish) => {
+            if (signal?.aborted) return finish();
+            const host = doc.createElement('div');
+            host.className = `dialog-host ${className}`;
+            const before = doc.activeElement as HTMLElement | null;
+            let done = false;
+            const takeDown = () => {
+              done = true;
+              releaseBack();
+              signal?.removeEventListener('abort', abort);
+              host.removeEventListener('keydown', trap);
+              host.remove();
+              before?.focus?.();
+              finish();
+            };
+            const settle = (v: T) => {
+              if (done) return;
+              takeDown();
+              resolve(v);
+            };
+            const abort = () => {
+              if (!done) takeDown();
+            };
+            const redraw = () => {
+              if (!done) render(view(settle, redraw), host);
+            };
+            const releaseBack = back.push(() => {
+              settle(onBack);
+              return true;
+            });
+            const trap = (e: KeyboardEvent) => {
+              if (e.key !== 'Tab') return;
+              const items = [...host.querySelectorAll<HTMLElement>(FOCUSABLE)];
+              if (items.length === 0) return e.preventDefault();
+              // Tab and Shift+Tab cycle through the dialog's controls and never leave it.
+              const at = items.indexOf(doc.activeElement as HTMLElement);
+              let to: number | undefined;
+              if (e.shiftKey && at <= 0) to = items.length - 1;
+              else if (!e.shiftKey && (at === -1 || at === items.length - 1)) to = 0;
+              if (to === undefined) return;
               e.preventDefault();
-              last.focus();
-            } else if (!e.shiftKey && doc.activeElement === last) {
-              e.preventDefault();
-              first.focus();
-            }
-          };
-          host.addEventListener('keydown', trap);
-          render(view(settle), host);
-          layer.append(host);
-          (host.querySelector<HTMLElement>('[data-autofocus]') ?? host.querySelector<HTMLElement>(FOCUSABLE))?.focus();
-        }),
-    );
+              items[to]!.focus();
+            };
+            signal?.addEventListener('abort', abort, { once: true });
+            host.addEventListener('keydown', trap);
+            redraw();
+            layer.append(host);
+            (host.querySelector<HTMLElement>('[data-autofocus]') ?? host.querySelector<HTMLElement>(FOCUSABLE))?.focus();
+          }),
+      );
+    });
   }
 
   return {
@@ -149,6 +181,22 @@ export function createDialogs(layer: HTMLElement, back: BackStack): Dialogs {
         </div>`,
         -1,
         'dialog-menu',
+      );
+    },
+    sheet(view, options, signal) {
+      const { placement, label, dismissed } = options;
+      return showModal(
+        (settle, redraw) => {
+          const content = view({ close: settle, redraw });
+          return placement === 'bottom'
+            ? html`<div class="modal-backdrop sheet-backdrop" @click=${(e: Event) => e.target === e.currentTarget && settle(dismissed)}>
+                <div class="sheet-panel" role="dialog" aria-modal="true" aria-label=${label}>${content}</div>
+              </div>`
+            : html`<div class="sheet-full" role="dialog" aria-modal="true" aria-label=${label}>${content}</div>`;
+        },
+        dismissed,
+        `dialog-sheet sheet-${placement}`,
+        signal,
       );
     },
     toast(text, options = {}) {

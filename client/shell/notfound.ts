@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { header } from '../ui/header.js';
+import { shellBar } from './back-arrow.js';
 import { defineScreen, type ScreenDefinition } from './screen.js';
 
 /** Shown for a page name the registry does not know, so a wrong link never leaves a blank page. */
@@ -8,7 +8,7 @@ export function notFoundScreen(name: string): ScreenDefinition {
     name,
     title: '页面不存在',
     load(ctx) {
-      ctx.render(html`${header({ title: '页面不存在', onBack: () => ctx.shell.back() })}
+      ctx.render(html`${shellBar('页面不存在', () => ctx.shell.back())}
         <div class="notice-page" role="alert">
           <p class="notice-title">页面不存在</p>
           <p class="notice-text">找不到页面“${name}”，该功能可能尚未开放。</p>
@@ -23,7 +23,7 @@ export function brokenScreen(name: string): ScreenDefinition {
     name,
     title: '页面加载失败',
     load(ctx) {
-      ctx.render(html`${header({ title: '页面加载失败', onBack: () => ctx.shell.back() })}
+      ctx.render(html`${shellBar('页面加载失败', () => ctx.shell.back())}
         <div class="notice-page" role="alert">
           <p class="notice-title">页面加载失败</p>
           <p class="notice-text">请检查网络后重试。</p>

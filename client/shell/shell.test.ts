@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Transport } from '../platform/http/types.js';
 import { mountApp, type Mounted } from '../testing/mount.js';
 import { defineScreen, type ScreenDefinition, type ScreenRegistry } from './screen.js';
+import type { PageName } from '../screens/index.js';
 
 const loads: string[] = [];
 const ended: string[] = [];
@@ -76,7 +77,7 @@ describe('frames and windows', () => {
   it('shows a "page not found" screen with a working back arrow for an unknown page', async () => {
     const registry: ScreenRegistry = {
       ...tabRegistry,
-      a: stub('a', (ctx) => void ctx.root.append(Object.assign(document.createElement('button'), { className: 'go', onclick: () => ctx.shell.open('nosuchpage') }))),
+      a: stub('a', (ctx) => void ctx.root.append(Object.assign(document.createElement('button'), { className: 'go', onclick: () => ctx.shell.open('nosuchpage' as PageName) }))),
     };
     const m = await mount({ registry, page: 'a' });
     m.page()!.querySelector<HTMLButtonElement>('.go')!.click();
@@ -235,7 +236,7 @@ describe('frame history', () => {
     let ctxA: Parameters<ScreenDefinition['load']>[0] | undefined;
     const registry: ScreenRegistry = { ...tabRegistry, a: stub('a', (ctx) => void (ctxA = ctx)) };
     const m = await mount({ registry, page: 'a' });
-    await ctxA!.shell.open('b');
+    await ctxA!.shell.open('b' as PageName); // a page of this test's own registry
     expect(shownName(m)).toBe('b');
     expect(ended).toEqual(['a']);
     expect(m.root.querySelectorAll('[data-window="root"] .page')).toHaveLength(1);

@@ -1,9 +1,11 @@
 import { render, type TemplateResult } from 'lit-html';
 import { createServerClient, type ServerClient } from '../core/server.js';
+import { readUser } from '../core/session.js';
 import type { Stores } from '../core/stores.js';
-import type { Platform } from '../platform/index.js';
+import type { Platform, UiLayers } from '../platform/index.js';
+import type { SheetFunction, ShellServices } from '../platform/sheet.js';
 import { BackStack } from './back-stack.js';
-import { createDialogs, type Dialogs } from './dialogs.js';
+import { createDialogs, type ShellDialogs } from './dialogs.js';
 import { Frame, type FrameHost } from './frame.js';
 import { FrameGroup } from './frame-group.js';
 import { lifetimeTimers, type Lifetime } from './lifetime.js';
@@ -20,6 +22,8 @@ export interface ShellOptions {
   appId: string;
   /** Request timeout; the app's 30 seconds unless given (tests shorten it). */
   timeoutMs?: number;
+  /** Builds the device layers that draw UI, from the shell's services (`browserUiLayers` at boot). */
+  uiLayers?: (services: ShellServices) => UiLayers;
 }
 
 interface ShellWindow {
@@ -40,7 +44,10 @@ interface ShellWindow {
  */
 export class Shell implements FrameHost {
   readonly back = new BackStack();
-  readonly dialogs: Dialogs;
+  readonly dialogs: ShellDialogs;
+  /** A sheet that belongs to the app, not to a screen: what device layers that draw UI are given. */
+  readonly sheet: SheetFunction = (view, options) => this.dialogs.sheet(view, options);
+  readonly ui: UiLayers;
   private readonly windows: ShellWindow[] = [];
   private readonly windowLayer: HTMLElement;
   private readonly blocker: HTMLElement;
@@ -60,6 +67,7 @@ export class Shell implements FrameHost {
     options.root.replaceChildren(this.windowLayer, this.blocker, dialogLayer);
     this.dialogs = createDialogs(dialogLayer, this.back);
     options.platform.system.onBack(() => this.pressBack());
+    this.ui = options.uiLayers?.({ sheet: this.sheet }) ?? {};
   }
 
   /** The names of the open windows, bottom first. */
@@ -144,6 +152,7 @@ export class Shell implements FrameHost {
     const win = () => this.windows.find((w) => w.name === frame.windowName);
     const shell: ScreenShell = {
       ...this.dialogs,
+      sheet: (view, options) => this.dialogs.sheet(view, options, lifetime.signal),
       open: (p) => frame.open(p),
       replace: (p) => frame.replace(p),
       reload: () => frame.reload(),
@@ -195,9 +204,12 @@ export class Shell implements FrameHost {
       name: definition.name,
       root: page,
       stores,
+      get user() {
+        return readUser(stores);
+      },
       server,
       shell,
-      device: { system: platform.system, dialler: platform.dialler, push: platform.push },
+      device: { system: platform.system, dialler: platform.dialler, push: platform.push, ...this.ui },
       timers: lifetimeTimers(lifetime),
       lifetime,
       render: (view: TemplateResult) => {

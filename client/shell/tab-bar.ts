@@ -1,8 +1,10 @@
 import { html, type TemplateResult } from 'lit-html';
+import { picture } from '../widget/image/pictures.js';
+import type { PageName } from '../screens/index.js';
 
 export interface Tab {
   label: string;
-  page: string;
+  page: PageName;
   icon: string;
   activeIcon: string;
 }
@@ -12,20 +14,20 @@ export const MAIN_TABS: readonly Tab[] = [
   {
     label: '动态',
     page: 'frame0',
-    icon: new URL('../widget/image/bottombtn0101.png', import.meta.url).href,
-    activeIcon: new URL('../widget/image/bottombtn0102.png', import.meta.url).href,
+    icon: picture('bottombtn0101.png'),
+    activeIcon: picture('bottombtn0102.png'),
   },
   {
     label: '营业厅',
     page: 'frame1',
-    icon: new URL('../widget/image/bottombtn0301.png', import.meta.url).href,
-    activeIcon: new URL('../widget/image/bottombtn0302.png', import.meta.url).href,
+    icon: picture('bottombtn0301.png'),
+    activeIcon: picture('bottombtn0302.png'),
   },
   {
     label: '我的',
     page: 'frame2',
-    icon: new URL('../widget/image/bottombtn0201.png', import.meta.url).href,
-    activeIcon: new URL('../widget/image/bottombtn0202.png', import.meta.url).href,
+    icon: picture('bottombtn0201.png'),
+    activeIcon: picture('bottombtn0202.png'),
   },
 ];
 

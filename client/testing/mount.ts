@@ -10,9 +10,10 @@ import { FakeSystem } from '../platform/system/fake.js';
 import { fakeVault } from '../platform/vault/fake.js';
 import { registry as appRegistry, START_PAGE } from '../screens/index.js';
 import type { ScreenRegistry } from '../shell/screen.js';
-import { Shell } from '../shell/shell.js';
+import { Shell, type ShellOptions } from '../shell/shell.js';
 import { faultLayer } from './faults.js';
 import { CookieJar, injectTransport } from './inject-transport.js';
+import { storeSignIn } from '../core/session.js';
 
 export interface MountOptions {
   /** The real server the app talks to (through `inject`). */
@@ -33,6 +34,8 @@ export interface MountOptions {
   pushStarts?: boolean;
   now?: number;
   timeoutMs?: number;
+  /** The device layers that draw UI, built from the shell's services as at boot. */
+  uiLayers?: ShellOptions['uiLayers'];
 }
 
 export interface Mounted {
@@ -69,10 +72,7 @@ async function signInFirst(transport: Transport, stores: Stores, account: { phon
   });
   const user = (JSON.parse(res.text) as { id?: number; roleid?: number; nickname?: string }[])[0];
   if (!user?.id) throw new Error(`sign-in of ${account.phone} failed: ${res.text}`);
-  stores.write('user_id', user.id);
-  stores.write('roleid', user.roleid ?? '');
-  stores.write('nickname', user.nickname ?? '');
-  stores.write('phone', account.phone);
+  storeSignIn(stores, { id: user.id, role: Number(user.roleid), nickname: user.nickname ?? '', phone: account.phone });
 }
 
 /**
@@ -103,6 +103,7 @@ export async function mountApp(options: MountOptions = {}): Promise<Mounted> {
     serverBase: '',
     appId: 'lanshi-test',
     timeoutMs: options.timeoutMs,
+    uiLayers: options.uiLayers,
   });
   await shell.openWindow('root', options.page ?? START_PAGE);
 

@@ -1,7 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { picture } from '../widget/image/pictures.js';
 
-const LOGO = new URL('../widget/image/LSlogo.png', import.meta.url).href;
-const PIN = new URL('../widget/image/location.svg', import.meta.url).href;
+const LOGO = picture('LSlogo.png');
+const PIN = picture('location.svg');
 
 export interface ClassCardModel {
   photo: string;

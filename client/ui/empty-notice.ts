@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
+import { picture } from '../widget/image/pictures.js';
 
-const MARK = new URL('../widget/image/mark-empty.svg', import.meta.url).href;
+const MARK = picture('mark-empty.svg');
 
 /** The red mark with "当前暂无内容..." in the middle of a list screen whose answer is empty. */
 export function emptyNotice(text = '当前暂无内容...', extra?: TemplateResult): TemplateResult {

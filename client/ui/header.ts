@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { backArrow } from '../shell/back-arrow.js';
 
 export interface HeaderModel {
   title: string;
@@ -15,11 +16,7 @@ export interface HeaderModel {
 /** The bar at the top of most screens: back arrow, centred title, optional content at the right. */
 export function header(model: HeaderModel): TemplateResult {
   return html`<header class="bar" style=${model.color ? `background:${model.color}` : ''}>
-    ${model.onBack
-      ? html`<button type="button" class="bar-back" aria-label="返回" @click=${model.onBack}>
-          <svg viewBox="0 0 24 24" aria-hidden="true"><path d="M15 4l-8 8 8 8" /></svg>
-        </button>`
-      : nothing}
+    ${model.onBack ? backArrow(model.onBack) : nothing}
     ${model.middle
       ? html`<h1 class="visually-hidden">${model.title}</h1>
           <div class="bar-middle">${model.middle}</div>`

@@ -14,12 +14,14 @@ import {
   type PostRecord,
 } from './post-fields.js';
 import { readMore, watchReadMore } from './read-more.js';
+import { picture } from '../widget/image/pictures.js';
+import { ROLE } from '../../common/roles.js';
 
-const LIKE = new URL('../widget/image/like.svg', import.meta.url).href;
-const LIKED = new URL('../widget/image/like-filled.svg', import.meta.url).href;
-const DELETE = new URL('../widget/image/delete.svg', import.meta.url).href;
-const FAVOURITE = new URL('../widget/image/star-empty.svg', import.meta.url).href;
-const AVATAR = new URL('../widget/image/LSlogo.png', import.meta.url).href;
+const LIKE = picture('like.svg');
+const LIKED = picture('like-filled.svg');
+const DELETE = picture('delete.svg');
+const FAVOURITE = picture('star-empty.svg');
+const AVATAR = picture('LSlogo.png');
 
 export const DELETE_CONFIRM = '确定删除吗！';
 export const REPORT_REASON = '可能违规内容';
@@ -73,8 +75,8 @@ export class PostCards {
   ) {
     this.gallery = createGallery(ctx);
     // An absent nickname is as empty as an emptied one: contained in every likers text.
-    this.nickname = ctx.stores.read('nickname') ?? '';
-    this.userId = ctx.stores.read('user_id') ?? '';
+    this.nickname = ctx.user.nickname;
+    this.userId = ctx.user.id;
   }
 
   get count(): number {
@@ -194,7 +196,7 @@ export class PostCards {
     const own = String(post.sys_id) === this.userId;
     const name = authorName(post);
     const label = timeLabel(post.year, post.min, String(post.msg_date ?? ''));
-    const nameOpens = policy.opens.name && Number(post.roleid) === 5 && policy.onOpen !== undefined;
+    const nameOpens = policy.opens.name && Number(post.roleid) === ROLE.coach && policy.onOpen !== undefined;
     const timeOpens = (policy.opens.time === 'always' || (policy.opens.time === 'current-year' && isCurrentYear(post))) && policy.onOpen !== undefined;
     const liked = this.liked(card);
 

@@ -1,3 +1,5 @@
+import { ROLE } from '../../common/roles.js';
+
 /** A post as the feed, member-post and single-post requests answer it. */
 export interface PostRecord {
   id: number;
@@ -25,7 +27,7 @@ export function isPostList(value: unknown): value is PostRecord[] {
 
 /** The shown name: a coach's full name, everybody else's nickname. */
 export function authorName(post: Pick<PostRecord, 'roleid' | 'realname' | 'nickname'>): string {
-  return Number(post.roleid) === 5 ? (post.realname ?? '') : (post.nickname ?? '');
+  return Number(post.roleid) === ROLE.coach ? (post.realname ?? '') : (post.nickname ?? '');
 }
 
 /**

@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
+import { picture } from '../widget/image/pictures.js';
 
-const LOGO = new URL('../widget/image/LSlogo.png', import.meta.url).href;
+const LOGO = picture('LSlogo.png');
 
 export interface StudentFace {
   photo: string;

@@ -3,13 +3,15 @@ import { html, type TemplateResult } from 'lit-html';
 import type { ScreenContext } from '../../shell/screen.js';
 import { keepPhoneField } from '../../ui/phone.js';
 import { rememberedCredentials, signIn, type SignInOptions, type SignInScreen } from './sign-in.js';
+import { picture } from '../../widget/image/pictures.js';
+import type { PageName } from '../index.js';
 
-export const LOGO = new URL('../../widget/image/logols.png', import.meta.url).href;
+export const LOGO = picture('logols.png');
 
 interface FormModel {
   button: string;
   onSubmit: (phone: string, pwd: string) => void;
-  onLink: (page: string) => void;
+  onLink: (page: PageName) => void;
 }
 
 /** The sign-in form of `loginios` and `login1`: logo, heading, the two fields, button and links. */

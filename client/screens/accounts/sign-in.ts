@@ -1,5 +1,6 @@
 import type { ScreenContext } from '../../shell/screen.js';
 import { isPhoneNumber } from '../../ui/phone.js';
+import { storeSignIn } from '../../core/session.js';
 
 /** The three sign-in screens differ only in a few words and checks. */
 export type SignInScreen = 'loginios' | 'login1' | 'login';
@@ -61,10 +62,7 @@ export async function signIn(
 
   stores.write('lsusername', phone);
   stores.write('lspassword', pwd);
-  stores.write('user_id', user.id);
-  stores.write('roleid', user.roleid);
-  stores.write('nickname', user.nickname);
-  stores.write('phone', phone);
+  storeSignIn(stores, { id: user.id, role: user.roleid, nickname: user.nickname, phone });
   options.afterStore?.(user);
   await stores.flush();
   void shell.openWindow('init_index', 'index');

@@ -1,4 +1,10 @@
+import { pending } from '../../shell/pending.js';
 import type { ScreenRegistry } from '../../shell/screen.js';
 
 /** Page name -> lazy module of this subsystem's screens. */
-export const screens: ScreenRegistry = {};
+export const screens = {
+  // Opened by built screens; each shows the not-found screen until it is built.
+  weixinbaoming: pending('weixinbaoming'),
+  paycost: pending('paycost'),
+  WeixinJiaofei: pending('WeixinJiaofei'),
+} satisfies ScreenRegistry;

@@ -5,12 +5,13 @@ import { emptyNotice } from '../../ui/empty-notice.js';
 import { header } from '../../ui/header.js';
 import { ratingGrade } from './rows.js';
 import { coachRatings } from '../../api/evaluations.js';
+import { picture } from '../../widget/image/pictures.js';
 
-const STAR = new URL('../../widget/image/star.svg', import.meta.url).href;
-const STAR_EMPTY = new URL('../../widget/image/star-empty.svg', import.meta.url).href;
-const ICON_NAME = new URL('../../widget/image/menu-gerenxinxi.svg', import.meta.url).href;
-const ICON_TEXT = new URL('../../widget/image/tile-dianping.svg', import.meta.url).href;
-const ICON_GRADE = new URL('../../widget/image/tile-pingjia.svg', import.meta.url).href;
+const STAR = picture('star.svg');
+const STAR_EMPTY = picture('star-empty.svg');
+const ICON_NAME = picture('menu-gerenxinxi.svg');
+const ICON_TEXT = picture('tile-dianping.svg');
+const ICON_GRADE = picture('tile-pingjia.svg');
 
 /** What students wrote about the signed-in coach. */
 export default defineScreen({

@@ -5,6 +5,7 @@ import { header } from '../../ui/header.js';
 import { PostCards } from '../../ui/post-card.js';
 import { showGuide } from './guide.js';
 import { isPostAnswer } from './posts.js';
+import { ROLE } from '../../../common/roles.js';
 
 /** One member's posts: "我的动态" for the user's own, "他的动态" for another member's. */
 export default defineScreen({
@@ -13,8 +14,8 @@ export default defineScreen({
   load(ctx) {
     const { stores } = ctx;
     const member = stores.read('Dynamics_sysid') ?? '';
-    const mine = member === (stores.read('user_id') ?? '');
-    const student = stores.readNumber('roleid') === 6;
+    const mine = member === ctx.user.id;
+    const student = ctx.user.role === ROLE.student;
     const openOne = (post: { id: number }) => {
       stores.write('Dynamics_id', post.id);
       void ctx.shell.open('OneDynamics');

@@ -3,6 +3,7 @@ import { html, nothing } from 'lit-html';
 import { defineScreen } from '../../shell/screen.js';
 import { emptyNotice } from '../../ui/empty-notice.js';
 import { header } from '../../ui/header.js';
+import { picture } from '../../widget/image/pictures.js';
 
 interface NoticeRow {
   id: number;
@@ -11,7 +12,7 @@ interface NoticeRow {
   name: string;
 }
 
-const AVATAR = new URL('../../widget/image/LSlogo.png', import.meta.url).href;
+const AVATAR = picture('LSlogo.png');
 
 const isNoticeList = (v: unknown): v is NoticeRow[] =>
   Array.isArray(v) && v.every((n) => n !== null && typeof n === 'object' && Number.isFinite(Number((n as NoticeRow).id)));

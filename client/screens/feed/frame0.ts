@@ -4,8 +4,10 @@ import { defineScreen } from '../../shell/screen.js';
 import { PostCards } from '../../ui/post-card.js';
 import { startTicker, ticker, tickerRows } from '../../ui/ticker.js';
 import { isPostAnswer, openMember } from './posts.js';
+import { picture } from '../../widget/image/pictures.js';
+import { ROLE } from '../../../common/roles.js';
 
-const CAMERA = new URL('../../widget/image/camera.svg', import.meta.url).href;
+const CAMERA = picture('camera.svg');
 
 /** The feed: the news strip and every member's posts. */
 export default defineScreen({
@@ -13,7 +15,7 @@ export default defineScreen({
   title: '动态',
   load(ctx) {
     const { stores, server } = ctx;
-    const student = stores.readNumber('roleid') === 6;
+    const student = ctx.user.role === ROLE.student;
     let rows: string[] = [];
     const cards = new PostCards(
       ctx,
@@ -34,7 +36,7 @@ export default defineScreen({
 
     const camera = student
       ? nothing
-      : html`<button type="button" class="feed-camera" aria-label="我的动态" @click=${() => openMember(ctx, stores.read('user_id') ?? '')}>
+      : html`<button type="button" class="feed-camera" aria-label="我的动态" @click=${() => openMember(ctx, ctx.user.id)}>
           <img src=${CAMERA} alt="" width="22" height="22" />
         </button>`;
 

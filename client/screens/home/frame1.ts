@@ -6,6 +6,7 @@ import { startTicker, ticker, tickerRows } from '../../ui/ticker.js';
 import { tileGrid, type Badge, type Tile } from '../../ui/tile-grid.js';
 import { countBadge, homeworkBadge, PENDING } from './badges.js';
 import { COACH_TILES, DISPATCH, STUDENT_TILES } from './tiles.js';
+import { ROLE } from '../../../common/roles.js';
 
 const isCount = (v: unknown): v is number | string => (typeof v === 'number' || typeof v === 'string') && v !== '' && Number.isFinite(Number(v));
 
@@ -14,9 +15,8 @@ function dispatch(ctx: ScreenContext, code: number): void {
   const target = DISPATCH[code];
   if (!target) return;
   const { stores } = ctx;
-  const userId = stores.read('user_id') ?? '';
-  if (target.writes === 'id' || target.writes === 'idRole') stores.write('id', userId);
-  if (target.writes === 'idRole') stores.write('roleid', stores.read('roleid') ?? '');
+  // 'idRole' hands on the user's role too: `roleid` already holds it (the session record).
+  if (target.writes === 'id' || target.writes === 'idRole') stores.write('id', ctx.user.id);
   if (typeof target.writes === 'object') stores.write('Cid', target.writes.Cid);
   void ctx.shell.open(target.page);
 }
@@ -28,13 +28,13 @@ export default defineScreen({
   async load(ctx) {
     const { stores, server } = ctx;
     const id = stores.read('user_id') ?? '';
-    const role = stores.readNumber('roleid');
+    const role = ctx.user.role;
     let rows: string[] = [];
     let showGrid = false;
     const badges: Record<number, Badge> = { 555: PENDING, 4444: PENDING, 666: PENDING, 3: PENDING };
 
     const draw = () => {
-      const tiles: readonly Tile[] = role === 5 ? COACH_TILES : role === 6 ? STUDENT_TILES.map((t) => ({ ...t, badge: badges[t.code] })) : [];
+      const tiles: readonly Tile[] = role === ROLE.coach ? COACH_TILES : role === ROLE.student ? STUDENT_TILES.map((t) => ({ ...t, badge: badges[t.code] })) : [];
       ctx.render(html`<header class="bar"><h1 class="bar-title">澜石</h1></header>
         <div class="hall-ticker">${ticker(rows)}</div>
         ${showGrid && tiles.length > 0 ? tileGrid(tiles, (code) => dispatch(ctx, code)) : nothing}

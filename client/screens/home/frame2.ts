@@ -4,19 +4,22 @@ import type { ScreenContext } from '../../shell/screen.js';
 import { defineScreen } from '../../shell/screen.js';
 import { serverAsset } from '../../core/assets.js';
 import { maskPhone } from '../../ui/phone.js';
+import { picture } from '../../widget/image/pictures.js';
+import type { PageName } from '../index.js';
+import { clearSignIn, isStaff } from '../../core/session.js';
 
-const LOGO = new URL('../../widget/image/LSlogo.png', import.meta.url).href;
-const ARROW = new URL('../../widget/image/arrow-right.svg', import.meta.url).href;
+const LOGO = picture('LSlogo.png');
+const ARROW = picture('arrow-right.svg');
 const icons = {
-  kechengbiao: new URL('../../widget/image/menu-kechengbiao.svg', import.meta.url).href,
-  gerenxinxi: new URL('../../widget/image/menu-gerenxinxi.svg', import.meta.url).href,
-  bangdingshouji: new URL('../../widget/image/menu-bangdingshouji.svg', import.meta.url).href,
-  yundongdangan: new URL('../../widget/image/menu-yundongdangan.svg', import.meta.url).href,
-  banji: new URL('../../widget/image/menu-banji.svg', import.meta.url).href,
-  shangcheng: new URL('../../widget/image/menu-shangcheng.svg', import.meta.url).href,
-  paisong: new URL('../../widget/image/menu-paisong.svg', import.meta.url).href,
-  fankui: new URL('../../widget/image/menu-fankui.svg', import.meta.url).href,
-  qiehuan: new URL('../../widget/image/menu-qiehuan.svg', import.meta.url).href,
+  kechengbiao: picture('menu-kechengbiao.svg'),
+  gerenxinxi: picture('menu-gerenxinxi.svg'),
+  bangdingshouji: picture('menu-bangdingshouji.svg'),
+  yundongdangan: picture('menu-yundongdangan.svg'),
+  banji: picture('menu-banji.svg'),
+  shangcheng: picture('menu-shangcheng.svg'),
+  paisong: picture('menu-paisong.svg'),
+  fankui: picture('menu-fankui.svg'),
+  qiehuan: picture('menu-qiehuan.svg'),
 };
 
 interface Entry {
@@ -48,7 +51,7 @@ const STAFF_MENU: readonly Entry[] = [
 ];
 
 /** Code -> the page it opens and the mode it writes into `Cid`. */
-const PAGES: Readonly<Record<number, { page: string; Cid?: number }>> = {
+const PAGES: Readonly<Record<number, { page: PageName; Cid?: number }>> = {
   1: { page: 'syllabus' },
   3: { page: 'personal' },
   4: { page: 'bindMobile' },
@@ -65,13 +68,13 @@ function switchUser(ctx: ScreenContext): void {
   const { stores } = ctx;
   stores.write('lsusername', '');
   stores.write('lspassword', '');
-  for (const key of ['user_id', 'roleid', 'nickname', 'phone'] as const) stores.write(key, '');
+  clearSignIn(stores);
   void ctx.server.request('/web/Dynamic/logout', { outlive: true });
   ctx.shell.closeWindow();
 }
 
 function dispatch(ctx: ScreenContext, code: number): void {
-  ctx.stores.write('id', ctx.stores.read('user_id') ?? '');
+  ctx.stores.write('id', ctx.user.id);
   if (code === 999) return switchUser(ctx);
   if (code === 102 || code === 101) return void ctx.shell.alert('待开发...');
   const target = PAGES[code];
@@ -94,8 +97,7 @@ export default defineScreen({
   name: 'frame2',
   title: '澜石体育',
   load(ctx) {
-    const role = ctx.stores.readNumber('roleid');
-    const staff = role === 4 || role === 5;
+    const staff = isStaff(ctx.user.role);
     const header = { picture: LOGO, name: '澜石', phone: '' };
 
     const menu = (entries: readonly Entry[], shown: boolean) =>

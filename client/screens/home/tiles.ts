@@ -1,30 +1,32 @@
 import type { Tile } from '../../ui/tile-grid.js';
+import { picture } from '../../widget/image/pictures.js';
+import type { PageName } from '../index.js';
 
 const icon = {
-  kebiao: new URL('../../widget/image/tile-kebiao.svg', import.meta.url).href,
-  dianming: new URL('../../widget/image/tile-dianming.svg', import.meta.url).href,
-  chengjigongbu: new URL('../../widget/image/tile-chengjigongbu.svg', import.meta.url).href,
-  shangkejilu: new URL('../../widget/image/tile-shangkejilu.svg', import.meta.url).href,
-  xueshengpingjia: new URL('../../widget/image/tile-xueshengpingjia.svg', import.meta.url).href,
-  gongkaike: new URL('../../widget/image/tile-gongkaike.svg', import.meta.url).href,
-  jiaoanfabu: new URL('../../widget/image/tile-jiaoanfabu.svg', import.meta.url).href,
-  zuoyefabu: new URL('../../widget/image/tile-zuoyefabu.svg', import.meta.url).href,
-  gonggao: new URL('../../widget/image/tile-gonggao.svg', import.meta.url).href,
-  lishi: new URL('../../widget/image/tile-lishi.svg', import.meta.url).href,
-  baoming: new URL('../../widget/image/tile-baoming.svg', import.meta.url).href,
-  jiaofei: new URL('../../widget/image/tile-jiaofei.svg', import.meta.url).href,
-  wangdian: new URL('../../widget/image/tile-wangdian.svg', import.meta.url).href,
-  dianping: new URL('../../widget/image/tile-dianping.svg', import.meta.url).href,
-  pingjia: new URL('../../widget/image/tile-pingjia.svg', import.meta.url).href,
-  tongzhi: new URL('../../widget/image/tile-tongzhi.svg', import.meta.url).href,
-  qingjia: new URL('../../widget/image/tile-qingjia.svg', import.meta.url).href,
-  bukejilu: new URL('../../widget/image/tile-bukejilu.svg', import.meta.url).href,
-  zuoye: new URL('../../widget/image/tile-zuoye.svg', import.meta.url).href,
-  jiaoan: new URL('../../widget/image/tile-jiaoan.svg', import.meta.url).href,
-  chengji: new URL('../../widget/image/tile-chengji.svg', import.meta.url).href,
+  kebiao: picture('tile-kebiao.svg'),
+  dianming: picture('tile-dianming.svg'),
+  chengjigongbu: picture('tile-chengjigongbu.svg'),
+  shangkejilu: picture('tile-shangkejilu.svg'),
+  xueshengpingjia: picture('tile-xueshengpingjia.svg'),
+  gongkaike: picture('tile-gongkaike.svg'),
+  jiaoanfabu: picture('tile-jiaoanfabu.svg'),
+  zuoyefabu: picture('tile-zuoyefabu.svg'),
+  gonggao: picture('tile-gonggao.svg'),
+  lishi: picture('tile-lishi.svg'),
+  baoming: picture('tile-baoming.svg'),
+  jiaofei: picture('tile-jiaofei.svg'),
+  wangdian: picture('tile-wangdian.svg'),
+  dianping: picture('tile-dianping.svg'),
+  pingjia: picture('tile-pingjia.svg'),
+  tongzhi: picture('tile-tongzhi.svg'),
+  qingjia: picture('tile-qingjia.svg'),
+  bukejilu: picture('tile-bukejilu.svg'),
+  zuoye: picture('tile-zuoye.svg'),
+  jiaoan: picture('tile-jiaoan.svg'),
+  chengji: picture('tile-chengji.svg'),
 };
 
-/** The coach grid (role 5), row by row. */
+/** The coach grid (`ROLE.coach`), row by row. */
 export const COACH_TILES: readonly Tile[] = [
   { code: 9, label: '课表', icon: icon.kebiao },
   { code: 212, label: '点名', icon: icon.dianming },
@@ -38,7 +40,7 @@ export const COACH_TILES: readonly Tile[] = [
   { code: 998, label: '课程历史', icon: icon.lishi },
 ];
 
-/** The student grid (role 6), row by row. */
+/** The student grid (`ROLE.student`), row by row. */
 export const STUDENT_TILES: readonly Tile[] = [
   { code: 1, label: '报名', icon: icon.baoming },
   { code: 3, label: '待缴费', icon: icon.jiaofei },
@@ -54,11 +56,11 @@ export const STUDENT_TILES: readonly Tile[] = [
   { code: 4444, label: '成绩', icon: icon.chengji },
 ];
 
-/** `id`: the user's id into `id`; `idRole`: that and the own role into `roleid`. */
+/** `id`: the user's id into `id`; `idRole`: that, with the own role left in `roleid`. */
 type Writes = 'id' | 'idRole' | { Cid: number } | 'none';
 
 /** What each code writes into the shell store before it opens its page. */
-export const DISPATCH: Readonly<Record<number, { writes: Writes; page: string }>> = {
+export const DISPATCH: Readonly<Record<number, { writes: Writes; page: PageName }>> = {
   // coach grid
   9: { writes: 'idRole', page: 'syllabusf1' },
   212: { writes: 'idRole', page: 'syllabusf1' },

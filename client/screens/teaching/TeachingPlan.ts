@@ -3,8 +3,9 @@ import { html, nothing } from 'lit-html';
 import { defineScreen } from '../../shell/screen.js';
 import { header } from '../../ui/header.js';
 import { MAX_PHOTOS, publishTeaching } from '../../api/teaching.js';
+import { picture } from '../../widget/image/pictures.js';
 
-const CAMERA = new URL('../../widget/image/camera.svg', import.meta.url).href;
+const CAMERA = picture('camera.svg');
 
 /** Publication kinds by `Chid`: its title and the label of its send button. */
 export const KINDS = {

@@ -1,4 +1,6 @@
+import type { ScreenDefinition } from '../../shell/screen.js';
 import { timetableScreen } from './timetable.js';
 
 /** The timetable of the mine page: its private-course tab. */
-export default timetableScreen({ name: 'personalSyllabus', private: true, pages: ['syllabus', 'personalSyllabus'], back: 'frame2' });
+const screen: ScreenDefinition = timetableScreen({ name: 'personalSyllabus', private: true, pages: ['syllabus', 'personalSyllabus'], back: 'frame2' });
+export default screen;

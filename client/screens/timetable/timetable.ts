@@ -10,6 +10,8 @@ import { studentGrid } from '../../ui/student-grid.js';
 import { tabSwitch } from '../../ui/tab-switch.js';
 import type { ClassRecord, LessonRecord, StudentRecord } from '../../../common/answers/timetable.js';
 import { classLessons, classStudents, classTimes, timetableClasses } from '../../api/timetable.js';
+import type { PageName } from '../index.js';
+import { ROLE } from '../../../common/roles.js';
 
 export type { ClassRecord, LessonRecord } from '../../../common/answers/timetable.js';
 
@@ -19,9 +21,9 @@ export interface TimetableTab {
   /** the private-course tab draws only `reserve1` 4 and offers the student grid */
   private: boolean;
   /** the ordinary-course and private-course pages of this timetable */
-  pages: readonly [string, string];
+  pages: readonly [PageName, PageName];
   /** the page the back arrow opens */
-  back: string;
+  back: PageName;
 }
 
 const held = (lesson: LessonRecord) => lesson.state !== 0;
@@ -58,7 +60,11 @@ interface CardState {
   students: StudentRecord[];
 }
 
-/** Builds one tab screen of a two-tab timetable (coach's from the service hall, or the mine page's). */
+/**
+ * Builds one tab screen of a two-tab timetable (coach's from the service hall, or the mine page's).
+ * A tab module gives its export the type `ScreenDefinition` by declaration: the page names it
+ * passes are checked against the registry that lazily imports that very module.
+ */
 export function timetableScreen(tab: TimetableTab): ScreenDefinition {
   return defineScreen({
     name: tab.name,
@@ -79,7 +85,7 @@ export function timetableScreen(tab: TimetableTab): ScreenDefinition {
 
       // Only a coach is led on; for anybody else a tile does nothing.
       const openLesson = (lesson: LessonRecord) => {
-        if (stores.readNumber('roleid') !== 5) return;
+        if (ctx.user.role !== ROLE.coach) return;
         stores.write('tclassid', String(lesson.cid));
         stores.write('tctid', String(lesson.time));
         void shell.open(held(lesson) ? 'wx_dianping' : 'wx_dianming');
@@ -111,7 +117,7 @@ export function timetableScreen(tab: TimetableTab): ScreenDefinition {
         drawCards();
       };
 
-      const showStudents = tab.private && Number(role) !== 6;
+      const showStudents = tab.private && Number(role) !== ROLE.student;
       const cardView = (card: CardState) => {
         const r = card.record;
         return classCard(

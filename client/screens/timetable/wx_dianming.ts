@@ -5,8 +5,9 @@ import { header } from '../../ui/header.js';
 import { lessonRoll, rollCallTime, saveRollCall, studentPhone } from '../../api/attendance.js';
 import type { RollRecord } from '../../../common/answers/attendance.js';
 import { MARKS, PendingMarks, stateWord, type Mark } from './roll-call.js';
+import { picture } from '../../widget/image/pictures.js';
 
-const PHONE = new URL('../../widget/image/phone.svg', import.meta.url).href;
+const PHONE = picture('phone.svg');
 const TOO_FAR = '现在时间与上课时间相差较远，请确认后再进行点名！';
 
 /** The roll call of one lesson: a mark per student, confirmed all at once near the lesson's time. */

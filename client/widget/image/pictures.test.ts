@@ -2,6 +2,7 @@ import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { TARGETS, decodePng, encodePng, repackPng, svgSize } from '../../../scripts/draw-pictures';
+import { PICTURE_NAMES, picture } from './pictures.js';
 
 const DIR = import.meta.dirname;
 const read = (name: string): Buffer => readFileSync(join(DIR, name));
@@ -39,6 +40,11 @@ describe('pictures', () => {
   it('README lists exactly the pictures in the folder', () => {
     const listed = [...read('README.md').toString().matchAll(/^- `([^`]+)`/gm)].map((m) => m[1]);
     expect([...listed].sort()).toEqual([...pictures].sort());
+  });
+
+  it('the pictures table names exactly the pictures in the folder, each with its own address', () => {
+    expect([...PICTURE_NAMES].sort()).toEqual([...pictures].sort());
+    for (const name of PICTURE_NAMES) expect(picture(name).split('/').pop(), name).toBe(name);
   });
 
   it('every raster picture has its source and the size the screens expect', () => {
