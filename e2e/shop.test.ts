@@ -39,7 +39,7 @@ async function launchAt(browser: Browser, key: 'student' | 'coach', pageName: st
   const page = await context.newPage();
   await signInThroughForm(page, key);
   const origin = new URL(page.url()).origin;
-  await page.route(`${origin}/shop-road.html`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><div id="app"></div>' }));
+  await page.route(`${origin}/shop-road.html`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><div id="app"></div></html>' }));
   await page.goto('/shop-road.html');
   await page.addStyleTag({ content: probe.css });
   await page.addScriptTag({ content: probe.js });
