@@ -6,6 +6,8 @@ import { browserKeyValue } from './kv/browser.js';
 import type { KeyValueArea } from './kv/types.js';
 import { browserPush } from './push/browser.js';
 import type { PushModule } from './push/types.js';
+import { browserScanner } from './scanner/browser.js';
+import type { Scanner } from './scanner/types.js';
 import type { ShellServices } from './sheet.js';
 import { browserSystem } from './system/browser.js';
 import type { SystemHost } from './system/types.js';
@@ -38,12 +40,14 @@ export function browserPlatform(options: { forceHardwareBack?: boolean; serverBa
 }
 
 /**
- * Device layers that draw UI of their own (the coming payment sheet, the scanner's typed-code
- * prompt). The shell builds them once it exists, handing them its services, so nothing here ever
- * imports the shell. None exists yet: each joins this record and `browserUiLayers`.
+ * Device layers that draw UI of their own (the scanner's typed-code prompt, the coming payment
+ * sheet). The shell builds them once it exists, handing them its services, so nothing here ever
+ * imports the shell. Each joins this record and `browserUiLayers`.
  */
-export type UiLayers = Record<never, never>;
+export interface UiLayers {
+  scanner: Scanner;
+}
 
 export function browserUiLayers(services: ShellServices): UiLayers {
-  return {};
+  return { scanner: browserScanner({ sheet: services.sheet }) };
 }

@@ -2,7 +2,7 @@ import type { TemplateResult } from 'lit-html';
 import type { ServerClient } from '../core/server.js';
 import type { SessionUser } from '../core/session.js';
 import type { Stores } from '../core/stores.js';
-import type { DeviceLayers } from '../platform/index.js';
+import type { DeviceLayers, UiLayers } from '../platform/index.js';
 import type { SheetOptions, SheetView } from '../platform/sheet.js';
 import type { BackHandler } from './back-stack.js';
 import type { Dialogs } from './dialogs.js';
@@ -72,7 +72,8 @@ export interface ScreenContext {
   /** Requests that are dropped when the screen is left. */
   readonly server: ServerClient;
   readonly shell: ScreenShell;
-  readonly device: DeviceLayers;
+  /** The device layers, those that draw UI (the scanner) included. */
+  readonly device: DeviceLayers & UiLayers;
   readonly timers: Timers;
   readonly lifetime: Lifetime;
   render(view: TemplateResult): void;

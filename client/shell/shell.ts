@@ -2,7 +2,7 @@ import { render, type TemplateResult } from 'lit-html';
 import { createServerClient, type ServerClient } from '../core/server.js';
 import { readUser } from '../core/session.js';
 import type { Stores } from '../core/stores.js';
-import type { Platform, UiLayers } from '../platform/index.js';
+import { browserUiLayers, type Platform, type UiLayers } from '../platform/index.js';
 import type { SheetFunction, ShellServices } from '../platform/sheet.js';
 import { BackStack } from './back-stack.js';
 import { createDialogs, type ShellDialogs } from './dialogs.js';
@@ -22,8 +22,8 @@ export interface ShellOptions {
   appId: string;
   /** Request timeout; the app's 30 seconds unless given (tests shorten it). */
   timeoutMs?: number;
-  /** Builds the device layers that draw UI, from the shell's services (`browserUiLayers` at boot). */
-  uiLayers?: (services: ShellServices) => UiLayers;
+  /** Builds the device layers that draw UI, from the shell's services; the browser's fill in any not given. */
+  uiLayers?: (services: ShellServices) => Partial<UiLayers>;
 }
 
 interface ShellWindow {
@@ -67,7 +67,8 @@ export class Shell implements FrameHost {
     options.root.replaceChildren(this.windowLayer, this.blocker, dialogLayer);
     this.dialogs = createDialogs(dialogLayer, this.back);
     options.platform.system.onBack(() => this.pressBack());
-    this.ui = options.uiLayers?.({ sheet: this.sheet }) ?? {};
+    const services = { sheet: this.sheet };
+    this.ui = { ...browserUiLayers(services), ...options.uiLayers?.(services) };
   }
 
   /** The names of the open windows, bottom first. */

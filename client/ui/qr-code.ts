@@ -1,0 +1,23 @@
+import { html, type TemplateResult } from 'lit-html';
+import { create } from 'qrcode';
+
+/** Modules of white border around the symbol, as readers expect. */
+const QUIET = 2;
+
+/**
+ * A QR code of exactly `text`, drawn as an SVG of `size` by `size` points (one path of dark
+ * modules, so nothing of `text` ends up as markup).
+ * @example qrCode(order.QRcode, 150)
+ */
+export function qrCode(text: string, size: number): TemplateResult {
+  const modules = create(text, { errorCorrectionLevel: 'M' }).modules;
+  const n = modules.size;
+  let d = '';
+  for (let row = 0; row < n; row++) {
+    for (let col = 0; col < n; col++) if (modules.get(row, col)) d += `M${col + QUIET} ${row + QUIET}h1v1h-1z`;
+  }
+  const box = n + 2 * QUIET;
+  return html`<svg class="qr-code" role="img" aria-label="取货二维码" width=${size} height=${size} viewBox="0 0 ${box} ${box}" shape-rendering="crispEdges">
+    <rect width=${box} height=${box} fill="#fff"></rect><path d=${d} fill="#000"></path>
+  </svg>`;
+}

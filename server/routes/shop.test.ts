@@ -1,0 +1,146 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { CustomerDetail, OrderList, OrderRecord } from '../../common/answers/shop.js';
+import { makeTestApp, type TestApp } from '../testing/app.js';
+import { as } from '../testing/inject.js';
+import { DIGIT_CODE_TRIES } from './shop.js';
+
+let t: TestApp;
+afterEach(async () => {
+  await t?.close();
+});
+
+/** The demo student's orders in `state`, oldest first (the demo has each state, and two in state 1). */
+const ordersIn = (state: number) =>
+  t.db.prepare('SELECT order_id, randomcode, qr_token FROM shop_orders WHERE order_state = ? ORDER BY order_id').all(state) as {
+    order_id: number;
+    randomcode: string;
+    qr_token: string;
+  }[];
+const stateOf = (orderId: number) => t.db.prepare('SELECT order_state FROM shop_orders WHERE order_id = ?').pluck().get(orderId);
+const states = (orders: OrderRecord[]) => orders.map((o) => o.order_state).sort();
+
+describe('order lists', () => {
+  it('give the customer their own orders, all or by state, and the deliverer theirs by tab', async () => {
+    t = await makeTestApp();
+    const s = t.school!;
+    const student = as(t.app, 'student');
+    const all = (await student.post('/jf/order/getorderBig', { query: { Uid: s.users.student } })).json() as OrderList;
+    expect(states(all[0])).toEqual([0, 1, 1, 2, 3, 3, 4, 5]);
+    for (const [state, expected] of [[0, [0]], [1, [1, 1]], [3, [3, 3]]] as const) {
+      const list = (await student.post('/jf/order/getorderBigC', { query: { state, Uid: s.users.student } })).json() as OrderList;
+      expect(states(list[0])).toEqual(expected);
+    }
+    const coach = as(t.app, 'coach');
+    const tabs = [
+      ['/jf/order/getcoachorderBig', {}, [0, 1, 1, 2, 3, 3, 4, 5]],
+      ['/jf/order/getcoachorderBigC', { state: 1 }, [1, 1]],
+      ['/jf/order/getcoachsaoma', {}, [3, 3, 4]],
+    ] as const;
+    for (const [path, extra, expected] of tabs) {
+      const list = (await coach.post(path, { query: { Uid: s.users.coach, ...extra } })).json() as OrderList;
+      expect(states(list[0])).toEqual(expected);
+    }
+    expect(((await as(t.app, 'coach2').post('/jf/order/getcoachorderBig', { query: { Uid: s.users.coach2 } })).json() as OrderList)[0]).toEqual([]);
+  });
+
+  it('count the goods, and price points orders in points and money orders in yuan', async () => {
+    t = await makeTestApp();
+    const list = ((await as(t.app, 'student').post('/jf/order/getorderBig', { query: { Uid: t.school!.users.student } })).json() as OrderList)[0];
+    for (const order of list) expect(order.num).toBe(order.orderdtl.reduce((n, l) => n + l.goods_num, 0));
+    const points = list.find((o) => o.order_type === 2)!;
+    expect(Number.isInteger(points.price) && points.price > 100).toBe(true);
+    const money = list.find((o) => o.order_type === 1 && o.express_price > 0)!;
+    expect(money.express_price).toBe(10);
+  });
+
+  it.each([
+    ['another customer\'s id', 'student', '/jf/order/getorderBig', { Uid: 'student2' }, 403],
+    ['a student on a deliverer list', 'student', '/jf/order/getcoachorderBig', { Uid: 'student' }, 403],
+    ['a state that is not a number', 'student', '/jf/order/getorderBigC', { Uid: 'student', state: 'x' }, 400],
+    ['no user id', 'coach', '/jf/order/getcoachsaoma', {}, 400],
+  ] as const)('refuse %s', async (_, who, path, query, status) => {
+    t = await makeTestApp();
+    const ids = t.school!.users;
+    const named = Object.fromEntries(Object.entries(query).map(([k, v]) => [k, k === 'Uid' ? ids[v as keyof typeof ids] : v]));
+    expect((await as(t.app, who).post(path, { query: named })).statusCode).toBe(status);
+  });
+});
+
+describe('deleting an order', () => {
+  it('deletes the customer\'s own order only in a deletable state', async () => {
+    t = await makeTestApp();
+    const student = as(t.app, 'student');
+    for (const [state, message] of [[0, '删除成功'], [4, '删除成功'], [1, '当前订单状态不能删除'], [5, '当前订单状态不能删除']] as const) {
+      const order = ordersIn(state)[0]!.order_id;
+      expect((await student.post('/jf/order/orderDT', { query: { id: order } })).json()).toEqual([message]);
+    }
+    const left = ((await student.post('/jf/order/getorderBig', { query: { Uid: t.school!.users.student } })).json() as OrderList)[0];
+    expect(states(left)).toEqual([1, 1, 2, 3, 3, 5]);
+    expect((await student.post('/jf/order/orderDT', { query: { id: ordersIn(0)[0]!.order_id } })).statusCode).toBe(404);
+    expect((await as(t.app, 'student2').post('/jf/order/orderDT', { query: { id: ordersIn(3)[0]!.order_id } })).statusCode).toBe(403);
+    expect(stateOf(ordersIn(3)[0]!.order_id)).toBe(3);
+  });
+});
+
+describe('order details', () => {
+  it('give the customer the pick-up codes while the goods wait, and the deliverer none', async () => {
+    t = await makeTestApp({ settings: { publicBaseUrl: 'https://school.example' } });
+    const waiting = ordersIn(1)[0]!;
+    const [lines, point] = (await as(t.app, 'student').post('/jf/order/getWXorderinfo', { query: { id: waiting.order_id } })).json() as CustomerDetail;
+    expect(lines[0]).toEqual(expect.objectContaining({ QRcode: `https://school.example/jf/order/orderQR?token=${waiting.qr_token}`, randomcode: waiting.randomcode }));
+    expect(point).toEqual([expect.objectContaining({ realname: '李明', name: expect.any(String) })]);
+    const done = ((await as(t.app, 'student').post('/jf/order/getWXorderinfo', { query: { id: ordersIn(3)[0]!.order_id } })).json() as CustomerDetail)[0];
+    expect(done[0]!.QRcode).toBeNull();
+    const coachCopy = (await as(t.app, 'coach').post('/jf/order/getWXcoachorderinfo', { query: { id: waiting.order_id } })).json() as CustomerDetail;
+    expect(coachCopy[0][0]).toEqual(expect.objectContaining({ QRcode: null, randomcode: null, realname: '张小宇' }));
+    expect((await as(t.app, 'student2').post('/jf/order/getWXorderinfo', { query: { id: waiting.order_id } })).statusCode).toBe(403);
+    expect((await as(t.app, 'coach2').post('/jf/order/getWXcoachorderinfo', { query: { id: waiting.order_id } })).statusCode).toBe(403);
+    expect((await as(t.app, 'student2').post('/jf/order/getorderstate', { query: { orderid: waiting.order_id } })).statusCode).toBe(403);
+    expect((await as(t.app, 'student').post('/jf/order/getorderstate', { query: { orderid: waiting.order_id } })).json()).toEqual({ order_state: 1 });
+    expect((await as(t.app, 'student').post('/jf/order/getorderstate', { query: { orderid: 999999 } })).statusCode).toBe(404);
+  });
+});
+
+describe('pick-up verification', () => {
+  const byCode = (who: 'coach' | 'coach2', id: number, randomcode: string) =>
+    as(t.app, who).post('/jf/order/orderQRSH', { form: { id, role_id: 5, user_id: t.school!.users[who], randomcode } });
+
+  it('completes the order once on the right digit code, from its deliverer only', async () => {
+    t = await makeTestApp();
+    const order = ordersIn(1)[0]!;
+    expect((await byCode('coach2', order.order_id, order.randomcode)).statusCode).toBe(403);
+    expect((await byCode('coach', order.order_id, '000000')).json()).toEqual(['验证码错误']);
+    expect(stateOf(order.order_id)).toBe(1);
+    expect((await byCode('coach', order.order_id, order.randomcode)).json()).toEqual(['收货成功']);
+    expect(stateOf(order.order_id)).toBe(3);
+    expect((await byCode('coach', order.order_id, order.randomcode)).statusCode).toBe(409);
+    const other = ordersIn(1)[0]!;
+    const forOther = await as(t.app, 'coach').post('/jf/order/orderQRSH', { form: { id: other.order_id, user_id: t.school!.users.coach2, randomcode: other.randomcode } });
+    expect(forOther.statusCode).toBe(403);
+    expect((await byCode('coach', other.order_id, '')).statusCode).toBe(400);
+  });
+
+  it(`refuses the digit code after ${DIGIT_CODE_TRIES} wrong tries, even the right one, and leaves the QR code working`, async () => {
+    t = await makeTestApp();
+    const order = ordersIn(1)[0]!;
+    for (let i = 0; i < DIGIT_CODE_TRIES; i++) expect((await byCode('coach', order.order_id, `9${i}`)).json()).toEqual(['验证码错误']);
+    expect((await byCode('coach', order.order_id, order.randomcode)).statusCode).toBe(429);
+    expect(stateOf(order.order_id)).toBe(1);
+    const scan = await as(t.app, 'coach').post('/jf/order/orderQR', { query: { token: order.qr_token }, form: { role_id: 5, user_id: t.school!.users.coach } });
+    expect(scan.json()).toEqual(['收货成功']);
+  });
+
+  it('takes the scanned address once, from the order\'s deliverer only', async () => {
+    t = await makeTestApp();
+    const order = ordersIn(1)[0]!;
+    const scan = (who: 'coach' | 'coach2', token: string) =>
+      as(t.app, who).post('/jf/order/orderQR', { query: { token }, form: { role_id: 5, user_id: t.school!.users[who] } });
+    expect((await scan('coach2', order.qr_token)).statusCode).toBe(403);
+    expect((await scan('coach', 'not-a-token')).statusCode).toBe(400);
+    expect((await scan('coach', 'ab'.repeat(16))).statusCode).toBe(404);
+    expect((await scan('coach', order.qr_token)).json()).toEqual(['收货成功']);
+    expect(stateOf(order.order_id)).toBe(3);
+    expect((await scan('coach', order.qr_token)).statusCode).toBe(404);
+    expect(((await as(t.app, 'coach').post('/jf/order/getcoachsaoma', { query: { Uid: t.school!.users.coach } })).json() as OrderList)[0].map((o) => o.order_id)).toContain(order.order_id);
+  });
+});
