@@ -1,11 +1,10 @@
-import { pending } from '../../shell/pending.js';
 import type { ScreenRegistry } from '../../shell/screen.js';
 
 /** Page name -> lazy module of this subsystem's screens. */
 export const screens = {
-  // Opened by built screens; each shows the not-found screen until it is built.
-  qingjia: pending('qingjia'),
-  jilu: pending('jilu'),
-  weixintiaoke: pending('weixintiaoke'),
-  coachtiaoke: pending('coachtiaoke'),
+  qingjia: () => import('./qingjia.js'),
+  jilu: () => import('./jilu.js'),
+  weixintiaoke: () => import('./weixintiaoke.js'),
+  tiaokexuanxiang: () => import('./tiaokexuanxiang.js'),
+  coachtiaoke: () => import('./coachtiaoke.js'),
 } satisfies ScreenRegistry;

@@ -30,6 +30,9 @@ export const leave = seedStep({
     db.prepare('UPDATE attendance SET state = 6 WHERE id = ?').run(future);
     ins('leaves', { attendance_id: future, state: 6, create_time: at(-1, '20:00') });
     db.prepare('UPDATE stu_class SET leaves_left = leaves_left - 2 WHERE id = ?').run(enrolmentOf('student:main'));
+    // The private course's leaves were used up by arrangement with the coach: the leave screen
+    // shows a class whose lessons offer only withdrawal.
+    db.prepare('UPDATE stu_class SET leaves_left = 0 WHERE id = ?').run(enrolmentOf('student:private'));
 
     // Transfers: requests to the demo coach (open and accepted), and one refused by the second coach.
     const transfer = (s: DemoKey, from: [ClassKey, number], to: [ClassKey, number], coach: number, state: number, reason: string, offset: number) =>

@@ -1,0 +1,52 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { picture } from '../../widget/image/pictures.js';
+import { lessonGrid, type LessonTileModel } from '../../ui/lesson-tile.js';
+
+const LOGO = picture('LSlogo.png');
+/** Two no-break spaces set the two characters of "教 练" and "班 级" apart. */
+const GAP = '\u00a0\u00a0';
+
+/** What the class cards of leave and transfer show. */
+export interface LeaveCardModel {
+  photo: string;
+  /** the line "班级ID:" first (target classes) */
+  classId?: number;
+  coach: string;
+  name: string;
+  venue: string;
+  begin: string;
+  end: string;
+  /** the line "上课时间:" (transfer screens) */
+  studytime?: string;
+  badge: { text: string; tone: 'plain' | 'red'; onTap?: () => void };
+  /** the lesson area: absent or empty when closed */
+  tiles?: readonly LessonTileModel[];
+  /** a tap anywhere on the card, tiles included (a tile's tap reaches it after the tile's own) */
+  onTap?: () => void;
+}
+
+/** A class card: picture, the class lines, a badge at the right, and the lesson area below. */
+export function leaveCard(card: LeaveCardModel): TemplateResult {
+  const b = card.badge;
+  const badge = b.onTap
+    ? html`<button type="button" class="leave-badge ${b.tone}" @click=${() => b.onTap?.()}>${b.text}</button>`
+    : html`<span class="leave-badge ${b.tone}">${b.text}</span>`;
+  const lines = html`<p class="leave-card-title">班级信息</p>
+    ${card.classId !== undefined ? html`<p>班级ID:${card.classId}</p>` : nothing}
+    <p>教${GAP}练:${card.coach}</p>
+    <p>班${GAP}级:${card.name}</p>
+    <p>班级地点:${card.venue}</p>
+    <p>开班日期:${card.begin}至${card.end}</p>
+    ${card.studytime !== undefined ? html`<p>上课时间:${card.studytime}</p>` : html`<p class="leave-card-blank"></p>`}`;
+  const open = (card.tiles?.length ?? 0) > 0;
+  return html`<article class="leave-card" @click=${() => card.onTap?.()}>
+    <div class="leave-card-top">
+      <img src=${card.photo || LOGO} alt="" width="64" height="64" />
+      ${card.onTap
+        ? html`<button type="button" class="leave-card-info" aria-expanded=${open ? 'true' : 'false'}>${lines}</button>`
+        : html`<div class="leave-card-info">${lines}</div>`}
+      ${badge}
+    </div>
+    <div class="leave-card-lessons" ?hidden=${!open}>${open ? lessonGrid(card.tiles ?? []) : nothing}</div>
+  </article>`;
+}
