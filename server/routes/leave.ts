@@ -1,6 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 /** Routes of leave, make-up and class transfer. */
-const routes: FastifyPluginAsync = async () => {};
+const routes: FastifyPluginAsyncTypebox = async () => {};
 
 export default routes;
