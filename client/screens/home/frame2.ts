@@ -4,6 +4,8 @@ import type { ScreenContext } from '../../shell/screen.js';
 import { defineScreen } from '../../shell/screen.js';
 import { serverAsset } from '../../core/assets.js';
 import { maskPhone } from '../../ui/phone.js';
+import { logout } from '../../api/accounts.js';
+import { personalProfile } from '../../api/profile.js';
 
 const LOGO = new URL('../../widget/image/LSlogo.png', import.meta.url).href;
 const ARROW = new URL('../../widget/image/arrow-right.svg', import.meta.url).href;
@@ -66,7 +68,7 @@ function switchUser(ctx: ScreenContext): void {
   stores.write('lsusername', '');
   stores.write('lspassword', '');
   for (const key of ['user_id', 'roleid', 'nickname', 'phone'] as const) stores.write(key, '');
-  void ctx.server.request('/web/Dynamic/logout', { outlive: true });
+  void logout(ctx.server);
   ctx.shell.closeWindow();
 }
 
@@ -79,15 +81,6 @@ function dispatch(ctx: ScreenContext, code: number): void {
   if (target.Cid !== undefined) ctx.stores.write('Cid', target.Cid);
   void ctx.shell.open(target.page);
 }
-
-interface Profile {
-  headImg?: string;
-  realname?: string;
-  phone?: string | null;
-}
-
-const profileOf = (answer: unknown): Profile | undefined =>
-  Array.isArray(answer) && answer[0] && typeof answer[0] === 'object' ? (answer[0] as Profile) : undefined;
 
 /** The mine page: the profile header and the role's personal menu. */
 export default defineScreen({
@@ -123,15 +116,13 @@ export default defineScreen({
       </div>`);
     draw();
 
-    void ctx.server
-      .request('/weixin/My/getpersonal2', { query: { id: ctx.stores.read('user_id') ?? '', roleid: ctx.stores.read('roleid') ?? '' } })
-      .then((answer) => {
-        const profile = answer.ok ? profileOf(answer.value) : undefined;
-        if (!profile) return void ctx.shell.alert('ajax提交失败personal');
-        if (serverAsset(profile.headImg)) header.picture = serverAsset(profile.headImg);
-        header.name = profile.realname ?? '';
-        header.phone = maskPhone(profile.phone ?? '');
-        draw();
-      });
+    void personalProfile(ctx.server, { userId: ctx.stores.read('user_id') ?? '', roleid: ctx.stores.read('roleid') ?? '' }).then((answer) => {
+      if (!answer.ok) return void ctx.shell.alert('ajax提交失败personal');
+      const [profile] = answer.value;
+      if (serverAsset(profile.headImg)) header.picture = serverAsset(profile.headImg);
+      header.name = profile.realname;
+      header.phone = maskPhone(profile.phone);
+      draw();
+    });
   },
 });
