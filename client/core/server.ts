@@ -11,7 +11,7 @@ export interface UploadFile {
   filename?: string;
 }
 
-export interface RequestOptions<T = unknown> {
+export interface RequestOptions {
   /** POST unless a screen says GET. */
   method?: 'GET' | 'POST';
   query?: Params;
@@ -27,11 +27,6 @@ export interface RequestOptions<T = unknown> {
    * an `unparsable` failure. A text answer is checked as the text.
    */
   shape?: TSchema;
-  /**
-   * @deprecated An older guard for screens not yet moved to `client/api`; use `shape`.
-   * A mismatch is an `unparsable` failure.
-   */
-  expect?: (value: unknown) => value is T;
   /**
    * Still sent to the end when the screen is left (its answer is dropped all the same): for a
    * request that must reach the server although the screen goes away, such as signing out.
@@ -51,7 +46,7 @@ export type Answer<T> = { ok: true; value: T } | { ok: false; failure: Failure }
 export interface ServerClient {
   /** With a `shape`, the answer is that schema's static type. */
   request<S extends TSchema>(path: string, req: RequestOptions & { shape: S }): Promise<Answer<Static<S>>>;
-  request<T = unknown>(path: string, req?: RequestOptions<T>): Promise<Answer<T>>;
+  request<T = unknown>(path: string, req?: RequestOptions): Promise<Answer<T>>;
 }
 
 export interface ServerClientOptions {
@@ -95,7 +90,7 @@ export function createServerClient(options: ServerClientOptions): ServerClient {
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const lifetime = options.signal;
 
-  async function send<T>(path: string, req: RequestOptions<T>): Promise<Answer<T>> {
+  async function send<T>(path: string, req: RequestOptions): Promise<Answer<T>> {
     const query = encodeParams(req.query);
     const url = options.baseUrl + normalisePath(path) + (query ? `?${query}` : '');
     const headers: Record<string, string> = { accept: 'application/json, text/plain, */*' };
@@ -130,8 +125,7 @@ export function createServerClient(options: ServerClientOptions): ServerClient {
         }
       }
       if (req.shape && checkShape(req.shape, value)) return { ok: false, failure: { kind: 'unparsable', body: res.text } };
-      if (req.expect && !req.expect(value)) return { ok: false, failure: { kind: 'unparsable', body: res.text } };
-      // Checked by `shape` or `expect`, or taken as the caller's type where it asked for none.
+      // Checked by `shape`, or taken as the caller's type where it asked for none.
       return { ok: true, value: value as T };
     } catch (err) {
       if (timedOut) return { ok: false, failure: { kind: 'timeout' } };
@@ -143,11 +137,11 @@ export function createServerClient(options: ServerClientOptions): ServerClient {
   }
 
   return {
-    async request<T>(path: string, req: RequestOptions<T> = {}): Promise<Answer<T>> {
+    async request<T>(path: string, req: RequestOptions = {}): Promise<Answer<T>> {
       if (lifetime?.aborted) return dropped();
       const release = req.sync ? options.block?.() : undefined;
       try {
-        const answer = await send(path, req);
+        const answer = await send<T>(path, req);
         return lifetime?.aborted ? dropped() : answer;
       } finally {
         release?.();

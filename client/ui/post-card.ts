@@ -16,6 +16,7 @@ import {
 import { readMore, watchReadMore } from './read-more.js';
 import { picture } from '../widget/image/pictures.js';
 import { ROLE } from '../../common/roles.js';
+import { deletePost, likePost, postPhotos, reportPost } from '../api/feed.js';
 
 const LIKE = picture('like.svg');
 const LIKED = picture('like-filled.svg');
@@ -54,9 +55,6 @@ interface Card {
   slot?: HTMLElement;
   drawn: boolean;
 }
-
-const isPhotoAnswer = (v: unknown): v is [{ img: string }[]] =>
-  Array.isArray(v) && Array.isArray(v[0]) && (v[0] as unknown[]).every((p) => p !== null && typeof p === 'object' && typeof (p as { img?: unknown }).img === 'string');
 
 /**
  * The post cards of a page (feed, member posts, single post): the card drawn once for all three,
@@ -131,7 +129,7 @@ export class PostCards {
   async loadPhotos(): Promise<void> {
     await new Promise<void>((resolve) => this.ctx.timers.frame(resolve));
     for (const card of this.cards) {
-      const answer = await this.ctx.server.request('/weixin/My/getmsgPhoto', { query: { id: card.post.id }, expect: isPhotoAnswer });
+      const answer = await postPhotos(this.ctx.server, card.post.id);
       if (!answer.ok) continue;
       card.photos = answer.value[0].map((p) => p.img);
       this.changed(card);
@@ -159,7 +157,7 @@ export class PostCards {
     if (stores.read(laudcacheKey(id)) === String(id)) return;
     const fragment = likeFragment(this.nickname, card.likers);
     card.liking = true;
-    const answer = await server.request('/weixin/My/appreciate', { query: { id, nickname: fragment } });
+    const answer = await likePost(server, id, fragment);
     card.liking = false;
     if (!answer.ok) return;
     card.likers = likersAfterLike(fragment, card.likers);
@@ -169,16 +167,14 @@ export class PostCards {
   }
 
   private async report(card: Card): Promise<void> {
-    const answer = await this.ctx.server.request('/weixin/My/jubao', {
-      query: { userid: this.userId, ssid: card.post.id, reason: REPORT_REASON },
-    });
+    const answer = await reportPost(this.ctx.server, { userId: this.userId, postId: card.post.id, reason: REPORT_REASON });
     if (answer.ok) await this.ctx.shell.alert(REPORT_THANKS);
   }
 
   private async remove(card: Card): Promise<void> {
     if (!(await this.ctx.shell.confirm(DELETE_CONFIRM))) return;
     // The card goes at once; it does not wait for the answer.
-    const sent = this.ctx.server.request('/weixin/My/DLTmsg', { query: { id: card.post.id } });
+    const sent = deletePost(this.ctx.server, card.post.id);
     card.fading = true;
     this.changed(card);
     this.ctx.timers.setTimeout(() => {

@@ -1,32 +1,11 @@
 import { ROLE } from '../../common/roles.js';
+import type { PostRecord } from '../../common/answers/feed.js';
 
 /** A post as the feed, member-post and single-post requests answer it. */
-export interface PostRecord {
-  id: number;
-  sys_id: number;
-  headImg: string;
-  roleid: number | string;
-  realname: string;
-  nickname: string;
-  msg: string;
-  msg_date: string;
-  year: number | string;
-  min: number | string;
-  Laudname: string;
-  /** Kind of publication (plans, homework, grades) where the answer carries it. */
-  type?: number;
-}
+export type { PostRecord } from '../../common/answers/feed.js';
 
-/** Whether an answer element is a list of post records (the fields the cards need). */
-export function isPostList(value: unknown): value is PostRecord[] {
-  return (
-    Array.isArray(value) &&
-    value.every((p) => p !== null && typeof p === 'object' && Number.isFinite(Number((p as PostRecord).id)) && typeof (p as PostRecord).msg === 'string')
-  );
-}
-
-/** The shown name: a coach's full name, everybody else's nickname. */
-export function authorName(post: Pick<PostRecord, 'roleid' | 'realname' | 'nickname'>): string {
+/** The shown name: a coach's full name, everybody else's nickname (a role as number or text). */
+export function authorName(post: Pick<PostRecord, 'realname' | 'nickname'> & { roleid: number | string }): string {
   return Number(post.roleid) === ROLE.coach ? (post.realname ?? '') : (post.nickname ?? '');
 }
 

@@ -48,8 +48,7 @@ export function startTicker(host: HTMLElement, timers: Timers): void {
   }, TICKER_STEP_MS);
 }
 
-/** The row texts of a ticker answer: field `news` of each record. */
-export function tickerRows(answer: unknown): string[] {
-  if (!Array.isArray(answer)) return [];
-  return answer.map((r: unknown) => (r && typeof r === 'object' ? String((r as { news?: unknown }).news ?? '') : '')).filter((t) => t !== '');
+/** The row texts of the ticker lines: field `news` of each, empty ones left out. */
+export function tickerRows(lines: readonly { news: string }[]): string[] {
+  return lines.map((line) => line.news).filter((t) => t !== '');
 }

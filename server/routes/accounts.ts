@@ -1,4 +1,7 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { PasswordChange, SignIn } from '../../common/answers/accounts.js';
+import { Success } from '../../common/answers/success.js';
 import { FailureLimiter } from '../auth/attempts.js';
 import { DUMMY_HASH, hashPassword, verifyPassword } from '../auth/passwords.js';
 import { createSession, endSession, SESSION_COOKIE } from '../auth/sessions.js';
@@ -21,17 +24,22 @@ function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: s
   });
 }
 
+const signIn = { body: fields({ phone, pwd: short(128) }), response: { 200: SignIn } };
+const signOut = { querystring: fields({}, []), response: { 200: Success } };
+const passwordCode = { querystring: fields({ phone }), response: { 200: Success } };
+const passwordChange = { body: fields({ phone, code: short(12), passwd: short(128) }), response: { 200: PasswordChange } };
+
 /** Routes of accounts: sign-in, sign-out, codes and passwords. */
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   const byPhone = new FailureLimiter(SIGN_IN_LIMITS.perPhone, SIGN_IN_LIMITS.windowMs);
   const byAddress = new FailureLimiter(SIGN_IN_LIMITS.perAddress, SIGN_IN_LIMITS.windowMs);
 
   // Public: this is how a session starts. Answers [user] or ["fail"], as the sign-in screens expect.
   app.post(
     '/web/Dynamic/login',
-    { config: { public: true }, schema: { body: fields({ phone, pwd: short(128) }) } },
-    async (request, reply) => {
-      const { phone: tel, pwd } = request.body as { phone: string; pwd: string };
+    { config: { public: true }, schema: signIn },
+    async (request, reply): Promise<SignIn> => {
+      const { phone: tel, pwd } = request.body;
       const address = request.ip;
       if (byPhone.limited(tel) || byAddress.limited(address)) {
         reply.header('Retry-After', String(Math.ceil(SIGN_IN_LIMITS.windowMs / 1000)));
@@ -64,7 +72,7 @@ const routes: FastifyPluginAsync = async (app) => {
   );
 
   // Public: ends this request's session, if any, on the server; switch user calls it.
-  app.post('/web/Dynamic/logout', { config: { public: true }, schema: { querystring: fields({}, []) } }, async (request, reply) => {
+  app.post('/web/Dynamic/logout', { config: { public: true }, schema: signOut }, async (request, reply): Promise<Success> => {
     if (request.sessionToken) endSession(app.db, request.sessionToken);
     reply.clearCookie(SESSION_COOKIE, { path: '/' });
     return ['success'];
@@ -72,8 +80,8 @@ const routes: FastifyPluginAsync = async (app) => {
 
   // Public: the code for a password change. The answer does not tell whether the phone has an
   // account; a code is sent only when it has. Sent too often: 429.
-  app.post('/weixin/My/getcheckcode', { config: { public: true }, schema: { querystring: fields({ phone }) } }, async (request) => {
-    const { phone: tel } = request.query as { phone: string };
+  app.post('/weixin/My/getcheckcode', { config: { public: true }, schema: passwordCode }, async (request): Promise<Success> => {
+    const { phone: tel } = request.query;
     if (!PHONE_RULE.test(tel)) throw new HttpError('bad_request', 'not a phone number');
     if (!findByPhone(app.db, tel)) return ['success'];
     const sent = await app.codes.send(tel, PASSWORD_CODE);
@@ -85,9 +93,9 @@ const routes: FastifyPluginAsync = async (app) => {
   // code is checked before anything changes, and the account's sessions end with the change.
   app.post(
     '/weixin/My/getpwdcode',
-    { config: { public: true }, schema: { body: fields({ phone, code: short(12), passwd: short(128) }) } },
-    async (request) => {
-      const { phone: tel, code, passwd } = request.body as { phone: string; code: string; passwd: string };
+    { config: { public: true }, schema: passwordChange },
+    async (request): Promise<PasswordChange> => {
+      const { phone: tel, code, passwd } = request.body;
       const account = findByPhone(app.db, tel);
       if (!account || passwd === '' || !app.codes.consume(tel, PASSWORD_CODE, code)) return [1];
       setPassword(app.db, account.id, await hashPassword(passwd));

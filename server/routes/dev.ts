@@ -1,4 +1,6 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { OutboxMessages, OutboxPage } from '../../common/answers/dev.js';
 import { HttpError } from '../errors.js';
 import { isLoopback } from '../net.js';
 import { fields } from './schemas.js';
@@ -7,15 +9,19 @@ function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+// The page is HTML text: its schema names the type only (the answer check reads JSON answers).
+const page = { querystring: fields({}, []), response: { 200: OutboxPage } };
+const messages = { querystring: fields({}, []), response: { 200: OutboxMessages } };
+
 /** Development aids: the SMS outbox. They exist only in development mode and only for this machine. */
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   if (!app.settings.development) return;
 
   const onlyHere = async (request: FastifyRequest) => {
     if (!isLoopback(request) || !app.outbox) throw new HttpError('not_found', 'no such page');
   };
 
-  app.get('/dev/outbox', { config: { public: true }, schema: { querystring: fields({}, []) }, preHandler: onlyHere }, async (_request, reply) => {
+  app.get('/dev/outbox', { config: { public: true }, schema: page, preHandler: onlyHere }, async (_request, reply): Promise<OutboxPage> => {
     const rows = (app.outbox?.messages() ?? [])
       .map((m) => `<tr><td>${escapeHtml(m.time)}</td><td>${escapeHtml(m.phone)}</td><td>${escapeHtml(m.text)}</td></tr>`)
       .join('');
@@ -25,9 +31,9 @@ const routes: FastifyPluginAsync = async (app) => {
 <h1>短信发件箱 (development)</h1><table><tr><th>时间</th><th>手机号</th><th>内容</th></tr>${rows}</table></html>`;
   });
 
-  app.get('/dev/outbox.json', { config: { public: true }, schema: { querystring: fields({}, []) }, preHandler: onlyHere }, async (_request, reply) => {
+  app.get('/dev/outbox.json', { config: { public: true }, schema: messages, preHandler: onlyHere }, async (_request, reply): Promise<OutboxMessages> => {
     reply.header('Cache-Control', 'no-store');
-    return app.outbox?.messages() ?? [];
+    return [...(app.outbox?.messages() ?? [])];
   });
 };
 

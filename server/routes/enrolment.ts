@@ -1,6 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 /** Routes of classes open for enrolment, pending fees, the student's classes. */
-const routes: FastifyPluginAsync = async () => {};
+const routes: FastifyPluginAsyncTypebox = async () => {};
 
 export default routes;

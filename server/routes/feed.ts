@@ -1,4 +1,8 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { OnePost, PhotoList, PostList } from '../../common/answers/feed.js';
+import { Success } from '../../common/answers/success.js';
+import { ROLE } from '../../common/roles.js';
 import { guard, requireUser } from '../auth/guard.js';
 import type { SessionUser } from '../auth/sessions.js';
 import {
@@ -14,8 +18,14 @@ import {
 import { HttpError } from '../errors.js';
 import { fields, id, short } from './schemas.js';
 
-const postId = { querystring: fields({ id }) };
-const queryId = (request: FastifyRequest) => (request.query as { id: number }).id;
+const postId = fields({ id });
+const feed = { querystring: fields({}, []), response: { 200: PostList } };
+const member = { querystring: postId, response: { 200: PostList } };
+const one = { querystring: postId, response: { 200: OnePost } };
+const photos = { querystring: postId, response: { 200: PhotoList } };
+const like = { querystring: fields({ id, nickname: short(200) }, ['id']), response: { 200: Success } };
+const report = { querystring: fields({ userid: id, ssid: id, reason: short(200) }), response: { 200: Success } };
+const removal = { querystring: postId, response: { 200: Success } };
 
 /** Throws 404 unless the post is live and the user may read it. */
 function readable(request: FastifyRequest, post: number, user: SessionUser) {
@@ -24,62 +34,58 @@ function readable(request: FastifyRequest, post: number, user: SessionUser) {
   return found;
 }
 
-/** Only the author, or staff, may delete a post. */
-function ownsPost(request: FastifyRequest, user: SessionUser): boolean {
-  const author = postAuthor(request.server.db, queryId(request));
-  if (author === undefined) throw new HttpError('not_found', 'no such post');
-  return author === user.id || user.roleid === 4;
-}
-
 /** Routes of the feed, member posts, photos, likes and reports. */
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  // Only the author, or staff, may delete a post.
+  const ownsPost = (post: number, user: SessionUser): boolean => {
+    const author = postAuthor(app.db, post);
+    if (author === undefined) throw new HttpError('not_found', 'no such post');
+    return author === user.id || user.roleid === ROLE.staff;
+  };
+
   // [posts]: every member's feed posts, newest first.
-  app.post('/weixin/My/getmsg', { schema: { querystring: fields({}, []) }, preHandler: guard() }, async () => [feedPosts(app.db)]);
+  app.post('/weixin/My/getmsg', { schema: feed, preHandler: guard() }, async (): Promise<PostList> => [feedPosts(app.db)]);
 
   // [posts]: one member's feed posts; the feed is the whole school's, so any member may look.
-  app.post('/weixin/My/getMyMsg', { schema: postId, preHandler: guard() }, async (request) => [memberPosts(app.db, queryId(request))]);
+  app.post('/weixin/My/getMyMsg', { schema: member, preHandler: guard() }, async (request): Promise<PostList> => [memberPosts(app.db, request.query.id)]);
 
   // [[post]]: one post of any kind, if the user may read it.
-  app.post('/weixin/My/getOneMsg', { schema: postId, preHandler: guard() }, async (request) => [
-    [readable(request, queryId(request), requireUser(request))],
+  app.post('/weixin/My/getOneMsg', { schema: one, preHandler: guard() }, async (request): Promise<OnePost> => [
+    [readable(request, request.query.id, requireUser(request))],
   ]);
 
   // [photos] of one post, in order.
-  app.post('/weixin/My/getmsgPhoto', { schema: postId, preHandler: guard() }, async (request) => {
-    readable(request, queryId(request), requireUser(request));
-    return [postPhotos(app.db, queryId(request))];
+  app.post('/weixin/My/getmsgPhoto', { schema: photos, preHandler: guard() }, async (request): Promise<PhotoList> => {
+    readable(request, request.query.id, requireUser(request));
+    return [postPhotos(app.db, request.query.id)];
   });
 
   // One like per user and post. The likers text is built from the likes, so the client's
   // fragment is kept for the record only and cannot put other names on the post.
-  app.post(
-    '/weixin/My/appreciate',
-    { schema: { querystring: fields({ id, nickname: short(200) }, ['id']) }, preHandler: guard() },
-    async (request) => {
-      const user = requireUser(request);
-      const { id: post, nickname = '' } = request.query as { id: number; nickname?: string };
-      readable(request, post, user);
-      addLike(app.db, post, user.id, nickname);
-      return ['success'];
-    },
-  );
-
-  // Reports are kept for the staff; the reporter is the signed-in user.
-  app.post(
-    '/weixin/My/jubao',
-    { schema: { querystring: fields({ userid: id, ssid: id, reason: short(200) }) }, preHandler: guard({ self: 'query.userid' }) },
-    async (request) => {
-      const { userid, ssid, reason } = request.query as { userid: number; ssid: number; reason: string };
-      readable(request, ssid, requireUser(request));
-      addReport(app.db, ssid, userid, reason);
-      return ['success'];
-    },
-  );
-
-  app.post('/weixin/My/DLTmsg', { schema: postId, preHandler: guard({ owns: ownsPost }) }, async (request) => {
-    deletePost(app.db, queryId(request));
+  app.post('/weixin/My/appreciate', { schema: like, preHandler: guard() }, async (request): Promise<Success> => {
+    const user = requireUser(request);
+    const { id: post, nickname = '' } = request.query;
+    readable(request, post, user);
+    addLike(app.db, post, user.id, nickname);
     return ['success'];
   });
+
+  // Reports are kept for the staff; the reporter is the signed-in user.
+  app.post('/weixin/My/jubao', { schema: report, preHandler: guard({ self: 'query.userid' }) }, async (request): Promise<Success> => {
+    const { userid, ssid, reason } = request.query;
+    readable(request, ssid, requireUser(request));
+    addReport(app.db, ssid, userid, reason);
+    return ['success'];
+  });
+
+  app.post(
+    '/weixin/My/DLTmsg',
+    { schema: removal, preHandler: guard<typeof removal>({ owns: ({ query }, user) => ownsPost(query.id, user) }) },
+    async (request): Promise<Success> => {
+      deletePost(app.db, request.query.id);
+      return ['success'];
+    },
+  );
 };
 
 export default routes;

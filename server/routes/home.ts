@@ -1,27 +1,29 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Unsafe } from 'typebox/type';
+import { Count, TickerLines } from '../../common/answers/home.js';
 import { guard } from '../auth/guard.js';
 import { contentCount, tickerLines, unpaidCount } from '../db/repos/home.js';
 import { fields, id } from './schemas.js';
 
+// 2 plans, 3 homework, 4 grades
+const Cid = Unsafe<2 | 3 | 4>({ type: 'integer', enum: [2, 3, 4] });
+
+const ticker = { querystring: fields({}, []), response: { 200: TickerLines } };
+const contents = { querystring: fields({ id, Cid }), response: { 200: Count } };
+const unpaid = { querystring: fields({ id }), response: { 200: Count } };
+
 /** Routes of service-hall counts and the ticker. */
-const routes: FastifyPluginAsync = async (app) => {
-  app.post('/weixin/My/wenzi', { schema: { querystring: fields({}, []) }, preHandler: guard() }, async () => tickerLines(app.db));
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/weixin/My/wenzi', { schema: ticker, preHandler: guard() }, async (): Promise<TickerLines> => tickerLines(app.db));
 
   // A bare number: the plans (2), homework (3) or grades (4) of the student's classes.
-  app.post(
-    '/weixin/My/getPmsgCount',
-    { schema: { querystring: fields({ id, Cid: { type: 'integer', enum: [2, 3, 4] } }) }, preHandler: guard({ self: 'query.id' }) },
-    async (request) => {
-      const { id: userId, Cid } = request.query as { id: number; Cid: 2 | 3 | 4 };
-      return contentCount(app.db, userId, Cid);
-    },
+  app.post('/weixin/My/getPmsgCount', { schema: contents, preHandler: guard({ self: 'query.id' }) }, async (request): Promise<Count> =>
+    contentCount(app.db, request.query.id, request.query.Cid),
   );
 
   // A bare number: the enrolments awaiting payment.
-  app.post(
-    '/weixin/My/getDCount',
-    { schema: { querystring: fields({ id }) }, preHandler: guard({ self: 'query.id' }) },
-    async (request) => unpaidCount(app.db, (request.query as { id: number }).id),
+  app.post('/weixin/My/getDCount', { schema: unpaid, preHandler: guard({ self: 'query.id' }) }, async (request): Promise<Count> =>
+    unpaidCount(app.db, request.query.id),
   );
 };
 

@@ -1,6 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 /** Routes of venues and their positions. */
-const routes: FastifyPluginAsync = async () => {};
+const routes: FastifyPluginAsyncTypebox = async () => {};
 
 export default routes;

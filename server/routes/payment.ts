@@ -1,6 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 /** Routes of trade numbers, recorded payments, provider notices, lesson generation. */
-const routes: FastifyPluginAsync = async () => {};
+const routes: FastifyPluginAsyncTypebox = async () => {};
 
 export default routes;

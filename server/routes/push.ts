@@ -1,41 +1,48 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { AliasBound, PushSent } from '../../common/answers/push.js';
 import { guard, requireUser } from '../auth/guard.js';
 import { HttpError } from '../errors.js';
 import { isLoopback } from '../net.js';
 import { PushHub } from '../services/push.js';
 import { fields, longText, short } from './schemas.js';
 
+const stream = { querystring: fields({}, []) };
+const alias = { body: fields({ alias: short(32) }), response: { 200: AliasBound } };
+const send = { body: fields({ content: longText(2000), title: short(64), alias: short(32) }, ['content']), response: { 200: PushSent } };
+
 /**
  * The development push channel the app's push module listens to (development mode only):
  * a stream per signed-in device, alias binding for the session's own user, and a sender for
  * this machine.
  */
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   if (!app.settings.development) return;
   const hub = new PushHub();
   app.decorate('push', hub);
   app.addHook('onClose', async () => hub.close());
 
-  app.get('/dev/push/stream', { schema: { querystring: fields({}, []) }, preHandler: guard() }, async (request, reply) => {
+  // A stream of server-sent events, not a JSON answer: no answer schema.
+  app.get('/dev/push/stream', { schema: stream, preHandler: guard() }, async (request, reply) => {
     reply.hijack();
     hub.open(requireUser(request).id, reply.raw);
   });
 
   // The alias is the user's id as decimal text; binding another user's id is refused.
-  app.post('/dev/push/alias', { schema: { body: fields({ alias: short(32) }) }, preHandler: guard() }, async (request) => {
+  app.post('/dev/push/alias', { schema: alias, preHandler: guard() }, async (request): Promise<AliasBound> => {
     const user = requireUser(request);
-    const { alias } = request.body as { alias: string };
-    if (alias !== String(user.id)) throw new HttpError('forbidden', 'an alias names its own user');
-    return { code: 0, alias, devices: hub.bind(user.id, alias) };
+    const named = request.body.alias;
+    if (named !== String(user.id)) throw new HttpError('forbidden', 'an alias names its own user');
+    return { code: 0, alias: named, devices: hub.bind(user.id, named) };
   });
 
   app.post(
     '/dev/push/send',
-    { config: { public: true }, schema: { body: fields({ content: longText(2000), title: short(64), alias: short(32) }, ['content']) } },
-    async (request) => {
+    { config: { public: true }, schema: send },
+    async (request): Promise<PushSent> => {
       if (!isLoopback(request)) throw new HttpError('not_found', 'no such page');
-      const { content, title, alias } = request.body as { content: string; title?: string; alias?: string };
-      return { heard: hub.send({ content, ...(title ? { title } : {}) }, alias) };
+      const { content, title, alias: to } = request.body;
+      return { heard: hub.send({ content, ...(title ? { title } : {}) }, to) };
     },
   );
 };

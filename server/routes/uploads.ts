@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Uploaded } from '../../common/answers/uploads.js';
 import { guard } from '../auth/guard.js';
 import { HttpError } from '../errors.js';
 import { sniffImage, storeUpload, uploadPath, uploadsDir, uploadType } from '../services/uploads.js';
@@ -23,9 +25,15 @@ async function readUploadFile(request: FastifyRequest): Promise<Buffer> {
   }
 }
 
-/** Routes of uploads: storing pictures and serving them back. */
-const routes: FastifyPluginAsync = async (app) => {
-  app.post('/FileUpload.do', { schema: { querystring: fields({}, []) }, preHandler: guard() }, async (request) => {
+const upload = { querystring: fields({}, []), response: { 200: Uploaded } };
+const stored = { params: fields({ name: short(64) }) };
+
+/**
+ * Routes of uploads: storing pictures and serving them back. The pictures are files, not JSON,
+ * so their routes declare no answer schema.
+ */
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/FileUpload.do', { schema: upload, preHandler: guard() }, async (request): Promise<Uploaded> => {
     if (!request.isMultipart()) throw new HttpError('bad_request', 'expected a multipart form');
     const buf = await readUploadFile(request);
     const mime = sniffImage(buf);
@@ -35,8 +43,8 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   // Public like any picture on a web page; only names that were stored are served, with their checked type.
-  app.get('/uploads/:name', { config: { public: true }, schema: { params: fields({ name: short(64) }) } }, async (request, reply) => {
-    const { name } = request.params as { name: string };
+  app.get('/uploads/:name', { config: { public: true }, schema: stored }, async (request, reply) => {
+    const { name } = request.params;
     const mime = uploadType(app.db, name);
     if (!mime) throw new HttpError('not_found', 'no such file');
     const file = path.join(uploadsDir(app.settings.dataDir), name);

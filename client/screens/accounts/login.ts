@@ -5,6 +5,7 @@ import { CodeCountdown, codeButton } from '../../ui/code-button.js';
 import { isPhoneNumber, phoneFieldText } from '../../ui/phone.js';
 import { rememberedCredentials, signIn } from './sign-in.js';
 import { LOGO } from './sign-in-form.js';
+import { passwordCode, resetPassword } from '../../api/accounts.js';
 
 const BAD_PHONE = '手机号码格式有误，请填写11位手机号！';
 
@@ -66,7 +67,7 @@ export default defineScreen({
         void ctx.shell.alert(BAD_PHONE);
         return;
       }
-      const answer = await ctx.server.request('/weixin/My/getcheckcode', { query: { phone } });
+      const answer = await passwordCode(ctx.server, phone);
       if (answer.ok) void ctx.shell.overlayToast('请稍等!', { duration: 1500 });
       else void ctx.shell.alert('系统繁忙！');
     };
@@ -79,9 +80,9 @@ export default defineScreen({
       if (!isPhoneNumber(phone)) return void ctx.shell.alert(BAD_PHONE);
       if (code === '') return void ctx.shell.alert('请输入验证码！');
       if (passwd !== field('cpwd2').value) return void ctx.shell.alert('两次输入密码不一致,请重新输入');
-      const answer = await ctx.server.request<unknown[]>('/weixin/My/getpwdcode', { form: { phone, code, passwd } });
+      const answer = await resetPassword(ctx.server, { phone, code, passwd });
       if (!answer.ok) return void ctx.shell.alert('ajax提交失败');
-      if (Array.isArray(answer.value) && answer.value[0] === 0) {
+      if (answer.value[0] === 0) {
         void ctx.shell.overlayToast('修改成功', { icon: 'success', duration: 1500 });
         ctx.timers.setTimeout(() => void ctx.shell.reload(), 1500);
       } else {

@@ -1,3 +1,5 @@
+import type { SignIn } from '../../../common/answers/accounts.js';
+import { login } from '../../api/accounts.js';
 import type { ScreenContext } from '../../shell/screen.js';
 import { isPhoneNumber } from '../../ui/phone.js';
 import { storeSignIn } from '../../core/session.js';
@@ -13,14 +15,10 @@ export interface SignedInUser {
 
 export const SIGN_IN_FAILED = '登陆失败，请输入正确的用户名和密码';
 
-/** Element 0 is the user record, or "fail" (or missing) for a rejected sign-in. */
-function acceptedUser(answer: unknown): SignedInUser | undefined {
-  if (!Array.isArray(answer)) return undefined;
-  const first: unknown = answer[0];
-  if (!first || typeof first !== 'object') return undefined;
-  const user = first as Record<string, unknown>;
-  if (typeof user.id !== 'number') return undefined;
-  return { id: user.id, roleid: Number(user.roleid), nickname: String(user.nickname ?? '') };
+/** Element 0 is the user record, or "fail" for a rejected sign-in. */
+function acceptedUser(answer: SignIn): SignedInUser | undefined {
+  const [first] = answer;
+  return first === 'fail' ? undefined : { id: first.id, roleid: first.roleid, nickname: first.nickname };
 }
 
 export interface SignInOptions {
@@ -49,7 +47,7 @@ export async function signIn(
     return false;
   }
 
-  const answer = await ctx.server.request('/web/Dynamic/login', { form: { phone, pwd } });
+  const answer = await login(ctx.server, { phone, pwd });
   if (!answer.ok) {
     if (screen !== 'loginios') void shell.toast(SIGN_IN_FAILED);
     return false;

@@ -4,8 +4,8 @@ import { defineScreen } from '../../shell/screen.js';
 import { header } from '../../ui/header.js';
 import { PostCards } from '../../ui/post-card.js';
 import { showGuide } from './guide.js';
-import { isPostAnswer } from './posts.js';
 import { ROLE } from '../../../common/roles.js';
+import { memberPosts } from '../../api/feed.js';
 
 /** One member's posts: "我的动态" for the user's own, "他的动态" for another member's. */
 export default defineScreen({
@@ -49,7 +49,7 @@ export default defineScreen({
       ctx.timers.frame(() => showGuide(ctx, ctx.root.querySelector<HTMLElement>('.feed-plus')));
     }
 
-    void ctx.server.request('/weixin/My/getMyMsg', { query: { id: member }, expect: isPostAnswer }).then((answer) => {
+    void memberPosts(ctx.server, member).then((answer) => {
       if (!answer.ok) return void ctx.shell.alert('ajax提交失败msg');
       cards.set(answer.value[0]);
       draw();

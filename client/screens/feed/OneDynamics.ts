@@ -3,7 +3,8 @@ import { html } from 'lit-html';
 import { defineScreen } from '../../shell/screen.js';
 import { header } from '../../ui/header.js';
 import { PostCards } from '../../ui/post-card.js';
-import { isPostAnswer, openMember } from './posts.js';
+import { openMember } from './posts.js';
+import { onePost } from '../../api/feed.js';
 
 /** One post alone, in full; only its avatar reacts (the author's posts). */
 export default defineScreen({
@@ -23,7 +24,7 @@ export default defineScreen({
     draw();
     ctx.root.classList.add('translucent-bar');
 
-    void ctx.server.request('/weixin/My/getOneMsg', { query: { id: ctx.stores.read('Dynamics_id') ?? '' }, expect: isPostAnswer }).then((answer) => {
+    void onePost(ctx.server, ctx.stores.read('Dynamics_id') ?? '').then((answer) => {
       if (!answer.ok) return void ctx.shell.alert('ajax提交失败msg');
       cards.set(answer.value[0]);
       draw();

@@ -3,14 +3,8 @@ import { html } from 'lit-html';
 import { defineScreen } from '../../shell/screen.js';
 import { header } from '../../ui/header.js';
 import { markup, sanitizeMarkup } from '../../ui/markup.js';
-
-interface NoticeDetail {
-  name: string;
-  des: string;
-}
-
-const isDetailList = (v: unknown): v is NoticeDetail[] =>
-  Array.isArray(v) && v.every((n) => n !== null && typeof n === 'object' && 'name' in n && 'des' in n);
+import type { NoticeDetail } from '../../../common/answers/notices.js';
+import { noticeDetail } from '../../api/notices.js';
 
 /** One school notice: its title and its content (user markup, cleaned). */
 export default defineScreen({
@@ -21,13 +15,13 @@ export default defineScreen({
       ctx.render(html`${header({ title: '详情', onBack: () => ctx.shell.back() })}
         ${details.map(
           (d) => html`<section class="notice-detail">
-            <p class="notice-title"><span class="notice-label">消息标题:</span> ${String(d.name ?? '')}</p>
-            <div class="notice-content"><span class="notice-label">消息内容 :</span> <div class="notice-des">${markup(sanitizeMarkup(String(d.des ?? '')))}</div></div>
+            <p class="notice-title"><span class="notice-label">消息标题:</span> ${d.name}</p>
+            <div class="notice-content"><span class="notice-label">消息内容 :</span> <div class="notice-des">${markup(sanitizeMarkup(d.des))}</div></div>
           </section>`,
         )}`);
     draw([]);
 
-    void ctx.server.request('/web/Dynamic/dongtaiinfo', { form: { id: ctx.stores.read('id') ?? '' }, expect: isDetailList }).then((answer) => {
+    void noticeDetail(ctx.server, ctx.stores.read('id') ?? '').then((answer) => {
       if (!answer.ok) return void ctx.shell.alert('error');
       draw(answer.value);
     });

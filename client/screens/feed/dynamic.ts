@@ -4,18 +4,10 @@ import { defineScreen } from '../../shell/screen.js';
 import { emptyNotice } from '../../ui/empty-notice.js';
 import { header } from '../../ui/header.js';
 import { picture } from '../../widget/image/pictures.js';
-
-interface NoticeRow {
-  id: number;
-  headImg: string;
-  realname: string;
-  name: string;
-}
+import type { NoticeRecord as NoticeRow } from '../../../common/answers/notices.js';
+import { schoolNotices } from '../../api/notices.js';
 
 const AVATAR = picture('LSlogo.png');
-
-const isNoticeList = (v: unknown): v is NoticeRow[] =>
-  Array.isArray(v) && v.every((n) => n !== null && typeof n === 'object' && Number.isFinite(Number((n as NoticeRow).id)));
 
 /** The school notices; a tap opens one. */
 export default defineScreen({
@@ -49,19 +41,10 @@ export default defineScreen({
     draw();
 
     // An empty answer body means no notices, like an empty list.
-    void ctx.server
-      .request<string>('/web/Dynamic/wx_dongtai', { form: { user_id: ctx.stores.read('user_id') ?? '' }, answer: 'text' })
-      .then((answer) => {
-        if (!answer.ok) return void ctx.shell.alert('ajax提交失败msg');
-        let value: unknown = [];
-        try {
-          if (answer.value.trim() !== '') value = JSON.parse(answer.value);
-        } catch {
-          return void ctx.shell.alert('ajax提交失败msg');
-        }
-        if (!isNoticeList(value)) return void ctx.shell.alert('ajax提交失败msg');
-        rows = value;
-        draw();
-      });
+    void schoolNotices(ctx.server, ctx.stores.read('user_id') ?? '').then((answer) => {
+      if (!answer.ok) return void ctx.shell.alert('ajax提交失败msg');
+      rows = answer.value;
+      draw();
+    });
   },
 });

@@ -3,9 +3,11 @@ import { html, nothing } from 'lit-html';
 import { defineScreen } from '../../shell/screen.js';
 import { PostCards } from '../../ui/post-card.js';
 import { startTicker, ticker, tickerRows } from '../../ui/ticker.js';
-import { isPostAnswer, openMember } from './posts.js';
+import { openMember } from './posts.js';
 import { picture } from '../../widget/image/pictures.js';
 import { ROLE } from '../../../common/roles.js';
+import { feedPosts } from '../../api/feed.js';
+import { tickerLines } from '../../api/home.js';
 
 const CAMERA = picture('camera.svg');
 
@@ -47,14 +49,14 @@ export default defineScreen({
     }
     draw();
 
-    void server.request('/weixin/My/getmsg', { expect: isPostAnswer }).then((answer) => {
+    void feedPosts(server).then((answer) => {
       if (!answer.ok) return void ctx.shell.alert('ajax提交失败msg');
       cards.set(answer.value[0]);
       draw();
       void cards.loadPhotos();
     });
 
-    void server.request('/weixin/My/wenzi').then((answer) => {
+    void tickerLines(server).then((answer) => {
       if (!answer.ok) return void ctx.shell.alert('error');
       rows = tickerRows(answer.value);
       draw();

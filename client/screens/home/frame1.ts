@@ -7,8 +7,8 @@ import { tileGrid, type Badge, type Tile } from '../../ui/tile-grid.js';
 import { countBadge, homeworkBadge, PENDING } from './badges.js';
 import { COACH_TILES, DISPATCH, STUDENT_TILES } from './tiles.js';
 import { ROLE } from '../../../common/roles.js';
-
-const isCount = (v: unknown): v is number | string => (typeof v === 'number' || typeof v === 'string') && v !== '' && Number.isFinite(Number(v));
+import type { Answer } from '../../core/server.js';
+import { contentCount, tickerLines, unpaidCount } from '../../api/home.js';
 
 /** Writes what the tile's code hands over, then opens its page in this frame. */
 function dispatch(ctx: ScreenContext, code: number): void {
@@ -48,7 +48,7 @@ export default defineScreen({
     draw();
 
     // 1. The ticker comes when it comes.
-    void server.request('/weixin/My/wenzi').then((answer) => {
+    void tickerLines(server).then((answer) => {
       if (!answer.ok) return void ctx.shell.alert('error');
       rows = tickerRows(answer.value);
       draw();
@@ -56,22 +56,22 @@ export default defineScreen({
     });
 
     // 2. The four counts, one after another, each waited for.
-    const count = async (path: string, query: Record<string, string | number>, failure: string) => {
-      const answer = await server.request(path, { query, sync: true, expect: isCount });
-      if (answer.ok) return Number(answer.value);
+    const count = async (asked: Promise<Answer<number>>, failure: string) => {
+      const answer = await asked;
+      if (answer.ok) return answer.value;
       void ctx.shell.alert(failure);
       return undefined;
     };
-    const plans = await count('/weixin/My/getPmsgCount', { id, Cid: 2 }, 'ajax提交失败msgCount');
+    const plans = await count(contentCount(server, { userId: id, Cid: 2 }), 'ajax提交失败msgCount');
     if (plans !== undefined) badges[555] = countBadge(plans);
-    const grades = await count('/weixin/My/getPmsgCount', { id, Cid: 4 }, 'ajax提交失败msgCount');
+    const grades = await count(contentCount(server, { userId: id, Cid: 4 }), 'ajax提交失败msgCount');
     if (grades !== undefined) badges[4444] = countBadge(grades);
-    const homework = await count('/weixin/My/getPmsgCount', { id, Cid: 3 }, 'ajax提交失败msgCount');
+    const homework = await count(contentCount(server, { userId: id, Cid: 3 }), 'ajax提交失败msgCount');
     if (homework !== undefined) {
       badges[666] = homeworkBadge(homework, stores.read('WCid'), stores.read('Wlid'));
       stores.write('Wlid', homework);
     }
-    const fees = await count('/weixin/My/getDCount', { id }, 'ajax提交失败DCount');
+    const fees = await count(unpaidCount(server, id), 'ajax提交失败DCount');
     if (fees !== undefined) badges[3] = countBadge(fees);
 
     // 3. The grid of the role.

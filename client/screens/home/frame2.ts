@@ -7,6 +7,8 @@ import { maskPhone } from '../../ui/phone.js';
 import { picture } from '../../widget/image/pictures.js';
 import type { PageName } from '../index.js';
 import { clearSignIn, isStaff } from '../../core/session.js';
+import { logout } from '../../api/accounts.js';
+import { personalProfile } from '../../api/profile.js';
 
 const LOGO = picture('LSlogo.png');
 const ARROW = picture('arrow-right.svg');
@@ -69,7 +71,7 @@ function switchUser(ctx: ScreenContext): void {
   stores.write('lsusername', '');
   stores.write('lspassword', '');
   clearSignIn(stores);
-  void ctx.server.request('/web/Dynamic/logout', { outlive: true });
+  void logout(ctx.server);
   ctx.shell.closeWindow();
 }
 
@@ -82,15 +84,6 @@ function dispatch(ctx: ScreenContext, code: number): void {
   if (target.Cid !== undefined) ctx.stores.write('Cid', target.Cid);
   void ctx.shell.open(target.page);
 }
-
-interface Profile {
-  headImg?: string;
-  realname?: string;
-  phone?: string | null;
-}
-
-const profileOf = (answer: unknown): Profile | undefined =>
-  Array.isArray(answer) && answer[0] && typeof answer[0] === 'object' ? (answer[0] as Profile) : undefined;
 
 /** The mine page: the profile header and the role's personal menu. */
 export default defineScreen({
@@ -125,15 +118,13 @@ export default defineScreen({
       </div>`);
     draw();
 
-    void ctx.server
-      .request('/weixin/My/getpersonal2', { query: { id: ctx.stores.read('user_id') ?? '', roleid: ctx.stores.read('roleid') ?? '' } })
-      .then((answer) => {
-        const profile = answer.ok ? profileOf(answer.value) : undefined;
-        if (!profile) return void ctx.shell.alert('ajax提交失败personal');
-        if (serverAsset(profile.headImg)) header.picture = serverAsset(profile.headImg);
-        header.name = profile.realname ?? '';
-        header.phone = maskPhone(profile.phone ?? '');
-        draw();
-      });
+    void personalProfile(ctx.server, { userId: ctx.stores.read('user_id') ?? '', roleid: ctx.stores.read('roleid') ?? '' }).then((answer) => {
+      if (!answer.ok) return void ctx.shell.alert('ajax提交失败personal');
+      const [profile] = answer.value;
+      if (serverAsset(profile.headImg)) header.picture = serverAsset(profile.headImg);
+      header.name = profile.realname;
+      header.phone = maskPhone(profile.phone);
+      draw();
+    });
   },
 });

@@ -4,6 +4,7 @@ import { defineScreen } from '../../shell/screen.js';
 import { header } from '../../ui/header.js';
 import { MAX_PHOTOS, publishTeaching } from '../../api/teaching.js';
 import { picture } from '../../widget/image/pictures.js';
+import { uploadPicture } from '../../api/uploads.js';
 
 const CAMERA = picture('camera.svg');
 
@@ -24,8 +25,6 @@ export function kindOf(chid: string | undefined): Kind {
 
 /** Line breaks (LF or CR LF) become "<br>". */
 export const withBreaks = (text: string) => text.replace(/\r?\n/g, '<br>');
-
-const isUploadAnswer = (v: unknown): v is { msg?: unknown } => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** 128 random bits as hex: the publication's token for this opening of the page. */
 function newToken(): string {
@@ -59,14 +58,14 @@ export default defineScreen({
       if (photos.length >= MAX_PHOTOS) return void (await shell.alert('最多上传9张图片'));
       uploading++;
       draw();
-      const answer = await server.request('/FileUpload.do', { files: [{ field: 'uploadfile', file, filename: file.name }], expect: isUploadAnswer });
+      const answer = await uploadPicture(server, file);
       uploading--;
       if (!answer.ok) {
         draw();
         return void (await shell.alert('上传出错'));
       }
       const msg = answer.value.msg;
-      if (typeof msg === 'string' && msg !== '' && photos.length < MAX_PHOTOS) photos.push(msg);
+      if (msg !== '' && photos.length < MAX_PHOTOS) photos.push(msg);
       draw();
     }
 

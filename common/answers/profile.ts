@@ -1,0 +1,19 @@
+/** Answers of the profile paths (`/weixin/My/getpersonal2`). */
+import { Integer, Object, String, Tuple, type Static } from 'typebox/type';
+
+/** An account as its owner's profile shows it. */
+export const ProfileRecord = Object({
+  id: Integer(),
+  roleid: Integer(),
+  nickname: String(),
+  realname: String(),
+  headImg: String(),
+  phone: String(),
+  address: String(),
+  role_name: String(),
+});
+export type ProfileRecord = Static<typeof ProfileRecord>;
+
+/** `/weixin/My/getpersonal2`: [profile]. */
+export const Profile = Tuple([ProfileRecord]);
+export type Profile = Static<typeof Profile>;
