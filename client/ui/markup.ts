@@ -26,18 +26,19 @@ purify?.addHook('uponSanitizeElement', (node, data) => {
 });
 
 /**
- * Cleans markup written by users (posts, plans, homework, notices) for rendering.
+ * Cleans markup written by users (posts, plans, homework, notices) for rendering; `readOnlyFields`
+ * makes the text fields of a plan read-only (previews).
  * @example sanitizeMarkup('a<br><img src=x onerror=alert(1)>') // 'a<br><img src="x">' minus the bad src
  */
-export function sanitizeMarkup(raw: string): SafeMarkup {
+export function sanitizeMarkup(raw: string, options: { readOnlyFields?: boolean } = {}): SafeMarkup {
   if (!purify) return '' as SafeMarkup;
-  return purify.sanitize(raw, {
-    ALLOWED_TAGS,
-    ALLOWED_ATTR,
-    ALLOWED_URI_REGEXP,
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-  }) as SafeMarkup;
+  const config = { ALLOWED_TAGS, ALLOWED_ATTR, ALLOWED_URI_REGEXP, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false };
+  if (!options.readOnlyFields) return purify.sanitize(raw, config) as SafeMarkup;
+  // The cleaned tree, with every text field made read-only, serialised as DOMPurify itself does.
+  const body = purify.sanitize(raw, { ...config, RETURN_DOM: true });
+  if (!body) return '' as SafeMarkup;
+  body.querySelectorAll('input').forEach((field) => field.setAttribute('readonly', ''));
+  return body.innerHTML as SafeMarkup;
 }
 
 /** Renders cleaned markup into a template. */
