@@ -25,6 +25,12 @@ purify?.addHook('uponSanitizeElement', (node, data) => {
   }
 });
 
+// Set only while one `sanitizeMarkup(…, { readOnlyFields: true })` runs (it is synchronous).
+let readOnlyPass = false;
+purify?.addHook('afterSanitizeAttributes', (node) => {
+  if (readOnlyPass && node.nodeName === 'INPUT') (node as Element).setAttribute('readonly', '');
+});
+
 /**
  * Cleans markup written by users (posts, plans, homework, notices) for rendering; `readOnlyFields`
  * makes the text fields of a plan read-only (previews).
@@ -32,13 +38,12 @@ purify?.addHook('uponSanitizeElement', (node, data) => {
  */
 export function sanitizeMarkup(raw: string, options: { readOnlyFields?: boolean } = {}): SafeMarkup {
   if (!purify) return '' as SafeMarkup;
-  const config = { ALLOWED_TAGS, ALLOWED_ATTR, ALLOWED_URI_REGEXP, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false };
-  if (!options.readOnlyFields) return purify.sanitize(raw, config) as SafeMarkup;
-  // The cleaned tree, with every text field made read-only, serialised as DOMPurify itself does.
-  const body = purify.sanitize(raw, { ...config, RETURN_DOM: true });
-  if (!body) return '' as SafeMarkup;
-  body.querySelectorAll('input').forEach((field) => field.setAttribute('readonly', ''));
-  return body.innerHTML as SafeMarkup;
+  readOnlyPass = options.readOnlyFields === true;
+  try {
+    return purify.sanitize(raw, { ALLOWED_TAGS, ALLOWED_ATTR, ALLOWED_URI_REGEXP, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false }) as SafeMarkup;
+  } finally {
+    readOnlyPass = false;
+  }
 }
 
 /** Renders cleaned markup into a template. */
