@@ -1,5 +1,5 @@
-/** Server calls of publishing feed posts, teaching plans, homework and grades. */
-import { Published } from '../../common/answers/teaching.js';
+/** Server calls of publishing and viewing plans, homework and grades, and of the sports record. */
+import { AchievementList, PlanList, ProjectList, Published, TestResultList } from '../../common/answers/teaching.js';
 import type { Answer, Params, ServerClient } from '../core/server.js';
 import type { IdParam } from './timetable.js';
 
@@ -28,4 +28,28 @@ export function publishTeaching(server: ServerClient, p: Publication): Promise<A
   const form: Params = { type: p.type, content: p.content, classid: p.classid, id: p.userId, token: p.token };
   for (let i = 1; i <= MAX_PHOTOS; i++) form[`img${i}`] = p.photos[i - 1] ?? '';
   return server.request('/weixin/My/TeachingPlan', { query: p.stuid !== '' ? { stuid: p.stuid } : undefined, form, shape: Published });
+}
+
+/**
+ * A class's plans (2), homework (3) or grades (4), newest first: [items]. `personal` asks for the
+ * personal grades of the class instead (the viewer's `kind` 1).
+ */
+export function classContent(server: ServerClient, p: { userId: IdParam; Cid: IdParam; classid: IdParam; personal: boolean }): Promise<Answer<PlanList>> {
+  const path = p.personal ? '/weixin/My/getPersonalScore' : '/weixin/My/getPorWmsg';
+  return server.request(path, { query: { id: p.userId, Cid: p.Cid, classid: p.classid }, shape: PlanList });
+}
+
+/** The test items of a record sheet, in row order: [items]. */
+export function testItems(server: ServerClient, sheet: number): Promise<Answer<ProjectList>> {
+  return server.request('/weixin/My/getProject', { query: { type: sheet }, shape: ProjectList });
+}
+
+/** The student's tested lessons, in column order: [lessons]. */
+export function testedLessons(server: ServerClient, userId: IdParam): Promise<Answer<AchievementList>> {
+  return server.request('/weixin/My/getAchievement', { query: { id: userId, WorW: 1 }, shape: AchievementList });
+}
+
+/** The results of one tested lesson, in item order: [results]. */
+export function testResults(server: ServerClient, p: { userId: IdParam; times: number; type: number }): Promise<Answer<TestResultList>> {
+  return server.request('/weixin/My/getTestresult', { query: { times: p.times, id: p.userId, type: p.type, WorW: 1 }, shape: TestResultList });
 }

@@ -25,19 +25,25 @@ purify?.addHook('uponSanitizeElement', (node, data) => {
   }
 });
 
+// Set only while one `sanitizeMarkup(…, { readOnlyFields: true })` runs (it is synchronous).
+let readOnlyPass = false;
+purify?.addHook('afterSanitizeAttributes', (node) => {
+  if (readOnlyPass && node.nodeName === 'INPUT') (node as Element).setAttribute('readonly', '');
+});
+
 /**
- * Cleans markup written by users (posts, plans, homework, notices) for rendering.
+ * Cleans markup written by users (posts, plans, homework, notices) for rendering; `readOnlyFields`
+ * makes the text fields of a plan read-only (previews).
  * @example sanitizeMarkup('a<br><img src=x onerror=alert(1)>') // 'a<br><img src="x">' minus the bad src
  */
-export function sanitizeMarkup(raw: string): SafeMarkup {
+export function sanitizeMarkup(raw: string, options: { readOnlyFields?: boolean } = {}): SafeMarkup {
   if (!purify) return '' as SafeMarkup;
-  return purify.sanitize(raw, {
-    ALLOWED_TAGS,
-    ALLOWED_ATTR,
-    ALLOWED_URI_REGEXP,
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-  }) as SafeMarkup;
+  readOnlyPass = options.readOnlyFields === true;
+  try {
+    return purify.sanitize(raw, { ALLOWED_TAGS, ALLOWED_ATTR, ALLOWED_URI_REGEXP, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false }) as SafeMarkup;
+  } finally {
+    readOnlyPass = false;
+  }
 }
 
 /** Renders cleaned markup into a template. */

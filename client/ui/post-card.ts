@@ -32,15 +32,26 @@ export const FADE_MS = 500;
 /** How the cards of one page look and which of their parts react. */
 export interface CardPolicy {
   grid: GridVariant;
-  /** The feed has the report link; the member pages a favourites icon without action. */
-  footer: 'report' | 'favourite';
+  /** The feed has the report link; the member pages a favourites icon without action; the plan viewer no footer, no like. */
+  footer: 'report' | 'favourite' | 'none';
   /** Whether the user's own posts carry the delete icon. */
   deletable: boolean;
   /** Which parts open the single post: the name (of coaches only), the time label, the text. */
   opens: { name: boolean; time: 'current-year' | 'always' | 'never'; text: boolean };
+  /** The whole header opens the single post (the plan viewer). */
+  headOpens?: boolean;
+  /** Always the full name, whatever the author's role (the plan viewer). */
+  fullName?: boolean;
+  /**
+   * A preview instead of the text (plans and homework): drawn with the link "查看全文", and the
+   * card has no photos. Undefined for a post shown as usual.
+   */
+  preview?: (post: PostRecord) => SafeMarkup | undefined;
   onAvatar?: (post: PostRecord) => void;
   onOpen?: (post: PostRecord) => void;
 }
+
+export const FULL_TEXT = '查看全文';
 
 interface Card {
   post: PostRecord;
@@ -129,6 +140,7 @@ export class PostCards {
   async loadPhotos(): Promise<void> {
     await new Promise<void>((resolve) => this.ctx.timers.frame(resolve));
     for (const card of this.cards) {
+      if (this.policy.preview?.(card.post) !== undefined) continue;
       const answer = await postPhotos(this.ctx.server, card.post.id);
       if (!answer.ok) continue;
       card.photos = answer.value[0].map((p) => p.img);
@@ -190,14 +202,16 @@ export class PostCards {
     const policy = this.policy;
     const open = () => policy.onOpen?.(post);
     const own = String(post.sys_id) === this.userId;
-    const name = authorName(post);
+    const name = policy.fullName ? String(post.realname ?? '') : authorName(post);
     const label = timeLabel(post.year, post.min, String(post.msg_date ?? ''));
     const nameOpens = policy.opens.name && Number(post.roleid) === ROLE.coach && policy.onOpen !== undefined;
     const timeOpens = (policy.opens.time === 'always' || (policy.opens.time === 'current-year' && isCurrentYear(post))) && policy.onOpen !== undefined;
     const liked = this.liked(card);
 
+    const preview = policy.preview?.(post);
+    const headOpens = policy.headOpens === true && policy.onOpen !== undefined;
     return html`<article class="post-card ${card.fading ? 'fading' : ''}" data-post=${post.id} ?hidden=${card.gone}>
-      <header class="post-head">
+      <header class="post-head ${headOpens ? 'opens' : ''}" role=${headOpens ? 'link' : nothing} tabindex=${headOpens ? '0' : nothing} @click=${headOpens ? open : null}>
         ${policy.onAvatar
           ? html`<button type="button" class="post-avatar" aria-label=${`${name}的动态`} @click=${() => policy.onAvatar?.(post)}>
               <img src=${post.headImg || AVATAR} alt="" width="40" height="40" />
@@ -213,11 +227,21 @@ export class PostCards {
             </button>`
           : nothing}
       </header>
-      <div class="post-text ${policy.opens.text && policy.onOpen ? 'opens' : ''}">
-        ${readMore(html`<div class="post-msg">${markup(card.text)}</div>`, policy.opens.text ? open : undefined)}
-      </div>
-      ${photoGrid(card.photos, policy.grid, (i) => this.gallery.open(card.photos, i))}
-      <footer class="post-foot">
+      ${preview !== undefined
+        ? html`<div class="post-preview opens" @click=${open}>${markup(preview)}</div>
+            <button type="button" class="post-full" @click=${open}>${FULL_TEXT}</button>`
+        : html`<div class="post-text ${policy.opens.text && policy.onOpen ? 'opens' : ''}">
+              ${readMore(html`<div class="post-msg">${markup(card.text)}</div>`, policy.opens.text ? open : undefined)}
+            </div>
+            ${photoGrid(card.photos, policy.grid, (i) => this.gallery.open(card.photos, i))}`}
+      ${policy.footer === 'none' ? nothing : this.footerView(card, liked)}
+    </article>`;
+  }
+
+  /** The like control with the report link or the favourites icon, and the likers line. */
+  private footerView(card: Card, liked: boolean): TemplateResult {
+    const policy = this.policy;
+    return html`<footer class="post-foot">
         <button type="button" class="post-like ${liked ? 'liked' : ''}" aria-label="赞" aria-pressed=${liked ? 'true' : 'false'} @click=${() => void this.like(card)}>
           <img src=${liked ? LIKED : LIKE} alt="" width="20" height="20" />
         </button>
@@ -227,7 +251,6 @@ export class PostCards {
       </footer>
       <p class="post-likers" ?hidden=${card.likers === ''}>
         <img src=${LIKED} alt="" width="14" height="14" /><span class="post-likers-text">${card.likers}</span>
-      </p>
-    </article>`;
+      </p>`;
   }
 }

@@ -1,10 +1,12 @@
 import type { FastifyPluginAsyncTypebox, Static } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { String as Text, Unsafe, type TString } from 'typebox/type';
-import { Published } from '../../common/answers/teaching.js';
+import { Integer, String as Text, Unsafe, type TString } from 'typebox/type';
+import { AchievementList, PlanList, ProjectList, Published, TestResultList } from '../../common/answers/teaching.js';
 import { ROLE } from '../../common/roles.js';
 import { guard, requireUser } from '../auth/guard.js';
+import type { SessionUser } from '../auth/sessions.js';
 import { coachesClass, publish, studentOfClass } from '../db/repos/feed.js';
+import { classContent, personalGrades, readsClass, teachesStudent, testedLessons, testItems, testResults } from '../db/repos/teaching.js';
 import { HttpError } from '../errors.js';
 import { fields, id, short } from './schemas.js';
 
@@ -31,6 +33,22 @@ const publication = {
   response: { 200: Published },
 };
 type PublishBody = Static<typeof publication.body>;
+
+// The viewer's lists: the user's own id, the content kind and the class.
+const contentList = {
+  querystring: fields({ id, Cid: Unsafe<2 | 3 | 4>({ type: 'integer', enum: [2, 3, 4] }), classid: id }),
+  response: { 200: PlanList },
+};
+/** The sheet of test items the record card shows: the rows of `getProject` and of each lesson's results. */
+const RECORD_SHEET = 3;
+// `WorW` is sent as 1 by the record card; no other value is known, so it is accepted and ignored.
+const WorW = Integer({ minimum: 0, maximum: 9 });
+const projects = { querystring: fields({ type: Integer({ minimum: 1, maximum: 99 }) }), response: { 200: ProjectList } };
+const achievements = { querystring: fields({ id, WorW }, ['id']), response: { 200: AchievementList } };
+const results = {
+  querystring: fields({ times: Integer({ minimum: 1, maximum: 100000 }), id, type: Integer({ minimum: 0, maximum: 99 }), WorW }, ['times', 'id', 'type']),
+  response: { 200: TestResultList },
+};
 
 const whole = (text: string | undefined): number | null => (text !== undefined && /^\d{1,10}$/.test(text) ? Number(text) : null);
 
@@ -66,6 +84,44 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const photos = PHOTO_FIELDS.map((f) => body[f] ?? '').filter((img) => img !== '');
       publish(app.db, { author: requireUser(request).id, type: body.type, msg: body.content, classId, studentId, photos, token: body.token ?? null });
       return ['发布成功'];
+    },
+  );
+
+  // [items]: a class's plans, homework or grades, newest first, for those who take part in it.
+  app.post(
+    '/weixin/My/getPorWmsg',
+    { schema: contentList, preHandler: guard<typeof contentList>({ self: 'query.id', owns: ({ query }, user) => readsClass(app.db, user, query.classid) }) },
+    async (request): Promise<PlanList> => [classContent(app.db, requireUser(request), request.query.classid, request.query.Cid)],
+  );
+
+  // [items]: the personal grades of a class (a student sees only his own); `Cid` is sent but the kind is grades.
+  app.post(
+    '/weixin/My/getPersonalScore',
+    { schema: contentList, preHandler: guard<typeof contentList>({ self: 'query.id', owns: ({ query }, user) => readsClass(app.db, user, query.classid) }) },
+    async (request): Promise<PlanList> => [personalGrades(app.db, requireUser(request), request.query.classid)],
+  );
+
+  // [items]: the test items of a record sheet, in row order. They are the school's, not anybody's.
+  app.post('/weixin/My/getProject', { schema: projects, preHandler: guard() }, async (request): Promise<ProjectList> => [testItems(app.db, request.query.type)]);
+
+  // A student's record is his own; his coaches and the staff may read it too.
+  const readsRecord = (user: SessionUser, studentId: number) =>
+    user.id === studentId || user.roleid === ROLE.staff || (user.roleid === ROLE.coach && teachesStudent(app.db, user.id, studentId));
+
+  // [lessons]: the student's tested lessons, by number.
+  app.post(
+    '/weixin/My/getAchievement',
+    { schema: achievements, preHandler: guard<typeof achievements>({ owns: ({ query }, user) => readsRecord(user, query.id) }) },
+    async (request): Promise<AchievementList> => [testedLessons(app.db, request.query.id)],
+  );
+
+  // [results]: one lesson's results, one per item of the sheet in item order; [] for no such test.
+  app.post(
+    '/weixin/My/getTestresult',
+    { schema: results, preHandler: guard<typeof results>({ owns: ({ query }, user) => readsRecord(user, query.id) }) },
+    async (request): Promise<TestResultList> => {
+      const { times, id: studentId, type } = request.query;
+      return [testResults(app.db, { studentId, times, type, sheet: RECORD_SHEET })];
     },
   );
 };

@@ -25,12 +25,12 @@ export interface PostRow extends PostWithAuthor {
   Laudname: string;
 }
 
-interface StoredPost extends PostWithAuthor {
+export interface StoredPost extends PostWithAuthor {
   class_id: number | null;
   student_id: number | null;
 }
 
-const SELECT_POST = `SELECT p.id, p.sys_id, u.headImg, u.roleid, u.realname, u.nickname, p.msg, p.msg_date, p.type,
+export const SELECT_POST = `SELECT p.id, p.sys_id, u.headImg, u.roleid, u.realname, u.nickname, p.msg, p.msg_date, p.type,
   p.class_id, p.student_id FROM posts p JOIN users u ON u.id = p.sys_id`;
 
 /** Whole days from `day` to `today` as a negative offset (0 today, -1 yesterday); both 'YYYY-MM-DD'. */
@@ -77,7 +77,7 @@ function likersOf(db: Db, postIds: readonly number[]): Map<number, string[]> {
   return out;
 }
 
-function answerRows(db: Db, rows: StoredPost[], now: Date): PostRow[] {
+export function answerRows(db: Db, rows: StoredPost[], now: Date): PostRow[] {
   const likers = likersOf(
     db,
     rows.map((r) => r.id),
