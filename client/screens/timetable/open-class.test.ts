@@ -42,7 +42,7 @@ describe('open-class roll call', () => {
     expect(present.checked).toBe(false);
     expect(mm.net.sent('/web/Dynamic/time')).toHaveLength(4);
     expect(mm.net.sent('/web/Dynamic/dm')).toHaveLength(3);
-    expect(states(lesson.lessonId)[0]).toBe(2);
+    await mm.waitFor(() => states(lesson.lessonId)[0] === 2); // the last tap's mark is the one stored
   });
 
   it('"确定" with the all-present box ticked sends one all-present mark and no single marks, then opens the timetable', async () => {
