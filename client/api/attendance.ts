@@ -1,5 +1,6 @@
-/** Server calls of the roll call: the roll of a lesson, the time check, the marks, a student's phone. */
+/** Server calls of the roll calls (ordinary and open classes): rolls, the time check, marks, a student's phone; the open-class timetable. */
 import { RollCallTime, RollList, StudentPhone } from '../../common/answers/attendance.js';
+import { OpenClassList, OpenLessonList, OpenRollList } from '../../common/answers/open-class.js';
 import { Success } from '../../common/answers/success.js';
 import type { Answer, ServerClient } from '../core/server.js';
 import type { IdParam } from './timetable.js';
@@ -28,4 +29,29 @@ export function rollCallTime(server: ServerClient, lesson: LessonParams): Promis
 /** Saves the marks of a roll call: roll record id to mark text. */
 export function saveRollCall(server: ServerClient, lesson: LessonParams, marks: Record<string, string>): Promise<Answer<Success>> {
   return server.request('/web/Dynamic/callNames', { form: { elements: JSON.stringify(marks), ...lesson }, shape: Success });
+}
+
+/** The open classes the user teaches: [open classes]. */
+export function openClasses(server: ServerClient, p: { userId: IdParam; roleid: IdParam }): Promise<Answer<OpenClassList>> {
+  return server.request('/web/Dynamic/getsyllclass', { query: { id: p.userId, roleid: p.roleid }, shape: OpenClassList });
+}
+
+/** The lessons of an open class by number: [lessons]. */
+export function openClassLessons(server: ServerClient, p: { userId: IdParam; classId: IdParam; roleid: IdParam }): Promise<Answer<OpenLessonList>> {
+  return server.request('/web/Dynamic/getsyllabus', { query: { id: p.userId, cid: p.classId, roleid: p.roleid }, shape: OpenLessonList });
+}
+
+/** The roll of an open-class lesson, for its coach (`userId`). */
+export function openLessonRoll(server: ServerClient, lesson: LessonParams, userId: IdParam): Promise<Answer<OpenRollList>> {
+  return server.request('/web/Dynamic/dmlist', { form: { ...lesson, user_id: userId }, shape: OpenRollList });
+}
+
+/** Saves one open-class mark at once: present or absent, by roll record id. */
+export function markOpenPlace(server: ServerClient, recordId: IdParam, mark: 'present' | 'absent'): Promise<Answer<Success>> {
+  return server.request(mark === 'present' ? '/web/Dynamic/dm' : '/web/Dynamic/dm1', { form: { id: recordId }, shape: Success });
+}
+
+/** Marks every student of an open-class lesson still unmarked present. */
+export function markOpenLessonPresent(server: ServerClient, lesson: LessonParams): Promise<Answer<Success>> {
+  return server.request('/web/Dynamic/dm3', { form: { ...lesson }, shape: Success });
 }

@@ -1,5 +1,5 @@
 /** Server calls of comments, levels and the ratings a coach received. */
-import { CommentList, LevelList, OpenCommentList, RatingList } from '../../common/answers/evaluations.js';
+import { ClassChoices, CoachChoices, CommentList, CommentsReceived, LevelList, OpenCommentList, RatingList, RatingsGiven } from '../../common/answers/evaluations.js';
 import { Success } from '../../common/answers/success.js';
 import type { Answer, ServerClient } from '../core/server.js';
 import type { LessonParams } from './attendance.js';
@@ -43,4 +43,38 @@ export function saveOpenComment(server: ServerClient, recordId: IdParam, text: s
 /** What students wrote about the coach `userId` (the caller): [ratings]. */
 export function coachRatings(server: ServerClient, userId: IdParam): Promise<Answer<RatingList>> {
   return server.request('/web/Dynamic/pj02', { form: { user_id: userId }, shape: RatingList });
+}
+
+/** The coaches' comments on the signed-in student. */
+export function commentsReceived(server: ServerClient, userId: IdParam): Promise<Answer<CommentsReceived>> {
+  return server.request('/web/rest/dianping', { query: { user_id: userId }, shape: CommentsReceived });
+}
+
+/** The ratings the signed-in student gave. */
+export function ratingsGiven(server: ServerClient, userId: IdParam): Promise<Answer<RatingsGiven>> {
+  return server.request('/web/Dynamic/pjhistory', { form: { user_id: userId }, shape: RatingsGiven });
+}
+
+/** The coaches who teach the signed-in student. */
+export function ratingCoaches(server: ServerClient, userId: IdParam): Promise<Answer<CoachChoices>> {
+  return server.request('/web/Dynamic/jiaolian', { form: { id: userId }, shape: CoachChoices });
+}
+
+/** The classes in which a coach teaches the signed-in student. */
+export function ratingClasses(server: ServerClient, coachId: IdParam): Promise<Answer<ClassChoices>> {
+  return server.request('/web/Dynamic/getclass', { query: { sysid: coachId }, shape: ClassChoices });
+}
+
+/** A rating as the form sends it: grade 1 good, 2 bad, 3 middling. */
+export interface RatingParams {
+  id: IdParam;
+  sysid: IdParam;
+  cid: IdParam;
+  assess: IdParam;
+  des: string;
+}
+
+/** Saves the signed-in student's rating of a coach. */
+export function saveRating(server: ServerClient, rating: RatingParams): Promise<Answer<Success>> {
+  return server.request('/web/Dynamic/wx_pingjia', { form: { ...rating }, shape: Success });
 }

@@ -47,3 +47,41 @@ export type RatingRecord = Static<typeof RatingRecord>;
 /** `/web/Dynamic/pj02`: [ratings], newest first. */
 export const RatingList = Tuple([Array(RatingRecord)]);
 export type RatingList = Static<typeof RatingList>;
+
+/** A coach's comment on the student after a lesson (`start_time` the lesson's day, `time` its number). */
+export const CommentReceived = Object({
+  headImg: String(),
+  realname: String(),
+  start_time: String(),
+  time: Integer(),
+  reserve1: String(),
+  update_time: String(),
+});
+export type CommentReceived = Static<typeof CommentReceived>;
+
+/** `/web/rest/dianping`: the comments on the student, newest first, a bare list. */
+export const CommentsReceived = Array(CommentReceived);
+export type CommentsReceived = Static<typeof CommentsReceived>;
+
+/** A rating the student gave: the coach, the class (`name`), the text and grade. */
+export const RatingGiven = Object({
+  headImg: String(),
+  realname: String(),
+  name: String(),
+  des: String(),
+  assess: Integer(),
+  create_time: String(),
+});
+export type RatingGiven = Static<typeof RatingGiven>;
+
+/** `/web/Dynamic/pjhistory`: the student's ratings, newest first, a bare list. */
+export const RatingsGiven = Array(RatingGiven);
+export type RatingsGiven = Static<typeof RatingsGiven>;
+
+/** `/web/Dynamic/jiaolian`: the coaches who teach the student. */
+export const CoachChoices = Array(Object({ id: Integer(), realname: String() }));
+export type CoachChoices = Static<typeof CoachChoices>;
+
+/** `/web/Dynamic/getclass`: the classes of one coach that the student attends. */
+export const ClassChoices = Array(Object({ id: Integer(), name: String() }));
+export type ClassChoices = Static<typeof ClassChoices>;

@@ -103,3 +103,51 @@ describe('open-class comments and received ratings', () => {
     expect((await as(t.app, 'coach').post('/web/Dynamic/pj02', { form: { user_id: s.users.coach2 } })).statusCode).toBe(403);
   });
 });
+
+describe('comment viewing and rating a coach', () => {
+  it('shows a student the comments on him and his own ratings, and nobody else', async () => {
+    t = await makeTestApp();
+    const s = t.school!;
+    const comments = (await as(t.app, 'student').post('/web/rest/dianping', { query: { user_id: s.users.student } })).json() as { realname: string; reserve1: string }[];
+    expect(comments.length).toBeGreaterThan(3);
+    expect(comments.every((c) => c.reserve1 !== '')).toBe(true);
+    const given = (await as(t.app, 'student').post('/web/Dynamic/pjhistory', { form: { user_id: s.users.student } })).json() as { realname: string; name: string; assess: number }[];
+    expect(given).toEqual([expect.objectContaining({ realname: '陈晓峰', assess: 3 }), expect.objectContaining({ realname: '李明', name: '少儿基础班A', assess: 1 })]);
+    expect((await as(t.app, 'student').post('/web/rest/dianping', { query: { user_id: s.users.student2 } })).statusCode).toBe(403);
+    expect((await as(t.app, 'student').post('/web/Dynamic/pjhistory', { form: { user_id: s.users.student2 } })).statusCode).toBe(403);
+  });
+
+  it("offers the student's coaches, then only the classes in which the chosen coach teaches him", async () => {
+    t = await makeTestApp();
+    const s = t.school!;
+    const coaches = (await as(t.app, 'student').post('/web/Dynamic/jiaolian', { form: { id: s.users.student } })).json() as { id: number }[];
+    expect(coaches.map((c) => c.id)).toEqual([s.users.coach, s.users.coach2]);
+    const classes = (await as(t.app, 'student').post('/web/Dynamic/getclass', { query: { sysid: s.users.coach2 } })).json() as { id: number }[];
+    expect(classes.map((c) => c.id)).toEqual([s.classes.second]);
+    expect((await as(t.app, 'student').post('/web/Dynamic/jiaolian', { form: { id: s.users.student2 } })).statusCode).toBe(403);
+  });
+
+  const ratingCount = () => t.db.prepare('SELECT COUNT(*) FROM ratings').pluck().get();
+  it.each([
+    { name: 'a good rating', who: 'student' as const, form: {}, status: 200 },
+    { name: 'a text of spaces', who: 'student' as const, form: { des: '   ' }, status: 200 },
+    { name: 'grade 4', who: 'student' as const, form: { assess: 4 }, status: 400 },
+    { name: 'grade 0', who: 'student' as const, form: { assess: 0 }, status: 400 },
+    { name: 'an empty text', who: 'student' as const, form: { des: '' }, status: 400 },
+    { name: 'a text too long', who: 'student' as const, form: { des: '好'.repeat(501) }, status: 400 },
+    { name: 'a class of another coach', who: 'student' as const, form: { sysid: 'coach2' }, status: 403 },
+    { name: 'a class the student does not attend', who: 'student' as const, form: { sysid: 'coach2', cid: 'makeup' }, status: 403 },
+    { name: 'another student', who: 'student2' as const, form: {}, status: 403 },
+    { name: 'a coach', who: 'coach' as const, form: { id: 'coach' }, status: 403 },
+  ])('stores $name only when allowed ($status)', async ({ who, form, status }) => {
+    t = await makeTestApp();
+    const s = t.school!;
+    const f: Record<string, string | number> = { id: s.users.student, sysid: s.users.coach, cid: s.classes.main, assess: 1, des: '讲解清楚' };
+    for (const [k, v] of Object.entries(form)) {
+      f[k] = k === 'sysid' || k === 'id' ? s.users[v as 'coach2'] : k === 'cid' ? s.classes[v as 'makeup'] : v;
+    }
+    const before = ratingCount();
+    expect((await as(t.app, who).post('/web/Dynamic/wx_pingjia', { form: f })).statusCode).toBe(status);
+    expect(ratingCount()).toBe(Number(before) + (status === 200 ? 1 : 0));
+  });
+});

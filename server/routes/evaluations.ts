@@ -1,13 +1,27 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Integer } from 'typebox/type';
-import { CommentList, LevelList, OpenCommentList, RatingList } from '../../common/answers/evaluations.js';
+import { ClassChoices, CoachChoices, CommentList, CommentsReceived, LevelList, OpenCommentList, RatingList, RatingsGiven } from '../../common/answers/evaluations.js';
 import { Success } from '../../common/answers/success.js';
 import { ROLE } from '../../common/roles.js';
 import { guard } from '../auth/guard.js';
 import type { SessionUser } from '../auth/sessions.js';
 import { schoolDateTime } from '../clock.js';
 import { lessonAt, type LessonRef } from '../db/repos/attendance.js';
-import { commentsOf, levelsOf, openCommentsOf, ratingsOf, recordOwner, saveComment, saveLevel } from '../db/repos/evaluations.js';
+import {
+  attendsClassOf,
+  classesOfCoachFor,
+  coachesOfStudent,
+  commentsOf,
+  commentsOnStudent,
+  levelsOf,
+  openCommentsOf,
+  ratingsBy,
+  ratingsOf,
+  recordOwner,
+  saveComment,
+  saveLevel,
+  saveRating,
+} from '../db/repos/evaluations.js';
 import { HttpError } from '../errors.js';
 import { fields, id, longText } from './schemas.js';
 
@@ -20,6 +34,19 @@ const comment = { body: fields({ reserve1: longText(2000), id }), response: { 20
 const level = { body: fields({ level2, id }), response: { 200: Success } };
 const openComments = { body: fields({ tclassid: id, tctid: id }), response: { 200: OpenCommentList } };
 const ratings = { body: fields({ user_id: id }), response: { 200: RatingList } };
+const received = { querystring: fields({ user_id: id }), response: { 200: CommentsReceived } };
+const given = { body: fields({ user_id: id }), response: { 200: RatingsGiven } };
+const coaches = { body: fields({ id }), response: { 200: CoachChoices } };
+const coachClasses = { querystring: fields({ sysid: id }), response: { 200: ClassChoices } };
+/** Most characters of a rating's text. */
+export const RATING_MAX = 500;
+const rating = {
+  body: fields({ id, sysid: id, cid: id, assess: Integer({ minimum: 1, maximum: 3 }), des: longText(RATING_MAX) }),
+  response: { 200: Success },
+};
+
+/** The rating grades: 1 good, 2 bad, 3 middling. */
+const grade = (n: number): 1 | 2 | 3 => (n === 1 ? 1 : n === 2 ? 2 : 3);
 
 /** Routes of coach comments, level assessment and the ratings a coach received. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
@@ -93,6 +120,44 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/web/Dynamic/pj02',
     { schema: ratings, preHandler: guard({ self: 'body.user_id' }) },
     async (request): Promise<RatingList> => [ratingsOf(app.db, request.body.user_id)],
+  );
+
+  // The coaches' comments on the signed-in student.
+  app.post('/web/rest/dianping', { schema: received, preHandler: guard({ self: 'query.user_id' }) }, async (request): Promise<CommentsReceived> =>
+    commentsOnStudent(app.db, request.query.user_id),
+  );
+
+  // The ratings the signed-in student gave.
+  app.post('/web/Dynamic/pjhistory', { schema: given, preHandler: guard({ self: 'body.user_id' }) }, async (request): Promise<RatingsGiven> =>
+    ratingsBy(app.db, request.body.user_id),
+  );
+
+  // The rating form's choices: the coaches who teach the signed-in student, then the classes in
+  // which the chosen coach teaches him (never another student's classes).
+  app.post('/web/Dynamic/jiaolian', { schema: coaches, preHandler: guard({ self: 'body.id' }) }, async (request): Promise<CoachChoices> =>
+    coachesOfStudent(app.db, request.body.id),
+  );
+  app.post('/web/Dynamic/getclass', { schema: coachClasses, preHandler: guard() }, async (request): Promise<ClassChoices> =>
+    classesOfCoachFor(app.db, request.query.sysid, (request.user as SessionUser).id),
+  );
+
+  // A student rates the coach of a class he attends; an empty text is refused.
+  app.post(
+    '/web/Dynamic/wx_pingjia',
+    {
+      schema: rating,
+      preHandler: guard<typeof rating>({
+        self: 'body.id',
+        roles: [ROLE.student],
+        owns: ({ body }, user) => attendsClassOf(app.db, user.id, body.cid, body.sysid),
+      }),
+    },
+    async (request): Promise<Success> => {
+      const { id: studentId, sysid, cid, assess, des } = request.body;
+      if (des.length === 0) throw new HttpError('bad_request', 'a rating needs a text');
+      saveRating(app.db, { studentId, coachId: sysid, classId: cid, assess: grade(assess), des, at: schoolDateTime() });
+      return ['success'];
+    },
   );
 };
 

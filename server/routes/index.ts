@@ -7,6 +7,8 @@ import notices from './notices.js';
 import teaching from './teaching.js';
 import timetable from './timetable.js';
 import attendance from './attendance.js';
+import openClass from './open-class.js';
+import history from './history.js';
 import evaluations from './evaluations.js';
 import leave from './leave.js';
 import outlets from './outlets.js';
@@ -27,6 +29,8 @@ export const ROUTE_PLUGINS: readonly FastifyPluginAsync[] = [
   teaching,
   timetable,
   attendance,
+  openClass,
+  history,
   evaluations,
   leave,
   outlets,

@@ -1,6 +1,15 @@
 import type { Dialler } from './types.js';
 
-export function fakeDialler(): Dialler & { calls: string[] } {
+/** Records the numbers called (`calls`) and the addresses a browser would open (`addresses`). */
+export function fakeDialler(): Dialler & { calls: string[]; addresses: string[] } {
   const calls: string[] = [];
-  return { calls, dial: (n) => void calls.push(n) };
+  const addresses: string[] = [];
+  return {
+    calls,
+    addresses,
+    dial: (n, scheme = 'tel:') => {
+      calls.push(n);
+      addresses.push(`${scheme}${n}`);
+    },
+  };
 }

@@ -1,4 +1,3 @@
-import { pending } from '../../shell/pending.js';
 import type { ScreenRegistry } from '../../shell/screen.js';
 
 /** Page name -> lazy module of this subsystem's screens. */
@@ -8,9 +7,10 @@ export const screens = {
   syllabus: () => import('./syllabus.js'),
   personalSyllabus: () => import('./personalSyllabus.js'),
   wx_dianming: () => import('./wx_dianming.js'),
-  // Opened by built screens; each shows the not-found screen until it is built.
-  ClassRecord: pending('ClassRecord'),
-  kebiao: pending('kebiao'),
-  tehistory: pending('tehistory'),
-  sthistory: pending('sthistory'),
+  kebiao: () => import('./kebiao.js'),
+  dianming: () => import('./dianming.js'),
+  ClassRecord: () => import('./ClassRecord.js'),
+  tehistory: () => import('./tehistory.js'),
+  sthistory: () => import('./sthistory.js'),
+  classxiang: () => import('./classxiang.js'),
 } satisfies ScreenRegistry;

@@ -101,3 +101,75 @@ export function ratingsOf(db: Db, coachId: number): { name: string; des: string;
     )
     .all(coachId) as { name: string; des: string; assess: number }[];
 }
+
+export interface CommentReceivedRow {
+  headImg: string;
+  realname: string;
+  start_time: string;
+  time: number;
+  reserve1: string;
+  update_time: string;
+}
+
+/** The coaches' comments on a student, newest first; an empty comment says nothing and is left out. */
+export function commentsOnStudent(db: Db, studentId: number): CommentReceivedRow[] {
+  return db
+    .prepare(
+      `SELECT u.headImg, u.realname, substr(l.start_time, 1, 10) AS start_time, l.time, cm.content AS reserve1, cm.update_time
+       FROM comments cm JOIN attendance a ON a.id = cm.attendance_id JOIN lessons l ON l.id = a.lesson_id
+       JOIN users u ON u.id = cm.coach_id
+       WHERE a.student_id = ? AND cm.content <> '' ORDER BY cm.update_time DESC, cm.id DESC`,
+    )
+    .all(studentId) as CommentReceivedRow[];
+}
+
+export interface RatingGivenRow {
+  headImg: string;
+  realname: string;
+  name: string;
+  des: string;
+  assess: number;
+  create_time: string;
+}
+
+/** The ratings a student gave, newest first. */
+export function ratingsBy(db: Db, studentId: number): RatingGivenRow[] {
+  return db
+    .prepare(
+      `SELECT u.headImg, u.realname, c.name, r.des, r.assess, r.create_time
+       FROM ratings r JOIN users u ON u.id = r.coach_id JOIN classes c ON c.id = r.class_id
+       WHERE r.student_id = ? ORDER BY r.create_time DESC, r.id DESC`,
+    )
+    .all(studentId) as RatingGivenRow[];
+}
+
+/** Paid enrolments: the classes a student attends. */
+const ATTENDED = 'FROM stu_class sc JOIN classes c ON c.id = sc.class_id WHERE sc.student_id = @student AND sc.state = 1';
+
+/** The coaches of the classes a student attends, in the order he enrolled. */
+export function coachesOfStudent(db: Db, studentId: number): { id: number; realname: string }[] {
+  return db
+    .prepare(`SELECT u.id, u.realname ${ATTENDED.replace('WHERE', 'JOIN users u ON u.id = c.coach_id WHERE')} GROUP BY u.id ORDER BY MIN(sc.id)`)
+    .all({ student: studentId }) as { id: number; realname: string }[];
+}
+
+/** The classes of one coach that a student attends. */
+export function classesOfCoachFor(db: Db, coachId: number, studentId: number): { id: number; name: string }[] {
+  return db
+    .prepare(`SELECT c.id, c.name ${ATTENDED} AND c.coach_id = @coach ORDER BY sc.id`)
+    .all({ student: studentId, coach: coachId }) as { id: number; name: string }[];
+}
+
+/** Whether the student attends the class and the class is the coach's. */
+export function attendsClassOf(db: Db, studentId: number, classId: number, coachId: number): boolean {
+  return db.prepare(`SELECT 1 ${ATTENDED} AND c.id = @class AND c.coach_id = @coach`).get({ student: studentId, class: classId, coach: coachId }) !== undefined;
+}
+
+/** Stores a student's rating of a coach. */
+export function saveRating(db: Db, r: { studentId: number; coachId: number; classId: number; assess: 1 | 2 | 3; des: string; at: string }): void {
+  write(db, () => {
+    db.prepare('INSERT INTO ratings (student_id, coach_id, class_id, assess, des, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(
+      r.studentId, r.coachId, r.classId, r.assess, r.des, r.at,
+    );
+  });
+}

@@ -94,6 +94,9 @@ export const timetable = seedStep({
     const wToday = weekday(today);
     const wOther = ((wToday + 2) % 7) + 1; // three days after today's weekday
     const w = (offset: number) => weekday(addDays(today, offset));
+    // The open lesson of today never starts after the main one, so its roll call is open whenever that one's is.
+    const openStart = lessonAt < '14:00' ? lessonAt : '14:00';
+    const openClock: [string, string] = [openStart, endClock(openStart, 90)];
     const plans: Record<ClassKey, ClassPlan> = {
       main: {
         name: '少儿基础班A', kind: 1, course: courses[0]!, coach: users.coach, venue: venues[0]!, firstDay: -24, lessons: 16,
@@ -109,7 +112,7 @@ export const timetable = seedStep({
       },
       open: {
         name: '周末公开体验课', kind: 3, course: courses[3]!, coach: users.coach, venue: venues[2]!, firstDay: -14, lessons: 8,
-        weekdays: [w(-2), wToday], clock: ['14:00', '15:30'], price: 0, capacity: 30, enrolOpen: false, maxLeave: 0, maxMove: 0,
+        weekdays: [w(-2), wToday], clock: openClock,  price: 0, capacity: 30, enrolOpen: false, maxLeave: 0, maxMove: 0,
         place: '武昌馆3号场', webName: '李明教练',
       },
       second: {

@@ -1,0 +1,74 @@
+import '../../styles/timetable.css';
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { defineScreen } from '../../shell/screen.js';
+import { classCard } from '../../ui/class-card.js';
+import { emptyNotice } from '../../ui/empty-notice.js';
+import { header } from '../../ui/header.js';
+import { lessonGrid, type LessonTileModel } from '../../ui/lesson-tile.js';
+import { openClassLessons, openClasses } from '../../api/attendance.js';
+import type { OpenClassRecord } from '../../../common/answers/open-class.js';
+import type { LessonRecord } from '../../../common/answers/timetable.js';
+import { ROLE } from '../../../common/roles.js';
+import { lessonTiles } from './timetable.js';
+
+interface CardState {
+  record: OpenClassRecord;
+  open: boolean;
+  lessons: LessonTileModel[];
+}
+
+/** The open-class timetable: the coach's open classes and, on demand, their lessons. */
+export default defineScreen({
+  name: 'kebiao',
+  title: '课程表',
+  async load(ctx) {
+    const { stores, server, shell } = ctx;
+    const userId = stores.read('user_id') ?? '';
+    const role = stores.read('roleid') ?? '';
+    let cards: CardState[] = [];
+    let body: TemplateResult | typeof nothing = nothing;
+    const top = header({ title: '课程表', onBack: () => void shell.open('frame1') });
+    const draw = () => ctx.render(html`${top}<div class="timetable">${body}</div>`);
+
+    // Only a coach is led on: to the roll call before the lesson, to the comments after it.
+    const openLesson = (lesson: LessonRecord) => {
+      if (ctx.user.role !== ROLE.coach) return;
+      stores.write('tclassid', String(lesson.cid));
+      stores.write('tctid', String(lesson.time));
+      void shell.open(lesson.state !== 0 ? 'dianping' : 'dianming');
+    };
+    const toggle = async (card: CardState) => {
+      card.open = !card.open;
+      drawCards();
+      const answer = await openClassLessons(server, { userId, classId: card.record.id, roleid: role });
+      if (!answer.ok) return; // failures show nothing here
+      card.lessons = lessonTiles(answer.value[0], false, openLesson);
+      drawCards();
+    };
+    const cardView = (card: CardState) => {
+      const r = card.record;
+      return classCard(
+        { photo: r.headImg, coach: r.web_name, name: r.name, begin: r.begin_time, end: r.end_time, place: r.reserve2 },
+        html`<div class="class-card-actions">
+            <button type="button" class="card-button" aria-expanded=${card.open ? 'true' : 'false'} @click=${() => toggle(card)}>查看课表</button>
+          </div>
+          <div class="card-grid" ?hidden=${!card.open}>${lessonGrid(card.lessons)}</div>`,
+      );
+    };
+    const drawCards = () => {
+      body = html`${cards.map(cardView)}`;
+      draw();
+    };
+    draw();
+
+    const answer = await openClasses(server, { userId, roleid: role });
+    if (!answer.ok) return;
+    const [list] = answer.value;
+    if (list.length === 0) {
+      body = emptyNotice();
+      return draw();
+    }
+    cards = list.map((record) => ({ record, open: false, lessons: [] }));
+    drawCards();
+  },
+});
