@@ -81,30 +81,3 @@ test('a coach publishes homework with two photos to a class; the student sees th
     await student.close();
   }
 });
-
-test('screens of the pickers, the grades viewer and the record table', async ({ page }) => {
-  test.skip(!SHOTS, 'photographs only when SHOTS_DIR is set');
-  await signInToTabs(page, 'coach');
-  await openTab(page, '营业厅');
-  await tile(page, '成绩公布').click();
-  const main = card(page, '少儿基础班A');
-  await main.getByRole('button', { name: '查看学生' }).click();
-  await expect(main.locator('.student-face').first()).toBeVisible();
-  await shot(page, 'syllabusTP');
-  await page.goBack();
-  await page.goto('/');
-  await signInToTabs(page, 'student');
-  await openTab(page, '我的');
-  await topPage(page).getByText('运动档案', { exact: true }).click();
-  await expect(topPage(page).locator('.record-comment')).toHaveCount(4);
-  await shot(page, 'achievement');
-  await topPage(page).locator('.record-strip').evaluate((el) => (el.scrollLeft = el.scrollWidth));
-  await expect(topPage(page).locator('.record-fade')).toBeHidden();
-  await shot(page, 'achievement-end');
-  await page.goBack();
-  await openTab(page, '营业厅');
-  await tile(page, '成绩').click();
-  await card(page, '少儿基础班A').getByRole('button', { name: '全部成绩' }).click();
-  await expect(topPage(page).locator('.photo-tile').first()).toBeVisible();
-  await shot(page, 'PlanOrWork-photos');
-});
