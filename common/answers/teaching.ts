@@ -3,6 +3,7 @@
  * (`getPorWmsg`, `getPersonalScore`) and the sports record (`getProject`, `getAchievement`, `getTestresult`).
  */
 import { Array, Integer, Literal, Null, Object, String, Tuple, Union, type Static } from 'typebox/type';
+import { PostRecord } from './feed.js';
 
 /** `/weixin/My/TeachingPlan`: ["发布成功"], also for a send repeated with the same token. */
 export const Published = Tuple([Literal('发布成功')]);
@@ -12,20 +13,7 @@ export type Published = Static<typeof Published>;
  * A plan, homework or grade as the viewer lists it: the post record of the feed (`year` 0 this
  * year, `min` the day offset, `Laudname` the likers text) with its kind `type` 2, 3 or 4.
  */
-export const PlanItem = Object({
-  id: Integer(),
-  sys_id: Integer(),
-  headImg: String(),
-  roleid: Integer(),
-  realname: String(),
-  nickname: String(),
-  msg: String(),
-  msg_date: String(),
-  year: Integer(),
-  min: Integer(),
-  Laudname: String(),
-  type: Integer(),
-});
+export const PlanItem = PostRecord;
 export type PlanItem = Static<typeof PlanItem>;
 
 /** `/weixin/My/getPorWmsg` and `/weixin/My/getPersonalScore`: [items], newest first. */
