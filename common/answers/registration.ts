@@ -1,5 +1,5 @@
 /** Answers of registration and of the account check of password recovery. */
-import { Literal, String as Text, Tuple, Union, type Static } from 'typebox/type';
+import { Integer, Literal, String as Text, Tuple, Union, type Static } from 'typebox/type';
 
 /** ["success"] when no account uses the number, ["fail"] when one does: `/web/SysUser/checkphone`. */
 export const PhoneFree = Tuple([Union([Literal('success'), Literal('fail')])]);
@@ -23,3 +23,7 @@ export type AccountFound = Static<typeof AccountFound>;
 
 /** What `H5fgpwd` says of a number without an account. */
 export const NO_ACCOUNT = '该手机号尚未注册！';
+
+/** [n]: `/weixin/My/getpwdcode` as the recovery screens read it (1 wrong code, 2 failed, else done). */
+export const PasswordReset = Tuple([Integer()]);
+export type PasswordReset = Static<typeof PasswordReset>;
