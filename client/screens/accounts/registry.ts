@@ -13,8 +13,9 @@ export const screens = {
   zhuce4: () => import('./zhuce4.js'),
   tiaokuan: () => import('./tiaokuan.js'),
   yinsi: () => import('./yinsi.js'),
+  getpwdios: () => import('./getpwdios.js'),
+  getpwd: () => import('./getpwd.js'),
   // Opened by built screens; each shows the not-found screen until it is built.
-  getpwdios: pending('getpwdios'),
   bindMobile: pending('bindMobile'),
   personal: pending('personal'),
   feedback: pending('feedback'),
