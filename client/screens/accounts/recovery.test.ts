@@ -9,8 +9,8 @@ const bed = testbed();
 const student = demoAccount('student5');
 
 const input = (m: Mounted, name: string) => m.page()!.querySelector<HTMLInputElement>(`[name=${name}]`)!;
-function fill(m: Mounted, values: Record<string, string>): void {
-  for (const [name, value] of Object.entries(values)) {
+function fill(m: Mounted, values: { [name: string]: string | undefined }): void {
+  for (const [name, value = ''] of Object.entries(values)) {
     input(m, name).value = value;
     input(m, name).dispatchEvent(new Event('input', { bubbles: true }));
   }

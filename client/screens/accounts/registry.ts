@@ -1,4 +1,3 @@
-import { pending } from '../../shell/pending.js';
 import type { ScreenRegistry } from '../../shell/screen.js';
 
 /** Page name -> lazy module of this subsystem's screens. */
@@ -15,8 +14,7 @@ export const screens = {
   yinsi: () => import('./yinsi.js'),
   getpwdios: () => import('./getpwdios.js'),
   getpwd: () => import('./getpwd.js'),
-  // Opened by built screens; each shows the not-found screen until it is built.
-  bindMobile: pending('bindMobile'),
-  personal: pending('personal'),
-  feedback: pending('feedback'),
+  bindMobile: () => import('./bindMobile.js'),
+  personal: () => import('./personal.js'),
+  feedback: () => import('./feedback.js'),
 } satisfies ScreenRegistry;
