@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { isPending } from '../shell/pending.js';
+import { isPending, pending } from '../shell/pending.js';
 import { mountApp, type Mounted } from '../testing/mount.js';
 import { registry, type PageName } from './index.js';
 
@@ -11,9 +11,12 @@ afterEach(() => {
 });
 
 describe('the registry of pages', () => {
-  it.each<PageName>(['paycost', 'wx_map', 'getpwdios'])('pending page %s opens the not-found screen, whose arrow goes back', async (page) => {
-    const m = (mounted = await mountApp({ transport: async () => ({ status: 200, text: '[]' }), page: 'loginios' }));
-    expect(isPending(registry[page])).toBe(true);
+  // A page still to be built: its entry in the app's registry, joined to the real start screen.
+  it('a pending page opens the not-found screen, whose arrow goes back', async () => {
+    const page = 'zhuce9';
+    const withPending = { ...registry, [page]: pending(page) };
+    const m = (mounted = await mountApp({ transport: async () => ({ status: 200, text: '[]' }), page: 'loginios', registry: withPending }));
+    expect(isPending(withPending[page])).toBe(true);
     await m.shell.openWindow('over', page, { closeOnBack: true });
     expect(m.page()!.querySelector('.notice-text')!.textContent).toBe(`找不到页面“${page}”，该功能可能尚未开放。`);
     expect(m.page()!.querySelector('.bar-title')!.textContent).toBe('页面不存在');

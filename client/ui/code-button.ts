@@ -38,13 +38,16 @@ export class CodeCountdown {
   }
 }
 
-/** The button itself: grey and inert unless `enabled` and no countdown runs. */
-export function codeButton(countdown: CodeCountdown, enabled: boolean, onPress: () => void, activeColor = '#25e0ff'): TemplateResult {
+/**
+ * The button itself: grey and inert unless `enabled` and no countdown runs. `inactiveColor`
+ * replaces the stylesheet's grey where a screen has its own (the recovery screens' two greys).
+ */
+export function codeButton(countdown: CodeCountdown, enabled: boolean, onPress: () => void, activeColor = '#25e0ff', inactiveColor?: string): TemplateResult {
   const active = enabled && !countdown.running;
   return html`<button
     type="button"
     class="code-button ${active ? 'active' : ''}"
-    style=${active ? `background:${activeColor}` : ''}
+    style=${active ? `background:${activeColor}` : inactiveColor ? `background:${inactiveColor}` : ''}
     ?disabled=${!active}
     @click=${onPress}
   >

@@ -1,7 +1,7 @@
 /** Answers of the profile paths (`/weixin/My/getpersonal2`). */
-import { Integer, Object, String, Tuple, type Static } from 'typebox/type';
+import { Integer, Null, Object, String, Tuple, Union, type Static } from 'typebox/type';
 
-/** An account as its owner's profile shows it. */
+/** An account as its owner's profile shows it; `level3` the latest level a coach gave a student (null: none). */
 export const ProfileRecord = Object({
   id: Integer(),
   roleid: Integer(),
@@ -11,6 +11,7 @@ export const ProfileRecord = Object({
   phone: String(),
   address: String(),
   role_name: String(),
+  level3: Union([Integer(), Null()]),
 });
 export type ProfileRecord = Static<typeof ProfileRecord>;
 

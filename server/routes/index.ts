@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import accounts from './accounts.js';
+import registration from './registration.js';
+import personal from './personal.js';
 import home from './home.js';
 import profile from './profile.js';
 import feed from './feed.js';
@@ -22,6 +24,8 @@ import push from './push.js';
 /** Every business domain's routes, one plugin each; a new domain is one line here. */
 export const ROUTE_PLUGINS: readonly FastifyPluginAsync[] = [
   accounts,
+  registration,
+  personal,
   home,
   profile,
   feed,

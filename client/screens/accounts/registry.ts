@@ -1,4 +1,3 @@
-import { pending } from '../../shell/pending.js';
 import type { ScreenRegistry } from '../../shell/screen.js';
 
 /** Page name -> lazy module of this subsystem's screens. */
@@ -6,11 +5,16 @@ export const screens = {
   loginios: () => import('./loginios.js'),
   login1: () => import('./login1.js'),
   login: () => import('./login.js'),
-  // Opened by built screens; each shows the not-found screen until it is built.
-  getpwdios: pending('getpwdios'),
-  zhuce1: pending('zhuce1'),
-  tiaokuan: pending('tiaokuan'),
-  bindMobile: pending('bindMobile'),
-  personal: pending('personal'),
-  feedback: pending('feedback'),
+  zhuce1: () => import('./zhuce1.js'),
+  zhuce2: () => import('./zhuce2.js'),
+  zhucemm: () => import('./zhucemm.js'),
+  zhuce3: () => import('./zhuce3.js'),
+  zhuce4: () => import('./zhuce4.js'),
+  tiaokuan: () => import('./tiaokuan.js'),
+  yinsi: () => import('./yinsi.js'),
+  getpwdios: () => import('./getpwdios.js'),
+  getpwd: () => import('./getpwd.js'),
+  bindMobile: () => import('./bindMobile.js'),
+  personal: () => import('./personal.js'),
+  feedback: () => import('./feedback.js'),
 } satisfies ScreenRegistry;
