@@ -7,13 +7,15 @@ import type { KeyValueArea } from './kv/types.js';
 import { browserPush } from './push/browser.js';
 import type { PushModule } from './push/types.js';
 import type { ShellServices } from './sheet.js';
+import { browserPayment } from './payment/browser.js';
+import type { PaymentLayer } from './payment/types.js';
 import { browserSystem } from './system/browser.js';
 import type { SystemHost } from './system/types.js';
 import { browserVault } from './vault/browser.js';
 import type { CredentialVault } from './vault/types.js';
 
 /** The device layers a screen may use (through `ctx.device`). */
-export interface DeviceLayers {
+export interface DeviceLayers extends UiLayers {
   system: SystemHost;
   dialler: Dialler;
   push: PushModule;
@@ -38,12 +40,14 @@ export function browserPlatform(options: { forceHardwareBack?: boolean; serverBa
 }
 
 /**
- * Device layers that draw UI of their own (the coming payment sheet, the scanner's typed-code
- * prompt). The shell builds them once it exists, handing them its services, so nothing here ever
- * imports the shell. None exists yet: each joins this record and `browserUiLayers`.
+ * Device layers that draw UI of their own (the payment sheet, the scanner's typed-code prompt).
+ * The shell builds them once it exists, handing them its services, so nothing here ever imports
+ * the shell. Each joins this record and `browserUiLayers`; absent where a shell was built without them.
  */
-export type UiLayers = Record<never, never>;
+export interface UiLayers {
+  payment?: PaymentLayer;
+}
 
 export function browserUiLayers(services: ShellServices): UiLayers {
-  return {};
+  return { payment: browserPayment(services) };
 }

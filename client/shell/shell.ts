@@ -67,7 +67,7 @@ export class Shell implements FrameHost {
     options.root.replaceChildren(this.windowLayer, this.blocker, dialogLayer);
     this.dialogs = createDialogs(dialogLayer, this.back);
     options.platform.system.onBack(() => this.pressBack());
-    this.ui = options.uiLayers?.({ sheet: this.sheet }) ?? {};
+    this.ui = options.uiLayers?.({ sheet: this.sheet, transport: options.platform.transport, serverBase: options.serverBase }) ?? {};
   }
 
   /** The names of the open windows, bottom first. */

@@ -5,6 +5,7 @@ import type { ScreenRegistry } from '../../shell/screen.js';
 export const screens = {
   // Opened by built screens; each shows the not-found screen until it is built.
   weixinbaoming: pending('weixinbaoming'),
-  paycost: pending('paycost'),
+  paycost: () => import('./paycost.js'),
+  selectzf: () => import('./selectzf.js'),
   WeixinJiaofei: pending('WeixinJiaofei'),
 } satisfies ScreenRegistry;
