@@ -19,11 +19,12 @@ export const config = {
     wechatMchId: String(import.meta.env.VITE_WECHAT_MCH_ID ?? '1900000001'),
   },
   /**
-   * The map service: its access key (`VITE_MAP_ACCESS_KEY`; empty draws our own offline map) and the
-   * host of its mobile map page (`VITE_MAP_HOST`).
+   * The map service: its access key (`VITE_MAP_ACCESS_KEY`; empty draws our own offline map), the
+   * host of its script (`VITE_MAP_SCRIPT_HOST`) and the host of its mobile map page (`VITE_MAP_PAGE_HOST`).
    */
   map: {
     accessKey: String(import.meta.env.VITE_MAP_ACCESS_KEY ?? ''),
-    host: String(import.meta.env.VITE_MAP_HOST ?? 'https://api.map.baidu.com').replace(/\/+$/, ''),
+    scriptHost: String(import.meta.env.VITE_MAP_SCRIPT_HOST ?? 'https://api.map.baidu.com').replace(/\/+$/, ''),
+    pageHost: String(import.meta.env.VITE_MAP_PAGE_HOST ?? 'https://map.baidu.com').replace(/\/+$/, ''),
   },
 };

@@ -8,6 +8,8 @@ import { browserPush } from './push/browser.js';
 import type { PushModule } from './push/types.js';
 import type { ShellServices } from './sheet.js';
 import { browserPayment } from './payment/browser.js';
+import { browserMap } from './map/browser.js';
+import type { MapLayer } from './map/types.js';
 import type { PaymentLayer } from './payment/types.js';
 import { browserSystem } from './system/browser.js';
 import type { SystemHost } from './system/types.js';
@@ -17,6 +19,7 @@ import type { CredentialVault } from './vault/types.js';
 /** The device layers a screen may use (through `ctx.device`). */
 export interface DeviceLayers extends UiLayers {
   system: SystemHost;
+  map: MapLayer;
   dialler: Dialler;
   push: PushModule;
 }
@@ -28,7 +31,9 @@ export interface Platform extends DeviceLayers {
   transport: Transport;
 }
 
-export function browserPlatform(options: { forceHardwareBack?: boolean; serverBase?: string } = {}): Platform {
+export function browserPlatform(
+  options: { forceHardwareBack?: boolean; serverBase?: string; map?: { accessKey: string; scriptHost: string } } = {},
+): Platform {
   return {
     area: browserKeyValue(),
     vault: browserVault(),
@@ -36,6 +41,7 @@ export function browserPlatform(options: { forceHardwareBack?: boolean; serverBa
     system: browserSystem({ forceHardwareBack: options.forceHardwareBack }),
     dialler: browserDialler(),
     push: browserPush(options.serverBase ?? ''),
+    map: browserMap(options.map ?? { accessKey: '', scriptHost: '' }),
   };
 }
 

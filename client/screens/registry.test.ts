@@ -11,7 +11,7 @@ afterEach(() => {
 });
 
 describe('the registry of pages', () => {
-  it.each<PageName>(['achievement', 'wx_map', 'getpwdios'])('pending page %s opens the not-found screen, whose arrow goes back', async (page) => {
+  it.each<PageName>(['achievement', 'tiaokuan', 'getpwdios'])('pending page %s opens the not-found screen, whose arrow goes back', async (page) => {
     const m = (mounted = await mountApp({ transport: async () => ({ status: 200, text: '[]' }), page: 'loginios' }));
     expect(isPending(registry[page])).toBe(true);
     await m.shell.openWindow('over', page, { closeOnBack: true });

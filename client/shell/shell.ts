@@ -209,7 +209,7 @@ export class Shell implements FrameHost {
       },
       server,
       shell,
-      device: { system: platform.system, dialler: platform.dialler, push: platform.push, ...this.ui },
+      device: { system: platform.system, dialler: platform.dialler, push: platform.push, map: platform.map, ...this.ui },
       timers: lifetimeTimers(lifetime),
       lifetime,
       render: (view: TemplateResult) => {
