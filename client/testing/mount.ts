@@ -46,6 +46,8 @@ export interface Mounted {
   system: FakeSystem;
   dialler: ReturnType<typeof fakeDialler>;
   push: ReturnType<typeof fakePush>;
+  /** The offline map; `map.opened` lists the outside map pages opened. */
+  map: ReturnType<typeof fakeMap>;
   /** Request log and fault injection. */
   net: ReturnType<typeof faultLayer>;
   device: NonNullable<MountOptions['device']>;
@@ -87,8 +89,9 @@ export async function mountApp(options: MountOptions = {}): Promise<Mounted> {
   const net = faultLayer(inner);
   const system = new FakeSystem({ hasHardwareBack: options.hardwareBack, now: options.now });
   const dialler = fakeDialler();
+  const map = fakeMap();
   const push = fakePush({ startOk: options.pushStarts ?? true });
-  const platform: Platform = { area: device.area, vault: device.vault, transport: net.transport, system, dialler, push, map: fakeMap() };
+  const platform: Platform = { area: device.area, vault: device.vault, transport: net.transport, system, dialler, push, map };
   const stores = await openStores({ area: device.area, vault: device.vault });
   if (options.signIn) await signInFirst(inner, stores, options.signIn);
   for (const [key, value] of Object.entries(options.stored ?? {})) stores.write(key as StoreKey, value as string | number);
@@ -116,6 +119,7 @@ export async function mountApp(options: MountOptions = {}): Promise<Mounted> {
     system,
     dialler,
     push,
+    map,
     net,
     device,
     page() {
