@@ -16,12 +16,23 @@ export function offlineMap(host: HTMLElement, view: { center: GeoPoint; zoom: nu
   area.setAttribute('role', 'img');
   area.setAttribute('aria-label', '地图');
   host.append(area);
-  const centre = toPlanar(view.center);
-  const place = (el: HTMLElement, point: GeoPoint) => {
+  let centre = toPlanar(view.center);
+  const scale = metresPerPixel(view.zoom);
+  const placed: [HTMLElement, GeoPoint][] = [];
+  const layout = (el: HTMLElement, point: GeoPoint) => {
     const p = toPlanar(point);
-    const scale = metresPerPixel(view.zoom);
     el.style.left = `calc(50% + ${((p.x - centre.x) / scale).toFixed(1)}px)`;
     el.style.top = `calc(50% - ${((p.y - centre.y) / scale).toFixed(1)}px)`;
+  };
+  const place = (el: HTMLElement, point: GeoPoint) => {
+    placed.push([el, point]);
+    layout(el, point);
+  };
+  // An opened bubble brings its point into view, as the service's own bubble does.
+  const panTo = (point: GeoPoint) => {
+    centre = toPlanar(point);
+    area.style.backgroundPosition = `${(-centre.x / scale) % 50}px ${(centre.y / scale) % 50}px`;
+    for (const [el, p] of placed) layout(el, p);
   };
   return {
     marker(point) {
@@ -41,6 +52,7 @@ export function offlineMap(host: HTMLElement, view: { center: GeoPoint; zoom: nu
       bubble.append(title, line);
       place(bubble, point);
       area.append(bubble);
+      panTo(point);
     },
   };
 }
