@@ -88,7 +88,7 @@ export default defineScreen({
         <div class="pay">
           <div class="pay-order">
             <p><span>订单详情：</span>课程学费</p>
-            <p><span>支付金额：</span><b class="pay-amount">¥ ${money}</b></p>
+            <p class="pay-amount">支付金额：¥ ${money}</p>
           </div>
           <div class="pay-options">
             ${option('alipay', '支付宝支付', picture('pay_alipay.png'))} ${option('wechat', '微信支付', picture('pay_wechat.png'))}
