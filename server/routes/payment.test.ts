@@ -124,3 +124,24 @@ describe('lesson generation and the sandbox are for the own enrolment only', () 
     expect((await as(t.app, 'student2').post('/sandbox/pay', { form: { order_code: trade.order_code, provider: 'wechat' } })).statusCode).toBe(404);
   });
 });
+
+describe('bad input to the enrolment and payment routes', () => {
+  it.each<[string, string, { query?: Record<string, string>; form?: Record<string, string> }]>([
+    ['enrolment with a class id of SQL', '/weixin/Baomin/updbaoming', { query: { cid: '1 OR 1=1' } }],
+    ['enrolment without a class', '/weixin/Baomin/updbaoming', {}],
+    ['a cancellation without an id', '/web/Dynamic/quxiao', {}],
+    ['a trade for an id beyond range', '/weixin/My/getstuordercode', { form: { id: '99999999999' } }],
+    ['a report without its trade number', '/weixin/Alipay/sendre', { form: { id: '1' } }],
+    ['lessons for enrolment 0', '/weixin/My/createrCtimes', { form: { scid: '0' } }],
+    ['a notice with a text amount', '/weixin/oauth2/payresponse', { form: { order_code: 'LS1', amount_fen: 'abc', provider_ref: 'x', sign: 'y' } }],
+    ['the sandbox for another provider', '/sandbox/pay', { form: { order_code: 'LS1', provider: 'paypal' } }],
+    ['a venue position of -1', '/web/Dynamic/getmap', { query: { id: '-1' } }],
+    ['a filter of text', '/weixin/Baomin/selectlist', { query: { gid: 'x', tid: '0', sysid: '0' } }],
+  ])('%s: a clear 4xx and nothing written', async (_name, path, options) => {
+    await as(t.app, 'student').signedIn();
+    const before = snapshot(t.db);
+    const res = await as(t.app, 'student').post(path, { form: { user_id: String(student), ...options.form }, query: options.query });
+    expect(res.statusCode).toBe(400);
+    expect(snapshot(t.db)).toEqual(before);
+  });
+});

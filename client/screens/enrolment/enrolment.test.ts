@@ -86,3 +86,18 @@ describe('class detail and coach profile', () => {
     expect(p.page()!.textContent).toContain('等级:高级教练');
   });
 });
+
+describe("the student's classes", () => {
+  it('each segment is requested again on every switch; an empty one replaces the classes with its own text', async () => {
+    const s = bed.server.school!;
+    const m = await mountSignedIn(bed, 'student2', 'WeixinJiaofei', { stored: { id: s.users.student2 } });
+    await m.waitFor(() => m.page()?.querySelector('.empty-notice')?.textContent?.includes('当前暂无班级,去报名'));
+    const part = (label: string) => [...m.page()!.querySelectorAll<HTMLButtonElement>('.tab-switch-part')].find((b) => b.textContent?.trim() === label)!;
+    part('已缴费班级').click();
+    await m.waitFor(() => m.page()!.querySelectorAll('.my-class').length > 0);
+    expect(m.page()!.querySelector('.my-class')!.textContent).toContain('班       级:');
+    part('已报名班级').click();
+    await m.waitFor(() => m.page()!.querySelector('.empty-notice') && m.page()!.querySelectorAll('.my-class').length === 0);
+    expect(m.net.sent('/weixin/Baomin/Baomingios')).toHaveLength(2);
+  });
+});
