@@ -62,6 +62,11 @@ describe('enrolling', () => {
     expect(liveEnrolments(s.classes.upcoming)).toBe(3);
   });
 
+  it('the demo school shows a full class on a pending card', async () => {
+    const fees = (await as(t.app, 'student4').post('/web/rest/Jaofei', { query: { stuid: t.school!.users.student4 } })).json() as [{ cname: string; isFull: number }[]];
+    expect(fees[0].find((f) => f.cname === '精英小班F')?.isFull).toBe(1);
+  });
+
   it('refuses a coach, and an unknown class with 404', async () => {
     expect((await as(t.app, 'coach').post('/weixin/Baomin/updbaoming', { query: { cid: t.school!.classes.makeup } })).body).toBe(ENROL_TEXTS.not_student);
     expect((await as(t.app, 'student').post('/weixin/Baomin/updbaoming', { query: { cid: 99999 } })).statusCode).toBe(404);
