@@ -12,7 +12,7 @@ import { Shell } from './shell/shell.js';
 async function boot(): Promise<void> {
   const root = document.getElementById('app');
   if (!root) return;
-  const platform = browserPlatform({ forceHardwareBack: config.hardwareBack, serverBase: config.serverBase });
+  const platform = browserPlatform({ forceHardwareBack: config.hardwareBack, serverBase: config.serverBase, map: config.map });
   const stores = await openStores({ area: platform.area, vault: platform.vault });
   // The device layers that draw UI get the shell's sheet here, so client/platform never imports the shell.
   const shell = new Shell({ root, platform, stores, registry, serverBase: config.serverBase, appId: config.appId, uiLayers: browserUiLayers });

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { MERCHANT_SECRETS } from './merchant-secrets.js';
 
 /**
  * The demo coach's lesson of today is seeded at the start of the current hour in school time
@@ -19,7 +20,7 @@ function lessonClockNow(): string {
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanshi-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: path.resolve('dist'), NODE_ENV: 'development', SEED_TODAY_LESSON_AT: lessonClockNow() },
+    env: { ...process.env, ...MERCHANT_SECRETS, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: path.resolve('dist'), NODE_ENV: 'development', SEED_TODAY_LESSON_AT: lessonClockNow() },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

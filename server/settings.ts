@@ -32,6 +32,13 @@ export interface Settings {
   paymentProvider: 'sandbox';
   /** Secret shared with the payment provider for signing its notifications; generated when empty. */
   paymentNotifySecret: string;
+  /**
+   * Merchant secrets of the payment providers (WeChat Pay merchant API key, Alipay merchant private
+   * key). They stay on the server, for the provider module that signs what must be signed; the
+   * client gets only public identifiers. The sandbox signs with `paymentNotifySecret` and needs neither.
+   */
+  wechatPartnerKey: string;
+  alipayPrivateKey: string;
   /** Access key of the map service; empty means the client shows its offline map. */
   mapAccessKey: string;
   /** Application key of the push service; empty means push messages stay on the development channel. */
@@ -88,6 +95,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsDailyCap: intSetting(env, 'SMS_DAILY_CAP', 10, 1),
     paymentProvider: choice(env, 'PAYMENT_PROVIDER', ['sandbox'] as const, 'sandbox'),
     paymentNotifySecret: env.PAYMENT_NOTIFY_SECRET ?? '',
+    wechatPartnerKey: env.WECHAT_PARTNER_KEY ?? '',
+    alipayPrivateKey: env.ALIPAY_PRIVATE_KEY ?? '',
     mapAccessKey: env.MAP_ACCESS_KEY ?? '',
     pushAppKey: env.PUSH_APP_KEY ?? '',
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',

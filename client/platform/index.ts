@@ -9,6 +9,10 @@ import type { PushModule } from './push/types.js';
 import { browserScanner } from './scanner/browser.js';
 import type { Scanner } from './scanner/types.js';
 import type { ShellServices } from './sheet.js';
+import { browserPayment } from './payment/browser.js';
+import { browserMap } from './map/browser.js';
+import type { MapLayer } from './map/types.js';
+import type { PaymentLayer } from './payment/types.js';
 import { browserSystem } from './system/browser.js';
 import type { SystemHost } from './system/types.js';
 import { browserVault } from './vault/browser.js';
@@ -17,6 +21,7 @@ import type { CredentialVault } from './vault/types.js';
 /** The device layers a screen may use (through `ctx.device`). */
 export interface DeviceLayers {
   system: SystemHost;
+  map: MapLayer;
   dialler: Dialler;
   push: PushModule;
 }
@@ -28,7 +33,9 @@ export interface Platform extends DeviceLayers {
   transport: Transport;
 }
 
-export function browserPlatform(options: { forceHardwareBack?: boolean; serverBase?: string } = {}): Platform {
+export function browserPlatform(
+  options: { forceHardwareBack?: boolean; serverBase?: string; map?: { accessKey: string; scriptHost: string } } = {},
+): Platform {
   return {
     area: browserKeyValue(),
     vault: browserVault(),
@@ -36,18 +43,20 @@ export function browserPlatform(options: { forceHardwareBack?: boolean; serverBa
     system: browserSystem({ forceHardwareBack: options.forceHardwareBack }),
     dialler: browserDialler(),
     push: browserPush(options.serverBase ?? ''),
+    map: browserMap(options.map ?? { accessKey: '', scriptHost: '' }),
   };
 }
 
 /**
- * Device layers that draw UI of their own (the scanner's typed-code prompt, the coming payment
- * sheet). The shell builds them once it exists, handing them its services, so nothing here ever
- * imports the shell. Each joins this record and `browserUiLayers`.
+ * Device layers that draw UI of their own (the payment sheet, the scanner's typed-code prompt).
+ * The shell builds them once it exists, handing them its services, so nothing here ever imports
+ * the shell. Each joins this record and `browserUiLayers`.
  */
 export interface UiLayers {
+  payment: PaymentLayer;
   scanner: Scanner;
 }
 
 export function browserUiLayers(services: ShellServices): UiLayers {
-  return { scanner: browserScanner({ sheet: services.sheet }) };
+  return { payment: browserPayment(services), scanner: browserScanner({ sheet: services.sheet }) };
 }

@@ -1,4 +1,5 @@
 import type { TemplateResult } from 'lit-html';
+import type { Transport } from './http/types.js';
 
 /**
  * The shell's sheets, as seen from below it: a device layer that draws UI (a payment sheet, the
@@ -29,4 +30,8 @@ export type SheetFunction = <T>(view: SheetView<T>, options: SheetOptions<T>) =>
 /** What the shell hands to the device layers that draw UI. */
 export interface ShellServices {
   sheet: SheetFunction;
+  /** The wire to the school server (a layer that settles through the server, such as the payment sandbox). */
+  transport: Transport;
+  /** The school server's base URL; empty for the page's own origin. */
+  serverBase: string;
 }

@@ -67,7 +67,7 @@ export class Shell implements FrameHost {
     options.root.replaceChildren(this.windowLayer, this.blocker, dialogLayer);
     this.dialogs = createDialogs(dialogLayer, this.back);
     options.platform.system.onBack(() => this.pressBack());
-    const services = { sheet: this.sheet };
+    const services = { sheet: this.sheet, transport: options.platform.transport, serverBase: options.serverBase };
     this.ui = { ...browserUiLayers(services), ...options.uiLayers?.(services) };
   }
 
@@ -210,7 +210,7 @@ export class Shell implements FrameHost {
       },
       server,
       shell,
-      device: { system: platform.system, dialler: platform.dialler, push: platform.push, ...this.ui },
+      device: { system: platform.system, dialler: platform.dialler, push: platform.push, map: platform.map, ...this.ui },
       timers: lifetimeTimers(lifetime),
       lifetime,
       render: (view: TemplateResult) => {

@@ -6,6 +6,7 @@ import type { Transport } from '../platform/http/types.js';
 import type { Platform } from '../platform/index.js';
 import { fakeKeyValue } from '../platform/kv/fake.js';
 import { fakePush } from '../platform/push/fake.js';
+import { fakeMap } from '../platform/map/fake.js';
 import { FakeSystem } from '../platform/system/fake.js';
 import { fakeVault } from '../platform/vault/fake.js';
 import { registry as appRegistry, START_PAGE } from '../screens/index.js';
@@ -45,6 +46,8 @@ export interface Mounted {
   system: FakeSystem;
   dialler: ReturnType<typeof fakeDialler>;
   push: ReturnType<typeof fakePush>;
+  /** The offline map; `map.opened` lists the outside map pages opened. */
+  map: ReturnType<typeof fakeMap>;
   /** Request log and fault injection. */
   net: ReturnType<typeof faultLayer>;
   device: NonNullable<MountOptions['device']>;
@@ -86,8 +89,9 @@ export async function mountApp(options: MountOptions = {}): Promise<Mounted> {
   const net = faultLayer(inner);
   const system = new FakeSystem({ hasHardwareBack: options.hardwareBack, now: options.now });
   const dialler = fakeDialler();
+  const map = fakeMap();
   const push = fakePush({ startOk: options.pushStarts ?? true });
-  const platform: Platform = { area: device.area, vault: device.vault, transport: net.transport, system, dialler, push };
+  const platform: Platform = { area: device.area, vault: device.vault, transport: net.transport, system, dialler, push, map };
   const stores = await openStores({ area: device.area, vault: device.vault });
   if (options.signIn) await signInFirst(inner, stores, options.signIn);
   for (const [key, value] of Object.entries(options.stored ?? {})) stores.write(key as StoreKey, value as string | number);
@@ -115,6 +119,7 @@ export async function mountApp(options: MountOptions = {}): Promise<Mounted> {
     system,
     dialler,
     push,
+    map,
     net,
     device,
     page() {

@@ -23,6 +23,7 @@ const PUBLIC = [
   'POST /dev/push/send',
   'GET /uploads/:name',
   'GET /upload/1500947575706.jpg',
+  'POST /weixin/oauth2/payresponse',
   'GET /*',
 ].flatMap((r) => (r.startsWith('GET ') ? [r, `HEAD ${r.slice(4)}`] : [r]));
 

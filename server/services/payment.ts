@@ -35,6 +35,7 @@ const REFUSALS: Record<OpenTradeRefusal, [ErrorCode, string]> = {
   not_yours: ['forbidden', 'not your enrolment'],
   cancelled: ['conflict', 'enrolment cancelled'],
   nothing_due: ['conflict', 'nothing due'],
+  full: ['conflict', 'the class is full'],
 };
 
 /**
@@ -70,18 +71,36 @@ export function isTradePaid(db: Db, orderCode: string, stuClassId?: number): boo
   return stuClassId === undefined || row.stu_class_id === stuClassId;
 }
 
+/** What the provider collected for one trade. */
+export interface Collected {
+  amount_fen: number;
+  provider_ref: string;
+}
+
 /**
- * The sandbox payment provider: it "collects" the trade's amount and sends the server a notice
- * signed with the shared secret, as a real provider's notification would arrive.
+ * The sandbox payment provider: it "collects" the trade's amount and, when the flow has the provider
+ * notify the school (WeChat Pay style), sends the server a notice signed with the shared secret, as a
+ * real provider's notification would arrive. It keeps its own ledger, which the server queries before
+ * it records a payment a client reports (Alipay style): the client's word is never enough.
  */
 export class SandboxPaymentProvider {
+  private readonly ledger = new Map<string, Collected>();
+
   constructor(
     private readonly secret: string,
     private readonly deliver: (notice: PaymentNotice) => Promise<NoticeResult> | NoticeResult,
   ) {}
 
-  async settle(trade: Trade): Promise<NoticeResult> {
-    const body = { order_code: trade.order_code, amount_fen: trade.amount_fen, provider_ref: `SBX${crypto.randomBytes(8).toString('hex')}` };
+  async settle(trade: Trade, options: { notify?: boolean } = {}): Promise<NoticeResult | 'collected'> {
+    const collected = this.ledger.get(trade.order_code) ?? { amount_fen: trade.amount_fen, provider_ref: `SBX${crypto.randomBytes(8).toString('hex')}` };
+    this.ledger.set(trade.order_code, collected);
+    if (options.notify === false) return 'collected';
+    const body = { order_code: trade.order_code, ...collected };
     return this.deliver({ ...body, sign: signNotice(this.secret, body) });
+  }
+
+  /** The provider's answer to "did you collect this trade, and how much?". */
+  collectedFor(orderCode: string): Collected | undefined {
+    return this.ledger.get(orderCode);
   }
 }

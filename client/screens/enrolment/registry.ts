@@ -1,10 +1,11 @@
-import { pending } from '../../shell/pending.js';
 import type { ScreenRegistry } from '../../shell/screen.js';
 
 /** Page name -> lazy module of this subsystem's screens. */
 export const screens = {
-  // Opened by built screens; each shows the not-found screen until it is built.
-  weixinbaoming: pending('weixinbaoming'),
-  paycost: pending('paycost'),
-  WeixinJiaofei: pending('WeixinJiaofei'),
+  weixinbaoming: () => import('./weixinbaoming.js'),
+  shopinfo2: () => import('./shopinfo2.js'),
+  SorT_info: () => import('./SorT_info.js'),
+  paycost: () => import('./paycost.js'),
+  WeixinJiaofei: () => import('./WeixinJiaofei.js'),
+  selectzf: () => import('./selectzf.js'),
 } satisfies ScreenRegistry;

@@ -1,9 +1,7 @@
-import { pending } from '../../shell/pending.js';
 import type { ScreenRegistry } from '../../shell/screen.js';
 
 /** Page name -> lazy module of this subsystem's screens. */
 export const screens = {
-  // Opened by built screens; each shows the not-found screen until it is built.
-  wx_wangdian: pending('wx_wangdian'),
-  wx_map: pending('wx_map'),
+  wx_wangdian: () => import('./wx_wangdian.js'),
+  wx_map: () => import('./wx_map.js'),
 } satisfies ScreenRegistry;

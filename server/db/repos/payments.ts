@@ -7,7 +7,7 @@ export interface Trade {
 }
 
 /** Why no trade was opened; the payment service turns each into its answer. */
-export type OpenTradeRefusal = 'no_enrolment' | 'not_yours' | 'cancelled' | 'nothing_due';
+export type OpenTradeRefusal = 'no_enrolment' | 'not_yours' | 'cancelled' | 'nothing_due' | 'full';
 
 /**
  * Opens (or reuses) the trade that pays what is still due on enrolment `stuClassId` of `userId`,
@@ -19,13 +19,21 @@ export function openTradeFor(
   trade: { stuClassId: number; userId: number; provider: string; orderCode: string; at: string },
 ): { ok: true; trade: Trade } | { ok: false; reason: OpenTradeRefusal } {
   return write(db, () => {
-    const sc = db.prepare('SELECT id, student_id, due_fen, state FROM stu_class WHERE id = ?').get(trade.stuClassId) as
-      | { id: number; student_id: number; due_fen: number; state: number }
+    const sc = db
+      .prepare(
+        `SELECT sc.id, sc.student_id, sc.due_fen, sc.state,
+           (SELECT COUNT(*) FROM stu_class o WHERE o.class_id = sc.class_id AND o.state = 1) >= c.capacity AS full
+         FROM stu_class sc JOIN classes c ON c.id = sc.class_id WHERE sc.id = ?`,
+      )
+      .get(trade.stuClassId) as
+      | { id: number; student_id: number; due_fen: number; state: number; full: number }
       | undefined;
     if (!sc) return { ok: false, reason: 'no_enrolment' };
     if (sc.student_id !== trade.userId) return { ok: false, reason: 'not_yours' };
     if (sc.state === 2) return { ok: false, reason: 'cancelled' };
     if (sc.due_fen <= 0) return { ok: false, reason: 'nothing_due' };
+    // a class filled by others' payments takes no further payment (its unpaid enrolments show "班级已满员")
+    if (sc.state === 0 && sc.full) return { ok: false, reason: 'full' };
     const open = db
       .prepare("SELECT order_code, amount_fen FROM trades WHERE stu_class_id = ? AND state = 'open' ORDER BY id DESC")
       .all(trade.stuClassId) as Trade[];
@@ -72,4 +80,43 @@ export function tradeState(db: Db, orderCode: string): { state: string; stu_clas
   return db.prepare('SELECT state, stu_class_id FROM trades WHERE order_code = ?').get(orderCode) as
     | { state: string; stu_class_id: number }
     | undefined;
+}
+
+export interface TradeRow {
+  order_code: string;
+  stu_class_id: number;
+  user_id: number;
+  amount_fen: number;
+  state: string;
+}
+
+/** One trade by its order code. */
+export function tradeByCode(db: Db, orderCode: string): TradeRow | undefined {
+  return db.prepare('SELECT order_code, stu_class_id, user_id, amount_fen, state FROM trades WHERE order_code = ?').get(orderCode) as
+    | TradeRow
+    | undefined;
+}
+
+export type GenerateResult = 'generated' | 'already' | 'not_found' | 'not_yours' | 'not_paid';
+
+/**
+ * Writes the student's roll record for every lesson of the class of a paid enrolment, once: the
+ * flag and the records are one transaction, so a repeated request adds nothing.
+ */
+export function generateLessons(db: Db, studentId: number, stuClassId: number): GenerateResult {
+  return write(db, (): GenerateResult => {
+    const sc = db.prepare('SELECT student_id, class_id, state, lessons_generated FROM stu_class WHERE id = ?').get(stuClassId) as
+      | { student_id: number; class_id: number; state: number; lessons_generated: number }
+      | undefined;
+    if (!sc) return 'not_found';
+    if (sc.student_id !== studentId) return 'not_yours';
+    if (sc.state !== 1) return 'not_paid';
+    if (sc.lessons_generated === 1) return 'already';
+    db.prepare(
+      `INSERT OR IGNORE INTO attendance (lesson_id, student_id, stu_class_id, state)
+       SELECT id, ?, ?, 0 FROM lessons WHERE class_id = ? ORDER BY time`,
+    ).run(studentId, stuClassId, sc.class_id);
+    db.prepare('UPDATE stu_class SET lessons_generated = 1 WHERE id = ?').run(stuClassId);
+    return 'generated';
+  });
 }

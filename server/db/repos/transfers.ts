@@ -45,7 +45,7 @@ const TARGET_ROW = `SELECT c.id, c.id AS cid, u.headImg, u.realname, c.name AS c
 
 /**
  * Where a lesson of a class can move: the other ordinary classes the student is not enrolled in
- * that still have a lesson to come.
+ * that still have a lesson to come and a free seat (a full class takes no one more, not even for one lesson).
  */
 export function targetClasses(db: Db, studentId: number, sourceClassId: number, now: string): TargetClassRecord[] {
   return db
@@ -53,6 +53,7 @@ export function targetClasses(db: Db, studentId: number, sourceClassId: number, 
       `${TARGET_ROW} WHERE c.kind = 1 AND c.id <> @source
          AND NOT EXISTS (SELECT 1 FROM stu_class sc WHERE sc.class_id = c.id AND sc.student_id = @student AND sc.state <> 2)
          AND EXISTS (SELECT 1 FROM lessons l WHERE l.class_id = c.id AND l.state = 0 AND l.start_time > @now)
+         AND (SELECT COUNT(*) FROM stu_class o WHERE o.class_id = c.id AND o.state = 1) < c.capacity
        ORDER BY c.begin_time, c.id`,
     )
     .all({ source: sourceClassId, student: studentId, now }) as TargetClassRecord[];

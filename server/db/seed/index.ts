@@ -21,6 +21,7 @@ import { notices } from './notices.js';
 import { home } from './home.js';
 import { profile } from './profile.js';
 import { shop } from './shop.js';
+import { enrolmentFull } from './enrolment-full.js';
 
 /**
  * The demo school, one domain a step, in the order they run. A step needs only what earlier
@@ -41,6 +42,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   home,
   profile,
   shop,
+  enrolmentFull,
 ];
 
 export interface SeedOptions {

@@ -1,0 +1,103 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { mountSignedIn } from '../../testing/signed-in.js';
+import { testbed } from '../../testing/testbed.js';
+import type { Mounted } from '../../testing/mount.js';
+import { detailTiles } from './shopinfo2.js';
+
+const bed = testbed('each');
+const rows = (m: Mounted) => [...(m.page()?.querySelectorAll<HTMLElement>('.enrol-row') ?? [])];
+const rowOf = (m: Mounted, cname: string) => rows(m).find((r) => r.textContent?.includes(cname));
+
+describe('classes open for enrolment', () => {
+  it('sends every filter (0 unchosen), greys the classes enrolled in after each drawing, and empties on a filter without classes', async () => {
+    const m = await mountSignedIn(bed, 'student', 'weixinbaoming');
+    await m.waitFor(() => rowOf(m, '少儿基础班A')?.querySelector('.enrol-button.grey'));
+    expect(m.net.sent('/weixin/Baomin/selectlist')[0]?.query).toEqual({ 1: '1', gid: '0', tid: '0', sysid: '0' });
+    expect(rowOf(m, '少儿基础班D')!.querySelector('.enrol-button.grey')).toBeNull();
+    expect(rowOf(m, '少儿基础班A')!.textContent).toContain('1280元');
+    const venue = m.page()!.querySelector<HTMLSelectElement>('select[aria-label="选择场馆"]')!;
+    await m.waitFor(() => venue.options.length > 1);
+    // the fourth venue offers only the class "少儿基础班D"; the course "私教课" none at all
+    venue.value = venue.options[4]!.value;
+    venue.dispatchEvent(new Event('change'));
+    await m.waitFor(() => rows(m).length === 1 && m.net.sent('/web/Dynamic/baom').length === 2);
+    const course = m.page()!.querySelector<HTMLSelectElement>('select[aria-label="选择课程"]')!;
+    course.value = [...course.options].find((o) => o.text === '私教课')!.value;
+    course.dispatchEvent(new Event('change'));
+    await m.waitFor(() => m.page()!.querySelector('.empty-notice')?.textContent?.includes('当前暂无可报名班级...'));
+  });
+
+  it('a grey "报名" does nothing; an enrolment shows the server\'s text and opens the pending fees', async () => {
+    const m = await mountSignedIn(bed, 'student', 'weixinbaoming');
+    await m.waitFor(() => rowOf(m, '少儿基础班A')?.querySelector('.enrol-button.grey'));
+    rowOf(m, '少儿基础班A')!.querySelector<HTMLButtonElement>('.enrol-button')!.click();
+    expect(m.dialogText()).toBeUndefined();
+    rowOf(m, '少儿基础班D')!.querySelector<HTMLButtonElement>('.enrol-button')!.click();
+    await m.waitFor(() => m.dialogText() === '确定要报吗？');
+    m.answerDialog('确定');
+    await m.waitFor(() => m.dialogText() === '报名成功，请尽快缴费！');
+    m.answerDialog('确定');
+    await m.waitFor(() => m.page()?.dataset.page === 'paycost');
+  });
+
+  it('a coach without a profile says so and stays', async () => {
+    bed.server.db.prepare("DELETE FROM coaches WHERE name = '陈晓峰'").run();
+    const m = await mountSignedIn(bed, 'student', 'weixinbaoming');
+    await m.waitFor(() => rowOf(m, '少儿基础班D'));
+    rowOf(m, '少儿基础班D')!.querySelector<HTMLButtonElement>('.enrol-photo')!.click();
+    await m.waitFor(() => m.dialogText() === '该教练还没有风采详情页');
+    expect(m.page()?.dataset.page).toBe('weixinbaoming');
+  });
+});
+
+describe('class detail and coach profile', () => {
+  it('lesson tiles: MM-DD while not held, grey MM月DD日 once past, "已调" when moved', () => {
+    expect(
+      detailTiles([
+        { cid: 1, time: 1, state: 1, YN: 1, start_time: '2025-06-21 09:00:00' },
+        { cid: 1, time: 2, state: 0, YN: 0, start_time: '2025-06-28 09:00:00' },
+      ]).map((t) => [t.number, t.date, t.tone, t.badge]),
+    ).toEqual([
+      [1, '06月21日', 'grey', '已调'],
+      [2, '06-28', 'blue', undefined],
+    ]);
+  });
+
+  it('shows the tabs, toggles the lesson panel, and the coach carousel steps every 2000 ms until left', async () => {
+    const s = bed.server.school!;
+    const m = await mountSignedIn(bed, 'student', 'shopinfo2', { stored: { id: s.classes.upcoming } });
+    await m.waitFor(() => m.page()?.querySelector('.class-card-times li'));
+    const toggle = m.page()!.querySelector<HTMLButtonElement>('.card-button')!;
+    toggle.click();
+    await m.waitFor(() => m.page()!.querySelectorAll('.lesson-tile').length === 12);
+    toggle.click();
+    await m.waitFor(() => m.page()!.querySelector<HTMLElement>('.card-grid')!.hidden);
+    expect(m.net.sent('/weixin/My/getsyllabus2')).toHaveLength(2);
+    [...m.page()!.querySelectorAll<HTMLButtonElement>('.detail-tab')][1]!.click();
+    await m.waitFor(() => m.page()!.querySelector('.detail-markup'));
+
+    const profile = bed.server.db.prepare("SELECT id FROM coaches WHERE name = '李明'").pluck().get() as number;
+    const p = await mountSignedIn(bed, 'student', 'SorT_info', { stored: { id: profile } });
+    await p.waitFor(() => p.page()?.querySelectorAll('.carousel-photo').length === 3);
+    const shown = () => p.page()!.querySelector('.carousel-dots .on') && [...p.page()!.querySelectorAll('.carousel-dots span')].findIndex((d) => d.classList.contains('on'));
+    expect(shown()).toBe(0);
+    await p.waitFor(() => shown() === 1, 2600);
+    expect(p.page()!.textContent).toContain('等级:高级教练');
+  });
+});
+
+describe("the student's classes", () => {
+  it('each segment is requested again on every switch; an empty one replaces the classes with its own text', async () => {
+    const s = bed.server.school!;
+    const m = await mountSignedIn(bed, 'student2', 'WeixinJiaofei', { stored: { id: s.users.student2 } });
+    await m.waitFor(() => m.page()?.querySelector('.empty-notice')?.textContent?.includes('当前暂无班级,去报名'));
+    const part = (label: string) => [...m.page()!.querySelectorAll<HTMLButtonElement>('.tab-switch-part')].find((b) => b.textContent?.trim() === label)!;
+    part('已缴费班级').click();
+    await m.waitFor(() => m.page()!.querySelectorAll('.my-class').length > 0);
+    expect(m.page()!.querySelector('.my-class')!.textContent).toContain('班       级:');
+    part('已报名班级').click();
+    await m.waitFor(() => m.page()!.querySelector('.empty-notice') && m.page()!.querySelectorAll('.my-class').length === 0);
+    expect(m.net.sent('/weixin/Baomin/Baomingios')).toHaveLength(2);
+  });
+});
