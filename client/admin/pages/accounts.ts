@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
 import type { AccountRow, FieldError } from '../../../common/answers/admin.js';
 import * as api from '../api.js';
 import { field, formValues, ROLE_NAMES, searchBox, valueOf, type PageFactory } from '../kit.js';
@@ -8,6 +9,8 @@ export const accountsPage: PageFactory = (ctx) => {
   let rows: AccountRow[] = [];
   let q = '';
   let errors: FieldError[] = [];
+  // bumped after a save or a switch of record, so the form is drawn anew with its initial values
+  let fresh = 0;
   let role = '6';
 
   async function load() {
@@ -27,7 +30,7 @@ export const accountsPage: PageFactory = (ctx) => {
       return;
     }
     errors = [];
-    form.reset();
+    fresh++;
     role = '6';
     ctx.notify('账号已创建；请发送重置验证码，让本人设置密码');
     await load();
@@ -76,7 +79,7 @@ export const accountsPage: PageFactory = (ctx) => {
             </tbody>
           </table>
         </div>
-        <form class="adm-form" @submit=${create} aria-label="新建账号">
+        ${keyed(fresh, html`<form class="adm-form" @submit=${create} aria-label="新建账号">
           <h2>新建账号</h2>
           ${field('身份', 'roleid', errors, html`<select name="roleid" @change=${(e: Event) => {
             role = (e.target as HTMLSelectElement).value;
@@ -88,7 +91,7 @@ export const accountsPage: PageFactory = (ctx) => {
           ${role === '6' ? studentFields() : nothing}
           <p class="adm-hint">密码不由教务设置：账号建好后发送重置验证码，本人在“找回密码”中设置。</p>
           <button type="submit" class="primary">创建</button>
-        </form>
+        </form>`)}
       </section>
     `,
   };

@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
 import type { Choices, ClassRow, FieldError, LessonRow, WeeklyTime } from '../../../common/answers/admin.js';
 import { fenToYuan } from '../../../common/money.js';
 import * as api from '../api.js';
@@ -11,6 +12,8 @@ export const classesPage: PageFactory = (ctx) => {
   let rows: ClassRow[] = [];
   let q = '';
   let errors: FieldError[] = [];
+  // bumped after a save or a switch of record, so the form is drawn anew with its initial values
+  let fresh = 0;
   let termErrors: FieldError[] = [];
   let pick: Choices = { coaches: [], venues: [], classes: [] };
   let editing: ClassRow | undefined;
@@ -53,7 +56,7 @@ export const classesPage: PageFactory = (ctx) => {
     ctx.notify(editing ? '班级已保存' : '班级已创建');
     editing = undefined;
     times = [{ weekday: 6, begin_time: '09:00', end_time: '10:30' }];
-    form.reset();
+    fresh++;
     await load();
   }
 
@@ -160,7 +163,7 @@ export const classesPage: PageFactory = (ctx) => {
           </table>
           ${selected ? lessonPanel(selected) : nothing}
         </div>
-        ${classForm()}
+        ${keyed(`${fresh}:${editing?.id ?? 'new'}`, classForm())}
       </section>
     `,
   };

@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
 import type { Choices, EnrolmentRow, FieldError } from '../../../common/answers/admin.js';
 import * as api from '../api.js';
 import { field, formValues, searchBox, valueOf, yuan, type PageFactory } from '../kit.js';
@@ -11,6 +12,8 @@ export const enrolmentsPage: PageFactory = (ctx) => {
   let q = '';
   let state: number | undefined;
   let errors: FieldError[] = [];
+  // bumped after a save or a switch of record, so the form is drawn anew with its initial values
+  let fresh = 0;
   let payErrors: FieldError[] = [];
   let paying: EnrolmentRow | undefined;
   let pick: Choices = { coaches: [], venues: [], classes: [] };
@@ -32,7 +35,7 @@ export const enrolmentsPage: PageFactory = (ctx) => {
     errors = v.ok ? [] : v.errors;
     if (!v.ok) return ctx.redraw();
     ctx.notify('已报名，待缴费');
-    form.reset();
+    fresh++;
     await load();
   }
 
@@ -95,7 +98,7 @@ export const enrolmentsPage: PageFactory = (ctx) => {
             </tbody>
           </table>
         </div>
-        ${paying ? payForm(paying) : enrolForm()}
+        ${paying ? payForm(paying) : keyed(fresh, enrolForm())}
       </section>
     `,
   };

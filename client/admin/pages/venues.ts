@@ -1,4 +1,5 @@
 import { html } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
 import type { FieldError, VenueRow } from '../../../common/answers/admin.js';
 import * as api from '../api.js';
 import { field, formValues, searchBox, valueOf, type PageFactory } from '../kit.js';
@@ -8,6 +9,8 @@ export const venuesPage: PageFactory = (ctx) => {
   let rows: VenueRow[] = [];
   let q = '';
   let errors: FieldError[] = [];
+  // bumped after a save or a switch of record, so the form is drawn anew with its initial values
+  let fresh = 0;
   let editing: VenueRow | undefined;
 
   async function load() {
@@ -26,7 +29,7 @@ export const venuesPage: PageFactory = (ctx) => {
     if (v.ok) {
       ctx.notify(editing ? '网点已保存' : '网点已创建');
       editing = undefined;
-      form.reset();
+      fresh++;
       await load();
     } else ctx.redraw();
   }
@@ -56,7 +59,7 @@ export const venuesPage: PageFactory = (ctx) => {
             </tbody>
           </table>
         </div>
-        ${venueForm()}
+        ${keyed(`${fresh}:${editing?.id ?? 'new'}`, venueForm())}
       </section>
     `,
   };
