@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 
 // The client is a plain static site: dist/ is served by the school server (or any static host).
@@ -13,6 +14,13 @@ export default defineConfig({
     sourcemap: false,
     // bench/bundle reads the manifest to follow what the start screen loads.
     manifest: true,
+    // The staff console is an entry of its own (served at /admin/), so the phone app's start bundle does not carry it.
+    rollupOptions: {
+      input: {
+        index: fileURLToPath(new URL('./client/index.html', import.meta.url)),
+        admin: fileURLToPath(new URL('./client/admin/index.html', import.meta.url)),
+      },
+    },
   },
   server: {
     port: 5173,

@@ -31,7 +31,8 @@ function closure(key: string, seen = new Set<string>()): Set<string> {
   return seen;
 }
 
-const entry = Object.keys(manifest).find((k) => manifest[k]!.isEntry);
+// The phone app's entry (`index.html`); the staff console is an entry of its own (`admin/index.html`).
+const entry = Object.keys(manifest).find((k) => manifest[k]!.isEntry && k === 'index.html');
 if (!entry) throw new Error('no entry chunk in the manifest');
 const startKey = Object.keys(manifest).find((k) => new RegExp(`/${START_PAGE}(/index)?\\.ts$`).test(k));
 const startChunks = closure(entry);

@@ -10,9 +10,10 @@ export interface AccountRow {
   pwd_hash: string;
 }
 
+/** A deactivated account keeps its row (its phone stays taken), but no password matches it. */
 export function findByPhone(db: Db, phone: string): AccountRow | undefined {
   return db
-    .prepare('SELECT id, roleid, nickname, realname, headImg, phone, pwd_hash FROM users WHERE phone = ?')
+    .prepare("SELECT id, roleid, nickname, realname, headImg, phone, CASE WHEN active = 1 THEN pwd_hash ELSE '' END AS pwd_hash FROM users WHERE phone = ?")
     .get(phone) as AccountRow | undefined;
 }
 

@@ -1,5 +1,6 @@
 import type { Db } from '../open.js';
 import { write } from '../open.js';
+import { generateEnrolmentLessons } from './lesson-generation.js';
 
 export interface Trade {
   order_code: string;
@@ -112,11 +113,7 @@ export function generateLessons(db: Db, studentId: number, stuClassId: number): 
     if (sc.student_id !== studentId) return 'not_yours';
     if (sc.state !== 1) return 'not_paid';
     if (sc.lessons_generated === 1) return 'already';
-    db.prepare(
-      `INSERT OR IGNORE INTO attendance (lesson_id, student_id, stu_class_id, state)
-       SELECT id, ?, ?, 0 FROM lessons WHERE class_id = ? ORDER BY time`,
-    ).run(studentId, stuClassId, sc.class_id);
-    db.prepare('UPDATE stu_class SET lessons_generated = 1 WHERE id = ?').run(stuClassId);
+    generateEnrolmentLessons(db, stuClassId);
     return 'generated';
   });
 }

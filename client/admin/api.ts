@@ -1,0 +1,34 @@
+/** Server calls of the staff console: one function per `/admin/api/…` path. */
+import {
+  AccountList, Choices, ClassList, EnrolmentList, Generated, LessonList, Saved, StaffMe, VenueList,
+} from '../../common/answers/admin.js';
+import { Success } from '../../common/answers/success.js';
+import type { Answer, ServerClient } from '../core/server.js';
+
+const API = '/admin/api';
+
+export type Form = Record<string, string | number>;
+
+export const me = (s: ServerClient): Promise<Answer<StaffMe>> => s.request(`${API}/me`, { method: 'GET', shape: StaffMe });
+export const choices = (s: ServerClient): Promise<Answer<Choices>> => s.request(`${API}/choices`, { method: 'GET', shape: Choices });
+
+export const accounts = (s: ServerClient, q: string, roleid?: number): Promise<Answer<AccountList>> =>
+  s.request(`${API}/accounts`, { method: 'GET', query: { q, roleid }, shape: AccountList });
+export const createAccount = (s: ServerClient, form: Form): Promise<Answer<Saved>> => s.request(`${API}/accounts`, { form, shape: Saved });
+export const deactivate = (s: ServerClient, id: number): Promise<Answer<Success>> => s.request(`${API}/accounts/deactivate`, { form: { id }, shape: Success });
+export const resetCode = (s: ServerClient, id: number): Promise<Answer<Success>> => s.request(`${API}/accounts/reset-code`, { form: { id }, shape: Success });
+
+export const venues = (s: ServerClient, q: string): Promise<Answer<VenueList>> => s.request(`${API}/venues`, { method: 'GET', query: { q }, shape: VenueList });
+export const saveVenue = (s: ServerClient, form: Form): Promise<Answer<Saved>> => s.request(`${API}/venues`, { form, shape: Saved });
+
+export const classes = (s: ServerClient, q: string): Promise<Answer<ClassList>> => s.request(`${API}/classes`, { method: 'GET', query: { q }, shape: ClassList });
+export const saveClass = (s: ServerClient, form: Form): Promise<Answer<Saved>> => s.request(`${API}/classes`, { form, shape: Saved });
+export const lessons = (s: ServerClient, classId: number): Promise<Answer<LessonList>> =>
+  s.request(`${API}/lessons`, { method: 'GET', query: { class_id: classId }, shape: LessonList });
+export const generateTerm = (s: ServerClient, form: Form): Promise<Answer<Generated>> => s.request(`${API}/lessons/generate`, { form, shape: Generated });
+export const moveLesson = (s: ServerClient, id: number, day: string): Promise<Answer<Success>> => s.request(`${API}/lessons/move`, { form: { id, day }, shape: Success });
+
+export const enrolments = (s: ServerClient, q: string, state?: number): Promise<Answer<EnrolmentList>> =>
+  s.request(`${API}/enrolments`, { method: 'GET', query: { q, state }, shape: EnrolmentList });
+export const enrol = (s: ServerClient, form: Form): Promise<Answer<Saved>> => s.request(`${API}/enrolments`, { form, shape: Saved });
+export const payOffline = (s: ServerClient, form: Form): Promise<Answer<Saved>> => s.request(`${API}/enrolments/pay`, { form, shape: Saved });

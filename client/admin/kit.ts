@@ -1,0 +1,86 @@
+/**
+ * The console's small toolkit: the page contract, form fields with their errors, money and
+ * failure texts. Pages are plain lit-html; the console has no phone shell (no frames, no back key).
+ */
+import { html, nothing, type TemplateResult } from 'lit-html';
+import type { FieldError } from '../../common/answers/admin.js';
+import { fenToYuan } from '../../common/money.js';
+import type { Answer, Failure, ServerClient } from '../core/server.js';
+
+/** What a page gets from the console. */
+export interface ConsoleCtx {
+  server: ServerClient;
+  /** Draws the console again (after a page changed its state). */
+  redraw(): void;
+  /** A short message at the top of the page. */
+  notify(text: string, kind?: 'ok' | 'error'): void;
+}
+
+/** One page of the console: its title, what it loads when shown, and how it draws. */
+export interface ConsolePage {
+  load(): Promise<void>;
+  view(): TemplateResult;
+}
+
+export type PageFactory = (ctx: ConsoleCtx) => ConsolePage;
+
+/** The text shown for a failed request. */
+export function failureText(f: Failure): string {
+  if (f.kind === 'status') {
+    try {
+      const body = JSON.parse(f.body) as { message?: unknown };
+      if (typeof body.message === 'string') return `操作失败（${f.status}）：${body.message}`;
+    } catch {
+      // not JSON: the status says enough
+    }
+    return `操作失败（${f.status}）`;
+  }
+  if (f.kind === 'timeout') return '请求超时，请重试';
+  if (f.kind === 'unparsable') return '服务器应答无法识别';
+  return '网络连接失败';
+}
+
+/** The value of an answer, or undefined after telling the user what failed. */
+export function valueOf<T>(ctx: ConsoleCtx, a: Answer<T>): T | undefined {
+  if (a.ok) return a.value;
+  ctx.notify(failureText(a.failure), 'error');
+  return undefined;
+}
+
+/** The form's fields as text, for sending. */
+export function formValues(form: HTMLFormElement): Record<string, string> {
+  const out: Record<string, string> = {};
+  new FormData(form).forEach((v, k) => {
+    if (typeof v === 'string') out[k] = v;
+  });
+  return out;
+}
+
+/** A labelled field with its error underneath (the error names the field by `name`). */
+export function field(label: string, name: string, errors: readonly FieldError[], input: TemplateResult, hint?: string): TemplateResult {
+  const error = errors.find((e) => e.field === name);
+  return html`<label class="adm-field ${error ? 'has-error' : ''}">
+    <span class="adm-label">${label}</span>
+    ${input}
+    ${hint && !error ? html`<span class="adm-hint">${hint}</span>` : nothing}
+    ${error ? html`<span class="adm-error" role="alert" data-field=${name}>${error.message}</span>` : nothing}
+  </label>`;
+}
+
+/** The search box above a list. */
+export function searchBox(placeholder: string, onSearch: (q: string) => void): TemplateResult {
+  return html`<form class="adm-search" role="search" @submit=${(e: Event) => {
+    e.preventDefault();
+    onSearch(formValues(e.currentTarget as HTMLFormElement).q ?? '');
+  }}>
+    <input name="q" type="search" placeholder=${placeholder} aria-label="搜索" />
+    <button type="submit">搜索</button>
+  </form>`;
+}
+
+/** Whole fen as yuan with two decimals and the sign. */
+export const yuan = (fen: number): string => `¥${fenToYuan(fen)}`;
+
+export const ROLE_NAMES: Record<number, string> = { 4: '教务', 5: '教练', 6: '学员', 7: '访客' };
+export const KIND_NAMES: Record<number, string> = { 1: '普通班', 3: '公开课', 4: '私教课' };
+export const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];

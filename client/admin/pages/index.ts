@@ -1,0 +1,15 @@
+import type { PageFactory } from '../kit.js';
+import { accountsPage } from './accounts.js';
+import { classesPage } from './classes.js';
+import { enrolmentsPage } from './enrolments.js';
+import { venuesPage } from './venues.js';
+
+/** The console's pages in menu order; the key is the address hash. */
+export const PAGES = {
+  accounts: { title: '账号', make: accountsPage },
+  venues: { title: '网点', make: venuesPage },
+  classes: { title: '班级与课次', make: classesPage },
+  enrolments: { title: '报名与缴费', make: enrolmentsPage },
+} satisfies Record<string, { title: string; make: PageFactory }>;
+
+export type PageKey = keyof typeof PAGES;

@@ -1,0 +1,86 @@
+import { html } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
+import type { FieldError, VenueRow } from '../../../common/answers/admin.js';
+import * as api from '../api.js';
+import { field, formValues, searchBox, valueOf, type PageFactory } from '../kit.js';
+
+/** Venues: name, address, the manager's phone and the map coordinates (BD-09). */
+export const venuesPage: PageFactory = (ctx) => {
+  let rows: VenueRow[] = [];
+  let q = '';
+  let errors: FieldError[] = [];
+  // bumped after a save or a switch of record, so the form is drawn anew with its initial values
+  let fresh = 0;
+  let editing: VenueRow | undefined;
+
+  async function load() {
+    const v = valueOf(ctx, await api.venues(ctx.server, q));
+    if (v) rows = v.rows;
+    ctx.redraw();
+  }
+
+  async function save(e: Event) {
+    e.preventDefault();
+    const form = e.currentTarget as HTMLFormElement;
+    const values = formValues(form);
+    const v = valueOf(ctx, await api.saveVenue(ctx.server, editing ? { ...values, id: editing.id } : values));
+    if (!v) return;
+    errors = v.ok ? [] : v.errors;
+    if (v.ok) {
+      ctx.notify(editing ? '网点已保存' : '网点已创建');
+      editing = undefined;
+      fresh++;
+      await load();
+    } else ctx.redraw();
+  }
+
+  return {
+    load,
+    view: () => html`
+      <section class="adm-split">
+        <div class="adm-list">
+          ${searchBox('网点名称或地址', (text) => {
+            q = text;
+            void load();
+          })}
+          <table class="adm-table">
+            <thead><tr><th>名称</th><th>地址</th><th>负责人电话</th><th>经度</th><th>纬度</th><th></th></tr></thead>
+            <tbody>
+              ${rows.map(
+                (v) => html`<tr>
+                  <td>${v.name}</td><td>${v.address}</td><td>${v.gmanagerphone}</td><td>${v.longitude}</td><td>${v.latitude}</td>
+                  <td class="adm-actions"><button type="button" @click=${() => {
+                    editing = v;
+                    errors = [];
+                    ctx.redraw();
+                  }}>编辑</button></td>
+                </tr>`,
+              )}
+            </tbody>
+          </table>
+        </div>
+        ${keyed(`${fresh}:${editing?.id ?? 'new'}`, venueForm())}
+      </section>
+    `,
+  };
+
+  function venueForm() {
+    const e = editing;
+    // keyed by the record, so switching records refills the inputs
+    return html`<form class="adm-form" @submit=${save} aria-label="网点" data-key=${e?.id ?? 'new'}>
+      <h2>${e ? `编辑网点：${e.name}` : '新建网点'}</h2>
+      ${field('名称', 'name', errors, html`<input name="name" maxlength="64" .value=${e?.name ?? ''} />`)}
+      ${field('地址', 'address', errors, html`<input name="address" maxlength="200" .value=${e?.address ?? ''} />`)}
+      ${field('负责人电话', 'gmanagerphone', errors, html`<input name="gmanagerphone" maxlength="20" .value=${e?.gmanagerphone ?? ''} />`)}
+      <div class="adm-row">
+        ${field('经度', 'longitude', errors, html`<input name="longitude" inputmode="decimal" .value=${e ? String(e.longitude) : ''} />`)}
+        ${field('纬度', 'latitude', errors, html`<input name="latitude" inputmode="decimal" .value=${e ? String(e.latitude) : ''} />`)}
+      </div>
+      <p class="adm-hint">坐标为百度地图坐标（BD-09）。</p>
+      <div class="adm-buttons">
+        <button type="submit" class="primary">保存</button>
+        ${e ? html`<button type="button" @click=${() => { editing = undefined; errors = []; ctx.redraw(); }}>取消编辑</button>` : ''}
+      </div>
+    </form>`;
+  }
+};

@@ -1,0 +1,188 @@
+/**
+ * Answers of the staff console's paths (`/admin/api/…`). The console is new, so its answers are
+ * plain objects rather than the phone paths' one-element arrays.
+ */
+import { Array, Boolean, Integer, Literal, Null, Number, Object, String, Union, type Static } from 'typebox/type';
+
+/** One field the form must correct, with the message shown beside it. */
+export const FieldError = Object({ field: String(), message: String() });
+export type FieldError = Static<typeof FieldError>;
+
+/** A save: the record's id, or the fields to correct (nothing was written). */
+export const Saved = Union([
+  Object({ ok: Literal(true), id: Integer() }),
+  Object({ ok: Literal(false), errors: Array(FieldError) }),
+]);
+export type Saved = Static<typeof Saved>;
+
+/** Who is signed in to the console. */
+export const StaffMe = Object({ id: Integer(), nickname: String(), roleid: Integer() });
+export type StaffMe = Static<typeof StaffMe>;
+
+export const AccountRow = Object({
+  id: Integer(),
+  phone: String(),
+  roleid: Integer(),
+  realname: String(),
+  nickname: String(),
+  active: Boolean(),
+  create_time: String(),
+});
+export type AccountRow = Static<typeof AccountRow>;
+export const AccountList = Object({ rows: Array(AccountRow) });
+export type AccountList = Static<typeof AccountList>;
+
+export const VenueRow = Object({
+  id: Integer(),
+  name: String(),
+  address: String(),
+  gmanagerphone: String(),
+  longitude: Number(),
+  latitude: Number(),
+});
+export type VenueRow = Static<typeof VenueRow>;
+export const VenueList = Object({ rows: Array(VenueRow) });
+export type VenueList = Static<typeof VenueList>;
+
+/** A weekly time: weekday 1 (Monday) to 7, clock 'HH:MM'. */
+export const WeeklyTime = Object({ weekday: Integer(), begin_time: String(), end_time: String() });
+export type WeeklyTime = Static<typeof WeeklyTime>;
+
+/** A class; `kind` 1 ordinary, 3 open, 4 private; `price_fen` whole fen. */
+export const ClassRow = Object({
+  id: Integer(),
+  name: String(),
+  kind: Integer(),
+  coach_id: Integer(),
+  coach_name: String(),
+  venue_id: Integer(),
+  venue_name: String(),
+  capacity: Integer(),
+  price_fen: Integer(),
+  enrol_open: Boolean(),
+  begin_time: String(),
+  end_time: String(),
+  lesson_count: Integer(),
+  enrolled: Integer(),
+  times: Array(WeeklyTime),
+});
+export type ClassRow = Static<typeof ClassRow>;
+export const ClassList = Object({ rows: Array(ClassRow) });
+export type ClassList = Static<typeof ClassList>;
+
+/** A lesson of a class; `state` 0 not held, 1 held, 2 moved. */
+export const LessonRow = Object({
+  id: Integer(),
+  time: Integer(),
+  start_time: String(),
+  end_time: String(),
+  state: Integer(),
+  moved_from: Union([String(), Null()]),
+});
+export type LessonRow = Static<typeof LessonRow>;
+export const LessonList = Object({ rows: Array(LessonRow) });
+export type LessonList = Static<typeof LessonList>;
+
+/** A generated term: how many lessons were written. */
+export const Generated = Union([
+  Object({ ok: Literal(true), count: Integer() }),
+  Object({ ok: Literal(false), errors: Array(FieldError) }),
+]);
+export type Generated = Static<typeof Generated>;
+
+/** An enrolment; `state` 0 awaiting payment, 1 paid, 2 cancelled. */
+export const EnrolmentRow = Object({
+  id: Integer(),
+  student_id: Integer(),
+  student_name: String(),
+  phone: String(),
+  class_id: Integer(),
+  class_name: String(),
+  paid_fen: Integer(),
+  due_fen: Integer(),
+  state: Integer(),
+  create_time: String(),
+});
+export type EnrolmentRow = Static<typeof EnrolmentRow>;
+export const EnrolmentList = Object({ rows: Array(EnrolmentRow) });
+export type EnrolmentList = Static<typeof EnrolmentList>;
+
+export const NoticeRow = Object({ id: Integer(), name: String(), des: String(), audience_role: Union([Integer(), Null()]), create_time: String() });
+export type NoticeRow = Static<typeof NoticeRow>;
+export const NoticeList = Object({ rows: Array(NoticeRow) });
+export type NoticeList = Static<typeof NoticeList>;
+
+export const TickerRow = Object({ id: Integer(), position: Integer(), news: String() });
+export type TickerRow = Static<typeof TickerRow>;
+export const TickerList = Object({ rows: Array(TickerRow) });
+export type TickerList = Static<typeof TickerList>;
+
+/** A reported post with its reports; `hidden` once staff took it out of the feed. */
+export const ReportedPost = Object({
+  post_id: Integer(),
+  author: String(),
+  msg: String(),
+  msg_date: String(),
+  hidden: Boolean(),
+  reports: Array(Object({ reporter: String(), reason: String(), create_time: String() })),
+});
+export type ReportedPost = Static<typeof ReportedPost>;
+export const ReportList = Object({ rows: Array(ReportedPost) });
+export type ReportList = Static<typeof ReportList>;
+
+export const GoodsRow = Object({ id: Integer(), goods_name: String(), new_price_fen: Integer(), old_price_fen: Integer(), integral: Integer() });
+export type GoodsRow = Static<typeof GoodsRow>;
+export const GoodsList = Object({ rows: Array(GoodsRow) });
+export type GoodsList = Static<typeof GoodsList>;
+
+/** A shop order; `order_state` as the shop numbers it (0 awaiting payment … 5 refund requested). */
+export const OrderRow = Object({
+  order_id: Integer(),
+  order_code: String(),
+  customer: String(),
+  order_state: Integer(),
+  order_type: Integer(),
+  price: Integer(),
+  venue_id: Union([Integer(), Null()]),
+  venue_name: Union([String(), Null()]),
+  order_time: String(),
+});
+export type OrderRow = Static<typeof OrderRow>;
+export const OrderList = Object({ rows: Array(OrderRow) });
+export type OrderList = Static<typeof OrderList>;
+
+/** One row of a student import: what it will create, or why it cannot. */
+export const ImportRow = Object({
+  line: Integer(),
+  name: String(),
+  phone: String(),
+  birth: String(),
+  class_name: String(),
+  error: Union([String(), Null()]),
+});
+export type ImportRow = Static<typeof ImportRow>;
+/** The dry run (`written` 0) or the import (`written` the accounts created); nothing is written while any row has an error. */
+export const ImportResult = Object({ rows: Array(ImportRow), written: Integer(), errors: Array(FieldError) });
+export type ImportResult = Static<typeof ImportResult>;
+
+export const AuditRow = Object({
+  id: Integer(),
+  staff: String(),
+  at: String(),
+  action: String(),
+  entity: String(),
+  entity_id: Union([Integer(), Null()]),
+  before: Union([String(), Null()]),
+  after: Union([String(), Null()]),
+});
+export type AuditRow = Static<typeof AuditRow>;
+export const AuditList = Object({ rows: Array(AuditRow) });
+export type AuditList = Static<typeof AuditList>;
+
+/** A staff member's choices for the class form. */
+export const Choices = Object({
+  coaches: Array(Object({ id: Integer(), name: String() })),
+  venues: Array(Object({ id: Integer(), name: String() })),
+  classes: Array(Object({ id: Integer(), name: String() })),
+});
+export type Choices = Static<typeof Choices>;

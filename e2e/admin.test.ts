@@ -1,0 +1,122 @@
+import type { Page } from '@playwright/test';
+import { demoAccount } from '../server/db/demo-accounts.js';
+import { addDays, schoolDay } from '../server/clock.js';
+import { expect, test } from './fixtures.js';
+import { openTab, signInToTabs, topPage } from './helpers.js';
+
+/** Where the road leaves its 1280×800 pictures of the console pages, when asked to. */
+const SHOTS = process.env.ADMIN_SHOTS;
+
+async function shot(page: Page, name: string) {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+const form = (page: Page, label: string) => page.getByRole('form', { name: label });
+
+test('staff set up a class in the console; the student sees it in the app once a cash payment is recorded', async ({ browser, baseURL }) => {
+  const desk = await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+  const page = await desk.newPage();
+  page.on('dialog', (d) => void d.accept());
+  const staff = demoAccount('staff');
+  const student = demoAccount('student6');
+  const stamp = Date.now().toString().slice(-5);
+  const venueName = `江湾网点${stamp}`;
+  const className = `周末提高班${stamp}`;
+
+  // A coach is refused; then staff sign in.
+  await page.goto('/admin/');
+  const signIn = form(page, '登录');
+  await signIn.getByLabel('手机号').fill(demoAccount('coach').phone);
+  await signIn.getByLabel('密码').fill(demoAccount('coach').password);
+  await signIn.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByRole('alert')).toContainText('教务后台仅限教务人员使用');
+  await page.getByRole('button', { name: '换个账号登录' }).click();
+  await signIn.getByLabel('手机号').fill(staff.phone);
+  await signIn.getByLabel('密码').fill(staff.password);
+  await signIn.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByRole('heading', { name: '账号', exact: true })).toBeVisible();
+  await expect(page.locator('.adm-table tbody tr').first()).toBeVisible();
+  await shot(page, 'accounts');
+
+  // A venue, with a field error first.
+  await page.getByRole('link', { name: '网点' }).click();
+  const venue = form(page, '网点');
+  await venue.getByLabel('名称').fill(venueName);
+  await venue.getByLabel('地址').fill('佛山市禅城区江湾路 8 号');
+  await venue.getByLabel('经度').fill('东经');
+  await venue.getByLabel('纬度').fill('23.02');
+  await venue.getByRole('button', { name: '保存' }).click();
+  await expect(venue.locator('[data-field="longitude"]')).toHaveText('经度为 -180 到 180 的数');
+  await venue.getByLabel('经度').fill('113.12');
+  await venue.getByRole('button', { name: '保存' }).click();
+  await expect(page.locator('.adm-table')).toContainText(venueName);
+  await shot(page, 'venues');
+
+  // A class with two weekly times.
+  await page.getByRole('link', { name: '班级与课次' }).click();
+  const klass = form(page, '班级');
+  await expect(klass.getByLabel('教练')).toContainText(demoAccount('coach').realname);
+  await klass.getByLabel('名称').fill(className);
+  await klass.getByLabel('网点').selectOption({ label: venueName });
+  await klass.getByLabel('学费（元）').fill('1200.5');
+  await klass.getByRole('button', { name: '添加时间' }).click();
+  await klass.getByRole('button', { name: '保存' }).click();
+  const row = page.locator('.adm-table tbody tr').filter({ hasText: className });
+  await expect(row).toContainText('¥1200.50');
+  await expect(row).toContainText('周六 09:00-10:30');
+  await expect(row).toContainText('周一 18:00-19:30');
+
+  // A term of lessons from today for eight weeks.
+  await row.getByRole('button', { name: '课次' }).click();
+  const term = form(page, '生成学期课次');
+  const today = schoolDay();
+  await term.getByLabel('开始日期').fill(today);
+  await term.getByLabel('结束日期').fill(addDays(today, 55));
+  await term.getByRole('button', { name: '生成课次' }).click();
+  await expect(page.locator('.adm-note')).toHaveText('已生成 16 节课');
+  await expect(page.getByRole('region', { name: '课次' }).locator('tbody tr')).toHaveCount(16);
+  await shot(page, 'classes');
+
+  // The student is enrolled; the fee awaits payment.
+  await page.getByRole('link', { name: '报名与缴费' }).click();
+  const enrol = form(page, '报名');
+  await enrol.getByLabel('学员手机号').fill(student.phone);
+  await enrol.getByLabel('班级').selectOption({ label: className });
+  await enrol.getByRole('button', { name: '报名' }).click();
+  const enrolment = page.locator('.adm-table tbody tr').filter({ hasText: className });
+  await expect(enrolment).toContainText('待缴费');
+  await expect(enrolment).toContainText('¥1200.50');
+
+  // Before the payment the class is not in the student's timetable.
+  const phone = await browser.newContext({ baseURL, viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  const app = await phone.newPage();
+  const timetable = async () => {
+    await topPage(app).getByRole('button', { name: '我的课程表' }).click();
+    await expect(topPage(app).locator('.class-card-name').first()).toBeVisible();
+  };
+  await signInToTabs(app, 'student6');
+  await openTab(app, '我的');
+  await timetable();
+  await expect(topPage(app).locator('.class-card-name').filter({ hasText: className })).toHaveCount(0);
+
+  // A cash payment with its receipt.
+  await enrolment.getByRole('button', { name: '登记缴费' }).click();
+  const pay = form(page, '登记线下缴费');
+  await pay.getByRole('button', { name: '确认收款' }).click();
+  await expect(pay.locator('[data-field="receipt"]')).toHaveText('请填写收据号');
+  await pay.getByLabel('收据号').fill(`SJ${stamp}`);
+  await shot(page, 'enrolments');
+  await pay.getByRole('button', { name: '确认收款' }).click();
+  await expect(enrolment).toContainText('已缴费');
+
+  // Now the student's timetable shows the class, with its lessons.
+  await app.goBack();
+  await timetable();
+  const card = topPage(app).locator('.class-card').filter({ hasText: className });
+  await expect(card).toBeVisible();
+  await card.getByRole('button', { name: '查看课表' }).click();
+  await expect(card.locator('.lesson-tile')).toHaveCount(16);
+
+  await phone.close();
+  await desk.close();
+});

@@ -1,0 +1,102 @@
+import type { Db } from '../open.js';
+import { write } from '../open.js';
+import { addDays, weekday } from '../../clock.js';
+import type { LessonRow, WeeklyTime } from '../../../common/answers/admin.js';
+import { recordAudit, type Actor } from './admin-audit.js';
+
+/** A term: its first and last day ('YYYY-MM-DD') and the days the school is closed. */
+export interface Term {
+  from: string;
+  to: string;
+  closed: readonly string[];
+}
+
+/** The meetings of a term, in order: every day of the term on a weekly time, closed days left out. */
+export function termMeetings(times: readonly WeeklyTime[], term: Term): { day: string; time: WeeklyTime }[] {
+  const closed = new Set(term.closed);
+  const sorted = [...times].sort((a, b) => a.begin_time.localeCompare(b.begin_time));
+  const meetings: { day: string; time: WeeklyTime }[] = [];
+  for (let day = term.from; day <= term.to; day = addDays(day, 1)) {
+    if (closed.has(day)) continue;
+    for (const t of sorted) if (t.weekday === weekday(day)) meetings.push({ day, time: t });
+  }
+  return meetings;
+}
+
+/**
+ * Writes the roll records of an enrolment for every lesson of its class that it has none for,
+ * and marks its lessons generated: what an enrolment gets once it is paid. Call inside the
+ * payment's transaction. Returns the number of roll records added.
+ */
+export function generateEnrolmentLessons(db: Db, stuClassId: number): number {
+  const sc = db.prepare('SELECT student_id, class_id FROM stu_class WHERE id = ?').get(stuClassId) as
+    | { student_id: number; class_id: number }
+    | undefined;
+  if (!sc) return 0;
+  const added = db
+    .prepare(
+      `INSERT OR IGNORE INTO attendance (lesson_id, student_id, stu_class_id)
+       SELECT id, @student, @sc FROM lessons WHERE class_id = @class ORDER BY time`,
+    )
+    .run({ student: sc.student_id, sc: stuClassId, class: sc.class_id }).changes;
+  db.prepare('UPDATE stu_class SET lessons_generated = 1 WHERE id = ?').run(stuClassId);
+  return added;
+}
+
+export type TermRefusal = 'no_class' | 'no_times' | 'no_days';
+
+/**
+ * Generates the lessons of a term for a class from its weekly times, numbered after its existing
+ * lessons; the class's first and last day and lesson count follow, and paid enrolments get their
+ * roll records for the new lessons, all in one transaction.
+ */
+export function generateTerm(db: Db, classId: number, term: Term, by: Actor): { ok: true; count: number } | { ok: false; reason: TermRefusal } {
+  return write(db, () => {
+    if (db.prepare('SELECT 1 FROM classes WHERE id = ?').get(classId) === undefined) return { ok: false, reason: 'no_class' } as const;
+    const times = db.prepare('SELECT weekday, begin_time, end_time FROM class_times WHERE class_id = ?').all(classId) as WeeklyTime[];
+    if (times.length === 0) return { ok: false, reason: 'no_times' } as const;
+    const meetings = termMeetings(times, term);
+    if (meetings.length === 0) return { ok: false, reason: 'no_days' } as const;
+    const last = db.prepare('SELECT COALESCE(MAX(time), 0) FROM lessons WHERE class_id = ?').pluck().get(classId) as number;
+    const insert = db.prepare('INSERT INTO lessons (class_id, time, start_time, end_time) VALUES (?, ?, ?, ?)');
+    meetings.forEach((m, i) => insert.run(classId, last + i + 1, `${m.day} ${m.time.begin_time}:00`, `${m.day} ${m.time.end_time}:00`));
+    db.prepare(
+      `UPDATE classes SET
+         begin_time = (SELECT substr(MIN(start_time), 1, 10) FROM lessons WHERE class_id = @id),
+         end_time = (SELECT substr(MAX(start_time), 1, 10) FROM lessons WHERE class_id = @id),
+         lesson_count = (SELECT COUNT(*) FROM lessons WHERE class_id = @id)
+       WHERE id = @id`,
+    ).run({ id: classId });
+    const paid = db.prepare('SELECT id FROM stu_class WHERE class_id = ? AND state = 1 AND lessons_generated = 1').pluck().all(classId) as number[];
+    for (const sc of paid) generateEnrolmentLessons(db, sc);
+    recordAudit(db, by, { action: 'generate_lessons', entity: 'class', entityId: classId, after: { ...term, count: meetings.length } });
+    return { ok: true, count: meetings.length } as const;
+  });
+}
+
+export function lessonsOf(db: Db, classId: number): LessonRow[] {
+  return db.prepare('SELECT id, time, start_time, end_time, state, moved_from FROM lessons WHERE class_id = ? ORDER BY time').all(classId) as LessonRow[];
+}
+
+export type MoveRefusal = 'no_lesson' | 'held' | 'same_day';
+
+/** Moves a lesson not yet held to another day at the same clock times; the app shows it "已调". */
+export function moveLesson(db: Db, lessonId: number, day: string, by: Actor): { ok: true } | { ok: false; reason: MoveRefusal } {
+  return write(db, () => {
+    const l = db.prepare('SELECT id, start_time, end_time, state, moved_from FROM lessons WHERE id = ?').get(lessonId) as
+      | { id: number; start_time: string; end_time: string; state: number; moved_from: string | null }
+      | undefined;
+    if (!l) return { ok: false, reason: 'no_lesson' } as const;
+    if (l.state === 1) return { ok: false, reason: 'held' } as const;
+    if (l.start_time.slice(0, 10) === day) return { ok: false, reason: 'same_day' } as const;
+    const after = { start_time: `${day}${l.start_time.slice(10)}`, end_time: `${day}${l.end_time.slice(10)}` };
+    db.prepare('UPDATE lessons SET start_time = ?, end_time = ?, state = 2, moved_from = COALESCE(moved_from, ?) WHERE id = ?').run(
+      after.start_time,
+      after.end_time,
+      l.start_time.slice(0, 10),
+      lessonId,
+    );
+    recordAudit(db, by, { action: 'move_lesson', entity: 'lesson', entityId: lessonId, before: { start_time: l.start_time }, after });
+    return { ok: true } as const;
+  });
+}
