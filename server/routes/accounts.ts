@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { FailureLimiter } from '../auth/attempts.js';
+import { SignInLimiter } from '../auth/attempts.js';
 import { DUMMY_HASH, hashPassword, verifyPassword } from '../auth/passwords.js';
 import { createSession, endSession, SESSION_COOKIE } from '../auth/sessions.js';
 import { findByPhone, setPassword } from '../db/repos/accounts.js';
@@ -23,8 +23,7 @@ function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: s
 
 /** Routes of accounts: sign-in, sign-out, codes and passwords. */
 const routes: FastifyPluginAsync = async (app) => {
-  const byPhone = new FailureLimiter(SIGN_IN_LIMITS.perPhone, SIGN_IN_LIMITS.windowMs);
-  const byAddress = new FailureLimiter(SIGN_IN_LIMITS.perAddress, SIGN_IN_LIMITS.windowMs);
+  const limiter = new SignInLimiter(SIGN_IN_LIMITS);
 
   // Public: this is how a session starts. Answers [user] or ["fail"], as the sign-in screens expect.
   app.post(
@@ -33,19 +32,16 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const { phone: tel, pwd } = request.body as { phone: string; pwd: string };
       const address = request.ip;
-      if (byPhone.limited(tel) || byAddress.limited(address)) {
+      // The attempt is counted before the hash is checked, so guesses sent at once stay within the limit.
+      if (!limiter.reserve(tel, address)) {
         reply.header('Retry-After', String(Math.ceil(SIGN_IN_LIMITS.windowMs / 1000)));
         return ['fail'];
       }
       const account = findByPhone(app.db, tel);
       // A missing account costs the same hash time as a wrong password.
       const ok = (await verifyPassword(pwd, account?.pwd_hash ?? DUMMY_HASH)) && account !== undefined && pwd !== '';
-      if (!ok || !account) {
-        byPhone.fail(tel);
-        byAddress.fail(address);
-        return ['fail'];
-      }
-      byPhone.reset(tel);
+      if (!ok || !account) return ['fail'];
+      limiter.succeeded(tel, address);
       // The old session (if any) ends: every sign-in gets a new id.
       if (request.sessionToken) endSession(app.db, request.sessionToken);
       const token = createSession(app.db, account.id, app.settings.sessionHours);
