@@ -18,6 +18,7 @@ import { CodeService } from './services/codes.js';
 import { applyNotice, SandboxPaymentProvider } from './services/payment.js';
 import { logOptions } from './logging.js';
 import { registerRoutes } from './routes/index.js';
+import { integersAsDigits } from './routes/schemas.js';
 
 /** Parts a test may replace (the clock, the SMS provider). */
 export interface AppDeps {
@@ -78,6 +79,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.decorate('payments', { sandbox: new SandboxPaymentProvider(paymentSecret, apply), applyNotice: apply });
 
   installErrorHandler(app);
+  integersAsDigits(app);
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
   });
