@@ -4,6 +4,7 @@ import { DUMMY_HASH, hashPassword, verifyPassword } from '../auth/passwords.js';
 import { createSession, endSession, SESSION_COOKIE } from '../auth/sessions.js';
 import { findByPhone, setPassword } from '../db/repos/accounts.js';
 import { HttpError } from '../errors.js';
+import { longEnoughPassword } from '../../common/passwords.js';
 import { fields, phone, PHONE_RULE, short } from './schemas.js';
 
 /** Failed sign-ins allowed per phone, and per client address, in 15 minutes. */
@@ -85,7 +86,9 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { phone: tel, code, passwd } = request.body as { phone: string; code: string; passwd: string };
       const account = findByPhone(app.db, tel);
-      if (!account || passwd === '' || !app.codes.consume(tel, PASSWORD_CODE, code)) return [1];
+      // Too short: [2] ("修改失败"), checked before the code so the code is not used up.
+      if (!longEnoughPassword(passwd)) return [2];
+      if (!account || !app.codes.consume(tel, PASSWORD_CODE, code)) return [1];
       setPassword(app.db, account.id, await hashPassword(passwd));
       return [0];
     },

@@ -5,6 +5,7 @@ import { CodeCountdown, codeButton } from '../../ui/code-button.js';
 import { isPhoneNumber, phoneFieldText } from '../../ui/phone.js';
 import { rememberedCredentials, signIn } from './sign-in.js';
 import { LOGO } from './sign-in-form.js';
+import { longEnoughPassword, PASSWORD_TOO_SHORT } from '../../../common/passwords.js';
 
 const BAD_PHONE = '手机号码格式有误，请填写11位手机号！';
 
@@ -79,6 +80,7 @@ export default defineScreen({
       if (!isPhoneNumber(phone)) return void ctx.shell.alert(BAD_PHONE);
       if (code === '') return void ctx.shell.alert('请输入验证码！');
       if (passwd !== field('cpwd2').value) return void ctx.shell.alert('两次输入密码不一致,请重新输入');
+      if (!longEnoughPassword(passwd)) return void ctx.shell.alert(PASSWORD_TOO_SHORT);
       const answer = await ctx.server.request<unknown[]>('/weixin/My/getpwdcode', { form: { phone, code, passwd } });
       if (!answer.ok) return void ctx.shell.alert('ajax提交失败');
       if (Array.isArray(answer.value) && answer.value[0] === 0) {
