@@ -68,12 +68,12 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   // Public: the code for a password change. The answer does not tell whether the phone has an
-  // account; a code is sent only when it has. Sent too often: 429.
+  // account (an unknown phone is limited the same way); a code is sent only when it has. Sent too often: 429.
   app.post('/weixin/My/getcheckcode', { config: { public: true }, schema: { querystring: fields({ phone }) } }, async (request) => {
     const { phone: tel } = request.query as { phone: string };
     if (!PHONE_RULE.test(tel)) throw new HttpError('bad_request', 'not a phone number');
-    if (!findByPhone(app.db, tel)) return ['success'];
-    const sent = await app.codes.send(tel, PASSWORD_CODE);
+    // An unknown phone gets the same resend rule (a code recorded, nothing sent): same answers.
+    const sent = await app.codes.send(tel, PASSWORD_CODE, { deliver: findByPhone(app.db, tel) !== undefined });
     if (!sent.ok) throw new HttpError('too_many_requests', sent.reason === 'too_soon' ? 'wait a minute before the next code' : 'too many codes today');
     return ['success'];
   });
