@@ -46,11 +46,14 @@ export const CSP_DIRECTIVES = {
   frameAncestors: ["'none'"],
 };
 
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 /** Builds the school server without listening, so tests can drive it through `inject`. */
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   const options: FastifyServerOptions = {
     logger: settings.log ? logOptions(deps.logStream) : false,
-    trustProxy: settings.trustProxy,
+    // a hop count trusts that many proxies next to the server (Fastify's types lack the number form)
+    trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     bodyLimit: 1024 * 1024,
     // errors the router raises before any route runs (bad URL encoding, over-long parameters)
     frameworkErrors: (err, _request, reply) => {

@@ -2,6 +2,7 @@ import { buildApp } from './app.js';
 import { readSettings } from './settings.js';
 import { isEmpty, seedDemo } from './db/seed/index.js';
 import { DEMO_ACCOUNTS, roleName } from './db/demo-accounts.js';
+import { developmentAidsOn } from './net.js';
 
 const settings = readSettings();
 const app = await buildApp(settings);
@@ -10,6 +11,11 @@ const address = await app.listen({ port: settings.port, host: settings.host });
 // The first line is read by the end-to-end harness: keep it first and keep its form.
 console.log(`澜石体育 school server: ${address}/`);
 if (seeded) console.log(`Demo school seeded for ${seeded.today} in ${settings.dataDir}`);
+console.log(
+  developmentAidsOn(settings)
+    ? 'Development aids ON: SMS outbox at /dev/outbox and push sender, for direct connections from this machine only'
+    : `Development aids off${settings.development ? ' (a trusted proxy or an https public address is set)' : ''}`,
+);
 console.log('Demo accounts (role, phone, password, name):');
 for (const a of DEMO_ACCOUNTS) console.log(`  ${roleName(a.roleid).padEnd(8)} ${a.phone}  ${a.password}  ${a.realname}`);
 

@@ -36,9 +36,16 @@ export interface Settings {
   mapAccessKey: string;
   /** Application key of the push service; empty means push messages stay on the development channel. */
   pushAppKey: string;
-  /** Trust X-Forwarded-* headers (client address, https) from a reverse proxy in front. */
-  trustProxy: boolean;
-  /** Development mode: the outbox page and other local aids are on (loopback clients only). */
+  /**
+   * The reverse proxies whose X-Forwarded-* headers (client address, https) are believed: a hop
+   * count, or their addresses/subnets; false believes none. Never "every hop": a client could
+   * then name any address and dodge the per-address limits.
+   */
+  trustProxy: false | number | string[];
+  /**
+   * Development mode: the outbox page and other local aids are on, for direct loopback clients
+   * only, and only while no proxy is trusted and the public address is not https (`developmentAidsOn`).
+   */
   development: boolean;
   /** Whether Fastify logs requests (off in tests). */
   log: boolean;
@@ -51,6 +58,18 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min 
   const n = Number(raw);
   if (!Number.isInteger(n) || n < min) throw new Error(`Setting ${name} must be a whole number >= ${min}, got "${raw}"`);
   return n;
+}
+
+const PROXY_ADDRESS = /^(\d{1,3}(\.\d{1,3}){3}|[0-9a-f:]*:[0-9a-f:.]*)(\/\d{1,3})?$/i;
+
+/** TRUST_PROXY: empty or 0 (none), a hop count ("1": the proxy in front), or addresses/subnets, comma-separated. */
+function trustProxySetting(raw: string | undefined): false | number | string[] {
+  const text = raw?.trim() ?? '';
+  if (text === '' || text === '0') return false;
+  if (/^\d{1,2}$/.test(text)) return Number(text);
+  const addresses = text.split(',').map((a) => a.trim());
+  if (addresses.every((a) => PROXY_ADDRESS.test(a))) return addresses;
+  throw new Error(`Setting TRUST_PROXY must be a hop count or the proxies' addresses (e.g. 127.0.0.1,10.0.0.0/8), got "${raw}"`);
 }
 
 function clockSetting(env: NodeJS.ProcessEnv, name: string): string {
@@ -90,7 +109,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     paymentNotifySecret: env.PAYMENT_NOTIFY_SECRET ?? '',
     mapAccessKey: env.MAP_ACCESS_KEY ?? '',
     pushAppKey: env.PUSH_APP_KEY ?? '',
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
     development: nodeEnv !== 'production' && nodeEnv !== 'test',
     log: nodeEnv !== 'test' && env.LOG !== '0',
     nodeEnv,

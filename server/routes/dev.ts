@@ -1,18 +1,21 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { HttpError } from '../errors.js';
-import { isLoopback } from '../net.js';
+import { developmentAidsOn, isDirectLoopback } from '../net.js';
 import { fields } from './schemas.js';
 
 function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** Development aids: the SMS outbox. They exist only in development mode and only for this machine. */
+/**
+ * Development aids: the SMS outbox. They exist only in development mode without a proxy in
+ * front (`developmentAidsOn`), and answer direct connections from this machine only.
+ */
 const routes: FastifyPluginAsync = async (app) => {
-  if (!app.settings.development) return;
+  if (!developmentAidsOn(app.settings)) return;
 
   const onlyHere = async (request: FastifyRequest) => {
-    if (!isLoopback(request) || !app.outbox) throw new HttpError('not_found', 'no such page');
+    if (!isDirectLoopback(request) || !app.outbox) throw new HttpError('not_found', 'no such page');
   };
 
   app.get('/dev/outbox', { config: { public: true }, schema: { querystring: fields({}, []) }, preHandler: onlyHere }, async (_request, reply) => {

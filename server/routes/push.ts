@@ -1,14 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { guard, requireUser } from '../auth/guard.js';
 import { HttpError } from '../errors.js';
-import { isLoopback } from '../net.js';
+import { developmentAidsOn, isDirectLoopback, isSameOrigin } from '../net.js';
 import { PushHub } from '../services/push.js';
 import { fields, longText, short } from './schemas.js';
 
 /**
  * The development push channel the app's push module listens to (development mode only):
  * a stream per signed-in device, alias binding for the session's own user, and a sender for
- * this machine.
+ * this machine (only where the development aids are on).
  */
 const routes: FastifyPluginAsync = async (app) => {
   if (!app.settings.development) return;
@@ -29,11 +29,12 @@ const routes: FastifyPluginAsync = async (app) => {
     return { code: 0, alias, devices: hub.bind(user.id, alias) };
   });
 
-  app.post(
+  // The sender is a development aid: this machine only, and not a page of another site in its browser.
+  if (developmentAidsOn(app.settings)) app.post(
     '/dev/push/send',
     { config: { public: true }, schema: { body: fields({ content: longText(2000), title: short(64), alias: short(32) }, ['content']) } },
     async (request) => {
-      if (!isLoopback(request)) throw new HttpError('not_found', 'no such page');
+      if (!isDirectLoopback(request) || !isSameOrigin(request)) throw new HttpError('not_found', 'no such page');
       const { content, title, alias } = request.body as { content: string; title?: string; alias?: string };
       return { heard: hub.send({ content, ...(title ? { title } : {}) }, alias) };
     },
