@@ -141,11 +141,32 @@ describe('saving the marks of a roll call', () => {
     expect(new Set(rollOf(today).filter((r) => ids.includes(r.id)).map((r) => r.state))).toEqual(new Set([winner]));
   });
 
-  it('an empty confirmation of an open lesson stores nothing but the lesson held', async () => {
+  it.each([
+    { what: 'an empty confirmation of an open lesson', pick: (_ids: number[]) => ({}) },
+    { what: 'a confirmation of some of the unmarked places', pick: (ids: number[]) => ({ [ids[0]!]: '已到' }) },
+    { what: 'a confirmation of all but the last unmarked place', pick: (ids: number[]) => Object.fromEntries(ids.slice(0, -1).map((id) => [id, '未到'])) },
+  ])('refuses $what (400): no mark written, the lesson not held', async ({ pick }) => {
     const { today } = await setup();
-    expect((await callNames('coach', {}, today)).statusCode).toBe(200);
-    expect(openRows(today).length).toBeGreaterThan(0);
-    expect(t.db.prepare('SELECT state FROM lessons WHERE id = ?').pluck().get(today.lessonId)).toBe(1);
+    const before = records();
+    expect((await callNames('coach', pick(openRows(today).map((r) => r.id)), today)).statusCode).toBe(400);
+    expect(records()).toEqual(before);
+  });
+
+  it('refuses an empty confirmation of a lesson whose places are all marked', async () => {
+    const { today } = await setup();
+    expect((await callNames('coach', allPresent(today), today)).statusCode).toBe(200);
+    const marked = records();
+    expect((await callNames('coach', {}, today)).statusCode).toBe(400);
+    expect(records()).toEqual(marked);
+  });
+
+  it('a confirmation with one conflicting place leaves no partial marks (one transaction)', async () => {
+    const { today } = await setup();
+    const before = records();
+    const suspended = rollOf(today).find((r) => r.state === 3)!;
+    // the conflicting place comes last, after every other place was marked in the same request
+    expect((await callNames('coach', { ...allPresent(today), [suspended.id]: '已到' }, today)).statusCode).toBe(409);
+    expect(records()).toEqual(before);
   });
 });
 
