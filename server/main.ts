@@ -21,6 +21,8 @@ for (const a of DEMO_ACCOUNTS) console.log(`  ${roleName(a.roleid).padEnd(8)} ${
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
+    // A client that holds a connection must not keep the process alive: give up after 5 s.
+    setTimeout(() => process.exit(1), 5000).unref();
     void app.close().then(() => process.exit(0));
   });
 }

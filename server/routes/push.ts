@@ -14,7 +14,9 @@ const routes: FastifyPluginAsync = async (app) => {
   if (!app.settings.development) return;
   const hub = new PushHub();
   app.decorate('push', hub);
-  app.addHook('onClose', async () => hub.close());
+  // Streams end before the server stops listening: closing waits for open connections, and a
+  // stream stays open until its client leaves, so ending them later would hang the shutdown.
+  app.addHook('preClose', async () => hub.close());
 
   app.get('/dev/push/stream', { schema: { querystring: fields({}, []) }, preHandler: guard() }, async (request, reply) => {
     reply.hijack();
