@@ -17,6 +17,18 @@ export interface Settings {
   sessionHours: number;
   /** Largest upload accepted, in bytes. */
   uploadMaxBytes: number;
+  /** Posts (feed posts, plans, homework, grades) one user may publish per hour. */
+  publishPerHour: number;
+  /** Uploads one user may make per hour. */
+  uploadsPerHour: number;
+  /** Bytes one user may upload per 24 hours. */
+  uploadBytesPerDay: number;
+  /** Hours an upload that no record uses is kept before the cleanup removes it. */
+  uploadGraceHours: number;
+  /** Folder of the database backups; empty means "backups" in the data directory. */
+  backupDir: string;
+  /** Backups kept (the oldest go first). */
+  backupKeep: number;
   /** Minutes before a lesson's start from which its roll call is accepted. */
   rollCallWindowMinutes: number;
   /**
@@ -102,6 +114,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionHours: intSetting(env, 'SESSION_HOURS', 24 * 30, 1),
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1),
     rollCallWindowMinutes: intSetting(env, 'ROLL_CALL_WINDOW_MINUTES', 60),
+    publishPerHour: intSetting(env, 'PUBLISH_PER_HOUR', 30, 1),
+    uploadsPerHour: intSetting(env, 'UPLOADS_PER_HOUR', 60, 1),
+    uploadBytesPerDay: intSetting(env, 'UPLOAD_BYTES_PER_DAY', 200 * 1024 * 1024, 1),
+    uploadGraceHours: intSetting(env, 'UPLOAD_GRACE_HOURS', 24, 1),
+    backupDir: path.resolve(env.BACKUP_DIR || path.join(env.DATA_DIR ?? './data', 'backups')),
+    backupKeep: intSetting(env, 'BACKUP_KEEP', 7, 1),
     seedTodayLessonAt: clockSetting(env, 'SEED_TODAY_LESSON_AT'),
     smsProvider: choice(env, 'SMS_PROVIDER', ['outbox'] as const, 'outbox'),
     smsDailyCap: intSetting(env, 'SMS_DAILY_CAP', 10, 1),

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { guard } from '../auth/guard.js';
+import { guard, requireUser } from '../auth/guard.js';
 import { HttpError } from '../errors.js';
 import { sniffImage, storeUpload, uploadPath, uploadsDir, uploadType } from '../services/uploads.js';
 import { fields, short } from './schemas.js';
@@ -27,7 +27,11 @@ async function readUploadFile(request: FastifyRequest): Promise<Buffer> {
 const routes: FastifyPluginAsync = async (app) => {
   app.post('/FileUpload.do', { schema: { querystring: fields({}, []) }, preHandler: guard() }, async (request) => {
     if (!request.isMultipart()) throw new HttpError('bad_request', 'expected a multipart form');
+    // Counted before the file is read, so a flood is refused unread; the bytes count once read.
+    const user = requireUser(request).id;
+    if (app.quotas.uploadBytes.left(user) <= 0 || !app.quotas.uploads.take(user)) throw new HttpError('too_many_requests', 'upload limit reached, try later');
     const buf = await readUploadFile(request);
+    app.quotas.uploadBytes.spend(user, buf.length);
     const mime = sniffImage(buf);
     if (!mime) throw new HttpError('bad_request', 'only JPEG, PNG, GIF or WebP pictures');
     const name = storeUpload(app.db, app.settings.dataDir, buf, mime, request.user?.id ?? null);
