@@ -3,6 +3,8 @@ import { readSettings } from './settings.js';
 import { isEmpty, seedDemo } from './db/seed/index.js';
 import { DEMO_ACCOUNTS, roleName } from './db/demo-accounts.js';
 import { developmentAidsOn } from './net.js';
+import { runDaily } from './services/jobs.js';
+import { cleanUploads } from './services/upload-cleanup.js';
 
 const settings = readSettings();
 const app = await buildApp(settings);
@@ -19,8 +21,20 @@ console.log(
 console.log('Demo accounts (role, phone, password, name):');
 for (const a of DEMO_ACCOUNTS) console.log(`  ${roleName(a.roleid).padEnd(8)} ${a.phone}  ${a.password}  ${a.realname}`);
 
+// Uploads no record uses are removed after the grace period: at start and once a day.
+const jobs = [
+  runDaily(
+    () => {
+      const removed = cleanUploads(app.db, settings.dataDir, settings.uploadGraceHours);
+      if (removed.length > 0) app.log.info({ removed: removed.length }, 'removed unused uploads');
+    },
+    (err) => app.log.error({ err }, 'upload cleanup failed'),
+  ),
+];
+
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
+    for (const stop of jobs) stop();
     // A client that holds a connection must not keep the process alive: give up after 5 s.
     setTimeout(() => process.exit(1), 5000).unref();
     void app.close().then(() => process.exit(0));
