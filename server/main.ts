@@ -5,6 +5,9 @@ import { DEMO_ACCOUNTS, roleName } from './db/demo-accounts.js';
 import { developmentAidsOn } from './net.js';
 import { runDaily } from './services/jobs.js';
 import { cleanUploads } from './services/upload-cleanup.js';
+import { PID_FILE, takeBackup } from './db/backup.js';
+import fs from 'node:fs';
+import path from 'node:path';
 
 const settings = readSettings();
 const app = await buildApp(settings);
@@ -21,8 +24,17 @@ console.log(
 console.log('Demo accounts (role, phone, password, name):');
 for (const a of DEMO_ACCOUNTS) console.log(`  ${roleName(a.roleid).padEnd(8)} ${a.phone}  ${a.password}  ${a.realname}`);
 
-// Uploads no record uses are removed after the grace period: at start and once a day.
+// `npm run restore` refuses while this file names a live process.
+const pidFile = path.join(settings.dataDir, PID_FILE);
+fs.writeFileSync(pidFile, String(process.pid));
+process.once('exit', () => fs.rmSync(pidFile, { force: true }));
+
+// An online backup, and the removal of uploads no record uses after the grace period: at start and once a day.
 const jobs = [
+  runDaily(
+    async () => app.log.info({ file: await takeBackup(app.db, settings.backupDir, settings.backupKeep) }, 'database backup written'),
+    (err) => app.log.error({ err }, 'database backup failed'),
+  ),
   runDaily(
     () => {
       const removed = cleanUploads(app.db, settings.dataDir, settings.uploadGraceHours);
