@@ -183,4 +183,14 @@ describe("a student's phone", () => {
     expect((await phone('student', student)).statusCode).toBe(403);
     expect((await as(t.app, null).post('/web/Dynamic/wx_phone', { form: { id: student } })).statusCode).toBe(401);
   });
+
+  it("is refused to a coach who teaches none of the student's classes (a coach is not staff)", async () => {
+    const { school } = await setup();
+    // a student of the main class only: not taught by coach2
+    const theirs = addUser(t.db, { phone: '13912345679', password: 'their-pass', roleid: 6 });
+    t.db.prepare("INSERT INTO stu_class (student_id, class_id, create_time, due_fen) VALUES (?, ?, '2020-01-01 00:00:00', 0)").run(theirs, school.classes.main);
+    expect(t.db.prepare('SELECT coach_id FROM classes WHERE id = ?').pluck().get(school.classes.main)).not.toBe(school.users.coach2);
+    expect((await as(t.app, 'coach2').post('/web/Dynamic/wx_phone', { form: { id: theirs } })).statusCode).toBe(403);
+    expect((await as(t.app, 'staff').post('/web/Dynamic/wx_phone', { form: { id: theirs } })).statusCode).toBe(200);
+  });
 });
