@@ -68,6 +68,8 @@ test('user markup cannot run in the feed, a single post or a notice, and its tex
     for (const id of await mine.evaluateAll((cards) => cards.map((c) => c.getAttribute('data-post') ?? ''))) ids.push(id);
     await page.mouse.move(200, 300);
     expect(await dangers(page)).toMatchObject(clean);
+    // of the four fields only the text field stays
+    await expect(feed.locator('.post-card', { hasText: 'X17' }).first().locator('.post-msg input')).toHaveCount(1);
 
     // Each post alone.
     for (const p of PAYLOADS) {
