@@ -1,5 +1,4 @@
-import { describe, expect, it } from 'vitest';
-import { afterEach } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { readSettings } from './settings.js';
 import { developmentAidsOn } from './net.js';
 import { makeTestApp, type TestApp } from './testing/app.js';

@@ -32,15 +32,17 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   // The sender is a development aid: this machine only, and not a page of another site in its browser.
-  if (developmentAidsOn(app.settings)) app.post(
-    '/dev/push/send',
-    { config: { public: true }, schema: { body: fields({ content: longText(2000), title: short(64), alias: short(32) }, ['content']) } },
-    async (request) => {
-      if (!isDirectLoopback(request) || !isSameOrigin(request)) throw new HttpError('not_found', 'no such page');
-      const { content, title, alias } = request.body as { content: string; title?: string; alias?: string };
-      return { heard: hub.send({ content, ...(title ? { title } : {}) }, alias) };
-    },
-  );
+  if (developmentAidsOn(app.settings)) {
+    app.post(
+      '/dev/push/send',
+      { config: { public: true }, schema: { body: fields({ content: longText(2000), title: short(64), alias: short(32) }, ['content']) } },
+      async (request) => {
+        if (!isDirectLoopback(request) || !isSameOrigin(request)) throw new HttpError('not_found', 'no such page');
+        const { content, title, alias } = request.body as { content: string; title?: string; alias?: string };
+        return { heard: hub.send({ content, ...(title ? { title } : {}) }, alias) };
+      },
+    );
+  }
 };
 
 declare module 'fastify' {
