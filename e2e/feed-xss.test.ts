@@ -21,6 +21,10 @@ const PAYLOADS: readonly { marker: string; html: string }[] = [
   { marker: 'X13', html: '<b onmouseover="window.__xss=13">X13</b>' },
   { marker: 'X14', html: 'X14<object data="javascript:window.__xss=14"></object><embed src="javascript:window.__xss=14">' },
   { marker: 'X15', html: 'X15<a href="&#106;avascript:window.__xss=15">link</a><button onclick="window.__xss=15">b</button>' },
+  // a handler whose value looks like an address (a regular expression literal runs as script)
+  { marker: 'X16', html: 'X16<img src="/x" onerror="/1/;window.__xss=16">' },
+  // fields that would ask for a password, carry hidden data or a file
+  { marker: 'X17', html: 'X17<input type="password" placeholder="密码"><input type=hidden value=1><input type="FILE"><input type="text" value="ok">' },
 ];
 
 /** What the rendered user markup holds that could run. */
@@ -32,13 +36,14 @@ async function dangers(page: Page) {
       flag: (window as unknown as { __xss?: unknown }).__xss ?? null,
       blocks: roots.length,
       bad: all.filter((el) => ['SCRIPT', 'IFRAME', 'FORM', 'OBJECT', 'EMBED', 'SVG', 'MATH', 'STYLE', 'BUTTON'].includes(el.tagName.toUpperCase())).length,
+      inputs: all.filter((el) => el instanceof HTMLInputElement && el.type !== 'text').length,
       handlers: all.filter((el) => [...el.attributes].some((a) => a.name.toLowerCase().startsWith('on'))).length,
       jsUrls: all.filter((el) => ['href', 'src', 'poster', 'action', 'data'].some((a) => /^\s*javascript:/i.test((el.getAttribute(a) ?? '').replace(/[\s\u0000-\u001f]/g, '')))).length,
     };
   });
 }
 
-const clean = { flag: null, bad: 0, handlers: 0, jsUrls: 0 };
+const clean = { flag: null, bad: 0, inputs: 0, handlers: 0, jsUrls: 0 };
 
 // The visitor posts the payloads (no other road signs in as the visitor); its posts are deleted after.
 test('user markup cannot run in the feed, a single post or a notice, and its text stays', async ({ page, browser, baseURL }) => {
@@ -63,6 +68,8 @@ test('user markup cannot run in the feed, a single post or a notice, and its tex
     for (const id of await mine.evaluateAll((cards) => cards.map((c) => c.getAttribute('data-post') ?? ''))) ids.push(id);
     await page.mouse.move(200, 300);
     expect(await dangers(page)).toMatchObject(clean);
+    // of the four fields only the text field stays
+    await expect(feed.locator('.post-card', { hasText: 'X17' }).first().locator('.post-msg input')).toHaveCount(1);
 
     // Each post alone.
     for (const p of PAYLOADS) {

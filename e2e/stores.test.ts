@@ -79,3 +79,30 @@ test('the stores keep their text semantics across a reload and never hold a cred
   });
   expect(reread).toEqual(['2', '', undefined, '1', '57', '13800000001', PASSWORD]);
 });
+
+test('every credential is sealed under a fresh IV: the same value twice gives two ciphertexts', async ({ page }) => {
+  await page.goto('/');
+  await page.addScriptTag({ content: probe });
+  const sealed = await page.evaluate(async () => {
+    const stores = await window.openAppStores!();
+    stores.write('lsusername', 'the-same-value');
+    stores.write('lspassword', 'the-same-value');
+    await stores.flush();
+    const db = await new Promise<IDBDatabase>((res, rej) => {
+      const r = indexedDB.open('lanshi-vault');
+      r.onsuccess = () => res(r.result);
+      r.onerror = () => rej(r.error);
+    });
+    const items = await new Promise<{ iv: Uint8Array; data: ArrayBuffer }[]>((res) => {
+      const r = db.transaction('items').objectStore('items').getAll();
+      r.onsuccess = () => res(r.result as { iv: Uint8Array; data: ArrayBuffer }[]);
+    });
+    db.close();
+    const hex = (b: ArrayBuffer | Uint8Array) => [...new Uint8Array(b instanceof Uint8Array ? b : b)].map((x) => x.toString(16).padStart(2, '0')).join('');
+    return items.map((i) => ({ iv: hex(i.iv), data: hex(i.data) }));
+  });
+  expect(sealed).toHaveLength(2);
+  expect(sealed[0]!.iv).toHaveLength(24);
+  expect(sealed[0]!.iv).not.toBe(sealed[1]!.iv);
+  expect(sealed[0]!.data).not.toBe(sealed[1]!.data);
+});

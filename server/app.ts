@@ -17,7 +17,9 @@ import { OutboxSms, type SmsProvider } from './services/sms.js';
 import { CodeService } from './services/codes.js';
 import { applyNotice, SandboxPaymentProvider } from './services/payment.js';
 import { logOptions } from './logging.js';
+import { makeQuotas } from './services/quotas.js';
 import { registerRoutes } from './routes/index.js';
+import { integersAsDigits } from './routes/schemas.js';
 
 /** Parts a test may replace (the clock, the SMS provider). */
 export interface AppDeps {
@@ -45,11 +47,14 @@ export const CSP_DIRECTIVES = {
   frameAncestors: ["'none'"],
 };
 
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 /** Builds the school server without listening, so tests can drive it through `inject`. */
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   const options: FastifyServerOptions = {
     logger: settings.log ? logOptions(deps.logStream) : false,
-    trustProxy: settings.trustProxy,
+    // a hop count trusts that many proxies next to the server (Fastify's types lack the number form)
+    trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     bodyLimit: 1024 * 1024,
     // errors the router raises before any route runs (bad URL encoding, over-long parameters)
     frameworkErrors: (err, _request, reply) => {
@@ -74,10 +79,12 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.decorate('sms', sms);
   app.decorate('outbox', outbox);
   app.decorate('codes', new CodeService(db, sms, sessionSecret, settings.smsDailyCap, deps.now));
+  app.decorate('quotas', makeQuotas(settings, deps.now));
   const apply = (notice: Parameters<typeof applyNotice>[2]) => applyNotice(db, paymentSecret, notice);
   app.decorate('payments', { sandbox: new SandboxPaymentProvider(paymentSecret, apply), applyNotice: apply });
 
   installErrorHandler(app);
+  integersAsDigits(app);
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
   });

@@ -43,11 +43,23 @@ function codeOfStatus(status: number): ErrorCode {
   return status >= 500 ? 'internal' : 'bad_request';
 }
 
+/** A database constraint error is the client's: a duplicate is a conflict, any other broken rule bad input. */
+function constraintStatus(err: unknown): ErrorCode | undefined {
+  if (!(err instanceof Error) || !('code' in err) || typeof err.code !== 'string' || !err.code.startsWith('SQLITE_CONSTRAINT')) return undefined;
+  return err.code === 'SQLITE_CONSTRAINT_UNIQUE' || err.code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ? 'conflict' : 'bad_request';
+}
+
 /** One handler for every error: the client sees a code and a short text, never a stack or SQL. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     if (err instanceof HttpError) {
       return reply.status(err.status).send({ error: err.code, message: err.message });
+    }
+    const constraint = constraintStatus(err);
+    if (constraint) {
+      // A rule of the schema caught input the route let through: the client's fault, said without SQL.
+      request.log.warn({ err }, 'database constraint refused a write');
+      return reply.status(STATUS[constraint]).send({ error: constraint, message: constraint === 'conflict' ? 'this record already exists' : 'the value is not allowed' });
     }
     if (err.validation) {
       return reply.status(400).send({ error: 'bad_request', message: `${err.validationContext ?? 'input'} ${err.message}` });

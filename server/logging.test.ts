@@ -35,7 +35,13 @@ describe('logs', () => {
   it.each([
     ['/a?pwd=x&b=1', '/a?pwd=[Redacted]&b=1'],
     ['/a?b=1&passwd=x&code=123456', '/a?b=1&passwd=[Redacted]&code=[Redacted]'],
-    ['/a?phone=13900000001', '/a?phone=13900000001'],
+    // phone numbers keep their last four digits, wherever they stand
+    ['/a?phone=13900000001', '/a?phone=*******0001'],
+    ['/weixin/My/getcheckcode?phone=13912345678&b=1', '/weixin/My/getcheckcode?phone=*******5678&b=1'],
+    ['/a?zcphone=13912345678&tel=15800001111', '/a?zcphone=*******5678&tel=*******1111'],
+    ['/a/13912345678/x', '/a/*******5678/x'],
+    // other numbers stay: ids, millisecond times
+    ['/a?id=2147483647&t=1741140000000', '/a?id=2147483647&t=1741140000000'],
   ])('redactUrl(%s)', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
   });

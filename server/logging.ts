@@ -5,9 +5,15 @@ const SECRET_NAMES = ['pwd', 'passwd', 'password', 'code', 'codes', 'randomcode'
 
 const SECRET_PARAM = new RegExp(`([?&](?:${SECRET_NAMES.join('|')})=)[^&]*`, 'gi');
 
-/** A URL with the values of secret parameters replaced. @example redactUrl('/a?pwd=x&b=1') === '/a?pwd=[Redacted]&b=1' */
+// A phone number: 11 digits from 1, not part of a longer number (ids have at most 10, times 13).
+const PHONE_IN_URL = /(?<!\d)1\d{6}(\d{4})(?!\d)/g;
+
+/**
+ * A URL with the values of secret parameters replaced and phone numbers masked to their last
+ * four digits. @example redactUrl('/a?pwd=x&phone=13912345678') === '/a?pwd=[Redacted]&phone=*******5678'
+ */
 export function redactUrl(url: string): string {
-  return url.replace(SECRET_PARAM, '$1[Redacted]');
+  return url.replace(SECRET_PARAM, '$1[Redacted]').replace(PHONE_IN_URL, '*******$1');
 }
 
 /** Fastify's logger with redaction of everything secret a request or an error may carry. */

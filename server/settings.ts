@@ -17,6 +17,18 @@ export interface Settings {
   sessionHours: number;
   /** Largest upload accepted, in bytes. */
   uploadMaxBytes: number;
+  /** Posts (feed posts, plans, homework, grades) one user may publish per hour. */
+  publishPerHour: number;
+  /** Uploads one user may make per hour. */
+  uploadsPerHour: number;
+  /** Bytes one user may upload per 24 hours. */
+  uploadBytesPerDay: number;
+  /** Hours an upload that no record uses is kept before the cleanup removes it. */
+  uploadGraceHours: number;
+  /** Folder of the database backups; empty means "backups" in the data directory. */
+  backupDir: string;
+  /** Backups kept (the oldest go first). */
+  backupKeep: number;
   /** Minutes before a lesson's start from which its roll call is accepted. */
   rollCallWindowMinutes: number;
   /**
@@ -43,9 +55,16 @@ export interface Settings {
   mapAccessKey: string;
   /** Application key of the push service; empty means push messages stay on the development channel. */
   pushAppKey: string;
-  /** Trust X-Forwarded-* headers (client address, https) from a reverse proxy in front. */
-  trustProxy: boolean;
-  /** Development mode: the outbox page and other local aids are on (loopback clients only). */
+  /**
+   * The reverse proxies whose X-Forwarded-* headers (client address, https) are believed: a hop
+   * count, or their addresses/subnets; false believes none. Never "every hop": a client could
+   * then name any address and dodge the per-address limits.
+   */
+  trustProxy: false | number | string[];
+  /**
+   * Development mode: the outbox page and other local aids are on, for direct loopback clients
+   * only, and only while no proxy is trusted and the public address is not https (`developmentAidsOn`).
+   */
   development: boolean;
   /** Whether Fastify logs requests (off in tests). */
   log: boolean;
@@ -58,6 +77,18 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min 
   const n = Number(raw);
   if (!Number.isInteger(n) || n < min) throw new Error(`Setting ${name} must be a whole number >= ${min}, got "${raw}"`);
   return n;
+}
+
+const PROXY_ADDRESS = /^(\d{1,3}(\.\d{1,3}){3}|[0-9a-f:]*:[0-9a-f:.]*)(\/\d{1,3})?$/i;
+
+/** TRUST_PROXY: empty or 0 (none), a hop count ("1": the proxy in front), or addresses/subnets, comma-separated. */
+function trustProxySetting(raw: string | undefined): false | number | string[] {
+  const text = raw?.trim() ?? '';
+  if (text === '' || text === '0') return false;
+  if (/^\d{1,2}$/.test(text)) return Number(text);
+  const addresses = text.split(',').map((a) => a.trim());
+  if (addresses.every((a) => PROXY_ADDRESS.test(a))) return addresses;
+  throw new Error(`Setting TRUST_PROXY must be a hop count or the proxies' addresses (e.g. 127.0.0.1,10.0.0.0/8), got "${raw}"`);
 }
 
 function clockSetting(env: NodeJS.ProcessEnv, name: string): string {
@@ -90,6 +121,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionHours: intSetting(env, 'SESSION_HOURS', 24 * 30, 1),
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1),
     rollCallWindowMinutes: intSetting(env, 'ROLL_CALL_WINDOW_MINUTES', 60),
+    publishPerHour: intSetting(env, 'PUBLISH_PER_HOUR', 30, 1),
+    uploadsPerHour: intSetting(env, 'UPLOADS_PER_HOUR', 60, 1),
+    uploadBytesPerDay: intSetting(env, 'UPLOAD_BYTES_PER_DAY', 200 * 1024 * 1024, 1),
+    uploadGraceHours: intSetting(env, 'UPLOAD_GRACE_HOURS', 24, 1),
+    backupDir: path.resolve(env.BACKUP_DIR || path.join(env.DATA_DIR ?? './data', 'backups')),
+    backupKeep: intSetting(env, 'BACKUP_KEEP', 7, 1),
     seedTodayLessonAt: clockSetting(env, 'SEED_TODAY_LESSON_AT'),
     smsProvider: choice(env, 'SMS_PROVIDER', ['outbox'] as const, 'outbox'),
     smsDailyCap: intSetting(env, 'SMS_DAILY_CAP', 10, 1),
@@ -99,7 +136,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     alipayPrivateKey: env.ALIPAY_PRIVATE_KEY ?? '',
     mapAccessKey: env.MAP_ACCESS_KEY ?? '',
     pushAppKey: env.PUSH_APP_KEY ?? '',
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
     development: nodeEnv !== 'production' && nodeEnv !== 'test',
     log: nodeEnv !== 'test' && env.LOG !== '0',
     nodeEnv,

@@ -2,6 +2,7 @@ import type { Db } from './db/open.js';
 import type { Settings } from './settings.js';
 import type { SessionUser } from './auth/sessions.js';
 import type { CodeService } from './services/codes.js';
+import type { Quotas } from './services/quotas.js';
 import type { SmsProvider, OutboxSms } from './services/sms.js';
 import type { PaymentNotice, NoticeResult, SandboxPaymentProvider } from './services/payment.js';
 
@@ -14,6 +15,8 @@ declare module 'fastify' {
     /** The development outbox, when that is the SMS provider. */
     outbox: OutboxSms | null;
     codes: CodeService;
+    /** What one user may still publish and upload. */
+    quotas: Quotas;
     payments: {
       /** The sandbox provider that settles trades and notifies this server. */
       sandbox: SandboxPaymentProvider;

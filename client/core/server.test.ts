@@ -3,7 +3,7 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Array as ListOf, Object as Record, String as Text, Unknown } from 'typebox/type';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { faultLayer } from '../testing/faults.js';
 import { injectTransport } from '../testing/inject-transport.js';
 import { createServerClient, normalisePath, type Failure } from './server.js';
@@ -109,7 +109,21 @@ describe('server client', () => {
     expect(net.sent('/web/Dynamic/echo')).toHaveLength(1); // never retried
   });
 
-  it('treats an answer of the wrong shape as unparsable', async () => {
+  it('gives up after 30 s by default, not before', async () => {
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    const { server, net } = client();
+    net.inject('/web/Dynamic/echo', { kind: 'hang' });
+    let answer: Awaited<ReturnType<typeof server.request>> | undefined;
+    void server.request('/web/Dynamic/echo').then((a) => (answer = a));
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(answer).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answer).toEqual({ ok: false, failure: { kind: 'timeout' } });
+    expect(net.sent('/web/Dynamic/echo')[0]!.aborted).toBe(true);
+  });
+
+    it('treats an answer of the wrong shape as unparsable', async () => {
     const { server } = client();
     const answer = await server.request('/web/Dynamic/echo', { shape: ListOf(Unknown()) });
     expect(answer).toMatchObject({ ok: false, failure: { kind: 'unparsable' } });

@@ -20,6 +20,8 @@ export interface LoggedRequest {
   /** URL-encoded form fields; empty for multipart or no body. */
   form: Record<string, string>;
   multipart: boolean;
+  /** Set when the client gave the request up (its lifetime ended, it timed out) before an answer. */
+  aborted: boolean;
 }
 
 interface Rule {
@@ -52,13 +54,16 @@ export function faultLayer(inner: Transport) {
 
   const transport: Transport = async (request: WireRequest) => {
     const url = new URL(request.url, 'http://app.test');
-    log.push({
+    const entry: LoggedRequest = {
       method: request.method,
       path: url.pathname,
       query: Object.fromEntries(url.searchParams),
       form: typeof request.body === 'string' ? Object.fromEntries(new URLSearchParams(request.body)) : {},
       multipart: typeof request.body === 'object',
-    });
+      aborted: request.signal.aborted,
+    };
+    log.push(entry);
+    request.signal.addEventListener('abort', () => (entry.aborted = true), { once: true });
     const rule = rules.find((r) => r.times > 0 && r.match(url.pathname));
     if (!rule) return inner(request);
     rule.times--;

@@ -17,5 +17,5 @@ export const SignIn = Union([Tuple([SignedInRecord]), Tuple([Literal('fail')])])
 export type SignIn = Static<typeof SignIn>;
 
 /** `/weixin/My/getpwdcode`: [0] when the password changed, [1] when it did not. */
-export const PasswordChange = Tuple([Union([Literal(0), Literal(1)])]);
+export const PasswordChange = Tuple([Union([Literal(0), Literal(1), Literal(2)])]);
 export type PasswordChange = Static<typeof PasswordChange>;

@@ -1,5 +1,7 @@
 /**
- * Counts failed sign-ins per key (a phone, a client address) in a fixed window.
+ * Counts sign-in attempts per key (a phone, a client address) in a fixed window.
+ * An attempt is reserved before the password is verified, so guesses sent at once cannot all
+ * pass the check while the first ones are still being hashed; a success gives its attempt back.
  * Kept in memory: a restart forgives, which is acceptable for a throttle.
  */
 export class FailureLimiter {
@@ -11,23 +13,30 @@ export class FailureLimiter {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** True when `key` has used up its failures in the current window. */
-  limited(key: string): boolean {
+  private live(key: string, t: number): { count: number; since: number } | undefined {
     const entry = this.failures.get(key);
-    if (!entry) return false;
-    if (this.now() - entry.since >= this.windowMs) {
+    if (entry && t - entry.since >= this.windowMs) {
       this.failures.delete(key);
-      return false;
+      return undefined;
     }
-    return entry.count >= this.max;
+    return entry;
   }
 
-  fail(key: string): void {
+  /** Counts one attempt for `key` now; false (and nothing counted) when its attempts are used up. */
+  reserve(key: string): boolean {
     const t = this.now();
-    const entry = this.failures.get(key);
-    if (!entry || t - entry.since >= this.windowMs) this.failures.set(key, { count: 1, since: t });
-    else entry.count++;
+    const entry = this.live(key, t);
+    if (entry && entry.count >= this.max) return false;
+    if (entry) entry.count++;
+    else this.failures.set(key, { count: 1, since: t });
     if (this.failures.size > 100_000) this.sweep(t);
+    return true;
+  }
+
+  /** Gives back one reserved attempt (the attempt succeeded). */
+  release(key: string): void {
+    const entry = this.live(key, this.now());
+    if (entry && --entry.count <= 0) this.failures.delete(key);
   }
 
   reset(key: string): void {
@@ -36,5 +45,30 @@ export class FailureLimiter {
 
   private sweep(t: number): void {
     for (const [k, v] of this.failures) if (t - v.since >= this.windowMs) this.failures.delete(k);
+  }
+}
+
+/** The two limits of sign-in together: per phone and per client address. */
+export class SignInLimiter {
+  private readonly byPhone: FailureLimiter;
+  private readonly byAddress: FailureLimiter;
+
+  constructor(limits: { perPhone: number; perAddress: number; windowMs: number }, now: () => number = Date.now) {
+    this.byPhone = new FailureLimiter(limits.perPhone, limits.windowMs, now);
+    this.byAddress = new FailureLimiter(limits.perAddress, limits.windowMs, now);
+  }
+
+  /** Reserves one attempt for both keys, or none when either is used up. */
+  reserve(phone: string, address: string): boolean {
+    if (!this.byPhone.reserve(phone)) return false;
+    if (this.byAddress.reserve(address)) return true;
+    this.byPhone.release(phone);
+    return false;
+  }
+
+  /** The attempt succeeded: the phone starts afresh and the address gets its attempt back. */
+  succeeded(phone: string, address: string): void {
+    this.byPhone.reset(phone);
+    this.byAddress.release(address);
   }
 }

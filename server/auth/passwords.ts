@@ -1,7 +1,30 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 
-const scrypt = promisify(crypto.scrypt) as (pwd: string, salt: Buffer, len: number, opts: crypto.ScryptOptions) => Promise<Buffer>;
+const rawScrypt = promisify(crypto.scrypt) as (pwd: string, salt: Buffer, len: number, opts: crypto.ScryptOptions) => Promise<Buffer>;
+
+/**
+ * Hashes that may run at once. scrypt runs on libuv's thread pool (4 threads unless
+ * UV_THREADPOOL_SIZE says otherwise), which also reads the static files and uploads; with every
+ * thread hashing, a page load waits for a sign-in. Half the pool, at least one, is for hashing.
+ */
+export const HASH_SLOTS = Math.max(1, Math.floor(Number(process.env.UV_THREADPOOL_SIZE ?? 4) / 2) || 1);
+
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function scrypt(pwd: string, salt: Buffer, len: number, opts: crypto.ScryptOptions): Promise<Buffer> {
+  if (running >= HASH_SLOTS) await new Promise<void>((resolve) => waiting.push(resolve));
+  else running++;
+  try {
+    return await rawScrypt(pwd, salt, len, opts);
+  } finally {
+    // the slot passes straight to the next waiter, so `running` stays as it is then
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
+}
 
 // N = 2^14, r = 8, p = 1: about 16 MB and a few tens of ms per hash.
 const PARAMS = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };

@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { PasswordChange, SignIn } from '../../common/answers/accounts.js';
 import { Success } from '../../common/answers/success.js';
-import { FailureLimiter } from '../auth/attempts.js';
+import { SignInLimiter } from '../auth/attempts.js';
+import { longEnough } from '../../common/passwords.js';
 import { DUMMY_HASH, hashPassword, verifyPassword } from '../auth/passwords.js';
 import { createSession, endSession, SESSION_COOKIE } from '../auth/sessions.js';
 import { findByPhone, setPassword } from '../db/repos/accounts.js';
@@ -31,8 +32,7 @@ const passwordChange = { body: fields({ phone, code: short(12), passwd: short(12
 
 /** Routes of accounts: sign-in, sign-out, codes and passwords. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  const byPhone = new FailureLimiter(SIGN_IN_LIMITS.perPhone, SIGN_IN_LIMITS.windowMs);
-  const byAddress = new FailureLimiter(SIGN_IN_LIMITS.perAddress, SIGN_IN_LIMITS.windowMs);
+  const limiter = new SignInLimiter(SIGN_IN_LIMITS);
 
   // Public: this is how a session starts. Answers [user] or ["fail"], as the sign-in screens expect.
   app.post(
@@ -41,19 +41,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply): Promise<SignIn> => {
       const { phone: tel, pwd } = request.body;
       const address = request.ip;
-      if (byPhone.limited(tel) || byAddress.limited(address)) {
+      // The attempt is counted before the hash is checked, so guesses sent at once stay within the limit.
+      if (!limiter.reserve(tel, address)) {
         reply.header('Retry-After', String(Math.ceil(SIGN_IN_LIMITS.windowMs / 1000)));
         return ['fail'];
       }
       const account = findByPhone(app.db, tel);
       // A missing account costs the same hash time as a wrong password.
       const ok = (await verifyPassword(pwd, account?.pwd_hash ?? DUMMY_HASH)) && account !== undefined && pwd !== '';
-      if (!ok || !account) {
-        byPhone.fail(tel);
-        byAddress.fail(address);
-        return ['fail'];
-      }
-      byPhone.reset(tel);
+      if (!ok || !account) return ['fail'];
+      limiter.succeeded(tel, address);
       // The old session (if any) ends: every sign-in gets a new id.
       if (request.sessionToken) endSession(app.db, request.sessionToken);
       const token = createSession(app.db, account.id, app.settings.sessionHours);
@@ -79,12 +76,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // Public: the code for a password change. The answer does not tell whether the phone has an
-  // account; a code is sent only when it has. Sent too often: 429.
+  // account (an unknown phone is limited the same way); a code is sent only when it has. Sent too often: 429.
   app.post('/weixin/My/getcheckcode', { config: { public: true }, schema: passwordCode }, async (request): Promise<Success> => {
     const { phone: tel } = request.query;
     if (!PHONE_RULE.test(tel)) throw new HttpError('bad_request', 'not a phone number');
-    if (!findByPhone(app.db, tel)) return ['success'];
-    const sent = await app.codes.send(tel, PASSWORD_CODE);
+    // An unknown phone gets the same resend rule (a code recorded, nothing sent): same answers.
+    const sent = await app.codes.send(tel, PASSWORD_CODE, { deliver: findByPhone(app.db, tel) !== undefined });
     if (!sent.ok) throw new HttpError('too_many_requests', sent.reason === 'too_soon' ? 'wait a minute before the next code' : 'too many codes today');
     return ['success'];
   });
@@ -97,7 +94,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request): Promise<PasswordChange> => {
       const { phone: tel, code, passwd } = request.body;
       const account = findByPhone(app.db, tel);
-      if (!account || passwd === '' || !app.codes.consume(tel, PASSWORD_CODE, code)) return [1];
+      // Too short: [2] ("修改失败"), checked before the code so the code is not used up.
+      if (!longEnough(passwd)) return [2];
+      if (!account || !app.codes.consume(tel, PASSWORD_CODE, code)) return [1];
       setPassword(app.db, account.id, await hashPassword(passwd));
       return [0];
     },

@@ -141,11 +141,32 @@ describe('saving the marks of a roll call', () => {
     expect(new Set(rollOf(today).filter((r) => ids.includes(r.id)).map((r) => r.state))).toEqual(new Set([winner]));
   });
 
-  it('an empty confirmation of an open lesson stores nothing but the lesson held', async () => {
+  it.each([
+    { what: 'an empty confirmation of an open lesson', pick: (_ids: number[]) => ({}) },
+    { what: 'a confirmation of some of the unmarked places', pick: (ids: number[]) => ({ [ids[0]!]: '已到' }) },
+    { what: 'a confirmation of all but the last unmarked place', pick: (ids: number[]) => Object.fromEntries(ids.slice(0, -1).map((id) => [id, '未到'])) },
+  ])('refuses $what (400): no mark written, the lesson not held', async ({ pick }) => {
     const { today } = await setup();
-    expect((await callNames('coach', {}, today)).statusCode).toBe(200);
-    expect(openRows(today).length).toBeGreaterThan(0);
-    expect(t.db.prepare('SELECT state FROM lessons WHERE id = ?').pluck().get(today.lessonId)).toBe(1);
+    const before = records();
+    expect((await callNames('coach', pick(openRows(today).map((r) => r.id)), today)).statusCode).toBe(400);
+    expect(records()).toEqual(before);
+  });
+
+  it('refuses an empty confirmation of a lesson whose places are all marked', async () => {
+    const { today } = await setup();
+    expect((await callNames('coach', allPresent(today), today)).statusCode).toBe(200);
+    const marked = records();
+    expect((await callNames('coach', {}, today)).statusCode).toBe(400);
+    expect(records()).toEqual(marked);
+  });
+
+  it('a confirmation with one conflicting place leaves no partial marks (one transaction)', async () => {
+    const { today } = await setup();
+    const before = records();
+    const suspended = rollOf(today).find((r) => r.state === 3)!;
+    // the conflicting place comes last, after every other place was marked in the same request
+    expect((await callNames('coach', { ...allPresent(today), [suspended.id]: '已到' }, today)).statusCode).toBe(409);
+    expect(records()).toEqual(before);
   });
 });
 
@@ -161,5 +182,15 @@ describe("a student's phone", () => {
     expect((await phone('coach', loner)).statusCode).toBe(403);
     expect((await phone('student', student)).statusCode).toBe(403);
     expect((await as(t.app, null).post('/web/Dynamic/wx_phone', { form: { id: student } })).statusCode).toBe(401);
+  });
+
+  it("is refused to a coach who teaches none of the student's classes (a coach is not staff)", async () => {
+    const { school } = await setup();
+    // a student of the main class only: not taught by coach2
+    const theirs = addUser(t.db, { phone: '13912345679', password: 'their-pass', roleid: 6 });
+    t.db.prepare("INSERT INTO stu_class (student_id, class_id, create_time, due_fen) VALUES (?, ?, '2020-01-01 00:00:00', 0)").run(theirs, school.classes.main);
+    expect(t.db.prepare('SELECT coach_id FROM classes WHERE id = ?').pluck().get(school.classes.main)).not.toBe(school.users.coach2);
+    expect((await as(t.app, 'coach2').post('/web/Dynamic/wx_phone', { form: { id: theirs } })).statusCode).toBe(403);
+    expect((await as(t.app, 'staff').post('/web/Dynamic/wx_phone', { form: { id: theirs } })).statusCode).toBe(200);
   });
 });

@@ -106,6 +106,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     if (lesson.coach_id !== user.id) throw new HttpError('forbidden', 'not the coach of this lesson');
     if (!open(lesson)) throw new HttpError('conflict', 'the roll call of this lesson is not open now');
     const saved = saveRollCall(app.db, lesson.id, user.id, marks, schoolDateTime());
+    if (!saved.ok && saved.reason === 'incomplete') throw new HttpError('bad_request', 'the marks must cover every unmarked place of the lesson');
     if (!saved.ok) throw new HttpError('conflict', 'a student of this roll call is already marked');
     return ['success'];
   });

@@ -34,6 +34,9 @@ describe('bad input answers a 4xx JSON error and changes nothing', () => {
     ['upload without multipart', { method: 'POST', url: '/FileUpload.do', payload: form({ uploadfile: 'x' }), headers: formType }],
     ['upload with a broken multipart body', { method: 'POST', url: '/FileUpload.do', payload: '--b\r\nContent-Disposition: form-data; name="uploadfile"; filename="a.png"\r\n\r\nxx', headers: { 'content-type': 'multipart/form-data; boundary=b' } }],
     ['an upload name with a path', { method: 'GET', url: '/uploads/..%2F..%2Fsettings.ts' }],
+    ['an id of Infinity', { method: 'POST', url: '/weixin/My/getScoreStudent?classid=Infinity' }],
+    ['an id of 1e309', { method: 'POST', url: '/weixin/My/getScoreStudent?classid=1e309' }],
+    ['an id given twice, once as Infinity', { method: 'POST', url: '/weixin/My/getScoreStudent?classid=1&classid=Infinity' }],
     ['an upload name of 100 KB', { method: 'GET', url: `/uploads/${'a'.repeat(100 * 1024)}` }],
   ];
 

@@ -37,3 +37,37 @@ describe('development outbox', () => {
     }
   });
 });
+
+describe('development aids behind a proxy', () => {
+  // A reverse proxy on this host connects from loopback; with a trusted proxy any client can
+  // claim to be 127.0.0.1. Either way the outbox would hand out the staff's reset code.
+  it.each([
+    ['a request a proxy forwarded (X-Forwarded-For)', {}, { 'x-forwarded-for': '203.0.113.7' }],
+    ['a request a proxy forwarded (Forwarded)', {}, { forwarded: 'for=203.0.113.7' }],
+    ['a request a proxy forwarded (X-Forwarded-Host)', {}, { 'x-forwarded-host': 'school.example' }],
+    ['any request when TRUST_PROXY is set', { trustProxy: 1 }, { 'x-forwarded-for': '127.0.0.1' }],
+    ['any request when TRUST_PROXY is set, even with no header', { trustProxy: ['127.0.0.1'] }, {}],
+    ['any request when the public address is https', { publicBaseUrl: 'https://school.example' }, {}],
+  ])('are not there for %s', async (_name, settings, headers) => {
+    t = await makeTestApp({ seed: 'empty', settings: { development: true, ...settings } });
+    await t.app.codes.send(phone, 'register');
+    for (const url of ['/dev/outbox', '/dev/outbox.json']) {
+      const res = await as(t.app, null).get(url, { remoteAddress: '127.0.0.1', headers });
+      expect(res.statusCode).toBe(404);
+      expect(res.body).not.toContain(latestCode(t.app, phone));
+    }
+    const sent = await as(t.app, null).post('/dev/push/send', { form: { content: 'x' }, remoteAddress: '127.0.0.1', headers });
+    expect(sent.statusCode).toBe(404);
+  });
+
+  it.each([
+    ['no Origin (a tool on this machine)', {}, 200],
+    ['its own Origin', { origin: 'http://localhost:80' }, 200],
+    ['another Origin', { origin: 'http://evil.example' }, 404],
+    ['a cross-site fetch', { 'sec-fetch-site': 'cross-site' }, 404],
+  ])('the push sender answers a loopback request with %s: %s', async (_name, headers, status) => {
+    t = await makeTestApp({ seed: 'empty', settings: { development: true } });
+    const res = await as(t.app, null).post('/dev/push/send', { form: { content: 'x' }, remoteAddress: '127.0.0.1', headers: { host: 'localhost:80', ...headers } });
+    expect(res.statusCode).toBe(status);
+  });
+});

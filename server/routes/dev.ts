@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { OutboxMessages, OutboxPage } from '../../common/answers/dev.js';
 import { HttpError } from '../errors.js';
-import { isLoopback } from '../net.js';
+import { developmentAidsOn, isDirectLoopback } from '../net.js';
 import { fields } from './schemas.js';
 
 function escapeHtml(s: string): string {
@@ -13,12 +13,15 @@ function escapeHtml(s: string): string {
 const page = { querystring: fields({}, []), response: { 200: OutboxPage } };
 const messages = { querystring: fields({}, []), response: { 200: OutboxMessages } };
 
-/** Development aids: the SMS outbox. They exist only in development mode and only for this machine. */
+/**
+ * Development aids: the SMS outbox. They exist only in development mode without a proxy in
+ * front (`developmentAidsOn`), and answer direct connections from this machine only.
+ */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  if (!app.settings.development) return;
+  if (!developmentAidsOn(app.settings)) return;
 
   const onlyHere = async (request: FastifyRequest) => {
-    if (!isLoopback(request) || !app.outbox) throw new HttpError('not_found', 'no such page');
+    if (!isDirectLoopback(request) || !app.outbox) throw new HttpError('not_found', 'no such page');
   };
 
   app.get('/dev/outbox', { config: { public: true }, schema: page, preHandler: onlyHere }, async (_request, reply): Promise<OutboxPage> => {

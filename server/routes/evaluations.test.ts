@@ -59,6 +59,15 @@ describe('saving comments and levels', () => {
     { level2: '10', status: 400 },
     { level2: '2.5', status: 400 },
     { level2: 'abc', status: 400 },
+    // integers come as decimal digits only: no number spellings the database would refuse
+    { level2: 'Infinity', status: 400 },
+    { level2: '-Infinity', status: 400 },
+    { level2: '1e309', status: 400 },
+    { level2: '5e0', status: 400 },
+    { level2: '0x5', status: 400 },
+    { level2: ' 5', status: 400 },
+    { level2: '', status: 400 },
+    { level2: '0000000000000000000005', status: 400 },
     { level2: '9', status: 200 },
     { level2: '1', status: 200 },
   ])('level $level2 answers $status', async ({ level2, status }) => {

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { AliasBound, PushSent } from '../../common/answers/push.js';
 import { guard, requireUser } from '../auth/guard.js';
 import { HttpError } from '../errors.js';
-import { isLoopback } from '../net.js';
+import { developmentAidsOn, isDirectLoopback, isSameOrigin } from '../net.js';
 import { PushHub } from '../services/push.js';
 import { fields, longText, short } from './schemas.js';
 
@@ -14,13 +14,15 @@ const send = { body: fields({ content: longText(2000), title: short(64), alias: 
 /**
  * The development push channel the app's push module listens to (development mode only):
  * a stream per signed-in device, alias binding for the session's own user, and a sender for
- * this machine.
+ * this machine (only where the development aids are on).
  */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   if (!app.settings.development) return;
   const hub = new PushHub();
   app.decorate('push', hub);
-  app.addHook('onClose', async () => hub.close());
+  // Streams end before the server stops listening: closing waits for open connections, and a
+  // stream stays open until its client leaves, so ending them later would hang the shutdown.
+  app.addHook('preClose', async () => hub.close());
 
   // A stream of server-sent events, not a JSON answer: no answer schema.
   app.get('/dev/push/stream', { schema: stream, preHandler: guard() }, async (request, reply) => {
@@ -36,15 +38,18 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return { code: 0, alias: named, devices: hub.bind(user.id, named) };
   });
 
-  app.post(
-    '/dev/push/send',
-    { config: { public: true }, schema: send },
-    async (request): Promise<PushSent> => {
-      if (!isLoopback(request)) throw new HttpError('not_found', 'no such page');
-      const { content, title, alias: to } = request.body;
-      return { heard: hub.send({ content, ...(title ? { title } : {}) }, to) };
-    },
-  );
+  // The sender is a development aid: this machine only, and not a page of another site in its browser.
+  if (developmentAidsOn(app.settings)) {
+    app.post(
+      '/dev/push/send',
+      { config: { public: true }, schema: send },
+      async (request): Promise<PushSent> => {
+        if (!isDirectLoopback(request) || !isSameOrigin(request)) throw new HttpError('not_found', 'no such page');
+        const { content, title, alias: to } = request.body;
+        return { heard: hub.send({ content, ...(title ? { title } : {}) }, to) };
+      },
+    );
+  }
 };
 
 declare module 'fastify' {

@@ -3,6 +3,8 @@
  * and `request.body` from them. Query and form values arrive as text; Fastify's validator
  * coerces them to the declared type, so `id` is a number by the time a handler sees it.
  */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { HttpError } from '../errors.js';
 import { Integer, Object as ObjectOf, Optional, String as Text, type TObject, type TOptional, type TProperties } from 'typebox/type';
 
 /** A record id: a positive whole number. */
@@ -35,3 +37,51 @@ export function fields<P extends TProperties, R extends keyof P & string = keyof
 
 /** The phone rule: 11 digits, the first 1, the second one of 3, 4, 5, 7, 8. */
 export const PHONE_RULE = /^1[34578]\d{9}$/;
+
+/**
+ * How an integer is written in a query or form: decimal digits of a sane length (an optional
+ * minus). Ajv's coercion would also take "Infinity", "1e309", "0x5" or " 5", which then fail the
+ * database's CHECKs or mean something else; they are refused before coercion instead.
+ */
+export const INTEGER_TEXT = /^-?\d{1,10}$/;
+
+type Schemaish = { type?: unknown; properties?: Record<string, Schemaish> };
+
+/** The names of the integer fields of an object schema (TypeBox `Integer()`/`id`, optional or not). */
+export function integerFields(schema: unknown): string[] {
+  const properties = (schema as Schemaish | undefined)?.properties;
+  if (!properties) return [];
+  return Object.entries(properties)
+    .filter(([, s]) => s.type === 'integer')
+    .map(([name]) => name);
+}
+
+function badIntegers(input: unknown, names: readonly string[]): string | undefined {
+  if (typeof input !== 'object' || input === null) return undefined;
+  const values = input as Record<string, unknown>;
+  return names.find((name) => {
+    const raw = values[name];
+    if (raw === undefined) return false;
+    return (Array.isArray(raw) ? raw : [raw]).some((v) =>
+      typeof v === 'number' ? !Number.isSafeInteger(v) : typeof v !== 'string' || !INTEGER_TEXT.test(v),
+    );
+  });
+}
+
+/**
+ * Every route of `app` checks its integer fields' text before validation (one `onRoute` hook,
+ * so routes declare plain `Integer()` and get the rule): a bad one answers 400.
+ */
+export function integersAsDigits(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    const inQuery = integerFields(route.schema?.querystring);
+    const inBody = integerFields(route.schema?.body);
+    if (inQuery.length === 0 && inBody.length === 0) return;
+    const check = async (request: FastifyRequest) => {
+      const bad = badIntegers(request.query, inQuery) ?? badIntegers(request.body, inBody);
+      if (bad !== undefined) throw new HttpError('bad_request', `${bad} must be a whole number written in digits`);
+    };
+    const existing = route.preValidation;
+    route.preValidation = existing === undefined ? [check] : [...(Array.isArray(existing) ? existing : [existing]), check];
+  });
+}

@@ -16,13 +16,16 @@ const PHOTO_FIELDS = ['img1', 'img2', 'img3', 'img4', 'img5', 'img6', 'img7', 'i
 // Nine like fields; TypeScript cannot follow `fromEntries`, so their record type is named here.
 const photoFields = Object.fromEntries(PHOTO_FIELDS.map((f) => [f, photo])) as Record<(typeof PHOTO_FIELDS)[number], TString>;
 
+/** The longest text of a post: a long teaching plan fits, a flood of pages does not. */
+export const POST_MAX_LENGTH = 5000;
+
 const publication = {
   querystring: fields({ stuid: short(20) }, []),
   body: fields(
     {
       // 1 feed post, 2 teaching plan, 3 homework, 4 grade
       type: Unsafe<1 | 2 | 3 | 4>({ type: 'integer', enum: [1, 2, 3, 4] }),
-      content: Text({ maxLength: 20000, minLength: 1 }),
+      content: Text({ maxLength: POST_MAX_LENGTH, minLength: 1 }),
       classid: short(20),
       id,
       token: Text({ minLength: 16, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }),
@@ -81,6 +84,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request): Promise<Published> => {
       const body = request.body;
       const { classId, studentId } = checkPublication(request, body, request.query.stuid ?? '');
+      if (!app.quotas.publish.take(requireUser(request).id)) throw new HttpError('too_many_requests', 'too many posts this hour');
       const photos = PHOTO_FIELDS.map((f) => body[f] ?? '').filter((img) => img !== '');
       publish(app.db, { author: requireUser(request).id, type: body.type, msg: body.content, classId, studentId, photos, token: body.token ?? null });
       return ['发布成功'];

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Uploaded } from '../../common/answers/uploads.js';
-import { guard } from '../auth/guard.js';
+import { guard, requireUser } from '../auth/guard.js';
 import { HttpError } from '../errors.js';
 import { sniffImage, storeUpload, uploadPath, uploadsDir, uploadType } from '../services/uploads.js';
 import { fields, short } from './schemas.js';
@@ -35,7 +35,11 @@ const stored = { params: fields({ name: short(64) }) };
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/FileUpload.do', { schema: upload, preHandler: guard() }, async (request): Promise<Uploaded> => {
     if (!request.isMultipart()) throw new HttpError('bad_request', 'expected a multipart form');
+    // Counted before the file is read, so a flood is refused unread; the bytes count once read.
+    const user = requireUser(request).id;
+    if (app.quotas.uploadBytes.left(user) <= 0 || !app.quotas.uploads.take(user)) throw new HttpError('too_many_requests', 'upload limit reached, try later');
     const buf = await readUploadFile(request);
+    app.quotas.uploadBytes.spend(user, buf.length);
     const mime = sniffImage(buf);
     if (!mime) throw new HttpError('bad_request', 'only JPEG, PNG, GIF or WebP pictures');
     const name = storeUpload(app.db, app.settings.dataDir, buf, mime, request.user?.id ?? null);

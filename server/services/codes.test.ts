@@ -78,6 +78,47 @@ describe('verification codes', () => {
     expect(codes.consume(phone, 'register', code)).toBe(false);
   });
 
+  // The limits as the school states them, not read back from the module under test.
+  it.each([
+    ['lives 5 minutes: live at 4:59', () => (now += 299_000), true],
+    ['lives 5 minutes: dead at 5:00', () => (now += 300_000), false],
+  ])('%s', async (_name, wait, ok) => {
+    await codes.send(phone, 'register');
+    wait();
+    expect(codes.consume(phone, 'register', latest())).toBe(ok);
+  });
+
+  it('resends after 60 s, not before (59 s refused)', async () => {
+    await codes.send(phone, 'register');
+    now += 59_000;
+    expect(await codes.send(phone, 'register')).toEqual({ ok: false, reason: 'too_soon' });
+    now += 1_000;
+    expect(await codes.send(phone, 'register')).toEqual({ ok: true });
+  });
+
+  it.each([
+    [4, true],
+    [5, false],
+  ])('after %i wrong guesses the right code works: %s', async (guesses, ok) => {
+    await codes.send(phone, 'register');
+    const code = latest();
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < guesses; i++) codes.consume(phone, 'register', wrong);
+    expect(codes.consume(phone, 'register', code)).toBe(ok);
+  });
+
+  it('a new code supersedes the older one: killing the new code does not bring the old one back', async () => {
+    await codes.send(phone, 'register');
+    const first = latest();
+    now += 60_000;
+    await codes.send(phone, 'register');
+    const second = latest();
+    const wrong = [first, second].includes('000000') ? ([first, second].includes('111111') ? '222222' : '111111') : '000000';
+    for (let i = 0; i < 5; i++) codes.consume(phone, 'register', wrong);
+    expect(codes.consume(phone, 'register', first)).toBe(false);
+    expect(codes.consume(phone, 'register', second)).toBe(false);
+  });
+
   it.each(['', '12345', '1234567', "' OR 1=1 --"])('refuses a malformed code %j', async (bad) => {
     await codes.send(phone, 'register');
     expect(codes.consume(phone, 'register', bad)).toBe(false);

@@ -28,8 +28,12 @@ export class CodeService {
     return crypto.createHmac('sha256', this.secret).update(`${purpose}\n${phone}\n${code}`).digest('hex');
   }
 
-  /** Issues a new code for `phone` (superseding earlier ones) and sends it. */
-  async send(phone: string, purpose: string): Promise<SendResult> {
+  /**
+   * Issues a new code for `phone` (superseding earlier ones) and sends it. With `deliver: false`
+   * (a phone without an account) the code is recorded under the same limits but never sent, so
+   * the answers cannot tell the two apart.
+   */
+  async send(phone: string, purpose: string, options: { deliver?: boolean } = {}): Promise<SendResult> {
     const t = this.now();
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
     const row = { phone, purpose, codeHash: this.hash(phone, purpose, code), at: t, expiresAt: t + CODE_TTL_MS };
@@ -38,7 +42,7 @@ export class CodeService {
       if (recent.count >= this.dailyCap) return { ok: false, reason: 'daily_cap' };
       return { ok: true };
     });
-    if (result.ok) await this.sms.send(phone, `【澜石体育】您的验证码是${code}，5分钟内有效，请勿告诉他人。`);
+    if (result.ok && options.deliver !== false) await this.sms.send(phone, `【澜石体育】您的验证码是${code}，5分钟内有效，请勿告诉他人。`);
     return result;
   }
 

@@ -14,6 +14,8 @@ export interface CallOptions {
   body?: { payload: string | Buffer; headers: Record<string, string> };
   /** The client address (default 127.0.0.1). */
   remoteAddress?: string;
+  /** More request headers (a proxy's forwarding headers, an Origin). */
+  headers?: Record<string, string>;
 }
 
 type Response = Awaited<ReturnType<FastifyInstance['inject']>>;
@@ -58,6 +60,7 @@ export function as(app: FastifyInstance, who: DemoKey | null): Caller {
       Object.assign(headers, options.body.headers);
       request.payload = options.body.payload;
     }
+    if (options.headers) Object.assign(headers, options.headers);
     if (options.remoteAddress) request.remoteAddress = options.remoteAddress;
     return app.inject(request);
   };

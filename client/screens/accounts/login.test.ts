@@ -37,6 +37,7 @@ describe('password change on login', () => {
     { what: 'a broken phone rule', phone: '12800000000', code: '123456', pwd: 'a', again: 'a', alert: '手机号码格式有误，请填写11位手机号！' },
     { what: 'an empty code', phone: student.phone, code: '', pwd: 'a', again: 'a', alert: '请输入验证码！' },
     { what: 'different passwords', phone: student.phone, code: '123456', pwd: 'a', again: 'b', alert: '两次输入密码不一致,请重新输入' },
+    { what: 'a new password of 5 characters', phone: student.phone, code: '123456', pwd: '12345', again: '12345', alert: '密码不能少于6位！' },
   ])('refuses $what without a request', async ({ phone, code, pwd, again, alert }) => {
     await openChangePanel();
     fillChange(phone, code, pwd, again);
@@ -92,7 +93,7 @@ describe('password change on login', () => {
       type('cphone', student.phone);
       codeButton().click();
     } else {
-      fillChange(student.phone, '123456', 'x', 'x');
+      fillChange(student.phone, '123456', 'fresh-pass', 'fresh-pass');
     }
     await m.waitFor(() => m.dialogText() === text);
   });

@@ -6,6 +6,7 @@ import { isPhoneNumber, phoneFieldText } from '../../ui/phone.js';
 import { rememberedCredentials, signIn } from './sign-in.js';
 import { LOGO } from './sign-in-form.js';
 import { passwordCode, resetPassword } from '../../api/accounts.js';
+import { longEnough, PASSWORD_TOO_SHORT } from '../../../common/passwords.js';
 
 const BAD_PHONE = '手机号码格式有误，请填写11位手机号！';
 
@@ -80,6 +81,7 @@ export default defineScreen({
       if (!isPhoneNumber(phone)) return void ctx.shell.alert(BAD_PHONE);
       if (code === '') return void ctx.shell.alert('请输入验证码！');
       if (passwd !== field('cpwd2').value) return void ctx.shell.alert('两次输入密码不一致,请重新输入');
+      if (!longEnough(passwd)) return void ctx.shell.alert(PASSWORD_TOO_SHORT);
       const answer = await resetPassword(ctx.server, { phone, code, passwd });
       if (!answer.ok) return void ctx.shell.alert('ajax提交失败');
       if (answer.value[0] === 0) {

@@ -1,11 +1,10 @@
 import '../../styles/accounts.css';
 import { html } from 'lit-html';
-import { longEnough } from '../../../common/passwords.js';
+import { longEnough, PASSWORD_TOO_SHORT } from '../../../common/passwords.js';
 import { checkAccount, resetPassword, sendAppCode, sendPasswordCode } from '../../api/registration.js';
 import type { ScreenContext } from '../../shell/screen.js';
 import { CodeCountdown, codeButton } from '../../ui/code-button.js';
 import { isPhoneNumber } from '../../ui/phone.js';
-import { SHORT_PASSWORD } from './zhucemm.js';
 
 /** The two recovery screens differ in their code request, words, messages and way back. */
 export type RecoveryScreen = 'getpwdios' | 'getpwd';
@@ -75,7 +74,7 @@ export function mountRecovery(ctx: ScreenContext, screen: RecoveryScreen): void 
     const code = field('code').value;
     const empty = [phone, passwd, code].findIndex((v) => v === '');
     if (empty >= 0) return say(words.missing[empty] as string);
-    if (!longEnough(passwd)) return say(SHORT_PASSWORD);
+    if (!longEnough(passwd)) return say(PASSWORD_TOO_SHORT);
     const answer = await resetPassword(ctx.server, { phone, code, passwd });
     if (!answer.ok || answer.value[0] === 2) return void ctx.shell.overlayToast('修改失败', { duration: 1500 });
     if (answer.value[0] === 1) return void ctx.shell.overlayToast('验证码错误!', { duration: 1500 });

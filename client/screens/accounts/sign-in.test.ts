@@ -80,6 +80,16 @@ describe('a successful sign-in', () => {
     expect(vault.saved.get('lspassword')).toBe(coach.password);
   });
 
+  it('opens the main window only once the credentials are stored, however slow the vault', async () => {
+    const m = await launch('loginios');
+    const { vault } = m.device;
+    const save = vault.save.bind(vault);
+    vault.save = (k, v) => new Promise((resolve) => setTimeout(() => void save(k, v).then(resolve), 200));
+    fill(m, coach.phone, coach.password);
+    await m.waitFor(() => m.shell.windowNames.includes('init_index'), 3000);
+    expect([vault.saved.get('lsusername'), vault.saved.get('lspassword')]).toEqual([coach.phone, coach.password]);
+  });
+
   it.each(['loginios', 'login1', 'login'] as const)('%s signs in by itself with remembered credentials', async (page) => {
     const m = await launch(page, { stored: { lsusername: coach.phone, lspassword: coach.password } });
     await m.waitFor(() => m.shell.windowNames.includes('init_index'));

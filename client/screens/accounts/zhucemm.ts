@@ -1,10 +1,9 @@
 import { html } from 'lit-html';
-import { longEnough, MIN_PASSWORD_LENGTH } from '../../../common/passwords.js';
+import { longEnough, MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT } from '../../../common/passwords.js';
 import { defineScreen } from '../../shell/screen.js';
 import { fieldValue, registrationPage, registrationToast } from './registration.js';
 
 /** What the password screens say of a password that is too short. */
-export const SHORT_PASSWORD = `密码不能少于${MIN_PASSWORD_LENGTH}位！`;
 
 /** Six no-break spaces set "账" apart from "号*:", so the label lines up with the four-character ones. */
 const ACCOUNT_LABEL = `账${'\u00a0'.repeat(6)}号*:`;
@@ -20,7 +19,7 @@ export default defineScreen({
       const again = fieldValue(ctx, 'pwd2');
       if (pwd === '' || again === '') return registrationToast(ctx, '不能为空！');
       if (pwd !== again) return registrationToast(ctx, '两次密码不一致！');
-      if (!longEnough(pwd)) return registrationToast(ctx, SHORT_PASSWORD);
+      if (!longEnough(pwd)) return registrationToast(ctx, PASSWORD_TOO_SHORT);
       ctx.stores.write('zcpassword', pwd);
       await ctx.stores.flush();
       void ctx.shell.open('zhuce3');

@@ -94,4 +94,14 @@ describe('mine page', () => {
     const res = await bed.server.app.inject({ method: 'POST', url: `/weixin/My/getDCount?id=${bed.server.school!.users.student}`, headers: { cookie: m.device.jar.header() ?? '' } });
     expect(res.statusCode).toBe(401);
   });
+
+  it('switch user: the sign-out request outlives the main window it was sent from', async () => {
+    const m = await mine('student');
+    m.net.inject('/web/Dynamic/logout', { kind: 'delay', ms: 50 });
+    tap(m, '切换用户');
+    expect(m.shell.windowNames).toEqual(['root']);
+    await m.waitFor(() => m.net.sent('/web/Dynamic/logout').length === 1);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(m.net.sent('/web/Dynamic/logout')[0]!.aborted).toBe(false);
+  });
 });

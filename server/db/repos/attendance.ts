@@ -76,6 +76,8 @@ export function lessonsOfRecords(db: Db, ids: readonly number[]): { id: number; 
 
 /** Thrown inside the roll-call transaction to roll it back; never leaves this module. */
 class AlreadyMarked extends Error {}
+/** Thrown inside the roll-call transaction when places of the lesson would stay unmarked. */
+class Incomplete extends Error {}
 
 /**
  * Stores the marks of one lesson's roll call, all or none, and counts the lesson as held. A record
@@ -88,7 +90,7 @@ export function saveRollCall(
   coachId: number,
   marks: ReadonlyMap<number, Mark>,
   at: string,
-): { ok: true } | { ok: false; reason: 'already_marked' } {
+): { ok: true } | { ok: false; reason: 'already_marked' | 'incomplete' } {
   try {
     write(db, () => {
       const mark = db.prepare(
@@ -98,10 +100,16 @@ export function saveRollCall(
         const { state, late } = MARKS[text];
         if (mark.run(state, late, at, coachId, recordId, lessonId).changes !== 1) throw new AlreadyMarked();
       }
+      // A confirmation covers every place still unmarked; an empty one of a lesson with places holds nothing.
+      const places = db
+        .prepare(`SELECT COUNT(*) AS places, COALESCE(SUM(a.state = 0), 0) AS unmarked FROM attendance a JOIN lessons l ON l.id = a.lesson_id WHERE a.lesson_id = ? AND NOT ${MOVED_AWAY}`)
+        .get(lessonId) as { places: number; unmarked: number };
+      if (places.unmarked > 0 || (marks.size === 0 && places.places > 0)) throw new Incomplete();
       db.prepare('UPDATE lessons SET state = 1 WHERE id = ? AND state = 0').run(lessonId);
     });
   } catch (err) {
     if (err instanceof AlreadyMarked) return { ok: false, reason: 'already_marked' };
+    if (err instanceof Incomplete) return { ok: false, reason: 'incomplete' };
     throw err;
   }
   return { ok: true };

@@ -21,3 +21,32 @@ export function insertUpload(db: Db, row: UploadRow): void {
 export function mimeOfUpload(db: Db, name: string): string | undefined {
   return db.prepare('SELECT mime FROM uploads WHERE name = ?').pluck().get(name) as string | undefined;
 }
+
+/** A stored upload's name as it stands inside any recorded address (`/uploads/<name>`). */
+const NAME_IN_TEXT = /\/uploads\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))/g;
+
+/**
+ * The upload names some record uses: every text column of every table but `uploads` is read for
+ * `/uploads/<name>`, so tables added later are covered without being listed here.
+ */
+export function usedUploadNames(db: Db): Set<string> {
+  const used = new Set<string>();
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'uploads'").pluck().all() as string[];
+  for (const table of tables) {
+    const columns = (db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string; type: string }[]).filter((c) => /TEXT|CHAR|^$/i.test(c.type));
+    for (const { name: column } of columns) {
+      const values = db.prepare(`SELECT "${column}" FROM "${table}" WHERE "${column}" LIKE '%/uploads/%'`).pluck().all() as unknown[];
+      for (const v of values) if (typeof v === 'string') for (const m of v.matchAll(NAME_IN_TEXT)) used.add(m[1]!);
+    }
+  }
+  return used;
+}
+
+/** Uploads recorded before `before` (school time text). */
+export function uploadsBefore(db: Db, before: string): string[] {
+  return db.prepare('SELECT name FROM uploads WHERE create_time < ?').pluck().all(before) as string[];
+}
+
+export function deleteUploadRow(db: Db, name: string): void {
+  write(db, () => db.prepare('DELETE FROM uploads WHERE name = ?').run(name));
+}
