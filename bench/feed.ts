@@ -79,7 +79,7 @@ try {
   });
   await form.getByRole('button', { name: '登 录' }).click();
   // Sent as text: the page must not see helpers that the TypeScript loader adds to functions.
-  const figures = (await page.evaluate(`new Promise((resolve) => {
+  const figures = await page.evaluate<{ opened: number; painted: number; placed: number }>(`new Promise((resolve) => {
     let painted = 0;
     const step = () => {
       const feed = document.querySelector('[data-window="page1"] [data-page="frame0"]');
@@ -89,7 +89,7 @@ try {
       requestAnimationFrame(step);
     };
     step();
-  })`)) as { opened: number; painted: number; placed: number };
+  })`);
   const total = [...requests.values()].reduce((a, b) => a + b, 0);
   console.log(`feed of ${POSTS} posts × ${PHOTOS} photos${latency ? `, ${latency} ms latency` : ''}`);
   console.log(`  all cards painted:  ${(figures.painted - figures.opened).toFixed(0)} ms after the feed page opened`);

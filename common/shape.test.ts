@@ -26,7 +26,7 @@ describe('checkShape', () => {
     ['a tuple too long', Tuple([Integer()]), [1, 2], '$: expected 1 items, got 2'],
     ['a tuple element of the wrong type', Tuple([Literal('success')]), ['fail'], '$[0]: expected "success", got "fail"'],
     ['a list where a tuple is', Tuple([ListOf(Integer())]), [1], '$[0]: expected array, got number'],
-    ['an enum value', { enum: ['a', 'b'] } as TSchema, 'c', '$: expected one of ["a","b"], got "c"'],
+    ['an enum value', { enum: ['a', 'b'] }, 'c', '$: expected one of ["a","b"], got "c"'],
     ['a nullable record that is wrong inside', Union([Row, Null()]), { id: 'x', name: null }, '$.id: expected integer, got string'],
     ['a property name that needs quoting', ObjectOf({ 'a-b': Integer() }), { 'a-b': 'x' }, '$["a-b"]: expected integer, got string'],
   ])('%s', (_case, schema, value, expected, exact) => {

@@ -25,6 +25,9 @@ interface Shape {
   enum?: readonly unknown[];
 }
 
+/** Whether `items` lists the places of a tuple rather than one shape for every item. */
+const isTuple = (items: Shape | readonly Shape[] | undefined): items is readonly Shape[] => Array.isArray(items);
+
 export interface ShapeOptions {
   /** Refuse object properties the schema does not name (Fastify's serializer would drop them). */
   exact?: boolean;
@@ -80,8 +83,8 @@ function walk(shape: Shape, value: unknown, path: string, exact: boolean): Shape
     if (shape.maxItems !== undefined && value.length > shape.maxItems) return { path, reason: `expected at most ${shape.maxItems} items, got ${value.length}` };
     const items = shape.items;
     for (let i = 0; i < value.length; i++) {
-      const item: Shape | boolean | undefined = Array.isArray(items) ? (items[i] ?? shape.additionalItems) : (items as Shape | undefined);
-      if (item === false) return { path, reason: `expected ${(items as readonly Shape[]).length} items, got ${value.length}` };
+      const item: Shape | boolean | undefined = isTuple(items) ? (items[i] ?? shape.additionalItems) : items;
+      if (item === false) return { path, reason: `expected ${isTuple(items) ? items.length : 0} items, got ${value.length}` };
       if (item === undefined || item === true) continue;
       const miss = walk(item, value[i], `${path}[${i}]`, exact);
       if (miss) return miss;
@@ -113,5 +116,5 @@ function walk(shape: Shape, value: unknown, path: string, exact: boolean): Shape
  */
 export function checkShape(schema: TSchema, value: unknown, options: ShapeOptions = {}): ShapeMismatch | undefined {
   // TypeBox schemas are plain JSON Schema objects; read them as the subset above.
-  return walk(schema as Shape, value, '$', options.exact ?? false);
+  return walk(schema, value, '$', options.exact ?? false);
 }

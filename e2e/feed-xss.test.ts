@@ -38,7 +38,7 @@ async function dangers(page: Page) {
       bad: all.filter((el) => ['SCRIPT', 'IFRAME', 'FORM', 'OBJECT', 'EMBED', 'SVG', 'MATH', 'STYLE', 'BUTTON'].includes(el.tagName.toUpperCase())).length,
       inputs: all.filter((el) => el instanceof HTMLInputElement && el.type !== 'text').length,
       handlers: all.filter((el) => [...el.attributes].some((a) => a.name.toLowerCase().startsWith('on'))).length,
-      jsUrls: all.filter((el) => ['href', 'src', 'poster', 'action', 'data'].some((a) => /^\s*javascript:/i.test((el.getAttribute(a) ?? '').replace(/[\s\u0000-\u001f]/g, '')))).length,
+      jsUrls: all.filter((el) => ['href', 'src', 'poster', 'action', 'data'].some((a) => /^\s*javascript:/i.test((el.getAttribute(a) ?? '').replace(/\s/g, '').replace(/\p{Cc}/gu, '')))).length,
     };
   });
 }

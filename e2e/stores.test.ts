@@ -34,7 +34,7 @@ async function dumpStorage(page: Page): Promise<string> {
       const db = await new Promise<IDBDatabase>((res, rej) => {
         const r = indexedDB.open(info.name!);
         r.onsuccess = () => res(r.result);
-        r.onerror = () => rej(r.error);
+        r.onerror = () => rej(r.error ?? new Error('open failed'));
       });
       for (const name of db.objectStoreNames) {
         const all = await new Promise<unknown[]>((res) => {
@@ -91,7 +91,7 @@ test('every credential is sealed under a fresh IV: the same value twice gives tw
     const db = await new Promise<IDBDatabase>((res, rej) => {
       const r = indexedDB.open('lanshi-vault');
       r.onsuccess = () => res(r.result);
-      r.onerror = () => rej(r.error);
+      r.onerror = () => rej(r.error ?? new Error('open failed'));
     });
     const items = await new Promise<{ iv: Uint8Array; data: ArrayBuffer }[]>((res) => {
       const r = db.transaction('items').objectStore('items').getAll();

@@ -28,7 +28,7 @@ purify?.addHook('uponSanitizeElement', (node, data) => {
 // Set only while one `sanitizeMarkup(…, { readOnlyFields: true })` runs (it is synchronous).
 let readOnlyPass = false;
 purify?.addHook('afterSanitizeAttributes', (node) => {
-  if (readOnlyPass && node.nodeName === 'INPUT') (node as Element).setAttribute('readonly', '');
+  if (readOnlyPass && node.nodeName === 'INPUT') node.setAttribute('readonly', '');
 });
 
 /**

@@ -9,7 +9,7 @@ const NOT_JSON = ['GET /dev/push/stream', 'GET /upload/1500947575706.jpg', 'GET 
 describe('route answer schemas', () => {
   it('are declared by every JSON route of every domain, development ones included', async () => {
     const t = await makeTestApp({ seed: 'empty', settings: { development: true } });
-    onTestFinished(t.close);
+    onTestFinished(() => t.close());
     // The domain plugins registered again on a bare app that records each route as it is added.
     const probe = Fastify();
     onTestFinished(() => probe.close());

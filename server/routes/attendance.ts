@@ -101,7 +101,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     if (!lesson) {
       const [only] = [...owners];
       if (only === undefined || only === null) return ['success']; // nothing marked, no lesson named
-      lesson = lessonById(app.db, only) as LessonRef;
+      lesson = lessonById(app.db, only);
+      if (!lesson) throw new HttpError('not_found', 'no such lesson');
     }
     if (lesson.coach_id !== user.id) throw new HttpError('forbidden', 'not the coach of this lesson');
     if (!open(lesson)) throw new HttpError('conflict', 'the roll call of this lesson is not open now');

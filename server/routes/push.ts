@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
 import { AliasBound, PushSent } from '../../common/answers/push.js';
 import { guard, requireUser } from '../auth/guard.js';
 import { HttpError } from '../errors.js';

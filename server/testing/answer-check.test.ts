@@ -10,7 +10,7 @@ describe('the answer check of test apps', () => {
     { answer: { id: 1 }, status: 500, message: '$.name: missing' },
   ])('answers $status for $answer', async ({ answer, status, message }) => {
     const t = await makeTestApp({ seed: 'empty' });
-    onTestFinished(t.close);
+    onTestFinished(() => t.close());
     t.app.get('/test/wrong', { config: { public: true }, schema: { response: { 200: ObjectOf({ id: Integer(), name: Text() }) } } }, async () => answer);
     const res = await t.app.inject({ method: 'GET', url: '/test/wrong' });
     expect(res.statusCode).toBe(status);

@@ -32,7 +32,7 @@ const cookies = new WeakMap<FastifyInstance, Map<DemoKey, Promise<string>>>();
 
 function cookieOf(app: FastifyInstance, who: DemoKey): Promise<string> {
   let byKey = cookies.get(app);
-  if (!byKey) cookies.set(app, (byKey = new Map()));
+  if (!byKey) cookies.set(app, (byKey = new Map<DemoKey, Promise<string>>()));
   let cookie = byKey.get(who);
   if (!cookie) byKey.set(who, (cookie = signInAs(app, who)));
   return cookie;

@@ -13,7 +13,7 @@ interface SealedItem {
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
+    req.onerror = () => reject(req.error ?? new Error('storage request failed'));
   });
 }
 
@@ -46,7 +46,7 @@ export function browserVault(
       if (!factory || !subtle) return null;
       try {
         const db = await openDb(factory);
-        const existing = await request(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_ID));
+        const existing: unknown = await request(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_ID));
         if (existing instanceof CryptoKey) return { db, key: existing };
         const key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
         await request(db.transaction(KEY_STORE, 'readwrite').objectStore(KEY_STORE).put(key, KEY_ID));
@@ -68,7 +68,7 @@ export function browserVault(
           const item = items[i] as SealedItem | undefined;
           if (typeof name !== 'string' || !item) return;
           try {
-            const clear = await subtle!.decrypt({ name: 'AES-GCM', iv: item.iv as BufferSource }, vault.key, item.data);
+            const clear = await subtle.decrypt({ name: 'AES-GCM', iv: item.iv as BufferSource }, vault.key, item.data);
             values.set(name, new TextDecoder().decode(clear));
           } catch {
             /* sealed under a key that no longer exists: the credential is forgotten */
@@ -82,7 +82,7 @@ export function browserVault(
         const vault = await open();
         if (!vault) return;
         const iv = crypto.getRandomValues(new Uint8Array(12));
-        const data = await subtle!.encrypt({ name: 'AES-GCM', iv }, vault.key, new TextEncoder().encode(value));
+        const data = await subtle.encrypt({ name: 'AES-GCM', iv }, vault.key, new TextEncoder().encode(value));
         const sealed: SealedItem = { iv, data };
         await request(vault.db.transaction(ITEM_STORE, 'readwrite').objectStore(ITEM_STORE).put(sealed, name));
       });

@@ -28,7 +28,7 @@ describe('pending fees', () => {
   it('shows the cards with their amounts; "去支付" hands the id and the amount as received', async () => {
     const m = await mountSignedIn(bed, 'student', 'paycost');
     await m.waitFor(() => m.page()?.querySelectorAll('.fee-card').length === 2);
-    const cards = [...m.page()!.querySelectorAll('.fee-card')].map((c) => c.textContent!.replace(/\s+/g, ''));
+    const cards = [...m.page()!.querySelectorAll('.fee-card')].map((c) => c.textContent.replace(/\s+/g, ''));
     expect(cards.some((c) => c.includes('课程待缴：￥1580元'))).toBe(true);
     const button = [...m.page()!.querySelectorAll<HTMLButtonElement>('.fee-pay')][cards.findIndex((c) => c.includes('青少年提高班E'))]!;
     button.click();
@@ -40,7 +40,7 @@ describe('pending fees', () => {
   it('a cancellation asks first; cancelled, the card is gone; the confirmation declined sends nothing', async () => {
     const m = await mountSignedIn(bed, 'student', 'paycost');
     await m.waitFor(() => m.page()?.querySelectorAll('.fee-card').length === 2);
-    const cancelOf = () => [...m.page()!.querySelectorAll('.fee-card')].find((c) => c.textContent!.includes('青少年提高班E'))?.querySelector<HTMLButtonElement>('.fee-cancel');
+    const cancelOf = () => [...m.page()!.querySelectorAll('.fee-card')].find((c) => c.textContent.includes('青少年提高班E'))?.querySelector<HTMLButtonElement>('.fee-cancel');
     cancelOf()!.click();
     await dialog(m, '是否取消报名？');
     m.answerDialog('取消');

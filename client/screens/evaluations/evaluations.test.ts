@@ -88,7 +88,7 @@ describe('lesson comments', () => {
     const m = await mountSignedIn(bed, 'coach', 'syllabusf1', { stored: { tclassid: s.classes.main, tctid: 3 } });
     m.net.inject('/web/Dynamic/show_dp', { kind: 'status', status: 502 });
     await m.shell.openWindow('x', 'wx_dianping');
-    await m.waitFor(() => m!.dialogText() === 'error');
+    await m.waitFor(() => m.dialogText() === 'error');
   });
 });
 
@@ -115,7 +115,7 @@ describe('open-class comments and received ratings', () => {
     const m = await mountSignedIn(bed, 'coach', 'syllabusf1');
     m.net.inject('/web/Dynamic/pj02', { kind: 'refused' }, 1);
     await m.shell.openWindow('x', 'pingjia02');
-    await m.waitFor(() => m!.dialogText() === '请求失败');
+    await m.waitFor(() => m.dialogText() === '请求失败');
     m.unmount();
     const mm = (await mountSignedIn(bed, 'staff', 'pingjia02'));
     await mm.waitFor(() => mm.page()?.textContent?.includes('当前暂无内容...'));

@@ -18,7 +18,7 @@ export function placeKind(row: PlaceRow): 'moved' | 'normal' | 'empty' {
 
 /** Empty text and null both mean "nothing saved yet". */
 export function isSaved(value: unknown): boolean {
-  return value !== null && value !== undefined && String(value) !== '';
+  return value !== null && value !== undefined && value !== '';
 }
 
 /** `levelLabel(3)` is "等级3"; 9 and anything outside 1 to 8 show "等级9". */

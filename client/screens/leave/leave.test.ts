@@ -29,7 +29,7 @@ describe('qingjia', () => {
     let card = await openCard(mm, '青少年提高班B');
     expect(card.querySelector('.leave-badge')?.textContent).toBe('可请假次数:2');
     const tile = askable(card);
-    const number = tile.querySelector('.lesson-tile-number')!.textContent!;
+    const number = tile.querySelector('.lesson-tile-number')!.textContent;
     tile.click();
     // the tile's tap is also the card's: the lessons close behind the question
     await mm.waitFor(() => mm.dialogText() === `确定要请第${number}节课的假吗？`);

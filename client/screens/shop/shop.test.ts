@@ -13,7 +13,7 @@ const bed = testbed('each');
 const drawn = (view: Parameters<typeof render>[0]) => {
   const el = document.createElement('div');
   render(view, el);
-  return el.textContent!.replace(/\s+/g, '');
+  return el.textContent.replace(/\s+/g, '');
 };
 const order = (o: Partial<OrderRecord>): OrderRecord => ({ order_id: 1, order_state: 1, order_type: 1, num: 1, price: 0, express_price: 0, orderdtl: [], ...o });
 const line = (name: string | null, img: string | null) => ({ goods_id: 1, goods_name: name, goods_img1: img, new_price: 68, old_price: 88, goods_num: 1 });
@@ -37,7 +37,7 @@ describe('order rows', () => {
 });
 
 const cards = (m: Mounted) => [...(m.page()?.querySelectorAll<HTMLElement>('.order-card') ?? [])];
-const texts = (el: ParentNode, selector: string) => [...el.querySelectorAll(selector)].map((b) => b.textContent!.trim());
+const texts = (el: ParentNode, selector: string) => [...el.querySelectorAll(selector)].map((b) => b.textContent.trim());
 const ordersIn = (state: number) =>
   bed.server.db.prepare('SELECT order_id, randomcode, qr_token FROM shop_orders WHERE order_state = ? ORDER BY order_id').all(state) as {
     order_id: number;
@@ -99,7 +99,7 @@ describe('customer detail', () => {
     await m.waitFor(() => m.dialogText() === '已收货！', 3000);
     expect(Date.now() - changed).toBeLessThan(2600);
     expect(m.page()!.querySelector('.pickup-panel')).toBeNull();
-    expect(m.page()!.querySelector('.pickup-button')!.textContent!.trim()).toBe('已收货');
+    expect(m.page()!.querySelector('.pickup-button')!.textContent.trim()).toBe('已收货');
     expect(m.page()!.textContent).not.toContain('取货唯一凭证');
   });
 

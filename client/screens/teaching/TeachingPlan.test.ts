@@ -36,7 +36,7 @@ describe('publisher', () => {
   ])('Chid %s: "%s" with "%s"', async (chid, title, button) => {
     const mm = await launch('coach', { Chid: chid });
     expect(mm.page()!.querySelector('.bar-title')!.textContent).toBe(title);
-    expect(mm.page()!.querySelector('.publish-send')!.textContent!.trim()).toBe(button);
+    expect(mm.page()!.querySelector('.publish-send')!.textContent.trim()).toBe(button);
     expect(mm.page()!.querySelector('.publish-note')!.textContent).toBe('上传图片最多9张');
     expect(mm.page()!.querySelector('.publish-text')!.getAttribute('placeholder')).toBe('请写下发布内容~');
   });

@@ -38,7 +38,7 @@ describe('content class pickers', () => {
     await m.waitFor(() => m.page()!.querySelector('.class-card'));
     expect(title(m)).toBe(kindTitle);
     const cards = [...m.page()!.querySelectorAll<HTMLElement>('.class-card')];
-    expect(cards.every((c) => buttons(c).map((b) => b.textContent!.trim()).join() === labels.join())).toBe(true);
+    expect(cards.every((c) => buttons(c).map((b) => b.textContent.trim()).join() === labels.join())).toBe(true);
     await m.waitFor(() => m.page()!.querySelector('.class-card-times li'));
   });
 

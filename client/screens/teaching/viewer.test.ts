@@ -51,7 +51,7 @@ describe('plan viewer', () => {
     const s = bed.server.school!;
     const empty = await viewer('student', { Cid: 2, classid: s.classes.second });
     expect(empty.page()!.querySelector('.bar-title')!.textContent).toBe('教案');
-    expect(empty.page()!.querySelector('.empty-notice')!.textContent!.trim()).toBe('当前暂无内容...');
+    expect(empty.page()!.querySelector('.empty-notice')!.textContent.trim()).toBe('当前暂无内容...');
     const m = await bed.mount({ page: 'frame1', signIn: demoAccount('student'), stored: { Cid: 3, classid: s.classes.main } });
     m.net.inject('/weixin/My/getPorWmsg', { kind: 'refused' });
     void m.shell.openWindow('over', 'PlanOrWork');

@@ -44,11 +44,11 @@ describe('class history', () => {
     await mm.waitFor(() => days(mm).length > 0);
     head(days(mm)[0]!).click();
     const line = await mm.waitFor(() => lines(days(mm)[0]!)[0]);
-    const [present, expected] = line.querySelector('.history-count')!.textContent!.split('/').map(Number) as [number, number];
+    const [present, expected] = line.querySelector('.history-count')!.textContent.split('/').map(Number) as [number, number];
     line.click();
     await mm.waitFor(() => mm.page()?.dataset.page === 'classxiang' && mm.page()!.querySelectorAll('[data-state]').length > 0);
     const shown = [...mm.page()!.querySelectorAll<HTMLElement>('[data-state]')];
-    expect(shown.filter((r) => r.textContent!.includes('出勤'))).toHaveLength(present);
+    expect(shown.filter((r) => r.textContent.includes('出勤'))).toHaveLength(present);
     expect(shown.length).toBeGreaterThanOrEqual(expected);
   });
 

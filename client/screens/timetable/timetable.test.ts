@@ -140,7 +140,7 @@ describe('mine-page timetable', () => {
     const m = await mountSignedIn(bed, 'student', 'syllabus', {});
     m.net.inject('/weixin/My/getsyllclass', { kind: 'refused' });
     await m.shell.openWindow('again', 'syllabus');
-    await m.waitFor(() => m!.net.sent('/weixin/My/getsyllclass').length === 2);
+    await m.waitFor(() => m.net.sent('/weixin/My/getsyllclass').length === 2);
     await settle();
     expect(m.page()?.dataset.page).toBe('syllabus');
     expect(cards(m)).toHaveLength(0);

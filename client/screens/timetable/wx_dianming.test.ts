@@ -123,7 +123,7 @@ describe('roll call', () => {
     const m = await mountSignedIn(bed, 'coach', 'syllabusf1', { stored: { tclassid: lesson.classId, tctid: lesson.time } });
     m.net.inject('/web/Dynamic/wx_dm', { kind: 'garbage' });
     await m.shell.openWindow('roll', 'wx_dianming');
-    await m.waitFor(() => m!.dialogText() === 'error7');
+    await m.waitFor(() => m.dialogText() === 'error7');
     expect(rows(m)).toHaveLength(0);
     expect(m.page()?.querySelector('.roll-titles')).not.toBeNull();
   });

@@ -35,7 +35,7 @@ export function usedUploadNames(db: Db): Set<string> {
   for (const table of tables) {
     const columns = (db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string; type: string }[]).filter((c) => /TEXT|CHAR|^$/i.test(c.type));
     for (const { name: column } of columns) {
-      const values = db.prepare(`SELECT "${column}" FROM "${table}" WHERE "${column}" LIKE '%/uploads/%'`).pluck().all() as unknown[];
+      const values = db.prepare(`SELECT "${column}" FROM "${table}" WHERE "${column}" LIKE '%/uploads/%'`).pluck().all();
       for (const v of values) if (typeof v === 'string') for (const m of v.matchAll(NAME_IN_TEXT)) used.add(m[1]!);
     }
   }
