@@ -21,7 +21,7 @@ export interface Settings {
   rollCallWindowMinutes: number;
   /**
    * Clock time ('HH:MM') of the demo coach's lesson of today when a fresh data directory is seeded;
-   * empty keeps the demo's own time. Lets a test run open a roll call at any hour.
+   * empty puts it at the start of the hour of the seeding, so its roll call is open right away.
    */
   seedTodayLessonAt: string;
   /** Which SMS provider sends verification codes; "outbox" keeps them for the development page. */
