@@ -36,6 +36,11 @@ export interface Settings {
   mapAccessKey: string;
   /** Application key of the push service; empty means push messages stay on the development channel. */
   pushAppKey: string;
+  /**
+   * Origins (`scheme://host[:port]`) of clients deployed apart from the server that may call it
+   * with the session; empty: the built client on the server's own origin only.
+   */
+  allowedOrigins: string[];
   /** Trust X-Forwarded-* headers (client address, https) from a reverse proxy in front. */
   trustProxy: boolean;
   /** Development mode: the outbox page and other local aids are on (loopback clients only). */
@@ -67,6 +72,20 @@ function choice<T extends string>(env: NodeJS.ProcessEnv, name: string, allowed:
   return found;
 }
 
+function originsSetting(env: NodeJS.ProcessEnv, name: string): string[] {
+  const list = (env[name] ?? '').split(/[\s,]+/).filter(Boolean);
+  for (const raw of list) {
+    let origin = '';
+    try {
+      origin = new URL(raw).origin;
+    } catch {
+      // reported below
+    }
+    if (origin !== raw || !/^https?:/.test(raw)) throw new Error(`Setting ${name} must list origins like https://app.example:8443, got "${raw}"`);
+  }
+  return list;
+}
+
 /**
  * Reads the settings from the environment, with defaults that run the demo school locally.
  * @example readSettings({ PORT: '0', DATA_DIR: '/tmp/x' }).port === 0
@@ -90,6 +109,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     paymentNotifySecret: env.PAYMENT_NOTIFY_SECRET ?? '',
     mapAccessKey: env.MAP_ACCESS_KEY ?? '',
     pushAppKey: env.PUSH_APP_KEY ?? '',
+    allowedOrigins: originsSetting(env, 'ALLOWED_ORIGINS'),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     development: nodeEnv !== 'production' && nodeEnv !== 'test',
     log: nodeEnv !== 'test' && env.LOG !== '0',
