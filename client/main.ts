@@ -4,6 +4,7 @@ import './styles/shell.css';
 import './styles/widgets.css';
 import { config } from './core/config.js';
 import { openStores } from './core/stores.js';
+import { carryCookies, isCrossOrigin } from './core/carried-cookies.js';
 import { browserPlatform, browserUiLayers } from './platform/index.js';
 import { registry, START_PAGE } from './screens/index.js';
 import { Shell } from './shell/shell.js';
@@ -12,8 +13,10 @@ import { Shell } from './shell/shell.js';
 async function boot(): Promise<void> {
   const root = document.getElementById('app');
   if (!root) return;
-  const platform = browserPlatform({ forceHardwareBack: config.hardwareBack, serverBase: config.serverBase, map: config.map });
-  const stores = await openStores({ area: platform.area, vault: platform.vault });
+  const device = browserPlatform({ forceHardwareBack: config.hardwareBack, serverBase: config.serverBase, map: config.map });
+  const stores = await openStores({ area: device.area, vault: device.vault });
+  // On another origin than the school server, its cookies travel in a header, kept in the vault.
+  const platform = isCrossOrigin(config.serverBase, location.origin) ? { ...device, transport: carryCookies(device.transport, stores) } : device;
   // The device layers that draw UI get the shell's sheet here, so client/platform never imports the shell.
   const shell = new Shell({ root, platform, stores, registry, serverBase: config.serverBase, appId: config.appId, uiLayers: browserUiLayers });
   await shell.openWindow('root', START_PAGE);

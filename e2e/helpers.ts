@@ -28,3 +28,10 @@ export async function signInToTabs(page: Page, key: DemoKey): Promise<void> {
 export async function openTab(page: Page, label: '动态' | '营业厅' | '我的'): Promise<void> {
   await page.locator('.tabbar').getByRole('tab', { name: label }).click();
 }
+
+/** MM-DD of the school day the demo school was seeded for, as a blue lesson tile shows it. */
+export function schoolMonthDay(): string {
+  const day = process.env.E2E_SCHOOL_DAY;
+  if (!day) throw new Error('E2E_SCHOOL_DAY is not set: run through playwright.config.ts');
+  return day.slice(5, 10);
+}

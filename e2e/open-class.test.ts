@@ -2,10 +2,10 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DB_FILE } from '../server/db/open.js';
 import { expect, test } from './fixtures.js';
-import { openTab, signInToTabs, topPage } from './helpers.js';
+import { openTab, schoolMonthDay, signInToTabs, topPage } from './helpers.js';
 
-/** MM-DD of today in school time, as a blue tile shows it. */
-const todayMonthDay = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(5, 10);
+/** MM-DD of the demo school's today, as a blue tile shows it. */
+const todayMonthDay = schoolMonthDay;
 
 test("a coach marks today's open lesson all present: the marks are stored and the lesson's tile opens the comments", async ({ page }) => {
   await signInToTabs(page, 'coach');

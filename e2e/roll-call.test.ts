@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { DB_FILE } from '../server/db/open.js';
 import { expect, test } from './fixtures.js';
-import { openTab, signInToTabs, topPage } from './helpers.js';
+import { openTab, schoolMonthDay, signInToTabs, topPage } from './helpers.js';
 
 /** The school database of this run, opened read-only for checks. */
 function schoolDb() {
@@ -12,8 +12,8 @@ function schoolDb() {
   return new Database(path.join(dir, DB_FILE), { readonly: true, fileMustExist: true });
 }
 
-/** MM-DD of today in school time, as a blue tile shows it. */
-const todayMonthDay = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(5, 10);
+/** MM-DD of the demo school's today, as a blue tile shows it. */
+const todayMonthDay = schoolMonthDay;
 
 async function openCoachTimetable(page: Page) {
   await signInToTabs(page, 'coach');

@@ -71,9 +71,10 @@ describe('settings', () => {
       publicBaseUrl: 'https://a.b',
     });
     expect([readSettings({}).seedTodayLessonAt, readSettings({ SEED_TODAY_LESSON_AT: '07:00' }).seedTodayLessonAt]).toEqual(['', '07:00']);
+    expect([readSettings({}).allowedOrigins, readSettings({ ALLOWED_ORIGINS: 'https://app.example, http://127.0.0.1:5173' }).allowedOrigins]).toEqual([[], ['https://app.example', 'http://127.0.0.1:5173']]);
   });
 
-  it.each([['PORT', 'abc'], ['UPLOAD_MAX_BYTES', '0'], ['SMS_PROVIDER', 'carrier-pigeon'], ['SEED_TODAY_LESSON_AT', '24:00'], ['SEED_TODAY_LESSON_AT', '7:00']])('refuses %s=%s', (name, value) => {
+  it.each([['PORT', 'abc'], ['UPLOAD_MAX_BYTES', '0'], ['SMS_PROVIDER', 'carrier-pigeon'], ['SEED_TODAY_LESSON_AT', '24:00'], ['SEED_TODAY_LESSON_AT', '7:00'], ['ALLOWED_ORIGINS', 'app.example'], ['ALLOWED_ORIGINS', 'https://app.example/']])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });
 });

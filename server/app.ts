@@ -11,6 +11,8 @@ import type { Settings } from './settings.js';
 import { DB_FILE, openDatabase } from './db/open.js';
 import { installErrorHandler } from './errors.js';
 import { SESSION_COOKIE, sessionUser } from './auth/sessions.js';
+import { readSignedCookie } from './auth/carried-cookies.js';
+import { allowCrossOrigin } from './cross-origin.js';
 import { guardByDefault, publicScope } from './auth/public.js';
 import { loadOrCreateSecret } from './services/secrets.js';
 import { OutboxSms, type SmsProvider } from './services/sms.js';
@@ -96,15 +98,14 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   app.decorateRequest('user', null);
   app.decorateRequest('sessionToken', null);
+  allowCrossOrigin(app, settings.allowedOrigins);
   app.addHook('onRequest', async (request) => {
-    const raw = request.cookies[SESSION_COOKIE];
-    if (!raw) return;
-    const unsigned = request.unsignCookie(raw);
-    if (!unsigned.valid || unsigned.value === null) return;
-    const user = sessionUser(db, unsigned.value);
+    const token = readSignedCookie(request, SESSION_COOKIE);
+    if (!token) return;
+    const user = sessionUser(db, token);
     if (user) {
       request.user = user;
-      request.sessionToken = unsigned.value;
+      request.sessionToken = token;
     }
   });
   guardByDefault(app);

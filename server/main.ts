@@ -1,6 +1,7 @@
 import { buildApp } from './app.js';
 import { readSettings } from './settings.js';
 import { isEmpty, seedDemo } from './db/seed/index.js';
+import { startSeedOptions } from './db/seed/start-options.js';
 import { DEMO_ACCOUNTS, roleName } from './db/demo-accounts.js';
 import { developmentAidsOn } from './net.js';
 import { runDaily } from './services/jobs.js';
@@ -11,7 +12,7 @@ import path from 'node:path';
 
 const settings = readSettings();
 const app = await buildApp(settings);
-const seeded = isEmpty(app.db) ? seedDemo(app.db, settings.dataDir, settings.seedTodayLessonAt ? { todayLessonAt: settings.seedTodayLessonAt } : {}) : null;
+const seeded = isEmpty(app.db) ? seedDemo(app.db, settings.dataDir, startSeedOptions(settings)) : null;
 const address = await app.listen({ port: settings.port, host: settings.host });
 // The first line is read by the end-to-end harness: keep it first and keep its form.
 console.log(`澜石体育 school server: ${address}/`);

@@ -33,7 +33,7 @@ export interface Settings {
   rollCallWindowMinutes: number;
   /**
    * Clock time ('HH:MM') of the demo coach's lesson of today when a fresh data directory is seeded;
-   * empty keeps the demo's own time. Lets a test run open a roll call at any hour.
+   * empty puts it at the start of the hour of the seeding, so its roll call is open right away.
    */
   seedTodayLessonAt: string;
   /** Which SMS provider sends verification codes; "outbox" keeps them for the development page. */
@@ -55,6 +55,11 @@ export interface Settings {
   mapAccessKey: string;
   /** Application key of the push service; empty means push messages stay on the development channel. */
   pushAppKey: string;
+  /**
+   * Origins (`scheme://host[:port]`) of clients deployed apart from the server that may call it
+   * with the session; empty: the built client on the server's own origin only.
+   */
+  allowedOrigins: string[];
   /**
    * The reverse proxies whose X-Forwarded-* headers (client address, https) are believed: a hop
    * count, or their addresses/subnets; false believes none. Never "every hop": a client could
@@ -105,6 +110,20 @@ function choice<T extends string>(env: NodeJS.ProcessEnv, name: string, allowed:
   return found;
 }
 
+function originsSetting(env: NodeJS.ProcessEnv, name: string): string[] {
+  const list = (env[name] ?? '').split(/[\s,]+/).filter(Boolean);
+  for (const raw of list) {
+    let origin = '';
+    try {
+      origin = new URL(raw).origin;
+    } catch {
+      // reported below
+    }
+    if (origin !== raw || !/^https?:/.test(raw)) throw new Error(`Setting ${name} must list origins like https://app.example:8443, got "${raw}"`);
+  }
+  return list;
+}
+
 /**
  * Reads the settings from the environment, with defaults that run the demo school locally.
  * @example readSettings({ PORT: '0', DATA_DIR: '/tmp/x' }).port === 0
@@ -136,6 +155,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     alipayPrivateKey: env.ALIPAY_PRIVATE_KEY ?? '',
     mapAccessKey: env.MAP_ACCESS_KEY ?? '',
     pushAppKey: env.PUSH_APP_KEY ?? '',
+    allowedOrigins: originsSetting(env, 'ALLOWED_ORIGINS'),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     development: nodeEnv !== 'production' && nodeEnv !== 'test',
     log: nodeEnv !== 'test' && env.LOG !== '0',

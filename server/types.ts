@@ -33,5 +33,7 @@ declare module 'fastify' {
     user: SessionUser | null;
     /** The raw session token of this request, when it carried a valid one. */
     sessionToken: string | null;
+    /** The request comes from a client on one of the allowed other origins (`allowCrossOrigin`). */
+    crossOrigin: boolean;
   }
 }

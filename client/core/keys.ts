@@ -65,6 +65,8 @@ export const KEYS = {
   lspassword: 'credential',
   /** The password chosen during registration; written by `zhucemm`, read by `zhuce3`. */
   zcpassword: 'credential',
+  /** The school server's cookies (session, registration step) when the client runs on another origin, as `name=value; …`; written and read by `carryCookies` only. */
+  lscookies: 'credential',
 } as const;
 
 export type StoreName = 'shell' | 'plain' | 'credential';

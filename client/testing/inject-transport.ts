@@ -66,7 +66,11 @@ export function injectTransport(app: FastifyInstance, jar: CookieJar = new Cooki
     );
     const res = await Promise.race([answer, aborted]);
     jar.take(res.headers['set-cookie']);
-    return { status: res.statusCode, text: res.body };
+    const header = (name: string) => {
+      const value = res.headers[name.toLowerCase()];
+      return value === undefined ? null : Array.isArray(value) ? value.join(', ') : String(value);
+    };
+    return { status: res.statusCode, text: res.body, header };
   };
   return Object.assign(transport, { jar });
 }

@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { picture } from '../widget/image/pictures.js';
+import { serverAsset } from '../core/assets.js';
 
 const LOGO = picture('LSlogo.png');
 const PIN = picture('location.svg');
@@ -53,7 +54,7 @@ export function classCard(model: ClassCardModel, below?: TemplateResult): Templa
   return html`<article class="class-card">
     <div class="class-card-body">
       <div class="class-card-coach">
-        <img src=${model.photo || LOGO} alt="" width="40" height="40" />
+        <img src=${serverAsset(model.photo) || LOGO} alt="" width="40" height="40" />
         <span>${model.coach}</span>
       </div>
       <h2 class="class-card-name">${model.name}</h2>

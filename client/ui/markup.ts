@@ -1,5 +1,6 @@
 import DOMPurify from 'dompurify';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { serverAsset } from '../core/assets.js';
 
 /** Markup that went through `sanitizeMarkup`; only this can be rendered as markup. */
 export type SafeMarkup = string & { readonly __safe: unique symbol };
@@ -29,6 +30,11 @@ purify?.addHook('uponSanitizeElement', (node, data) => {
 let readOnlyPass = false;
 purify?.addHook('afterSanitizeAttributes', (node) => {
   if (readOnlyPass && node.nodeName === 'INPUT') node.setAttribute('readonly', '');
+  // A picture or video the server names by path is on the school server, wherever the client runs.
+  for (const name of ['src', 'poster']) {
+    const value = node.getAttribute?.(name);
+    if (value?.startsWith('/')) node.setAttribute(name, serverAsset(value));
+  }
 });
 
 /**

@@ -17,6 +17,7 @@ import { readMore, watchReadMore } from './read-more.js';
 import { picture } from '../widget/image/pictures.js';
 import { ROLE } from '../../common/roles.js';
 import { deletePost, likePost, postPhotos, reportPost } from '../api/feed.js';
+import { serverAsset } from '../core/assets.js';
 
 const LIKE = picture('like.svg');
 const LIKED = picture('like-filled.svg');
@@ -143,7 +144,7 @@ export class PostCards {
       if (this.policy.preview?.(card.post) !== undefined) continue;
       const answer = await postPhotos(this.ctx.server, card.post.id);
       if (!answer.ok) continue;
-      card.photos = answer.value[0].map((p) => p.img);
+      card.photos = answer.value[0].map((p) => serverAsset(p.img));
       this.changed(card);
     }
   }
@@ -214,9 +215,9 @@ export class PostCards {
       <header class="post-head ${headOpens ? 'opens' : ''}" role=${headOpens ? 'link' : nothing} tabindex=${headOpens ? '0' : nothing} @click=${headOpens ? open : null}>
         ${policy.onAvatar
           ? html`<button type="button" class="post-avatar" aria-label=${`${name}的动态`} @click=${() => policy.onAvatar?.(post)}>
-              <img src=${post.headImg || AVATAR} alt="" width="40" height="40" />
+              <img src=${serverAsset(post.headImg) || AVATAR} alt="" width="40" height="40" />
             </button>`
-          : html`<span class="post-avatar"><img src=${post.headImg || AVATAR} alt="" width="40" height="40" /></span>`}
+          : html`<span class="post-avatar"><img src=${serverAsset(post.headImg) || AVATAR} alt="" width="40" height="40" /></span>`}
         <div class="post-who">
           ${nameOpens ? html`<button type="button" class="post-name" @click=${open}>${name}</button>` : html`<span class="post-name">${name}</span>`}
           ${timeOpens ? html`<button type="button" class="post-time" @click=${open}>${label}</button>` : html`<span class="post-time">${label}</span>`}

@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import { picture } from '../widget/image/pictures.js';
+import { serverAsset } from '../core/assets.js';
 
 const LOGO = picture('LSlogo.png');
 
@@ -17,9 +18,9 @@ export function studentGrid(students: readonly StudentFace[]): TemplateResult {
       (s) => html`<li>
         ${s.onTap
           ? html`<button type="button" class="student-face" aria-label=${s.name} @click=${s.onTap}>
-              <img src=${s.photo || LOGO} alt="" width="44" height="44" loading="lazy" />
+              <img src=${serverAsset(s.photo) || LOGO} alt="" width="44" height="44" loading="lazy" />
             </button>`
-          : html`<img src=${s.photo || LOGO} alt="" width="44" height="44" loading="lazy" />`}
+          : html`<img src=${serverAsset(s.photo) || LOGO} alt="" width="44" height="44" loading="lazy" />`}
         <span>${s.name}</span>
       </li>`,
     )}

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { readSettings } from '../settings.js';
 import { DB_FILE, openDatabase } from './open.js';
 import { isEmpty, removeSchoolData, seedDemo } from './seed/index.js';
+import { startSeedOptions } from './seed/start-options.js';
 import { DEMO_ACCOUNTS, roleName } from './demo-accounts.js';
 
 // npm run seed [-- --reset]: creates the demo school in DATA_DIR; --reset removes what is there first.
@@ -13,7 +14,7 @@ try {
   if (!isEmpty(db)) {
     console.log(`The database in ${settings.dataDir} already holds a school; use --reset to start over.`);
   } else {
-    const school = seedDemo(db, settings.dataDir);
+    const school = seedDemo(db, settings.dataDir, startSeedOptions(settings));
     console.log(`Demo school seeded for ${school.today} in ${settings.dataDir}`);
     for (const a of DEMO_ACCOUNTS) console.log(`  ${roleName(a.roleid).padEnd(8)} ${a.phone}  ${a.password}  ${a.realname}`);
   }

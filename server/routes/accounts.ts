@@ -6,6 +6,7 @@ import { SignInLimiter } from '../auth/attempts.js';
 import { longEnough } from '../../common/passwords.js';
 import { DUMMY_HASH, hashPassword, verifyPassword } from '../auth/passwords.js';
 import { createSession, endSession, SESSION_COOKIE } from '../auth/sessions.js';
+import { clearCarriedCookie, writeSignedCookie } from '../auth/carried-cookies.js';
 import { findByPhone, setPassword } from '../db/repos/accounts.js';
 import { HttpError } from '../errors.js';
 import { fields, phone, PHONE_RULE, short } from './schemas.js';
@@ -15,12 +16,11 @@ export const SIGN_IN_LIMITS = { perPhone: 5, perAddress: 30, windowMs: 15 * 60_0
 
 function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string, hours: number): void {
   const secure = request.protocol === 'https' || request.server.settings.publicBaseUrl.startsWith('https:');
-  reply.setCookie(SESSION_COOKIE, token, {
+  writeSignedCookie(request, reply, SESSION_COOKIE, token, {
     path: '/',
     httpOnly: true,
     sameSite: 'strict',
     secure,
-    signed: true,
     maxAge: hours * 3600,
   });
 }
@@ -71,7 +71,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // Public: ends this request's session, if any, on the server; switch user calls it.
   app.post('/web/Dynamic/logout', { config: { public: true }, schema: signOut }, async (request, reply): Promise<Success> => {
     if (request.sessionToken) endSession(app.db, request.sessionToken);
-    reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    clearCarriedCookie(request, reply, SESSION_COOKIE);
     return ['success'];
   });
 

@@ -9,6 +9,7 @@ import { phoneTaken, registerStudent, saveVerification } from '../db/repos/regis
 import { HttpError } from '../errors.js';
 import { CODE_TTL_MS } from '../services/codes.js';
 import { fields, phone, PHONE_RULE, short } from './schemas.js';
+import { clearCarriedCookie, readSignedCookie, writeSignedCookie } from '../auth/carried-cookies.js';
 
 /**
  * Purposes of the codes "/weixin/My/appgetcheckcode" sends: a number with an account gets a
@@ -35,22 +36,18 @@ function checkPhoneRule(tel: string): void {
 
 function setRegistrationCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
   const secure = request.protocol === 'https' || request.server.settings.publicBaseUrl.startsWith('https:');
-  reply.setCookie(REGISTRATION_COOKIE, token, {
+  writeSignedCookie(request, reply, REGISTRATION_COOKIE, token, {
     path: COOKIE_PATH,
     httpOnly: true,
     sameSite: 'strict',
     secure,
-    signed: true,
     maxAge: CODE_TTL_MS / 1000,
   });
 }
 
-/** The token of the registration cookie when its signature holds. */
+/** The token of the registration cookie (or of the header a client on another origin carries it in) when its signature holds. */
 function registrationToken(request: FastifyRequest): string | undefined {
-  const raw = request.cookies[REGISTRATION_COOKIE];
-  if (!raw) return undefined;
-  const unsigned = request.unsignCookie(raw);
-  return unsigned.valid && unsigned.value ? unsigned.value : undefined;
+  return readSignedCookie(request, REGISTRATION_COOKIE) || undefined;
 }
 
 const checkphone = { querystring: fields({ phone }), response: { 200: PhoneFree } };
@@ -117,7 +114,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       { tokenHash: tokenHash(token), at: now() },
     );
     if (!result.ok) return ['fail'];
-    reply.clearCookie(REGISTRATION_COOKIE, { path: COOKIE_PATH });
+    clearCarriedCookie(request, reply, REGISTRATION_COOKIE, { path: COOKIE_PATH });
     return ['success'];
   });
 

@@ -1,4 +1,4 @@
-import { fromSchoolTime } from '../clock.js';
+import { fromSchoolTime, schoolDateTime } from '../clock.js';
 
 /**
  * The roll call of a lesson is accepted from `windowMinutes` before its start until the end of
@@ -11,4 +11,13 @@ export function rollCallOpen(lessonStart: string, now: Date, windowMinutes: numb
   const dayEnd = fromSchoolTime(`${lessonStart.slice(0, 10)} 23:59:59`).getTime() + 999;
   const t = now.getTime();
   return t >= start - windowMinutes * 60_000 && t <= dayEnd;
+}
+
+/**
+ * The clock time ('HH:00', school time) of the start of the hour `now` is in: a lesson seeded there
+ * has its roll call open from now until the school day ends, whatever the hour of the seeding.
+ * @example openLessonClock(new Date('2025-03-05T01:20:00Z')) === '09:00'
+ */
+export function openLessonClock(now: Date): string {
+  return `${schoolDateTime(now).slice(11, 13)}:00`;
 }

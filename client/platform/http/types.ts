@@ -11,6 +11,8 @@ export interface WireRequest {
 export interface WireResponse {
   status: number;
   text: string;
+  /** A header of the answer (those the server exposes to this origin); absent where the wire has none. */
+  header?: (name: string) => string | null;
 }
 
 /** Sends one request; rejects when no answer could be had (no connection, aborted). */

@@ -51,7 +51,9 @@ export class CommentSection {
     const key = String(row.id);
     if (isSaved(saved)) {
       return html`<div class="eval-row" data-row=${row.id}>
-        ${name}<span class="eval-field"><input type="text" class="faded" disabled .value=${saved ?? ''} aria-label="评语" /></span>
+        ${name}<span class="eval-field saved"
+          ><input type="text" class="faded" disabled .value=${saved ?? ''} aria-label="评语" /><span class="eval-saved-text" aria-hidden="true">${saved ?? ''}</span></span
+        >
         <span class="eval-action faded">已点评</span>
       </div>`;
     }

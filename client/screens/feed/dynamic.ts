@@ -6,6 +6,7 @@ import { header } from '../../ui/header.js';
 import { picture } from '../../widget/image/pictures.js';
 import type { NoticeRecord as NoticeRow } from '../../../common/answers/notices.js';
 import { schoolNotices } from '../../api/notices.js';
+import { serverAsset } from '../../core/assets.js';
 
 const AVATAR = picture('LSlogo.png');
 
@@ -29,7 +30,7 @@ export default defineScreen({
                 ${rows.map(
                   (row) => html`<li>
                     <button type="button" class="notice-row" @click=${() => choose(row)}>
-                      <img class="notice-avatar" src=${row.headImg || AVATAR} alt="" width="40" height="40" />
+                      <img class="notice-avatar" src=${serverAsset(row.headImg) || AVATAR} alt="" width="40" height="40" />
                       <span class="notice-main">
                         <span class="notice-who">${row.realname}</span>
                         <span class="notice-name">${row.name}</span>

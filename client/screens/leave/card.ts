@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { picture } from '../../widget/image/pictures.js';
 import { lessonGrid, type LessonTileModel } from '../../ui/lesson-tile.js';
+import { serverAsset } from '../../core/assets.js';
 
 const LOGO = picture('LSlogo.png');
 /** Two no-break spaces set the two characters of "教 练" and "班 级" apart. */
@@ -41,7 +42,7 @@ export function leaveCard(card: LeaveCardModel): TemplateResult {
   const open = (card.tiles?.length ?? 0) > 0;
   return html`<article class="leave-card" @click=${() => card.onTap?.()}>
     <div class="leave-card-top">
-      <img src=${card.photo || LOGO} alt="" width="64" height="64" />
+      <img src=${serverAsset(card.photo) || LOGO} alt="" width="64" height="64" />
       ${card.onTap
         ? html`<button type="button" class="leave-card-info" aria-expanded=${open ? 'true' : 'false'}>${lines}</button>`
         : html`<div class="leave-card-info">${lines}</div>`}

@@ -8,6 +8,7 @@ import { coachDays, coachLessons, studentDays, studentLessons } from '../../api/
 import type { Answer } from '../../core/server.js';
 import type { CoachLessonLine, StudentLessonLine } from '../../../common/answers/history.js';
 import { picture } from '../../widget/image/pictures.js';
+import { serverAsset } from '../../core/assets.js';
 
 const LOGO = picture('LSlogo.png');
 const UNFOLD = picture('arrow-right.svg');
@@ -93,7 +94,7 @@ export function historyScreen(spec: HistoryScreen): ScreenDefinition {
         const open = openDay === day.id;
         return html`<section class="history-day" data-day=${day.id}>
           <button type="button" class="history-day-head" aria-expanded=${open ? 'true' : 'false'} @click=${() => tapDay(day)}>
-            <img class="history-photo" src=${day.headImg || LOGO} alt="" width="40" height="40" />
+            <img class="history-photo" src=${serverAsset(day.headImg) || LOGO} alt="" width="40" height="40" />
             <span class="history-day-text"><span class="history-date">${day.start_time}</span><span class="history-who">${day.shownName}</span></span>
             <img class="history-unfold" src=${UNFOLD} alt="" width="16" height="16" />
           </button>

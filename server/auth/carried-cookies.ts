@@ -1,0 +1,61 @@
+import type { CookieSerializeOptions } from '@fastify/cookie';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/**
+ * A client on another origin (a web view that blocks third-party cookies) cannot keep the
+ * server's cookies, so it carries them itself: the server names each cookie it sets in this
+ * answer header, and the client sends them back in the request header, in the form of a
+ * `Cookie` header. The server reads them like the cookies: same signature, same expiry, same end.
+ */
+export const CARRIED_COOKIE_HEADER = 'x-lanshi-cookie';
+/** `name=value; Max-Age=seconds` per cookie set by this answer, joined by ", " (values are URL-encoded). */
+export const CARRIED_SET_COOKIE_HEADER = 'x-lanshi-set-cookie';
+
+function carried(request: FastifyRequest, name: string): string | undefined {
+  const header = request.headers[CARRIED_COOKIE_HEADER];
+  if (typeof header !== 'string') return undefined;
+  for (const pair of header.split(';')) {
+    const eq = pair.indexOf('=');
+    if (eq > 0 && pair.slice(0, eq).trim() === name) {
+      try {
+        return decodeURIComponent(pair.slice(eq + 1).trim()) || undefined;
+      } catch {
+        return undefined;
+      }
+    }
+  }
+  return undefined;
+}
+
+/**
+ * The value of the server's own (signed) cookie `name`, from the browser's cookie or, failing
+ * that, from the header a cross-origin client carries it in; `undefined` when missing or forged.
+ * @example readSignedCookie(request, SESSION_COOKIE) // the session token
+ */
+export function readSignedCookie(request: FastifyRequest, name: string): string | undefined {
+  const raw = request.cookies[name] ?? carried(request, name);
+  if (!raw) return undefined;
+  const unsigned = request.unsignCookie(raw);
+  return unsigned.valid && unsigned.value !== null ? unsigned.value : undefined;
+}
+
+function announce(reply: FastifyReply, name: string, value: string, maxAge: number): void {
+  const line = `${name}=${encodeURIComponent(value)}; Max-Age=${maxAge}`;
+  const before = reply.getHeader(CARRIED_SET_COOKIE_HEADER);
+  reply.header(CARRIED_SET_COOKIE_HEADER, typeof before === 'string' && before ? `${before}, ${line}` : line);
+}
+
+/**
+ * Sets a signed cookie and, for a client on an allowed other origin, names it in the answer header
+ * too, so that client can carry it.
+ */
+export function writeSignedCookie(request: FastifyRequest, reply: FastifyReply, name: string, value: string, options: CookieSerializeOptions & { maxAge: number }): void {
+  reply.setCookie(name, value, { ...options, signed: true });
+  if (request.crossOrigin) announce(reply, name, reply.signCookie(value), options.maxAge);
+}
+
+/** Ends a cookie in the browser and in a carrying client. */
+export function clearCarriedCookie(request: FastifyRequest, reply: FastifyReply, name: string, options: CookieSerializeOptions = { path: '/' }): void {
+  reply.clearCookie(name, options);
+  if (request.crossOrigin) announce(reply, name, '', 0);
+}
