@@ -37,13 +37,19 @@ purify?.addHook('afterSanitizeAttributes', (node) => {
   }
 });
 
+/** `raw` as text that renders as itself: every character markup could use is escaped. */
+function escapeMarkup(raw: string): SafeMarkup {
+  return raw.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`) as SafeMarkup;
+}
+
 /**
  * Cleans markup written by users (posts, plans, homework, notices) for rendering; `readOnlyFields`
  * makes the text fields of a plan read-only (previews).
  * @example sanitizeMarkup('a<br><img src=x onerror=alert(1)>') // 'a<br><img src="x">' minus the bad src
  */
 export function sanitizeMarkup(raw: string, options: { readOnlyFields?: boolean } = {}): SafeMarkup {
-  if (!purify) return '' as SafeMarkup;
+  // Where the sanitizer cannot work (it hands the markup back unchanged there), the markup is shown as text.
+  if (!purify?.isSupported) return escapeMarkup(raw);
   readOnlyPass = options.readOnlyFields === true;
   try {
     return purify.sanitize(raw, { ALLOWED_TAGS, ALLOWED_ATTR, ALLOWED_URI_REGEXP, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false }) as SafeMarkup;
