@@ -3,7 +3,6 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import './types.js';
@@ -18,6 +17,7 @@ import { CodeService } from './services/codes.js';
 import { applyNotice, SandboxPaymentProvider } from './services/payment.js';
 import { logOptions } from './logging.js';
 import { registerRoutes } from './routes/index.js';
+import { fixedSecurityHeaders } from './security-headers.js';
 
 /** Parts a test may replace (the clock, the SMS provider). */
 export interface AppDeps {
@@ -78,8 +78,12 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.decorate('payments', { sandbox: new SandboxPaymentProvider(paymentSecret, apply), applyNotice: apply });
 
   installErrorHandler(app);
-  await app.register(fastifyHelmet, {
+  const securityHeaders = fixedSecurityHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(securityHeaders);
+    done();
   });
   await app.register(fastifyCookie, { secret: sessionSecret });
   await app.register(fastifyFormbody);

@@ -1,4 +1,5 @@
 import type { Db } from '../open.js';
+import { sql } from '../statements.js';
 import { write } from '../open.js';
 
 export interface UploadRow {
@@ -11,13 +12,12 @@ export interface UploadRow {
 
 export function insertUpload(db: Db, row: UploadRow): void {
   write(db, () =>
-    db
-      .prepare('INSERT INTO uploads (name, mime, size, user_id, create_time) VALUES (?, ?, ?, ?, ?)')
+    sql(db, 'INSERT INTO uploads (name, mime, size, user_id, create_time) VALUES (?, ?, ?, ?, ?)')
       .run(row.name, row.mime, row.size, row.userId, row.createTime),
   );
 }
 
 /** The recorded type of a stored file, or undefined when no upload has that name. */
 export function mimeOfUpload(db: Db, name: string): string | undefined {
-  return db.prepare('SELECT mime FROM uploads WHERE name = ?').pluck().get(name) as string | undefined;
+  return sql(db, 'SELECT mime FROM uploads WHERE name = ?').pluck().get(name) as string | undefined;
 }
