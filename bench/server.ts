@@ -25,6 +25,7 @@ interface Load {
 function load(url: string, form: Record<string, string | number>, cookie: string | null, duration: number): Promise<Load> {
   const args = ['-j', '-c', String(connections), '-d', String(duration), '-m', 'POST'];
   if (cookie) args.push('-H', `cookie=${cookie}`);
+  if (process.env.SERVER_BENCH_ENCODING) args.push('-H', `accept-encoding=${process.env.SERVER_BENCH_ENCODING}`);
   const body = new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString();
   if (body) args.push('-H', 'content-type=application/x-www-form-urlencoded', '-b', body);
   args.push(url);

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions, type RouteOptions } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
@@ -18,6 +19,7 @@ import { applyNotice, SandboxPaymentProvider } from './services/payment.js';
 import { logOptions } from './logging.js';
 import { registerRoutes } from './routes/index.js';
 import { fixedSecurityHeaders } from './security-headers.js';
+import { cacheHeaders } from './static-cache.js';
 
 /** Parts a test may replace (the clock, the SMS provider). */
 export interface AppDeps {
@@ -85,6 +87,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     reply.headers(securityHeaders);
     done();
   });
+  // JSON answers above 1 KB go compressed (the built files are compressed at build time).
+  await app.register(fastifyCompress, { threshold: 1024 });
   await app.register(fastifyCookie, { secret: sessionSecret });
   await app.register(fastifyFormbody);
   await app.register(fastifyMultipart, {
@@ -111,7 +115,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   if (fs.existsSync(settings.clientDir)) {
     await app.register(async (files) => {
       publicScope(files);
-      await files.register(fastifyStatic, { root: settings.clientDir, prefix: '/' });
+      await files.register(fastifyStatic, { root: settings.clientDir, prefix: '/', preCompressed: true, cacheControl: false, setHeaders: cacheHeaders });
     });
   }
   return app;
