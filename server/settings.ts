@@ -19,6 +19,8 @@ export interface Settings {
   uploadMaxBytes: number;
   /** Minutes before a lesson's start from which its roll call is accepted. */
   rollCallWindowMinutes: number;
+  /** Posts in one page of the feed and member-post lists when the client names no page size. */
+  feedPageSize: number;
   /**
    * Clock time ('HH:MM') of the demo coach's lesson of today when a fresh data directory is seeded;
    * empty keeps the demo's own time. Lets a test run open a roll call at any hour.
@@ -90,6 +92,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionHours: intSetting(env, 'SESSION_HOURS', 24 * 30, 1),
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1),
     rollCallWindowMinutes: intSetting(env, 'ROLL_CALL_WINDOW_MINUTES', 60),
+    feedPageSize: intSetting(env, 'FEED_PAGE_SIZE', 50, 1),
     seedTodayLessonAt: clockSetting(env, 'SEED_TODAY_LESSON_AT'),
     smsProvider: choice(env, 'SMS_PROVIDER', ['outbox'] as const, 'outbox'),
     smsDailyCap: intSetting(env, 'SMS_DAILY_CAP', 10, 1),

@@ -93,16 +93,30 @@ export function answerRows(db: Db, rows: StoredPost[], now: Date): PostRow[] {
   }));
 }
 
-/** Every live feed post, newest first. */
-export function feedPosts(db: Db, now: Date = new Date()): PostRow[] {
-  const rows = sql(db, `${SELECT_POST} WHERE p.type = 1 AND p.deleted = 0 ORDER BY p.msg_date DESC, p.id DESC`).all() as StoredPost[];
+/** One page of a list: at most `size` posts, those older than post `before` when it is named. */
+export interface PostPage {
+  size: number;
+  before?: number | undefined;
+}
+
+// Posts run newest first by (msg_date, id); "before" is the row value of the named post, so a
+// page boundary holds while newer posts arrive. A post that is no longer live ends the list.
+const PAGE_OF = `AND (@before IS NULL OR (p.msg_date, p.id) < (SELECT msg_date, id FROM posts WHERE id = @before AND deleted = 0))
+  ORDER BY p.msg_date DESC, p.id DESC LIMIT @size`;
+
+/** A page of the live feed posts, newest first. */
+export function feedPosts(db: Db, page: PostPage, now: Date = new Date()): PostRow[] {
+  const rows = sql(db, `${SELECT_POST} WHERE p.type = 1 AND p.deleted = 0 ${PAGE_OF}`).all({ size: page.size, before: page.before ?? null }) as StoredPost[];
   return answerRows(db, rows, now);
 }
 
-/** The live feed posts of one member, newest first. */
-export function memberPosts(db: Db, authorId: number, now: Date = new Date()): PostRow[] {
-  const rows = sql(db, `${SELECT_POST} WHERE p.type = 1 AND p.deleted = 0 AND p.sys_id = ? ORDER BY p.msg_date DESC, p.id DESC`)
-    .all(authorId) as StoredPost[];
+/** A page of the live feed posts of one member, newest first. */
+export function memberPosts(db: Db, authorId: number, page: PostPage, now: Date = new Date()): PostRow[] {
+  const rows = sql(db, `${SELECT_POST} WHERE p.type = 1 AND p.deleted = 0 AND p.sys_id = @author ${PAGE_OF}`).all({
+    author: authorId,
+    size: page.size,
+    before: page.before ?? null,
+  }) as StoredPost[];
   return answerRows(db, rows, now);
 }
 
