@@ -1,11 +1,13 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { precompress } from './scripts/precompress';
 
 // The client is a plain static site: dist/ is served by the school server (or any static host).
 export default defineConfig({
   root: 'client',
   base: './',
   publicDir: false,
+  plugins: [precompress()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,
