@@ -1,6 +1,6 @@
 /** Server calls of the staff console: one function per `/admin/api/…` path. */
 import {
-  AccountList, Choices, ClassList, EnrolmentList, Generated, LessonList, Saved, StaffMe, VenueList,
+  AccountList, Choices, ClassList, EnrolmentList, Generated, LessonList, NoticeList, Saved, StaffMe, TickerList, VenueList,
 } from '../../common/answers/admin.js';
 import { Success } from '../../common/answers/success.js';
 import type { Answer, ServerClient } from '../core/server.js';
@@ -32,3 +32,12 @@ export const enrolments = (s: ServerClient, q: string, state?: number): Promise<
   s.request(`${API}/enrolments`, { method: 'GET', query: { q, state }, shape: EnrolmentList });
 export const enrol = (s: ServerClient, form: Form): Promise<Answer<Saved>> => s.request(`${API}/enrolments`, { form, shape: Saved });
 export const payOffline = (s: ServerClient, form: Form): Promise<Answer<Saved>> => s.request(`${API}/enrolments/pay`, { form, shape: Saved });
+
+export const notices = (s: ServerClient, q: string): Promise<Answer<NoticeList>> => s.request(`${API}/notices`, { method: 'GET', query: { q }, shape: NoticeList });
+export const saveNotice = (s: ServerClient, form: Form): Promise<Answer<Saved>> => s.request(`${API}/notices`, { form, shape: Saved });
+export const deleteNotice = (s: ServerClient, id: number): Promise<Answer<Success>> => s.request(`${API}/notices/delete`, { form: { id }, shape: Success });
+
+export const ticker = (s: ServerClient): Promise<Answer<TickerList>> => s.request(`${API}/ticker`, { method: 'GET', shape: TickerList });
+export const saveTickerLine = (s: ServerClient, form: Form): Promise<Answer<Saved>> => s.request(`${API}/ticker`, { form, shape: Saved });
+export const moveTickerLine = (s: ServerClient, id: number, by: -1 | 1): Promise<Answer<Success>> => s.request(`${API}/ticker/move`, { form: { id, by }, shape: Success });
+export const deleteTickerLine = (s: ServerClient, id: number): Promise<Answer<Success>> => s.request(`${API}/ticker/delete`, { form: { id }, shape: Success });

@@ -2,6 +2,7 @@ import type { PageFactory } from '../kit.js';
 import { accountsPage } from './accounts.js';
 import { classesPage } from './classes.js';
 import { enrolmentsPage } from './enrolments.js';
+import { noticesPage } from './notices.js';
 import { venuesPage } from './venues.js';
 
 /** The console's pages in menu order; the key is the address hash. */
@@ -10,6 +11,7 @@ export const PAGES = {
   venues: { title: '网点', make: venuesPage },
   classes: { title: '班级与课次', make: classesPage },
   enrolments: { title: '报名与缴费', make: enrolmentsPage },
+  notices: { title: '公告与滚动消息', make: noticesPage },
 } satisfies Record<string, { title: string; make: PageFactory }>;
 
 export type PageKey = keyof typeof PAGES;
