@@ -1,6 +1,6 @@
 /** Server calls of the staff console: one function per `/admin/api/…` path. */
 import {
-  AccountList, Choices, ClassList, EnrolmentList, Generated, LessonList, NoticeList, Saved, StaffMe, TickerList, VenueList,
+  AccountList, Choices, ClassList, EnrolmentList, Generated, LessonList, NoticeList, ReportList, Saved, StaffMe, TickerList, VenueList,
 } from '../../common/answers/admin.js';
 import { Success } from '../../common/answers/success.js';
 import type { Answer, ServerClient } from '../core/server.js';
@@ -41,3 +41,8 @@ export const ticker = (s: ServerClient): Promise<Answer<TickerList>> => s.reques
 export const saveTickerLine = (s: ServerClient, form: Form): Promise<Answer<Saved>> => s.request(`${API}/ticker`, { form, shape: Saved });
 export const moveTickerLine = (s: ServerClient, id: number, by: -1 | 1): Promise<Answer<Success>> => s.request(`${API}/ticker/move`, { form: { id, by }, shape: Success });
 export const deleteTickerLine = (s: ServerClient, id: number): Promise<Answer<Success>> => s.request(`${API}/ticker/delete`, { form: { id }, shape: Success });
+
+export const reports = (s: ServerClient, q: string): Promise<Answer<ReportList>> => s.request(`${API}/reports`, { method: 'GET', query: { q }, shape: ReportList });
+export const hidePost = (s: ServerClient, id: number, hidden: boolean): Promise<Answer<Success>> =>
+  s.request(`${API}/reports/hide`, { form: { id, hidden: hidden ? 1 : 0 }, shape: Success });
+export const deletePost = (s: ServerClient, id: number): Promise<Answer<Success>> => s.request(`${API}/reports/delete`, { form: { id }, shape: Success });

@@ -3,6 +3,7 @@ import { accountsPage } from './accounts.js';
 import { classesPage } from './classes.js';
 import { enrolmentsPage } from './enrolments.js';
 import { noticesPage } from './notices.js';
+import { reportsPage } from './reports.js';
 import { venuesPage } from './venues.js';
 
 /** The console's pages in menu order; the key is the address hash. */
@@ -12,6 +13,7 @@ export const PAGES = {
   classes: { title: '班级与课次', make: classesPage },
   enrolments: { title: '报名与缴费', make: enrolmentsPage },
   notices: { title: '公告与滚动消息', make: noticesPage },
+  reports: { title: '举报处理', make: reportsPage },
 } satisfies Record<string, { title: string; make: PageFactory }>;
 
 export type PageKey = keyof typeof PAGES;
