@@ -1,6 +1,6 @@
 /** Server calls of the staff console: one function per `/admin/api/…` path. */
 import {
-  AccountList, Choices, ClassList, EnrolmentList, Generated, LessonList, NoticeList, ReportList, Saved, StaffMe, TickerList, VenueList,
+  AccountList, Choices, ClassList, EnrolmentList, Generated, GoodsList, LessonList, NoticeList, OrderList, ReportList, Saved, StaffMe, TickerList, VenueList,
 } from '../../common/answers/admin.js';
 import { Success } from '../../common/answers/success.js';
 import type { Answer, ServerClient } from '../core/server.js';
@@ -46,3 +46,9 @@ export const reports = (s: ServerClient, q: string): Promise<Answer<ReportList>>
 export const hidePost = (s: ServerClient, id: number, hidden: boolean): Promise<Answer<Success>> =>
   s.request(`${API}/reports/hide`, { form: { id, hidden: hidden ? 1 : 0 }, shape: Success });
 export const deletePost = (s: ServerClient, id: number): Promise<Answer<Success>> => s.request(`${API}/reports/delete`, { form: { id }, shape: Success });
+
+export const goods = (s: ServerClient, q: string): Promise<Answer<GoodsList>> => s.request(`${API}/goods`, { method: 'GET', query: { q }, shape: GoodsList });
+export const saveGoods = (s: ServerClient, form: Form): Promise<Answer<Saved>> => s.request(`${API}/goods`, { form, shape: Saved });
+export const orders = (s: ServerClient, q: string, state?: number): Promise<Answer<OrderList>> =>
+  s.request(`${API}/orders`, { method: 'GET', query: { q, state }, shape: OrderList });
+export const changeOrder = (s: ServerClient, form: Form): Promise<Answer<Saved>> => s.request(`${API}/orders`, { form, shape: Saved });

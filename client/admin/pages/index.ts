@@ -4,6 +4,7 @@ import { classesPage } from './classes.js';
 import { enrolmentsPage } from './enrolments.js';
 import { noticesPage } from './notices.js';
 import { reportsPage } from './reports.js';
+import { shopPage } from './shop.js';
 import { venuesPage } from './venues.js';
 
 /** The console's pages in menu order; the key is the address hash. */
@@ -14,6 +15,7 @@ export const PAGES = {
   enrolments: { title: '报名与缴费', make: enrolmentsPage },
   notices: { title: '公告与滚动消息', make: noticesPage },
   reports: { title: '举报处理', make: reportsPage },
+  shop: { title: '商品与订单', make: shopPage },
 } satisfies Record<string, { title: string; make: PageFactory }>;
 
 export type PageKey = keyof typeof PAGES;

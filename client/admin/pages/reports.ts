@@ -61,7 +61,7 @@ export const reportsPage: PageFactory = (ctx) => {
               <tbody>
                 ${rows.map(
                   (r) => html`<tr class="adm-pick ${r.post_id === chosen ? 'is-selected' : ''} ${r.hidden ? 'is-off' : ''}" @click=${() => { chosen = r.post_id; ctx.redraw(); }}>
-                    <td>${r.author}</td><td class="adm-wrap adm-clip">${r.msg.replace(/<[^>]*>/g, ' ')}</td><td>${r.reports.length}</td>
+                    <td>${r.author}</td><td class="adm-wrap"><div class="adm-clip">${r.msg.replace(/<[^>]*>/g, ' ')}</div></td><td>${r.reports.length}</td>
                     <td>${r.reports[0]?.create_time.slice(0, 16) ?? ''}</td>
                     <td><span class="adm-tag ${r.hidden ? '' : 's1'}">${r.hidden ? '已隐藏' : '显示中'}</span></td>
                   </tr>`,
