@@ -1,6 +1,6 @@
 /** Server calls of the staff console: one function per `/admin/api/…` path. */
 import {
-  AccountList, Choices, ClassList, EnrolmentList, Generated, GoodsList, LessonList, NoticeList, OrderList, ReportList, Saved, StaffMe, TickerList, VenueList,
+  AccountList, AuditList, Choices, ClassList, EnrolmentList, Generated, GoodsList, LessonList, NoticeList, OrderList, ReportList, Saved, StaffMe, TickerList, VenueList,
 } from '../../common/answers/admin.js';
 import { Success } from '../../common/answers/success.js';
 import type { Answer, ServerClient } from '../core/server.js';
@@ -52,3 +52,5 @@ export const saveGoods = (s: ServerClient, form: Form): Promise<Answer<Saved>> =
 export const orders = (s: ServerClient, q: string, state?: number): Promise<Answer<OrderList>> =>
   s.request(`${API}/orders`, { method: 'GET', query: { q, state }, shape: OrderList });
 export const changeOrder = (s: ServerClient, form: Form): Promise<Answer<Saved>> => s.request(`${API}/orders`, { form, shape: Saved });
+
+export const audit = (s: ServerClient, q: string): Promise<Answer<AuditList>> => s.request(`${API}/audit`, { method: 'GET', query: { q }, shape: AuditList });
