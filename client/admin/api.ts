@@ -1,6 +1,6 @@
 /** Server calls of the staff console: one function per `/admin/api/…` path. */
 import {
-  AccountList, AuditList, Choices, ClassList, EnrolmentList, Generated, GoodsList, LessonList, NoticeList, OrderList, ReportList, Saved, StaffMe, TickerList, VenueList,
+  AccountList, AuditList, Choices, ClassList, EnrolmentList, Generated, GoodsList, ImportResult, LessonList, NoticeList, OrderList, ReportList, Saved, StaffMe, TickerList, VenueList,
 } from '../../common/answers/admin.js';
 import { Success } from '../../common/answers/success.js';
 import type { Answer, ServerClient } from '../core/server.js';
@@ -54,3 +54,7 @@ export const orders = (s: ServerClient, q: string, state?: number): Promise<Answ
 export const changeOrder = (s: ServerClient, form: Form): Promise<Answer<Saved>> => s.request(`${API}/orders`, { form, shape: Saved });
 
 export const audit = (s: ServerClient, q: string): Promise<Answer<AuditList>> => s.request(`${API}/audit`, { method: 'GET', query: { q }, shape: AuditList });
+
+/** The student import: a dry run, or (`confirm`) the import itself. */
+export const importStudents = (s: ServerClient, csv: string, confirm: boolean): Promise<Answer<ImportResult>> =>
+  s.request(`${API}/import/students`, { form: confirm ? { csv, confirm: '1' } : { csv }, shape: ImportResult });

@@ -6,6 +6,7 @@ import { noticesPage } from './notices.js';
 import { reportsPage } from './reports.js';
 import { shopPage } from './shop.js';
 import { auditPage } from './audit.js';
+import { importPage } from './import.js';
 import { venuesPage } from './venues.js';
 
 /** The console's pages in menu order; the key is the address hash. */
@@ -17,6 +18,7 @@ export const PAGES = {
   notices: { title: '公告与滚动消息', make: noticesPage },
   reports: { title: '举报处理', make: reportsPage },
   shop: { title: '商品与订单', make: shopPage },
+  import: { title: '学员导入', make: importPage },
   audit: { title: '操作记录', make: auditPage },
 } satisfies Record<string, { title: string; make: PageFactory }>;
 
