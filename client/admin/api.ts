@@ -58,3 +58,8 @@ export const audit = (s: ServerClient, q: string): Promise<Answer<AuditList>> =>
 /** The student import: a dry run, or (`confirm`) the import itself. */
 export const importStudents = (s: ServerClient, csv: string, confirm: boolean): Promise<Answer<ImportResult>> =>
   s.request(`${API}/import/students`, { form: confirm ? { csv, confirm: '1' } : { csv }, shape: ImportResult });
+
+/** The addresses of the CSV exports, opened as downloads (the session cookie goes with them). */
+export const attendanceExportUrl = (q: { class_id: string; from: string; to: string }): string =>
+  `${API}/exports/attendance.csv?${new URLSearchParams(q).toString()}`;
+export const feesExportUrl = (month: string): string => `${API}/exports/fees.csv?${new URLSearchParams({ month }).toString()}`;

@@ -7,13 +7,14 @@ import posts from './posts.js';
 import shop from './shop.js';
 import audit from './audit.js';
 import studentImport from './import.js';
+import csvExports from './exports.js';
 
 /** Where every route of the staff console lives. */
 export const ADMIN_PREFIX = '/admin/api';
 
 /** The staff console's routes, one plugin per page family, all under `ADMIN_PREFIX` and staff only. */
 const admin: FastifyPluginAsync = async (app) => {
-  for (const plugin of [accounts, school, enrolments, notices, posts, shop, audit, studentImport]) await app.register(plugin, { prefix: ADMIN_PREFIX });
+  for (const plugin of [accounts, school, enrolments, notices, posts, shop, audit, studentImport, csvExports]) await app.register(plugin, { prefix: ADMIN_PREFIX });
 };
 
 export default admin;
