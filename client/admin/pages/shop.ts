@@ -115,7 +115,7 @@ export const shopPage: PageFactory = (ctx) => {
                   (o) => html`<tr class=${order?.order_id === o.order_id ? 'is-selected' : ''}>
                     <td>${o.order_code}</td><td>${o.customer}</td><td>${priceOf(o)}</td>
                     <td><span class="adm-tag ${o.order_state === 0 ? 's0' : o.order_state >= 3 && o.order_state <= 4 ? 's1' : ''}">${ORDER_STATES[o.order_state] ?? o.order_state}</span></td>
-                    <td>${o.venue_name ?? '未指定'}</td><td>${o.order_time.slice(0, 16)}</td>
+                    <td>${o.venue_name ?? '未指定'}</td><td>${o.order_time.slice(5, 16)}</td>
                     <td class="adm-actions"><button type="button" @click=${() => { order = o; orderErrors = []; fresh++; ctx.redraw(); }}>处理</button></td>
                   </tr>`,
                 )}
