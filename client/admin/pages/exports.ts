@@ -22,6 +22,7 @@ export const exportsPage: PageFactory = (ctx) => {
   let feeErrors: FieldError[] = [];
   const today = new Date();
   const month = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}`;
+  const day = `${month}-${String(today.getDate()).padStart(2, '0')}`;
 
   function attendance(e: Event) {
     e.preventDefault();
@@ -56,8 +57,8 @@ export const exportsPage: PageFactory = (ctx) => {
           <p class="adm-hint">所选日期内每节课、每名学员一行：课次、日期、时间、考勤、迟到。</p>
           ${field('班级', 'class_id', errors, html`<select name="class_id"><option value="">请选择</option>${pick.classes.map((c) => html`<option value=${c.id}>${c.name}</option>`)}</select>`)}
           <div class="adm-row">
-            ${field('开始日期', 'from', errors, html`<input name="from" type="date" />`)}
-            ${field('结束日期', 'to', errors, html`<input name="to" type="date" />`)}
+            ${field('开始日期', 'from', errors, html`<input name="from" type="date" .value=${`${month}-01`} />`)}
+            ${field('结束日期', 'to', errors, html`<input name="to" type="date" .value=${day} />`)}
           </div>
           <div class="adm-buttons"><button type="submit" class="primary">导出 CSV</button></div>
         </form>
