@@ -18,8 +18,10 @@ const ENROL_ERRORS: Record<EnrolRefusal, string> = {
 };
 
 /** Thrown to undo a dry run, or an import in which some row failed, carrying what was found. */
-class Undo {
-  constructor(readonly rows: ImportRow[]) {}
+class Undo extends Error {
+  constructor(readonly rows: ImportRow[]) {
+    super('import undone');
+  }
 }
 
 const plain = ({ line, name, phone, birth, class_name, error }: ImportCandidate): ImportRow => ({ line, name, phone, birth, class_name, error });

@@ -59,7 +59,8 @@ describe('shop orders', () => {
     await staff().post(`${ADMIN_PREFIX}/orders`, { form: { id: order, order_state: 3, venue_id: String(venue) } });
     expect(t.db.prepare('SELECT order_state, qr_token FROM shop_orders WHERE order_id = ?').get(order)).toEqual({ order_state: 3, qr_token: null });
     const log = t.db.prepare("SELECT before, after FROM audit_log WHERE entity = 'shop_order' AND entity_id = ? ORDER BY id").all(order) as { before: string; after: string }[];
-    expect(log.map((l) => [JSON.parse(l.before).order_state, JSON.parse(l.after).order_state])).toEqual([[0, 1], [1, 3]]);
+    const stateOf = (json: string) => (JSON.parse(json) as { order_state: number }).order_state;
+    expect(log.map((l) => [stateOf(l.before), stateOf(l.after)])).toEqual([[0, 1], [1, 3]]);
   });
 
   it.each([
