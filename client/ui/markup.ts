@@ -8,14 +8,14 @@ export type SafeMarkup = string & { readonly __safe: unique symbol };
 // Line breaks, basic formatting, lists, tables, links, pictures and videos, and the text fields of
 // plans. Nothing that runs script, loads another document or submits: no script, style, iframe,
 // object, form, svg or math; no event handlers, style or class attributes.
-const ALLOWED_TAGS = [
+export const ALLOWED_TAGS = [
   'br', 'p', 'div', 'span', 'b', 'strong', 'i', 'em', 'u', 's', 'strike', 'del', 'ins', 'sub', 'sup', 'small',
   'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'blockquote', 'pre', 'code', 'hr',
   'table', 'thead', 'tbody', 'tr', 'td', 'th', 'a', 'img', 'video', 'source', 'input',
 ];
-const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'width', 'height', 'controls', 'poster', 'type', 'placeholder', 'value', 'readonly', 'colspan', 'rowspan'];
+export const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'width', 'height', 'controls', 'poster', 'type', 'placeholder', 'value', 'readonly', 'colspan', 'rowspan'];
 /** Addresses must be http(s) or a path of this server; `javascript:`, `data:` and the like go. */
-const ALLOWED_URI_REGEXP = /^(?:https?:\/\/|\/(?!\/))/i;
+export const ALLOWED_URI_REGEXP = /^(?:https?:\/\/|\/(?!\/))/i;
 
 const purify = typeof window === 'undefined' ? undefined : DOMPurify(window);
 purify?.addHook('uponSanitizeElement', (node, data) => {
