@@ -3,6 +3,7 @@ import { write, type Db } from '../open.js';
 import { insertAccount, phoneTaken } from './admin-accounts.js';
 import { recordAudit, type Actor } from './admin-audit.js';
 import { insertEnrolment, type EnrolRefusal } from './admin-enrolments.js';
+import { sql } from '../statements.js';
 
 /** A row of the file after its own checks; `error` already set when the row itself is wrong. */
 export interface ImportCandidate extends ImportRow {
@@ -33,7 +34,7 @@ const plain = ({ line, name, phone, birth, class_name, error }: ImportCandidate)
  * writes nothing. A real import writes only when no row has an error.
  */
 export function importStudents(db: Db, candidates: ImportCandidate[], commit: boolean, by: Actor): { rows: ImportRow[]; written: number } {
-  const classByName = db.prepare('SELECT id FROM classes WHERE name = ?').pluck();
+  const classByName = sql(db, 'SELECT id FROM classes WHERE name = ?').pluck();
   try {
     return write(db, () => {
       const rows = candidates.map((c) => {

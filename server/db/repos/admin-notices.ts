@@ -1,6 +1,7 @@
 import type { NoticeRow, TickerRow } from '../../../common/answers/admin.js';
 import { write, type Db } from '../open.js';
 import { recordAudit, type Actor } from './admin-audit.js';
+import { sql } from '../statements.js';
 
 // Notices ---------------------------------------------------------------------
 
@@ -15,19 +16,18 @@ const NOTICE_SELECT = 'SELECT id, name, des, audience_role, create_time FROM not
 
 /** The notices, newest first (as the app lists them); `q` matches the title or the text. */
 export function listNotices(db: Db, q: string): NoticeRow[] {
-  return db
-    .prepare(`${NOTICE_SELECT} WHERE @q = '' OR name LIKE @like OR des LIKE @like ORDER BY create_time DESC, id DESC`)
+  return sql(db, `${NOTICE_SELECT} WHERE @q = '' OR name LIKE @like OR des LIKE @like ORDER BY create_time DESC, id DESC`)
     .all({ q, like: `%${q}%` }) as NoticeRow[];
 }
 
-const noticeById = (db: Db, id: number) => db.prepare(`${NOTICE_SELECT} WHERE id = ?`).get(id) as NoticeRow | undefined;
+const noticeById = (db: Db, id: number) => sql(db, `${NOTICE_SELECT} WHERE id = ?`).get(id) as NoticeRow | undefined;
 
 /** Publishes a notice in the staff member's name (`id` undefined) or changes one; undefined when it is gone. */
 export function saveNotice(db: Db, id: number | undefined, n: NoticeInput, by: Actor): number | undefined {
   return write(db, () => {
     if (id === undefined) {
       const made = Number(
-        db.prepare('INSERT INTO notices (sys_id, name, des, audience_role, create_time) VALUES (?, ?, ?, ?, ?)').run(by.staffId, n.name, n.des, n.audience_role, by.at)
+        sql(db, 'INSERT INTO notices (sys_id, name, des, audience_role, create_time) VALUES (?, ?, ?, ?, ?)').run(by.staffId, n.name, n.des, n.audience_role, by.at)
           .lastInsertRowid,
       );
       recordAudit(db, by, { action: 'create', entity: 'notice', entityId: made, after: n });
@@ -35,7 +35,7 @@ export function saveNotice(db: Db, id: number | undefined, n: NoticeInput, by: A
     }
     const before = noticeById(db, id);
     if (!before) return undefined;
-    db.prepare('UPDATE notices SET name = ?, des = ?, audience_role = ? WHERE id = ?').run(n.name, n.des, n.audience_role, id);
+    sql(db, 'UPDATE notices SET name = ?, des = ?, audience_role = ? WHERE id = ?').run(n.name, n.des, n.audience_role, id);
     recordAudit(db, by, { action: 'update', entity: 'notice', entityId: id, before, after: n });
     return id;
   });
@@ -46,7 +46,7 @@ export function deleteNotice(db: Db, id: number, by: Actor): boolean {
   return write(db, () => {
     const before = noticeById(db, id);
     if (!before) return false;
-    db.prepare('DELETE FROM notices WHERE id = ?').run(id);
+    sql(db, 'DELETE FROM notices WHERE id = ?').run(id);
     recordAudit(db, by, { action: 'delete', entity: 'notice', entityId: id, before });
     return true;
   });
@@ -56,23 +56,23 @@ export function deleteNotice(db: Db, id: number, by: Actor): boolean {
 
 /** The ticker lines in the order the app shows them. */
 export function listTicker(db: Db): TickerRow[] {
-  return db.prepare('SELECT id, position, news FROM ticker ORDER BY position, id').all() as TickerRow[];
+  return sql(db, 'SELECT id, position, news FROM ticker ORDER BY position, id').all() as TickerRow[];
 }
 
-const tickerById = (db: Db, id: number) => db.prepare('SELECT id, position, news FROM ticker WHERE id = ?').get(id) as TickerRow | undefined;
+const tickerById = (db: Db, id: number) => sql(db, 'SELECT id, position, news FROM ticker WHERE id = ?').get(id) as TickerRow | undefined;
 
 /** Adds a line at the end (`id` undefined) or changes a line's text; undefined when it is gone. */
 export function saveTickerLine(db: Db, id: number | undefined, news: string, by: Actor): number | undefined {
   return write(db, () => {
     if (id === undefined) {
-      const position = (db.prepare('SELECT COALESCE(MAX(position), 0) + 1 FROM ticker').pluck().get() as number);
-      const made = Number(db.prepare('INSERT INTO ticker (position, news) VALUES (?, ?)').run(position, news).lastInsertRowid);
+      const position = (sql(db, 'SELECT COALESCE(MAX(position), 0) + 1 FROM ticker').pluck().get() as number);
+      const made = Number(sql(db, 'INSERT INTO ticker (position, news) VALUES (?, ?)').run(position, news).lastInsertRowid);
       recordAudit(db, by, { action: 'create', entity: 'ticker', entityId: made, after: { position, news } });
       return made;
     }
     const before = tickerById(db, id);
     if (!before) return undefined;
-    db.prepare('UPDATE ticker SET news = ? WHERE id = ?').run(news, id);
+    sql(db, 'UPDATE ticker SET news = ? WHERE id = ?').run(news, id);
     recordAudit(db, by, { action: 'update', entity: 'ticker', entityId: id, before, after: { position: before.position, news } });
     return id;
   });
@@ -91,7 +91,7 @@ export function moveTickerLine(db: Db, id: number, by: -1 | 1, who: Actor): bool
     if (to < 0 || to >= ids.length) return true;
     const order = [...ids];
     [order[at], order[to]] = [order[to] as number, order[at] as number];
-    const set = db.prepare('UPDATE ticker SET position = ? WHERE id = ?');
+    const set = sql(db, 'UPDATE ticker SET position = ? WHERE id = ?');
     order.forEach((lineId, i) => set.run(i + 1, lineId));
     recordAudit(db, who, { action: 'reorder', entity: 'ticker', entityId: id, before: { order: ids }, after: { order } });
     return true;
@@ -103,7 +103,7 @@ export function deleteTickerLine(db: Db, id: number, by: Actor): boolean {
   return write(db, () => {
     const before = tickerById(db, id);
     if (!before) return false;
-    db.prepare('DELETE FROM ticker WHERE id = ?').run(id);
+    sql(db, 'DELETE FROM ticker WHERE id = ?').run(id);
     recordAudit(db, by, { action: 'delete', entity: 'ticker', entityId: id, before });
     return true;
   });
