@@ -1,6 +1,8 @@
-/** The marks of a roll call, as the coach sees them and as they are sent. */
-export const MARKS = ['已到', '迟到', '未到'] as const;
-export type Mark = (typeof MARKS)[number];
+import { MARK_TEXTS, type Mark } from '../../../common/marks.js';
+
+/** The marks of a roll call, in the order the coach sees them; the server reads the same texts. */
+export const MARKS = MARK_TEXTS;
+export type { Mark };
 
 import type { RollRecord as RollAnswerRecord } from '../../../common/answers/attendance.js';
 
