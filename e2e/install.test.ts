@@ -22,7 +22,12 @@ test('the app is installable, and its second launch loads no script from the net
   // The manifest: names, colour, display, start page, and icons that are there at their sizes.
   const manifestUrl = new URL((await page.locator('link[rel="manifest"]').getAttribute('href'))!, page.url()).href;
   const manifest = (await (await page.request.get(manifestUrl)).json()) as Record<string, unknown> & { icons: ManifestIcon[] };
-  expect({ ...manifest, icons: undefined }).toMatchObject({ name: '澜石体育', short_name: '澜石', theme_color: '#6ab494', display: 'standalone' });
+  expect({ ...manifest, icons: undefined }).toMatchObject({
+    name: '澜石体育',
+    short_name: '澜石',
+    theme_color: '#6ab494',
+    display: 'standalone',
+  });
   expect([new URL(String(manifest.start_url), manifestUrl).href, new URL(String(manifest.scope), manifestUrl).href]).toEqual([root, root]);
   const sizes = new Set<string>();
   for (const icon of manifest.icons) {

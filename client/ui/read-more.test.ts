@@ -16,7 +16,11 @@ function drawn(height: number, onTap?: () => void) {
   watchReadMore(host, new Lifetime());
   const button = host.querySelector<HTMLButtonElement>('.readmore-toggle')!;
   /** The label the toggle shows. */
-  const label = () => [...button.querySelectorAll<HTMLElement>('span')].filter((s) => !s.hidden).map((s) => s.textContent).join('');
+  const label = () =>
+    [...button.querySelectorAll<HTMLElement>('span')]
+      .filter((s) => !s.hidden)
+      .map((s) => s.textContent)
+      .join('');
   return { host, body, button, label, draw };
 }
 
