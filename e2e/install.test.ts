@@ -1,5 +1,10 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import type { Request } from '@playwright/test';
 import { expect, test } from './fixtures.js';
+import { serveStatic } from './static-server.js';
 
 // This road alone lets the app's worker run (the others block it, see playwright.config.ts).
 test.use({ serviceWorkers: 'allow' });
@@ -79,4 +84,62 @@ test('the app is installable, and its second launch loads no script from the net
   const staff = await page.goto('/admin/');
   expect(staff?.fromServiceWorker()).toBe(false);
   await expect(page.locator('#admin')).toBeAttached();
+});
+
+/** A port nobody listens on now. */
+async function freePort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise((r) => probe.close(r));
+  return port;
+}
+
+test('an update deployed while the app is installed is fetched at the next launch and shown from the launch after', async ({ context }) => {
+  // A copy of the build on a static host of its own, so this road can deploy a new version of it.
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanshi-install-'));
+  fs.cpSync('dist', dir, { recursive: true });
+  const port = await freePort();
+  const host = await serveStatic(dir, port);
+  const url = `http://127.0.0.1:${port}/`;
+  const launch = async () => {
+    const page = await context.newPage();
+    await page.goto(url);
+    await expect(page.locator('[data-page="loginios"]')).toBeVisible();
+    return page;
+  };
+  const build = (page: Awaited<ReturnType<typeof launch>>) =>
+    page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'first');
+  try {
+    const first = await launch();
+    await first.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await first.close();
+
+    // The new version: another start page, and the worker built for it.
+    const index = path.join(dir, 'index.html');
+    fs.writeFileSync(index, fs.readFileSync(index, 'utf8').replace('<head>', '<head><meta name="build" content="second" />'));
+    const sw = path.join(dir, 'sw.js');
+    const before = fs.readFileSync(sw, 'utf8');
+    const after = before.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1' + 'f'.repeat(32) + '"');
+    expect(after).not.toBe(before);
+    fs.writeFileSync(sw, after);
+
+    // The next launch still runs the installed version (from the cache) and fetches the new one meanwhile.
+    const second = await launch();
+    expect(await build(second)).toBe('first');
+    await expect
+      .poll(() => second.evaluate(async () => ((await navigator.serviceWorker.getRegistration())?.waiting ?? null) !== null), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    await second.close();
+
+    // Once that launch is closed, the following one is the new version.
+    const third = await launch();
+    expect(await build(third)).toBe('second');
+    await third.close();
+  } finally {
+    await host.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });
