@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress';
 
 /**
  * The staff console is no part of the installed app: its page gets no manifest link and registers no
@@ -84,6 +85,7 @@ export default defineConfig({
       },
     }),
     consoleOutsideTheApp(),
+    precompress(),
   ],
   server: {
     port: 5173,

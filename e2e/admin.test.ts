@@ -95,6 +95,11 @@ test('staff set up a class in the console; the student sees it in the app once a
     await expect(topPage(app).locator('.class-card-name').first()).toBeVisible();
   };
   await signInToTabs(app, 'student6');
+  // The fee awaits payment in the app's "待缴费".
+  await openTab(app, '营业厅');
+  await topPage(app).locator('.tile', { hasText: '待缴费' }).click();
+  await expect(topPage(app)).toHaveAttribute('data-page', 'paycost');
+  await expect(topPage(app).locator('.fee-card').filter({ hasText: className })).toContainText('课程待缴：￥');
   await openTab(app, '我的');
   await timetable();
   await expect(topPage(app).locator('.class-card-name').filter({ hasText: className })).toHaveCount(0);

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions, type RouteOptions } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import './types.js';
@@ -22,6 +22,8 @@ import { logOptions } from './logging.js';
 import { makeQuotas } from './services/quotas.js';
 import { registerRoutes } from './routes/index.js';
 import { integersAsDigits } from './routes/schemas.js';
+import { fixedSecurityHeaders } from './security-headers.js';
+import { cacheHeaders } from './static-cache.js';
 
 /** Parts a test may replace (the clock, the SMS provider). */
 export interface AppDeps {
@@ -87,9 +89,15 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   installErrorHandler(app);
   integersAsDigits(app);
-  await app.register(fastifyHelmet, {
+  const securityHeaders = fixedSecurityHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
   });
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(securityHeaders);
+    done();
+  });
+  // JSON answers above 1 KB go compressed (the built files are compressed at build time).
+  await app.register(fastifyCompress, { threshold: 1024 });
   await app.register(fastifyCookie, { secret: sessionSecret });
   await app.register(fastifyFormbody);
   await app.register(fastifyMultipart, {
@@ -115,7 +123,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   if (fs.existsSync(settings.clientDir)) {
     await app.register(async (files) => {
       publicScope(files);
-      await files.register(fastifyStatic, { root: settings.clientDir, prefix: '/' });
+      await files.register(fastifyStatic, { root: settings.clientDir, prefix: '/', preCompressed: true, cacheControl: false, setHeaders: cacheHeaders });
     });
   }
   return app;

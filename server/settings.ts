@@ -31,6 +31,8 @@ export interface Settings {
   backupKeep: number;
   /** Minutes before a lesson's start from which its roll call is accepted. */
   rollCallWindowMinutes: number;
+  /** Posts in one page of the feed and member-post lists when the client names no page size. */
+  feedPageSize: number;
   /**
    * Clock time ('HH:MM') of the demo coach's lesson of today when a fresh data directory is seeded;
    * empty puts it at the start of the hour of the seeding, so its roll call is open right away.
@@ -146,6 +148,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadGraceHours: intSetting(env, 'UPLOAD_GRACE_HOURS', 24, 1),
     backupDir: path.resolve(env.BACKUP_DIR || path.join(env.DATA_DIR ?? './data', 'backups')),
     backupKeep: intSetting(env, 'BACKUP_KEEP', 7, 1),
+    feedPageSize: intSetting(env, 'FEED_PAGE_SIZE', 50, 1),
     seedTodayLessonAt: clockSetting(env, 'SEED_TODAY_LESSON_AT'),
     smsProvider: choice(env, 'SMS_PROVIDER', ['outbox'] as const, 'outbox'),
     smsDailyCap: intSetting(env, 'SMS_DAILY_CAP', 10, 1),

@@ -4,14 +4,20 @@ import { Success } from '../../common/answers/success.js';
 import type { Answer, ServerClient } from '../core/server.js';
 import type { IdParam } from './timetable.js';
 
-/** Every member's feed posts, newest first: [posts]. */
-export function feedPosts(server: ServerClient): Promise<Answer<PostList>> {
-  return server.request('/weixin/My/getmsg', { shape: PostList });
+/** A page of a post list: at most `size` posts, older than post `before` (none: the newest). */
+export interface PostPage {
+  size: number;
+  before?: IdParam;
 }
 
-/** One member's feed posts, newest first: [posts]. */
-export function memberPosts(server: ServerClient, memberId: IdParam): Promise<Answer<PostList>> {
-  return server.request('/weixin/My/getMyMsg', { query: { id: memberId }, shape: PostList });
+/** Every member's feed posts, newest first, one page: [posts]. */
+export function feedPosts(server: ServerClient, page: PostPage): Promise<Answer<PostList>> {
+  return server.request('/weixin/My/getmsg', { query: { size: page.size, before: page.before }, shape: PostList });
+}
+
+/** One member's feed posts, newest first, one page: [posts]. */
+export function memberPosts(server: ServerClient, memberId: IdParam, page: PostPage): Promise<Answer<PostList>> {
+  return server.request('/weixin/My/getMyMsg', { query: { id: memberId, size: page.size, before: page.before }, shape: PostList });
 }
 
 /** One post of any kind the user may read: [[post]]. */

@@ -8,14 +8,14 @@ export type SafeMarkup = string & { readonly __safe: unique symbol };
 // Line breaks, basic formatting, lists, tables, links, pictures and videos, and the text fields of
 // plans. Nothing that runs script, loads another document or submits: no script, style, iframe,
 // object, form, svg or math; no event handlers, style or class attributes.
-const ALLOWED_TAGS = [
+export const ALLOWED_TAGS = [
   'br', 'p', 'div', 'span', 'b', 'strong', 'i', 'em', 'u', 's', 'strike', 'del', 'ins', 'sub', 'sup', 'small',
   'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'blockquote', 'pre', 'code', 'hr',
   'table', 'thead', 'tbody', 'tr', 'td', 'th', 'a', 'img', 'video', 'source', 'input',
 ];
-const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'width', 'height', 'controls', 'poster', 'type', 'placeholder', 'value', 'readonly', 'colspan', 'rowspan'];
+export const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'width', 'height', 'controls', 'poster', 'type', 'placeholder', 'value', 'readonly', 'colspan', 'rowspan'];
 /** Addresses must be http(s) or a path of this server; `javascript:`, `data:` and the like go. */
-const ALLOWED_URI_REGEXP = /^(?:https?:\/\/|\/(?!\/))/i;
+export const ALLOWED_URI_REGEXP = /^(?:https?:\/\/|\/(?!\/))/i;
 
 const purify = typeof window === 'undefined' ? undefined : DOMPurify(window);
 purify?.addHook('uponSanitizeElement', (node, data) => {
@@ -37,13 +37,19 @@ purify?.addHook('afterSanitizeAttributes', (node) => {
   }
 });
 
+/** `raw` as text that renders as itself: every character markup could use is escaped. */
+function escapeMarkup(raw: string): SafeMarkup {
+  return raw.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`) as SafeMarkup;
+}
+
 /**
  * Cleans markup written by users (posts, plans, homework, notices) for rendering; `readOnlyFields`
  * makes the text fields of a plan read-only (previews).
  * @example sanitizeMarkup('a<br><img src=x onerror=alert(1)>') // 'a<br><img src="x">' minus the bad src
  */
 export function sanitizeMarkup(raw: string, options: { readOnlyFields?: boolean } = {}): SafeMarkup {
-  if (!purify) return '' as SafeMarkup;
+  // Where the sanitizer cannot work (it hands the markup back unchanged there), the markup is shown as text.
+  if (!purify?.isSupported) return escapeMarkup(raw);
   readOnlyPass = options.readOnlyFields === true;
   try {
     return purify.sanitize(raw, { ALLOWED_TAGS, ALLOWED_ATTR, ALLOWED_URI_REGEXP, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false }) as SafeMarkup;

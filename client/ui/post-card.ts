@@ -94,7 +94,14 @@ export class PostCards {
   }
 
   set(posts: readonly PostRecord[]): void {
-    this.cards = posts.map((post) => ({
+    this.cards = [];
+    this.append(posts);
+  }
+
+  /** Adds cards after the others (the next page of a list); returns how many there were before. */
+  append(posts: readonly PostRecord[]): number {
+    const before = this.cards.length;
+    this.cards.push(...posts.map((post) => ({
       post,
       text: sanitizeMarkup(String(post.msg ?? '')),
       photos: [],
@@ -104,7 +111,13 @@ export class PostCards {
       fading: false,
       gone: false,
       drawn: false,
-    }));
+    })));
+    return before;
+  }
+
+  /** The id of the last post listed, where the next page starts. */
+  get lastId(): number | undefined {
+    return this.cards.at(-1)?.post.id;
   }
 
   /** The places of the cards, in the order the server sent them; `afterRender` draws into them. */
@@ -136,11 +149,14 @@ export class PostCards {
 
   /**
    * Fetches each card's photos one after another, in card order, once the cards are painted; the
-   * page stays usable meanwhile. A failed request leaves that card without photos.
+   * page stays usable meanwhile. A failed request leaves that card without photos. `from` skips the
+   * cards of pages shown before.
    */
-  async loadPhotos(): Promise<void> {
+  async loadPhotos(from = 0): Promise<void> {
+    // The cards of this call, taken now: a page appended meanwhile loads its own.
+    const cards = this.cards.slice(from);
     await new Promise<void>((resolve) => this.ctx.timers.frame(resolve));
-    for (const card of this.cards) {
+    for (const card of cards) {
       if (this.policy.preview?.(card.post) !== undefined) continue;
       const answer = await postPhotos(this.ctx.server, card.post.id);
       if (!answer.ok) continue;

@@ -186,3 +186,7 @@ export const Choices = Object({
   classes: Array(Object({ id: Integer(), name: String() })),
 });
 export type Choices = Static<typeof Choices>;
+
+/** An export: CSV text (UTF-8 with a byte-order mark), sent as a file. The answer check reads JSON answers only. */
+export const CsvFile = String();
+export type CsvFile = Static<typeof CsvFile>;

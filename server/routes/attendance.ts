@@ -46,9 +46,12 @@ const callNames = { body: fields({ elements: longText(40000), tclassid: id, tcti
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const open = (lesson: LessonRef) => rollCallOpen(lesson.start_time, new Date(), app.settings.rollCallWindowMinutes);
   const lessonOf = ({ tclassid, tctid }: { tclassid: number; tctid: number }) => lessonAt(app.db, tclassid, tctid);
+  // The guard's lesson, handed to the handler by the request's body, so a roll request looks it up once.
+  const guarded = new WeakMap<object, LessonRef>();
   const coachOfLesson = (named: { tclassid: number; tctid: number }, user: SessionUser) => {
     const lesson = lessonOf(named);
     if (!lesson) throw new HttpError('not_found', 'no such lesson');
+    guarded.set(named, lesson);
     return lesson.coach_id === user.id;
   };
 
@@ -59,7 +62,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       schema: roll,
       preHandler: guard<typeof roll>({ self: 'body.user_id', roles: [ROLE.coach], owns: ({ body }, user) => coachOfLesson(body, user) }),
     },
-    async (request): Promise<RollList> => rollOf(app.db, (lessonOf(request.body) as LessonRef).id),
+    async (request): Promise<RollList> => {
+      const lesson = guarded.get(request.body) ?? lessonOf(request.body);
+      if (!lesson) throw new HttpError('not_found', 'no such lesson');
+      return rollOf(app.db, lesson.id);
+    },
   );
 
   // { phone }: only for a coach of a class the student attends, or school staff.

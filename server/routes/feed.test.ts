@@ -205,3 +205,37 @@ describe('notices', () => {
     expect((await as(t.app, 'staff').post('/web/Dynamic/dongtaiinfo', { form: { id: String(n) } })).json()).toEqual([{ name: 'staff only', des: 'x' }]);
   });
 });
+
+describe('feed pages', () => {
+  const ids = async (user: Caller, path: string, query: Record<string, string | number> = {}) =>
+    ((await user.post(path, { query })).json() as [Post[]])[0].map((p) => p.id);
+
+  it('answers the newest page of the size setting, then the page before a post, for the feed and a member', async () => {
+    t = await makeTestApp({ settings: { feedPageSize: 7 } });
+    const user = as(t.app, 'student');
+    const coach = t.school!.users.coach;
+    const every = t.db.prepare('SELECT id FROM posts WHERE type = 1 AND deleted = 0 ORDER BY msg_date DESC, id DESC').pluck().all() as number[];
+    const coachs = t.db.prepare('SELECT id FROM posts WHERE type = 1 AND deleted = 0 AND sys_id = ? ORDER BY msg_date DESC, id DESC').pluck().all(coach) as number[];
+    expect(every.length).toBeGreaterThan(12);
+    expect(coachs.length).toBeGreaterThan(3);
+    for (const [path, query, expected] of [
+      ['/weixin/My/getmsg', {}, every.slice(0, 7)],
+      ['/weixin/My/getmsg', { size: 5, before: every[4]! }, every.slice(5, 10)],
+      ['/weixin/My/getmsg', { size: 100, before: every.at(-2)! }, every.slice(-1)],
+      ['/weixin/My/getMyMsg', { id: coach, size: 2 }, coachs.slice(0, 2)],
+      ['/weixin/My/getMyMsg', { id: coach, size: 2, before: coachs[1]! }, coachs.slice(2, 4)],
+    ] as const) {
+      expect(await ids(user, path, query)).toEqual(expected);
+    }
+    // A page boundary holds while a newer post arrives; a deleted boundary post ends the list.
+    newPost('coach', '2999-01-01 10:00:00');
+    expect(await ids(user, '/weixin/My/getmsg', { size: 3, before: every[2]! })).toEqual(every.slice(3, 6));
+    t.db.prepare('UPDATE posts SET deleted = 1 WHERE id = ?').run(every[2]);
+    expect(await ids(user, '/weixin/My/getmsg', { size: 3, before: every[2]! })).toEqual([]);
+  });
+
+  it.each<Record<string, string | number>>([{ size: 0 }, { size: 101 }, { size: 'x' }, { before: 0 }])('refuses the page %o with 400', async (query) => {
+    t = await makeTestApp();
+    expect((await as(t.app, 'student').post('/weixin/My/getmsg', { query })).statusCode).toBe(400);
+  });
+});

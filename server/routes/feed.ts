@@ -16,11 +16,12 @@ import {
   readablePost,
 } from '../db/repos/feed.js';
 import { HttpError } from '../errors.js';
-import { fields, id, short } from './schemas.js';
+import { fields, id, pageSize, short } from './schemas.js';
 
 const postId = fields({ id });
-const feed = { querystring: fields({}, []), response: { 200: PostList } };
-const member = { querystring: postId, response: { 200: PostList } };
+// `size` posts older than post `before`; without them the newest page of the size setting.
+const feed = { querystring: fields({ size: pageSize, before: id }, []), response: { 200: PostList } };
+const member = { querystring: fields({ id, size: pageSize, before: id }, ['id']), response: { 200: PostList } };
 const one = { querystring: postId, response: { 200: OnePost } };
 const photos = { querystring: postId, response: { 200: PhotoList } };
 const like = { querystring: fields({ id, nickname: short(200) }, ['id']), response: { 200: Success } };
@@ -44,10 +45,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   };
 
   // [posts]: every member's feed posts, newest first.
-  app.post('/weixin/My/getmsg', { schema: feed, preHandler: guard() }, async (): Promise<PostList> => [feedPosts(app.db)]);
+  app.post('/weixin/My/getmsg', { schema: feed, preHandler: guard() }, async (request): Promise<PostList> => [
+    feedPosts(app.db, { size: request.query.size ?? app.settings.feedPageSize, before: request.query.before }),
+  ]);
 
   // [posts]: one member's feed posts; the feed is the whole school's, so any member may look.
-  app.post('/weixin/My/getMyMsg', { schema: member, preHandler: guard() }, async (request): Promise<PostList> => [memberPosts(app.db, request.query.id)]);
+  app.post('/weixin/My/getMyMsg', { schema: member, preHandler: guard() }, async (request): Promise<PostList> => [
+    memberPosts(app.db, request.query.id, { size: request.query.size ?? app.settings.feedPageSize, before: request.query.before }),
+  ]);
 
   // [[post]]: one post of any kind, if the user may read it.
   app.post('/weixin/My/getOneMsg', { schema: one, preHandler: guard() }, async (request): Promise<OnePost> => [

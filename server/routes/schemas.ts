@@ -7,6 +7,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../errors.js';
 import { Integer, Object as ObjectOf, Optional, String as Text, type TObject, type TOptional, type TProperties } from 'typebox/type';
 
+/** Posts in one page of a list the client asks for: the server never answers more. */
+export const pageSize = Integer({ minimum: 1, maximum: 100 });
+
 /** A record id: a positive whole number. */
 export const id = Integer({ minimum: 1, maximum: 2147483647 });
 

@@ -3,6 +3,7 @@ import { html } from 'lit-html';
 import { defineScreen } from '../../shell/screen.js';
 import { header } from '../../ui/header.js';
 import { PostCards } from '../../ui/post-card.js';
+import { postPages } from '../../ui/post-pages.js';
 import { showGuide } from './guide.js';
 import { ROLE } from '../../../common/roles.js';
 import { memberPosts } from '../../api/feed.js';
@@ -31,14 +32,20 @@ export default defineScreen({
       void ctx.shell.open('TeachingPlan');
     };
 
+    const pages = postPages(ctx, cards, (page) => memberPosts(ctx.server, member, page), {
+      draw: () => draw(),
+      failed: () => void ctx.shell.alert('ajax提交失败msg'),
+    });
+
     function draw(): void {
       ctx.render(html`${header({
           title: mine ? '我的动态' : '他的动态',
           onBack: () => ctx.shell.back(),
           end: html`<button type="button" class="feed-plus" aria-label="发布动态" ?hidden=${student} @click=${publish}>+</button>`,
         })}
-        <div class="feed-page">${cards.view()}</div>`);
+        <div class="feed-page">${cards.view()}${pages.view()}</div>`);
       cards.afterRender();
+      pages.afterRender();
     }
     draw();
     ctx.root.classList.add('translucent-bar');
@@ -49,11 +56,6 @@ export default defineScreen({
       ctx.timers.frame(() => showGuide(ctx, ctx.root.querySelector<HTMLElement>('.feed-plus')));
     }
 
-    void memberPosts(ctx.server, member).then((answer) => {
-      if (!answer.ok) return void ctx.shell.alert('ajax提交失败msg');
-      cards.set(answer.value[0]);
-      draw();
-      void cards.loadPhotos();
-    });
+    pages.start();
   },
 });

@@ -2,6 +2,7 @@ import '../../styles/feed.css';
 import { html, nothing } from 'lit-html';
 import { defineScreen } from '../../shell/screen.js';
 import { PostCards } from '../../ui/post-card.js';
+import { postPages } from '../../ui/post-pages.js';
 import { startTicker, ticker, tickerRows } from '../../ui/ticker.js';
 import { openMember } from './posts.js';
 import { picture } from '../../widget/image/pictures.js';
@@ -42,19 +43,16 @@ export default defineScreen({
           <img src=${CAMERA} alt="" width="22" height="22" />
         </button>`;
 
+    const pages = postPages(ctx, cards, (page) => feedPosts(server, page), { draw: () => draw(), failed: () => void ctx.shell.alert('ajax提交失败msg') });
+
     function draw(): void {
       ctx.render(html`<div class="feed-strip">${ticker(rows, camera === nothing ? undefined : camera)}</div>
-        ${cards.view()}`);
+        ${cards.view()}${pages.view()}`);
       cards.afterRender();
+      pages.afterRender();
     }
     draw();
-
-    void feedPosts(server).then((answer) => {
-      if (!answer.ok) return void ctx.shell.alert('ajax提交失败msg');
-      cards.set(answer.value[0]);
-      draw();
-      void cards.loadPhotos();
-    });
+    pages.start();
 
     void tickerLines(server).then((answer) => {
       if (!answer.ok) return void ctx.shell.alert('error');

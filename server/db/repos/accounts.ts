@@ -1,4 +1,5 @@
 import type { Db } from '../open.js';
+import { sql } from '../statements.js';
 
 export interface AccountRow {
   id: number;
@@ -12,15 +13,14 @@ export interface AccountRow {
 
 /** A deactivated account keeps its row (its phone stays taken), but no password matches it. */
 export function findByPhone(db: Db, phone: string): AccountRow | undefined {
-  return db
-    .prepare("SELECT id, roleid, nickname, realname, headImg, phone, CASE WHEN active = 1 THEN pwd_hash ELSE '' END AS pwd_hash FROM users WHERE phone = ?")
+  return sql(db, "SELECT id, roleid, nickname, realname, headImg, phone, CASE WHEN active = 1 THEN pwd_hash ELSE '' END AS pwd_hash FROM users WHERE phone = ?")
     .get(phone) as AccountRow | undefined;
 }
 
 /** Sets a new password hash and ends every session of the account, in one transaction. */
 export function setPassword(db: Db, userId: number, pwdHash: string): void {
   db.transaction(() => {
-    db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(pwdHash, userId);
-    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+    sql(db, 'UPDATE users SET pwd_hash = ? WHERE id = ?').run(pwdHash, userId);
+    sql(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId);
   }).immediate();
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../open.js';
+import { sql } from '../statements.js';
 import { write } from '../open.js';
 import type { AccountRow } from '../../../common/answers/admin.js';
 import { recordAudit, type Actor } from './admin-audit.js';
@@ -11,8 +12,7 @@ const toRow = (r: RawAccount): AccountRow => ({ ...r, active: r.active === 1 });
 
 /** Accounts matching `q` (phone or name), optionally of one role, newest first. */
 export function listAccounts(db: Db, filter: { q: string; roleid?: number }): AccountRow[] {
-  const rows = db
-    .prepare(
+  const rows = sql(db,
       `SELECT id, phone, roleid, realname, nickname, active, create_time FROM users
        WHERE (@q = '' OR phone LIKE @like OR realname LIKE @like OR nickname LIKE @like)
          AND (@role IS NULL OR roleid = @role)
@@ -23,14 +23,14 @@ export function listAccounts(db: Db, filter: { q: string; roleid?: number }): Ac
 }
 
 export function accountById(db: Db, id: number): AccountRow | undefined {
-  const r = db.prepare('SELECT id, phone, roleid, realname, nickname, active, create_time FROM users WHERE id = ?').get(id) as
+  const r = sql(db, 'SELECT id, phone, roleid, realname, nickname, active, create_time FROM users WHERE id = ?').get(id) as
     | RawAccount
     | undefined;
   return r && toRow(r);
 }
 
 export function phoneTaken(db: Db, phone: string): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone) !== undefined;
+  return sql(db, 'SELECT 1 FROM users WHERE phone = ?').get(phone) !== undefined;
 }
 
 /** The student record written with a student account. */
@@ -56,13 +56,12 @@ export interface NewAccount {
 export function insertAccount(db: Db, a: NewAccount, at: string): number {
   // An empty hash is malformed, so no password matches it until the holder sets one.
   const id = Number(
-    db
-      .prepare("INSERT INTO users (phone, pwd_hash, roleid, nickname, realname, create_time) VALUES (?, '', ?, ?, ?, ?)")
+    sql(db, "INSERT INTO users (phone, pwd_hash, roleid, nickname, realname, create_time) VALUES (?, '', ?, ?, ?, ?)")
       .run(a.phone, a.roleid, a.nickname, a.realname, at).lastInsertRowid,
   );
-  if (a.roleid === 5) db.prepare('INSERT INTO coaches (user_id, name) VALUES (?, ?)').run(id, a.realname);
+  if (a.roleid === 5) sql(db, 'INSERT INTO coaches (user_id, name) VALUES (?, ?)').run(id, a.realname);
   if (a.student) {
-    db.prepare('INSERT INTO students (user_id, stu_name, stu_age, sex, dengji) VALUES (?, ?, ?, ?, ?)').run(
+    sql(db, 'INSERT INTO students (user_id, stu_name, stu_age, sex, dengji) VALUES (?, ?, ?, ?, ?)').run(
       id,
       a.student.stuName,
       a.student.stuAge,
@@ -92,8 +91,8 @@ export function deactivateAccount(db: Db, id: number, by: Actor): 'done' | 'no_a
     if (id === by.staffId) return 'self';
     const before = accountById(db, id);
     if (!before) return 'no_account';
-    db.prepare('UPDATE users SET active = 0 WHERE id = ?').run(id);
-    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(id);
+    sql(db, 'UPDATE users SET active = 0 WHERE id = ?').run(id);
+    sql(db, 'DELETE FROM sessions WHERE user_id = ?').run(id);
     recordAudit(db, by, { action: 'deactivate', entity: 'account', entityId: id, before: { active: before.active }, after: { active: false } });
     return 'done';
   });

@@ -1,4 +1,5 @@
 import type { Db } from '../open.js';
+import { sql } from '../statements.js';
 import type { AuditRow } from '../../../common/answers/admin.js';
 
 /** Who makes a console change, and when (school time). */
@@ -17,7 +18,7 @@ export function recordAudit(
   change: { action: string; entity: string; entityId: number | null; before?: unknown; after?: unknown },
 ): void {
   const json = (v: unknown) => (v === undefined || v === null ? null : JSON.stringify(v));
-  db.prepare('INSERT INTO audit_log (staff_id, at, action, entity, entity_id, before, after) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+  sql(db, 'INSERT INTO audit_log (staff_id, at, action, entity, entity_id, before, after) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
     by.staffId,
     by.at,
     change.action,
@@ -31,8 +32,7 @@ export function recordAudit(
 /** The latest console changes, newest first; `q` matches the action, the entity or the staff name. */
 export function listAudit(db: Db, q: string, limit = 200): AuditRow[] {
   const like = `%${q}%`;
-  return db
-    .prepare(
+  return sql(db,
       `SELECT a.id, u.realname AS staff, a.at, a.action, a.entity, a.entity_id, a.before, a.after
        FROM audit_log a JOIN users u ON u.id = a.staff_id
        WHERE @q = '' OR a.action LIKE @like OR a.entity LIKE @like OR u.realname LIKE @like

@@ -1,4 +1,5 @@
 import type { Db } from '../open.js';
+import { sql } from '../statements.js';
 import { write } from '../open.js';
 import type { EnrolmentRow } from '../../../common/answers/admin.js';
 import { recordAudit, type Actor } from './admin-audit.js';
@@ -10,8 +11,7 @@ const ENROLMENT_SELECT = `SELECT sc.id, sc.student_id, u.realname AS student_nam
 
 /** Enrolments matching `q` (student name or phone, class name), optionally of one class and state. */
 export function listEnrolments(db: Db, f: { q: string; classId?: number; state?: number }): EnrolmentRow[] {
-  return db
-    .prepare(
+  return sql(db,
       `${ENROLMENT_SELECT}
        WHERE (@q = '' OR u.realname LIKE @like OR u.phone LIKE @like OR c.name LIKE @like)
          AND (@class IS NULL OR sc.class_id = @class) AND (@state IS NULL OR sc.state = @state)
@@ -27,20 +27,19 @@ export type EnrolRefusal = 'no_student' | 'no_class' | 'already' | 'full';
  * gets its lessons). Call inside a transaction.
  */
 export function insertEnrolment(db: Db, studentId: number, classId: number, at: string): { ok: true; id: number } | { ok: false; reason: EnrolRefusal } {
-  if (db.prepare('SELECT 1 FROM users WHERE id = ? AND roleid = 6 AND active = 1').get(studentId) === undefined) return { ok: false, reason: 'no_student' };
-  const c = db.prepare('SELECT price_fen, capacity, max_leave, max_move FROM classes WHERE id = ?').get(classId) as
+  if (sql(db, 'SELECT 1 FROM users WHERE id = ? AND roleid = 6 AND active = 1').get(studentId) === undefined) return { ok: false, reason: 'no_student' };
+  const c = sql(db, 'SELECT price_fen, capacity, max_leave, max_move FROM classes WHERE id = ?').get(classId) as
     | { price_fen: number; capacity: number; max_leave: number; max_move: number }
     | undefined;
   if (!c) return { ok: false, reason: 'no_class' };
-  if (db.prepare('SELECT 1 FROM stu_class WHERE student_id = ? AND class_id = ? AND state <> 2').get(studentId, classId) !== undefined) {
+  if (sql(db, 'SELECT 1 FROM stu_class WHERE student_id = ? AND class_id = ? AND state <> 2').get(studentId, classId) !== undefined) {
     return { ok: false, reason: 'already' };
   }
-  const taken = db.prepare('SELECT COUNT(*) FROM stu_class WHERE class_id = ? AND state <> 2').pluck().get(classId) as number;
+  const taken = sql(db, 'SELECT COUNT(*) FROM stu_class WHERE class_id = ? AND state <> 2').pluck().get(classId) as number;
   if (taken >= c.capacity) return { ok: false, reason: 'full' };
   const free = c.price_fen === 0;
   const id = Number(
-    db
-      .prepare(
+    sql(db,
         `INSERT INTO stu_class (student_id, class_id, create_time, paid_fen, due_fen, state, leaves_left, moves_left)
          VALUES (?, ?, ?, 0, ?, ?, ?, ?)`,
       )
@@ -60,7 +59,7 @@ export function enrol(db: Db, studentId: number, classId: number, by: Actor): { 
 
 /** A student by phone, for the enrolment form. */
 export function studentByPhone(db: Db, phone: string): number | undefined {
-  return db.prepare('SELECT id FROM users WHERE phone = ? AND roleid = 6').pluck().get(phone) as number | undefined;
+  return sql(db, 'SELECT id FROM users WHERE phone = ? AND roleid = 6').pluck().get(phone) as number | undefined;
 }
 
 export type OfflineRefusal = 'no_enrolment' | 'cancelled' | 'nothing_due' | 'receipt_used';
@@ -75,26 +74,25 @@ export function recordOfflinePayment(
   by: Actor,
 ): { ok: true; id: number } | { ok: false; reason: OfflineRefusal } {
   return write(db, () => {
-    const sc = db.prepare('SELECT id, student_id, due_fen, paid_fen, state FROM stu_class WHERE id = ?').get(p.stuClassId) as
+    const sc = sql(db, 'SELECT id, student_id, due_fen, paid_fen, state FROM stu_class WHERE id = ?').get(p.stuClassId) as
       | { id: number; student_id: number; due_fen: number; paid_fen: number; state: number }
       | undefined;
     if (!sc) return { ok: false, reason: 'no_enrolment' } as const;
     if (sc.state === 2) return { ok: false, reason: 'cancelled' } as const;
     if (sc.due_fen <= 0) return { ok: false, reason: 'nothing_due' } as const;
-    if (db.prepare("SELECT 1 FROM trades WHERE provider IN ('cash', 'transfer') AND provider_ref = ?").get(p.receipt) !== undefined) {
+    if (sql(db, "SELECT 1 FROM trades WHERE provider IN ('cash', 'transfer') AND provider_ref = ?").get(p.receipt) !== undefined) {
       return { ok: false, reason: 'receipt_used' } as const;
     }
     // Open online trades for this enrolment can no longer settle what is now paid.
-    db.prepare("UPDATE trades SET state = 'closed' WHERE stu_class_id = ? AND state = 'open'").run(sc.id);
+    sql(db, "UPDATE trades SET state = 'closed' WHERE stu_class_id = ? AND state = 'open'").run(sc.id);
     const trade = Number(
-      db
-        .prepare(
+      sql(db,
           `INSERT INTO trades (order_code, stu_class_id, user_id, amount_fen, provider, state, provider_ref, create_time, paid_time)
            VALUES (?, ?, ?, ?, ?, 'paid', ?, ?, ?)`,
         )
         .run(p.orderCode, sc.id, sc.student_id, sc.due_fen, p.method, p.receipt, by.at, by.at).lastInsertRowid,
     );
-    db.prepare('UPDATE stu_class SET paid_fen = paid_fen + due_fen, due_fen = 0, state = 1 WHERE id = ?').run(sc.id);
+    sql(db, 'UPDATE stu_class SET paid_fen = paid_fen + due_fen, due_fen = 0, state = 1 WHERE id = ?').run(sc.id);
     const lessons = generateEnrolmentLessons(db, sc.id);
     recordAudit(db, by, {
       action: 'offline_payment',

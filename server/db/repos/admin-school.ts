@@ -1,4 +1,5 @@
 import type { Db } from '../open.js';
+import { sql } from '../statements.js';
 import { write } from '../open.js';
 import type { ClassRow, Choices, VenueRow, WeeklyTime } from '../../../common/answers/admin.js';
 import { recordAudit, type Actor } from './admin-audit.js';
@@ -12,8 +13,7 @@ export const zhou = (weekday: number): string => ZHOU[weekday - 1] ?? '';
 export type VenueInput = Omit<VenueRow, 'id'>;
 
 export function listVenues(db: Db, q: string): VenueRow[] {
-  return db
-    .prepare(
+  return sql(db,
       `SELECT id, name, address, gmanagerphone, longitude, latitude FROM venues
        WHERE @q = '' OR name LIKE @like OR address LIKE @like ORDER BY id`,
     )
@@ -21,7 +21,7 @@ export function listVenues(db: Db, q: string): VenueRow[] {
 }
 
 function venueById(db: Db, id: number): VenueRow | undefined {
-  return db.prepare('SELECT id, name, address, gmanagerphone, longitude, latitude FROM venues WHERE id = ?').get(id) as VenueRow | undefined;
+  return sql(db, 'SELECT id, name, address, gmanagerphone, longitude, latitude FROM venues WHERE id = ?').get(id) as VenueRow | undefined;
 }
 
 /** Creates a venue (`id` undefined) or updates one; undefined when the venue to update is gone. */
@@ -29,8 +29,7 @@ export function saveVenue(db: Db, id: number | undefined, v: VenueInput, by: Act
   return write(db, () => {
     if (id === undefined) {
       const made = Number(
-        db
-          .prepare('INSERT INTO venues (name, address, gmanagerphone, longitude, latitude) VALUES (@name, @address, @gmanagerphone, @longitude, @latitude)')
+        sql(db, 'INSERT INTO venues (name, address, gmanagerphone, longitude, latitude) VALUES (@name, @address, @gmanagerphone, @longitude, @latitude)')
           .run(v).lastInsertRowid,
       );
       recordAudit(db, by, { action: 'create', entity: 'venue', entityId: made, after: v });
@@ -38,7 +37,7 @@ export function saveVenue(db: Db, id: number | undefined, v: VenueInput, by: Act
     }
     const before = venueById(db, id);
     if (!before) return undefined;
-    db.prepare('UPDATE venues SET name = @name, address = @address, gmanagerphone = @gmanagerphone, longitude = @longitude, latitude = @latitude WHERE id = @id').run({ ...v, id });
+    sql(db, 'UPDATE venues SET name = @name, address = @address, gmanagerphone = @gmanagerphone, longitude = @longitude, latitude = @latitude WHERE id = @id').run({ ...v, id });
     recordAudit(db, by, { action: 'update', entity: 'venue', entityId: id, before, after: v });
     return id;
   });
@@ -62,7 +61,7 @@ interface RawClass extends Omit<ClassRow, 'enrol_open' | 'times'> {
 }
 
 function timesOf(db: Db, classId: number): WeeklyTime[] {
-  return db.prepare('SELECT weekday, begin_time, end_time FROM class_times WHERE class_id = ? ORDER BY weekday, begin_time').all(classId) as WeeklyTime[];
+  return sql(db, 'SELECT weekday, begin_time, end_time FROM class_times WHERE class_id = ? ORDER BY weekday, begin_time').all(classId) as WeeklyTime[];
 }
 
 const CLASS_SELECT = `SELECT c.id, c.name, c.kind, c.coach_id, u.realname AS coach_name, c.venue_id, v.name AS venue_name,
@@ -71,14 +70,13 @@ const CLASS_SELECT = `SELECT c.id, c.name, c.kind, c.coach_id, u.realname AS coa
   FROM classes c JOIN users u ON u.id = c.coach_id JOIN venues v ON v.id = c.venue_id`;
 
 export function listClasses(db: Db, q: string): ClassRow[] {
-  const rows = db
-    .prepare(`${CLASS_SELECT} WHERE @q = '' OR c.name LIKE @like OR u.realname LIKE @like OR v.name LIKE @like ORDER BY c.id DESC`)
+  const rows = sql(db, `${CLASS_SELECT} WHERE @q = '' OR c.name LIKE @like OR u.realname LIKE @like OR v.name LIKE @like ORDER BY c.id DESC`)
     .all({ q, like: `%${q}%` }) as RawClass[];
   return rows.map((r) => ({ ...r, enrol_open: r.enrol_open === 1, times: timesOf(db, r.id) }));
 }
 
 export function classById(db: Db, id: number): ClassRow | undefined {
-  const r = db.prepare(`${CLASS_SELECT} WHERE c.id = ?`).get(id) as RawClass | undefined;
+  const r = sql(db, `${CLASS_SELECT} WHERE c.id = ?`).get(id) as RawClass | undefined;
   return r && { ...r, enrol_open: r.enrol_open === 1, times: timesOf(db, r.id) };
 }
 
@@ -91,16 +89,15 @@ export type ClassRefusal = 'no_class' | 'not_a_coach' | 'no_venue';
  */
 export function saveClass(db: Db, id: number | undefined, c: ClassInput, by: Actor): { ok: true; id: number } | { ok: false; reason: ClassRefusal } {
   return write(db, () => {
-    if (db.prepare('SELECT 1 FROM users WHERE id = ? AND roleid = 5 AND active = 1').get(c.coach_id) === undefined) return { ok: false, reason: 'not_a_coach' } as const;
-    if (db.prepare('SELECT 1 FROM venues WHERE id = ?').get(c.venue_id) === undefined) return { ok: false, reason: 'no_venue' } as const;
+    if (sql(db, 'SELECT 1 FROM users WHERE id = ? AND roleid = 5 AND active = 1').get(c.coach_id) === undefined) return { ok: false, reason: 'not_a_coach' } as const;
+    if (sql(db, 'SELECT 1 FROM venues WHERE id = ?').get(c.venue_id) === undefined) return { ok: false, reason: 'no_venue' } as const;
     const studytime = c.times.map((t) => `${zhou(t.weekday)} ${t.begin_time}-${t.end_time}`).join('，');
     const values = { ...c, enrol_open: c.enrol_open ? 1 : 0, studytime };
     let classId: number;
     let before: ClassRow | undefined;
     if (id === undefined) {
       classId = Number(
-        db
-          .prepare(
+        sql(db,
             `INSERT INTO classes (name, kind, coach_id, venue_id, begin_time, end_time, lesson_count, price_fen, capacity, enrol_open, studytime)
              VALUES (@name, @kind, @coach_id, @venue_id, '', '', 0, @price_fen, @capacity, @enrol_open, @studytime)`,
           )
@@ -110,13 +107,13 @@ export function saveClass(db: Db, id: number | undefined, c: ClassInput, by: Act
       before = classById(db, id);
       if (!before) return { ok: false, reason: 'no_class' } as const;
       classId = id;
-      db.prepare(
+      sql(db,
         `UPDATE classes SET name = @name, kind = @kind, coach_id = @coach_id, venue_id = @venue_id, price_fen = @price_fen,
            capacity = @capacity, enrol_open = @enrol_open, studytime = @studytime WHERE id = @id`,
       ).run({ ...values, id });
-      db.prepare('DELETE FROM class_times WHERE class_id = ?').run(id);
+      sql(db, 'DELETE FROM class_times WHERE class_id = ?').run(id);
     }
-    const addTime = db.prepare('INSERT INTO class_times (class_id, weekday, zhou, begin_time, end_time) VALUES (?, ?, ?, ?, ?)');
+    const addTime = sql(db, 'INSERT INTO class_times (class_id, weekday, zhou, begin_time, end_time) VALUES (?, ?, ?, ?, ?)');
     for (const t of c.times) addTime.run(classId, t.weekday, zhou(t.weekday), t.begin_time, t.end_time);
     recordAudit(db, by, { action: id === undefined ? 'create' : 'update', entity: 'class', entityId: classId, before, after: c });
     return { ok: true, id: classId } as const;
@@ -126,8 +123,8 @@ export function saveClass(db: Db, id: number | undefined, c: ClassInput, by: Act
 /** The coaches, venues and classes a form offers. */
 export function choices(db: Db): Choices {
   return {
-    coaches: db.prepare('SELECT id, realname AS name FROM users WHERE roleid = 5 AND active = 1 ORDER BY id').all() as Choices['coaches'],
-    venues: db.prepare('SELECT id, name FROM venues ORDER BY id').all() as Choices['venues'],
-    classes: db.prepare('SELECT id, name FROM classes ORDER BY id DESC').all() as Choices['classes'],
+    coaches: sql(db, 'SELECT id, realname AS name FROM users WHERE roleid = 5 AND active = 1 ORDER BY id').all() as Choices['coaches'],
+    venues: sql(db, 'SELECT id, name FROM venues ORDER BY id').all() as Choices['venues'],
+    classes: sql(db, 'SELECT id, name FROM classes ORDER BY id DESC').all() as Choices['classes'],
   };
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../open.js';
+import { sql } from '../statements.js';
 import { write } from '../open.js';
 
 /** The codes a phone was sent recently: when the latest was, and how many. */
@@ -19,17 +20,16 @@ export function issueCode<R extends { ok: boolean }>(
   allow: (recent: RecentCodes) => R,
 ): R {
   return write(db, () => {
-    const recent = db
-      .prepare('SELECT MAX(created_at) AS last, COUNT(*) AS count FROM verification_codes WHERE phone = ? AND created_at > ?')
+    const recent = sql(db, 'SELECT MAX(created_at) AS last, COUNT(*) AS count FROM verification_codes WHERE phone = ? AND created_at > ?')
       .get(code.phone, since) as RecentCodes;
     const verdict = allow(recent);
     if (!verdict.ok) return verdict;
-    db.prepare('UPDATE verification_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL').run(
+    sql(db, 'UPDATE verification_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL').run(
       code.at,
       code.phone,
       code.purpose,
     );
-    db.prepare('INSERT INTO verification_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    sql(db, 'INSERT INTO verification_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
       code.phone,
       code.purpose,
       code.codeHash,
@@ -51,8 +51,7 @@ export function tryCode(
   matches: (codeHash: string) => boolean,
 ): boolean {
   return write(db, () => {
-    const row = db
-      .prepare(
+    const row = sql(db,
         `SELECT id, code_hash, attempts FROM verification_codes
          WHERE phone = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?
          ORDER BY created_at DESC LIMIT 1`,
@@ -60,11 +59,11 @@ export function tryCode(
       .get(key.phone, key.purpose, key.at) as { id: number; code_hash: string; attempts: number } | undefined;
     if (!row) return false;
     if (matches(row.code_hash)) {
-      db.prepare('UPDATE verification_codes SET used_at = ? WHERE id = ?').run(key.at, row.id);
+      sql(db, 'UPDATE verification_codes SET used_at = ? WHERE id = ?').run(key.at, row.id);
       return true;
     }
     const attempts = row.attempts + 1;
-    db.prepare('UPDATE verification_codes SET attempts = ?, used_at = CASE WHEN ? >= ? THEN ? ELSE used_at END WHERE id = ?').run(
+    sql(db, 'UPDATE verification_codes SET attempts = ?, used_at = CASE WHEN ? >= ? THEN ? ELSE used_at END WHERE id = ?').run(
       attempts,
       attempts,
       key.maxAttempts,

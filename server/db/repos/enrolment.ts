@@ -1,12 +1,13 @@
 import type { Db } from '../open.js';
+import { sql } from '../statements.js';
 import { write } from '../open.js';
 import { ROLE } from '../../../common/roles.js';
 import type { ClassRow } from './timetable.js';
 
-export const namedVenues = (db: Db) => db.prepare('SELECT id, name FROM venues ORDER BY id').all() as { id: number; name: string }[];
-export const namedCourses = (db: Db) => db.prepare('SELECT id, name FROM courses ORDER BY id').all() as { id: number; name: string }[];
+export const namedVenues = (db: Db) => sql(db, 'SELECT id, name FROM venues ORDER BY id').all() as { id: number; name: string }[];
+export const namedCourses = (db: Db) => sql(db, 'SELECT id, name FROM courses ORDER BY id').all() as { id: number; name: string }[];
 export const namedCoaches = (db: Db) =>
-  db.prepare('SELECT id, realname FROM users WHERE roleid = ? ORDER BY id').all(ROLE.coach) as { id: number; realname: string }[];
+  sql(db, 'SELECT id, realname FROM users WHERE roleid = ? ORDER BY id').all(ROLE.coach) as { id: number; realname: string }[];
 
 export interface OpenClassRow {
   cid: number;
@@ -22,8 +23,7 @@ export interface OpenClassRow {
 
 /** The classes open for enrolment, filtered by venue, course and coach (0: any). */
 export function openClasses(db: Db, filter: { gid: number; tid: number; sysid: number }): OpenClassRow[] {
-  return db
-    .prepare(
+  return sql(db,
       `SELECT c.id AS cid, c.name AS cname, u.realname AS susername, u.headImg, v.name AS gname, c.begin_time, c.end_time,
          COALESCE((SELECT substr(MIN(l.start_time), 1, 10) FROM lessons l WHERE l.class_id = c.id), c.begin_time) AS firstclass,
          c.price_fen
@@ -36,7 +36,7 @@ export function openClasses(db: Db, filter: { gid: number; tid: number; sysid: n
 
 /** The classes the user holds a live (not cancelled) enrolment in. */
 export function enrolledClassIds(db: Db, userId: number): { classid: number }[] {
-  return db.prepare('SELECT class_id AS classid FROM stu_class WHERE student_id = ? AND state <> 2 ORDER BY id').all(userId) as {
+  return sql(db, 'SELECT class_id AS classid FROM stu_class WHERE student_id = ? AND state <> 2 ORDER BY id').all(userId) as {
     classid: number;
   }[];
 }
@@ -50,17 +50,16 @@ export type EnrolRefusal = 'no_class' | 'closed' | 'full' | 'already';
  */
 export function enrol(db: Db, studentId: number, classId: number, at: string): { ok: true; id: number } | { ok: false; reason: EnrolRefusal } {
   return write(db, () => {
-    const c = db.prepare('SELECT price_fen, capacity, enrol_open, max_leave, max_move FROM classes WHERE id = ?').get(classId) as
+    const c = sql(db, 'SELECT price_fen, capacity, enrol_open, max_leave, max_move FROM classes WHERE id = ?').get(classId) as
       | { price_fen: number; capacity: number; enrol_open: number; max_leave: number; max_move: number }
       | undefined;
     if (!c) return { ok: false, reason: 'no_class' };
     if (c.enrol_open !== 1) return { ok: false, reason: 'closed' };
-    if (db.prepare('SELECT 1 FROM stu_class WHERE student_id = ? AND class_id = ? AND state <> 2').get(studentId, classId)) {
+    if (sql(db, 'SELECT 1 FROM stu_class WHERE student_id = ? AND class_id = ? AND state <> 2').get(studentId, classId)) {
       return { ok: false, reason: 'already' };
     }
     if (seatsTaken(db, classId) >= c.capacity) return { ok: false, reason: 'full' };
-    const r = db
-      .prepare(
+    const r = sql(db,
         `INSERT INTO stu_class (student_id, class_id, create_time, paid_fen, due_fen, state, leaves_left, moves_left)
          VALUES (?, ?, ?, 0, ?, 0, ?, ?)`,
       )
@@ -71,7 +70,7 @@ export function enrol(db: Db, studentId: number, classId: number, at: string): {
 
 /** Seats of a class held by paid enrolments. */
 export function seatsTaken(db: Db, classId: number): number {
-  return db.prepare('SELECT COUNT(*) FROM stu_class WHERE class_id = ? AND state = 1').pluck().get(classId) as number;
+  return sql(db, 'SELECT COUNT(*) FROM stu_class WHERE class_id = ? AND state = 1').pluck().get(classId) as number;
 }
 
 export interface PendingFeeRow {
@@ -88,8 +87,7 @@ export interface PendingFeeRow {
 
 /** The student's unpaid enrolments, oldest first, with whether their class has filled up meanwhile. */
 export function pendingFees(db: Db, studentId: number): PendingFeeRow[] {
-  return db
-    .prepare(
+  return sql(db,
       `SELECT sc.id, c.name AS cname, u.realname, c.begin_time, c.end_time, substr(sc.create_time, 1, 10) AS create_time,
          sc.paid_fen, sc.due_fen,
          CASE WHEN (SELECT COUNT(*) FROM stu_class o WHERE o.class_id = c.id AND o.state = 1) >= c.capacity THEN 1 ELSE 0 END AS isFull
@@ -111,8 +109,7 @@ export interface StudentClassRow {
 
 /** The student's classes: `paid` false the enrolled ones still owing, true the paid ones. */
 export function studentClasses(db: Db, studentId: number, paid: boolean): StudentClassRow[] {
-  return db
-    .prepare(
+  return sql(db,
       `SELECT c.name AS cname, u.realname, c.begin_time, c.end_time, substr(sc.create_time, 1, 10) AS create_time, sc.paid_fen, c.price_fen
        FROM stu_class sc JOIN classes c ON c.id = sc.class_id JOIN users u ON u.id = c.coach_id
        WHERE sc.student_id = ? AND sc.state = ? ORDER BY sc.create_time, sc.id`,
@@ -128,21 +125,21 @@ export type CancelResult = 'cancelled' | 'not_found' | 'not_yours' | 'not_unpaid
  */
 export function cancelEnrolment(db: Db, studentId: number, stuClassId: number): CancelResult {
   return write(db, (): CancelResult => {
-    const sc = db.prepare('SELECT student_id, state, paid_fen FROM stu_class WHERE id = ?').get(stuClassId) as
+    const sc = sql(db, 'SELECT student_id, state, paid_fen FROM stu_class WHERE id = ?').get(stuClassId) as
       | { student_id: number; state: number; paid_fen: number }
       | undefined;
     if (!sc) return 'not_found';
     if (sc.student_id !== studentId) return 'not_yours';
     if (sc.state !== 0 || sc.paid_fen > 0) return 'not_unpaid';
-    db.prepare('UPDATE stu_class SET state = 2 WHERE id = ?').run(stuClassId);
-    db.prepare("UPDATE trades SET state = 'closed' WHERE stu_class_id = ? AND state = 'open'").run(stuClassId);
+    sql(db, 'UPDATE stu_class SET state = 2 WHERE id = ?').run(stuClassId);
+    sql(db, "UPDATE trades SET state = 'closed' WHERE stu_class_id = ? AND state = 'open'").run(stuClassId);
     return 'cancelled';
   });
 }
 
 /** The profile id of the coach named `name`, if the coach has one. */
 export function coachProfileByName(db: Db, name: string): number | undefined {
-  return db.prepare('SELECT id FROM coaches WHERE name = ? ORDER BY id LIMIT 1').pluck().get(name) as number | undefined;
+  return sql(db, 'SELECT id FROM coaches WHERE name = ? ORDER BY id LIMIT 1').pluck().get(name) as number | undefined;
 }
 
 export interface CoachProfileRow {
@@ -155,25 +152,24 @@ export interface CoachProfileRow {
 
 /** A coach profile and its carousel photos in order; no rows for an unknown id. */
 export function coachProfile(db: Db, profileId: number): { profiles: CoachProfileRow[]; photos: string[] } {
-  const profiles = db.prepare('SELECT headimg, name, honor, grade, jianjie FROM coaches WHERE id = ?').all(profileId) as CoachProfileRow[];
-  const photos = db.prepare('SELECT img FROM coach_photos WHERE coach_id = ? ORDER BY position').pluck().all(profileId) as string[];
+  const profiles = sql(db, 'SELECT headimg, name, honor, grade, jianjie FROM coaches WHERE id = ?').all(profileId) as CoachProfileRow[];
+  const photos = sql(db, 'SELECT img FROM coach_photos WHERE coach_id = ? ORDER BY position').pluck().all(profileId) as string[];
   return { profiles, photos };
 }
 
 /** The description markup of a class, or undefined when there is no such class. */
 export function classDescription(db: Db, classId: number): string | undefined {
-  return db.prepare('SELECT teachcontent FROM classes WHERE id = ?').pluck().get(classId) as string | undefined;
+  return sql(db, 'SELECT teachcontent FROM classes WHERE id = ?').pluck().get(classId) as string | undefined;
 }
 
 /** Whether a class is open for enrolment. */
 export function isOpenForEnrolment(db: Db, classId: number): boolean {
-  return db.prepare('SELECT 1 FROM classes WHERE id = ? AND enrol_open = 1').get(classId) !== undefined;
+  return sql(db, 'SELECT 1 FROM classes WHERE id = ? AND enrol_open = 1').get(classId) !== undefined;
 }
 
 /** The class card of one class open for enrolment (none when it is not offered). */
 export function openClassCard(db: Db, classId: number): ClassRow[] {
-  return db
-    .prepare(
+  return sql(db,
       `SELECT c.id, u.headImg, u.realname, c.name, c.begin_time, c.end_time, c.venue_id AS gymid, v.name AS gname, c.kind AS reserve1
        FROM classes c JOIN users u ON u.id = c.coach_id JOIN venues v ON v.id = c.venue_id WHERE c.id = ? AND c.enrol_open = 1`,
     )

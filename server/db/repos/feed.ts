@@ -1,4 +1,5 @@
 import { schoolDateTime, schoolDay } from '../../clock.js';
+import { sql } from '../statements.js';
 import type { Db } from '../open.js';
 import { write } from '../open.js';
 import type { SessionUser } from '../../auth/sessions.js';
@@ -56,23 +57,18 @@ export function likersText(nicknamesNewestFirst: readonly string[]): string {
   return nicknamesNewestFirst.length === 0 ? '' : `${nicknamesNewestFirst.join('、')} 觉得很赞`;
 }
 
+/** The likes of a page of posts; one fixed text (the ids go in as one JSON array), so it is compiled once. */
+const LIKERS = `SELECT l.post_id, u.nickname FROM likes l JOIN users u ON u.id = l.user_id
+  WHERE l.post_id IN (SELECT value FROM json_each(?)) ORDER BY l.post_id, l.create_time DESC, l.id DESC`;
+
 function likersOf(db: Db, postIds: readonly number[]): Map<number, string[]> {
   const out = new Map<number, string[]>();
   if (postIds.length === 0) return out;
-  // Chunks keep the statement under SQLite's limit of bound parameters.
-  for (let i = 0; i < postIds.length; i += 500) {
-    const chunk = postIds.slice(i, i + 500);
-    const rows = db
-      .prepare(
-        `SELECT l.post_id, u.nickname FROM likes l JOIN users u ON u.id = l.user_id
-         WHERE l.post_id IN (${chunk.map(() => '?').join(',')}) ORDER BY l.post_id, l.create_time DESC, l.id DESC`,
-      )
-      .all(...chunk) as { post_id: number; nickname: string }[];
-    for (const r of rows) {
-      const list = out.get(r.post_id) ?? [];
-      list.push(r.nickname);
-      out.set(r.post_id, list);
-    }
+  const rows = sql(db, LIKERS).all(JSON.stringify(postIds)) as { post_id: number; nickname: string }[];
+  for (const r of rows) {
+    const list = out.get(r.post_id) ?? [];
+    list.push(r.nickname);
+    out.set(r.post_id, list);
   }
   return out;
 }
@@ -97,22 +93,35 @@ export function answerRows(db: Db, rows: StoredPost[], now: Date): PostRow[] {
   }));
 }
 
-/** Every live feed post, newest first. */
-export function feedPosts(db: Db, now: Date = new Date()): PostRow[] {
-  const rows = db.prepare(`${SELECT_POST} WHERE p.type = 1 AND p.deleted = 0 ORDER BY p.msg_date DESC, p.id DESC`).all() as StoredPost[];
+/** One page of a list: at most `size` posts, those older than post `before` when it is named. */
+export interface PostPage {
+  size: number;
+  before?: number | undefined;
+}
+
+// Posts run newest first by (msg_date, id); "before" is the row value of the named post, so a
+// page boundary holds while newer posts arrive. A post that is no longer live ends the list.
+const PAGE_OF = `AND (@before IS NULL OR (p.msg_date, p.id) < (SELECT msg_date, id FROM posts WHERE id = @before AND deleted = 0))
+  ORDER BY p.msg_date DESC, p.id DESC LIMIT @size`;
+
+/** A page of the live feed posts, newest first. */
+export function feedPosts(db: Db, page: PostPage, now: Date = new Date()): PostRow[] {
+  const rows = sql(db, `${SELECT_POST} WHERE p.type = 1 AND p.deleted = 0 ${PAGE_OF}`).all({ size: page.size, before: page.before ?? null }) as StoredPost[];
   return answerRows(db, rows, now);
 }
 
-/** The live feed posts of one member, newest first. */
-export function memberPosts(db: Db, authorId: number, now: Date = new Date()): PostRow[] {
-  const rows = db
-    .prepare(`${SELECT_POST} WHERE p.type = 1 AND p.deleted = 0 AND p.sys_id = ? ORDER BY p.msg_date DESC, p.id DESC`)
-    .all(authorId) as StoredPost[];
+/** A page of the live feed posts of one member, newest first. */
+export function memberPosts(db: Db, authorId: number, page: PostPage, now: Date = new Date()): PostRow[] {
+  const rows = sql(db, `${SELECT_POST} WHERE p.type = 1 AND p.deleted = 0 AND p.sys_id = @author ${PAGE_OF}`).all({
+    author: authorId,
+    size: page.size,
+    before: page.before ?? null,
+  }) as StoredPost[];
   return answerRows(db, rows, now);
 }
 
 function storedPost(db: Db, postId: number): StoredPost | undefined {
-  return db.prepare(`${SELECT_POST} WHERE p.id = ? AND p.deleted = 0`).get(postId) as StoredPost | undefined;
+  return sql(db, `${SELECT_POST} WHERE p.id = ? AND p.deleted = 0`).get(postId) as StoredPost | undefined;
 }
 
 /**
@@ -122,10 +131,10 @@ function storedPost(db: Db, postId: number): StoredPost | undefined {
 function mayRead(db: Db, post: StoredPost, user: SessionUser): boolean {
   if (post.type === 1 || user.roleid === 4 || post.sys_id === user.id) return true;
   if (post.class_id === null) return false;
-  const coach = db.prepare('SELECT 1 FROM classes WHERE id = ? AND coach_id = ?').get(post.class_id, user.id);
+  const coach = sql(db, 'SELECT 1 FROM classes WHERE id = ? AND coach_id = ?').get(post.class_id, user.id);
   if (coach) return true;
   if (post.student_id !== null && post.student_id !== user.id) return false;
-  return db.prepare('SELECT 1 FROM stu_class WHERE class_id = ? AND student_id = ? AND state = 1').get(post.class_id, user.id) !== undefined;
+  return sql(db, 'SELECT 1 FROM stu_class WHERE class_id = ? AND student_id = ? AND state = 1').get(post.class_id, user.id) !== undefined;
 }
 
 /** One live post the user may read, or undefined. */
@@ -137,32 +146,31 @@ export function readablePost(db: Db, postId: number, user: SessionUser, now: Dat
 
 /** The photo addresses of a post, in order. */
 export function postPhotos(db: Db, postId: number): { img: string }[] {
-  return db.prepare('SELECT img FROM post_photos WHERE post_id = ? ORDER BY position').all(postId) as { img: string }[];
+  return sql(db, 'SELECT img FROM post_photos WHERE post_id = ? ORDER BY position').all(postId) as { img: string }[];
 }
 
 /** Records one like of `userId`; a second like of the same user changes nothing. */
 export function addLike(db: Db, postId: number, userId: number, fragment: string): void {
   write(db, () =>
-    db
-      .prepare('INSERT INTO likes (post_id, user_id, fragment, create_time) VALUES (?, ?, ?, ?) ON CONFLICT (post_id, user_id) DO NOTHING')
+    sql(db, 'INSERT INTO likes (post_id, user_id, fragment, create_time) VALUES (?, ?, ?, ?) ON CONFLICT (post_id, user_id) DO NOTHING')
       .run(postId, userId, fragment, schoolDateTime()),
   );
 }
 
 export function addReport(db: Db, postId: number, userId: number, reason: string): void {
   write(db, () =>
-    db.prepare('INSERT INTO reports (post_id, user_id, reason, create_time) VALUES (?, ?, ?, ?)').run(postId, userId, reason, schoolDateTime()),
+    sql(db, 'INSERT INTO reports (post_id, user_id, reason, create_time) VALUES (?, ?, ?, ?)').run(postId, userId, reason, schoolDateTime()),
   );
 }
 
 /** The author of a live post, or undefined. */
 export function postAuthor(db: Db, postId: number): number | undefined {
-  return db.prepare('SELECT sys_id FROM posts WHERE id = ? AND deleted = 0').pluck().get(postId) as number | undefined;
+  return sql(db, 'SELECT sys_id FROM posts WHERE id = ? AND deleted = 0').pluck().get(postId) as number | undefined;
 }
 
 /** Deletion keeps the row (reports and likes still point at it) but takes it out of every list. */
 export function deletePost(db: Db, postId: number): void {
-  write(db, () => db.prepare('UPDATE posts SET deleted = 1 WHERE id = ?').run(postId));
+  write(db, () => sql(db, 'UPDATE posts SET deleted = 1 WHERE id = ?').run(postId));
 }
 
 export interface Publication {
@@ -180,15 +188,14 @@ export interface Publication {
 export function publish(db: Db, p: Publication, now: Date = new Date()): number {
   return write(db, () => {
     if (p.token !== null) {
-      const earlier = db.prepare('SELECT id FROM posts WHERE sys_id = ? AND publish_token = ?').pluck().get(p.author, p.token) as number | undefined;
+      const earlier = sql(db, 'SELECT id FROM posts WHERE sys_id = ? AND publish_token = ?').pluck().get(p.author, p.token) as number | undefined;
       if (earlier !== undefined) return earlier;
     }
     const id = Number(
-      db
-        .prepare('INSERT INTO posts (sys_id, type, msg, msg_date, class_id, student_id, deleted, publish_token) VALUES (?, ?, ?, ?, ?, ?, 0, ?)')
+      sql(db, 'INSERT INTO posts (sys_id, type, msg, msg_date, class_id, student_id, deleted, publish_token) VALUES (?, ?, ?, ?, ?, ?, 0, ?)')
         .run(p.author, p.type, p.msg, schoolDateTime(now), p.classId, p.studentId, p.token).lastInsertRowid,
     );
-    const photo = db.prepare('INSERT INTO post_photos (post_id, position, img) VALUES (?, ?, ?)');
+    const photo = sql(db, 'INSERT INTO post_photos (post_id, position, img) VALUES (?, ?, ?)');
     p.photos.forEach((img, i) => photo.run(id, i + 1, img));
     return id;
   });
@@ -196,10 +203,10 @@ export function publish(db: Db, p: Publication, now: Date = new Date()): number 
 
 /** Whether `coachId` teaches the class. */
 export function coachesClass(db: Db, coachId: number, classId: number): boolean {
-  return db.prepare('SELECT 1 FROM classes WHERE id = ? AND coach_id = ?').get(classId, coachId) !== undefined;
+  return sql(db, 'SELECT 1 FROM classes WHERE id = ? AND coach_id = ?').get(classId, coachId) !== undefined;
 }
 
 /** Whether the student holds a live enrolment in the class. */
 export function studentOfClass(db: Db, studentId: number, classId: number): boolean {
-  return db.prepare('SELECT 1 FROM stu_class WHERE class_id = ? AND student_id = ? AND state <> 2').get(classId, studentId) !== undefined;
+  return sql(db, 'SELECT 1 FROM stu_class WHERE class_id = ? AND student_id = ? AND state <> 2').get(classId, studentId) !== undefined;
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../open.js';
+import { sql } from '../statements.js';
 import { MOVED_AWAY } from './attendance.js';
 
 /** Held lessons only: a lesson not yet given or moved to another date has no history. */
@@ -8,8 +9,7 @@ const CLOCKS = 'substr(l.start_time, 12, 5) AS begin_time, substr(l.end_time, 12
 
 /** The days on which the coach gave lessons, newest first; `id` is the day's first lesson. */
 export function coachDays(db: Db, coachId: number): { id: number; start_time: string; headImg: string; realname: string }[] {
-  return db
-    .prepare(
+  return sql(db,
       `SELECT MIN(l.id) AS id, ${DAY} AS start_time, u.headImg, u.realname
        FROM lessons l JOIN classes c ON c.id = l.class_id JOIN users u ON u.id = c.coach_id
        WHERE c.coach_id = ? AND ${HELD} GROUP BY ${DAY} ORDER BY ${DAY} DESC`,
@@ -33,8 +33,7 @@ export interface CoachLessonRow {
  * expected counts the places still in the lesson that were not excused (leave, suspension, made up).
  */
 export function coachLessonsOn(db: Db, coachId: number, day: string): CoachLessonRow[] {
-  return db
-    .prepare(
+  return sql(db,
       `SELECT c.id, l.time, c.name,
          (SELECT COUNT(*) FROM attendance a WHERE a.lesson_id = l.id AND a.state = 1 AND NOT ${MOVED_AWAY}) AS shidao,
          (SELECT COUNT(*) FROM attendance a WHERE a.lesson_id = l.id AND a.state IN (0, 1, 2) AND NOT ${MOVED_AWAY}) AS yingdao,
@@ -51,8 +50,7 @@ const STUDENT_PLACES = `FROM attendance a JOIN lessons l ON l.id = a.lesson_id J
 
 /** The days on which the student had lessons, newest first; `id` is the day's first place. */
 export function studentDays(db: Db, studentId: number): { id: number; start_time: string; headImg: string; name: string }[] {
-  return db
-    .prepare(
+  return sql(db,
       `SELECT MIN(a.id) AS id, ${DAY} AS start_time, u.headImg, COALESCE(s.stu_name, u.realname) AS name
        ${STUDENT_PLACES.replace('WHERE', 'JOIN users u ON u.id = a.student_id LEFT JOIN students s ON s.user_id = a.student_id WHERE')}
        GROUP BY ${DAY} ORDER BY ${DAY} DESC`,
@@ -74,8 +72,7 @@ export interface StudentLessonRow {
 
 /** The student's held lessons of one day with his attendance (1 present, 100 on leave, else absent). */
 export function studentLessonsOn(db: Db, studentId: number, day: string): StudentLessonRow[] {
-  return db
-    .prepare(
+  return sql(db,
       `SELECT c.name, l.time, CASE WHEN a.state BETWEEN 4 AND 7 THEN ${ON_LEAVE} ELSE a.state END AS zhuangtai,
          v.name AS gname, ${CLOCKS}
        ${STUDENT_PLACES.replace('WHERE', 'JOIN venues v ON v.id = c.venue_id WHERE')} AND ${DAY} = ? ORDER BY l.start_time, c.id`,
@@ -85,8 +82,7 @@ export function studentLessonsOn(db: Db, studentId: number, day: string): Studen
 
 /** Who attended a lesson: every place still in it, state 1 attended (late too). */
 export function lessonAttendance(db: Db, lessonId: number): { name: string; state: number }[] {
-  return db
-    .prepare(
+  return sql(db,
       `SELECT COALESCE(s.stu_name, u.realname) AS name, a.state
        FROM attendance a JOIN lessons l ON l.id = a.lesson_id JOIN users u ON u.id = a.student_id
        LEFT JOIN students s ON s.user_id = a.student_id

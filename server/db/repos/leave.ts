@@ -1,4 +1,5 @@
 import type { LeaveClassRecord, LeaveLessonRecord, MakeupRecord } from '../../../common/answers/leave.js';
+import { sql } from '../statements.js';
 import type { Db } from '../open.js';
 import { write } from '../open.js';
 
@@ -9,12 +10,12 @@ export const MADE_UP = 7;
 
 /** Whether an enrolment id is one of the student's own live (not cancelled) enrolments. */
 export function ownsEnrolment(db: Db, studentId: number, enrolmentId: number): boolean {
-  return db.prepare('SELECT 1 FROM stu_class WHERE id = ? AND student_id = ? AND state <> 2').get(enrolmentId, studentId) !== undefined;
+  return sql(db, 'SELECT 1 FROM stu_class WHERE id = ? AND student_id = ? AND state <> 2').get(enrolmentId, studentId) !== undefined;
 }
 
 /** The student's paid enrolment in a class, if any. */
 export function paidEnrolment(db: Db, studentId: number, classId: number): number | undefined {
-  return db.prepare('SELECT id FROM stu_class WHERE student_id = ? AND class_id = ? AND state = 1').pluck().get(studentId, classId) as number | undefined;
+  return sql(db, 'SELECT id FROM stu_class WHERE student_id = ? AND class_id = ? AND state = 1').pluck().get(studentId, classId) as number | undefined;
 }
 
 export const CLASS_ROW = `c.id AS cid, sc.id AS scid, u.headImg, u.realname AS sysrealname, c.name AS cname, v.name AS gname,
@@ -24,8 +25,7 @@ export const CLASS_FROM = `stu_class sc JOIN classes c ON c.id = sc.class_id JOI
 
 /** The ordinary and private classes the student attends (paid), with the leaves left in each. */
 export function leaveClasses(db: Db, studentId: number): LeaveClassRecord[] {
-  return db
-    .prepare(`SELECT ${CLASS_ROW}, sc.leaves_left AS maxtiaoke FROM ${CLASS_FROM} ORDER BY c.begin_time, c.id`)
+  return sql(db, `SELECT ${CLASS_ROW}, sc.leaves_left AS maxtiaoke FROM ${CLASS_FROM} ORDER BY c.begin_time, c.id`)
     .all(studentId) as LeaveClassRecord[];
 }
 
@@ -42,8 +42,7 @@ export const MOVE_OPEN = `EXISTS (SELECT 1 FROM transfers t WHERE t.stu_class_id
  * not started (`now`, school time), the place is unmarked and not moved away or asked to move.
  */
 export function leaveLessons(db: Db, studentId: number, classId: number, now: string): LeaveLessonRecord[] {
-  return db
-    .prepare(
+  return sql(db,
       `SELECT l.id, l.time, l.start_time,
          CASE WHEN a.id IS NULL OR l.start_time <= @now OR l.state = 1 OR ${MOVED_AWAY} OR ${MOVE_OPEN}
            OR a.state NOT IN (0, ${ON_LEAVE}, ${MADE_UP}) THEN 1 ELSE 0 END AS state,
@@ -63,15 +62,13 @@ export interface LessonPlace {
 
 /** A lesson of a class by its number. */
 export function lessonByNumber(db: Db, classId: number, number: number): LessonPlace | undefined {
-  return db
-    .prepare('SELECT id AS lessonId, class_id AS classId, time AS number, start_time AS start FROM lessons WHERE class_id = ? AND time = ?')
+  return sql(db, 'SELECT id AS lessonId, class_id AS classId, time AS number, start_time AS start FROM lessons WHERE class_id = ? AND time = ?')
     .get(classId, number) as LessonPlace | undefined;
 }
 
 /** A lesson by id, when it carries the number named too. */
 export function lessonByIdAndNumber(db: Db, lessonId: number, number: number): LessonPlace | undefined {
-  return db
-    .prepare('SELECT id AS lessonId, class_id AS classId, time AS number, start_time AS start FROM lessons WHERE id = ? AND time = ?')
+  return sql(db, 'SELECT id AS lessonId, class_id AS classId, time AS number, start_time AS start FROM lessons WHERE id = ? AND time = ?')
     .get(lessonId, number) as LessonPlace | undefined;
 }
 
@@ -103,8 +100,7 @@ interface PlaceRow {
 }
 
 function placeOf(db: Db, studentId: number, lesson: LessonPlace): PlaceRow | undefined {
-  return db
-    .prepare(
+  return sql(db,
       `SELECT a.id, a.state, a.stu_class_id, ${MOVED_AWAY} AS away, ${MOVE_OPEN} AS asked FROM attendance a JOIN lessons l ON l.id = a.lesson_id
        WHERE a.lesson_id = ? AND a.student_id = ?`,
     )
@@ -122,17 +118,16 @@ export function takeLeave(db: Db, studentId: number, lesson: LessonPlace, now: s
     const place = placeOf(db, studentId, lesson);
     if (!place || place.away || place.stu_class_id === null) throw new Refused('no_place');
     if (place.state !== 0 || place.asked) throw new Refused('not_open');
-    const used = db.prepare('UPDATE stu_class SET leaves_left = leaves_left - 1 WHERE id = ? AND class_id = ? AND leaves_left > 0').run(place.stu_class_id, lesson.classId);
+    const used = sql(db, 'UPDATE stu_class SET leaves_left = leaves_left - 1 WHERE id = ? AND class_id = ? AND leaves_left > 0').run(place.stu_class_id, lesson.classId);
     if (used.changes !== 1) throw new Refused('none_left');
-    db.prepare('UPDATE attendance SET state = ? WHERE id = ? AND state = 0').run(ON_LEAVE, place.id);
-    db.prepare('INSERT INTO leaves (attendance_id, state, create_time) VALUES (?, ?, ?)').run(place.id, ON_LEAVE, at);
+    sql(db, 'UPDATE attendance SET state = ? WHERE id = ? AND state = 0').run(ON_LEAVE, place.id);
+    sql(db, 'INSERT INTO leaves (attendance_id, state, create_time) VALUES (?, ?, ?)').run(place.id, ON_LEAVE, at);
   });
 }
 
 /** The state of the student's live leave from a lesson: 6, 7, or 0 when there is none. */
 export function leaveState(db: Db, studentId: number, lessonId: number): number {
-  const state = db
-    .prepare(
+  const state = sql(db,
       `SELECT lv.state FROM leaves lv JOIN attendance a ON a.id = lv.attendance_id
        WHERE a.lesson_id = ? AND a.student_id = ? AND lv.state <> 0`,
     )
@@ -150,16 +145,15 @@ export function withdrawLeave(db: Db, studentId: number, lesson: LessonPlace, no
     const state = leaveState(db, studentId, lesson.lessonId);
     if (state === MADE_UP) throw new Refused('made_up');
     if (state !== ON_LEAVE) throw new Refused('not_on_leave');
-    db.prepare('UPDATE leaves SET state = 0 WHERE attendance_id = ? AND state = ?').run(place.id, ON_LEAVE);
-    db.prepare('UPDATE attendance SET state = 0 WHERE id = ? AND state = ?').run(place.id, ON_LEAVE);
-    db.prepare('UPDATE stu_class SET leaves_left = leaves_left + 1 WHERE id = ?').run(place.stu_class_id);
+    sql(db, 'UPDATE leaves SET state = 0 WHERE attendance_id = ? AND state = ?').run(place.id, ON_LEAVE);
+    sql(db, 'UPDATE attendance SET state = 0 WHERE id = ? AND state = ?').run(place.id, ON_LEAVE);
+    sql(db, 'UPDATE stu_class SET leaves_left = leaves_left + 1 WHERE id = ?').run(place.stu_class_id);
   });
 }
 
 /** The student's make-up lessons, latest first. */
 export function makeups(db: Db, studentId: number): MakeupRecord[] {
-  return db
-    .prepare(
+  return sql(db,
       `SELECT c.name, u.realname, l.start_time AS firstclass, m.note AS reserve2
        FROM makeups m JOIN leaves lv ON lv.id = m.leave_id JOIN attendance a ON a.id = lv.attendance_id
        JOIN lessons l ON l.id = m.lesson_id JOIN classes c ON c.id = l.class_id JOIN users u ON u.id = c.coach_id

@@ -1,4 +1,5 @@
 import type { Db } from '../open.js';
+import { sql } from '../statements.js';
 import { write } from '../open.js';
 import { addDays, weekday } from '../../clock.js';
 import type { LessonRow, WeeklyTime } from '../../../common/answers/admin.js';
@@ -29,17 +30,16 @@ export function termMeetings(times: readonly WeeklyTime[], term: Term): { day: s
  * payment's transaction. Returns the number of roll records added.
  */
 export function generateEnrolmentLessons(db: Db, stuClassId: number): number {
-  const sc = db.prepare('SELECT student_id, class_id FROM stu_class WHERE id = ?').get(stuClassId) as
+  const sc = sql(db, 'SELECT student_id, class_id FROM stu_class WHERE id = ?').get(stuClassId) as
     | { student_id: number; class_id: number }
     | undefined;
   if (!sc) return 0;
-  const added = db
-    .prepare(
+  const added = sql(db,
       `INSERT OR IGNORE INTO attendance (lesson_id, student_id, stu_class_id)
        SELECT id, @student, @sc FROM lessons WHERE class_id = @class ORDER BY time`,
     )
     .run({ student: sc.student_id, sc: stuClassId, class: sc.class_id }).changes;
-  db.prepare('UPDATE stu_class SET lessons_generated = 1 WHERE id = ?').run(stuClassId);
+  sql(db, 'UPDATE stu_class SET lessons_generated = 1 WHERE id = ?').run(stuClassId);
   return added;
 }
 
@@ -52,22 +52,22 @@ export type TermRefusal = 'no_class' | 'no_times' | 'no_days';
  */
 export function generateTerm(db: Db, classId: number, term: Term, by: Actor): { ok: true; count: number } | { ok: false; reason: TermRefusal } {
   return write(db, () => {
-    if (db.prepare('SELECT 1 FROM classes WHERE id = ?').get(classId) === undefined) return { ok: false, reason: 'no_class' } as const;
-    const times = db.prepare('SELECT weekday, begin_time, end_time FROM class_times WHERE class_id = ?').all(classId) as WeeklyTime[];
+    if (sql(db, 'SELECT 1 FROM classes WHERE id = ?').get(classId) === undefined) return { ok: false, reason: 'no_class' } as const;
+    const times = sql(db, 'SELECT weekday, begin_time, end_time FROM class_times WHERE class_id = ?').all(classId) as WeeklyTime[];
     if (times.length === 0) return { ok: false, reason: 'no_times' } as const;
     const meetings = termMeetings(times, term);
     if (meetings.length === 0) return { ok: false, reason: 'no_days' } as const;
-    const last = db.prepare('SELECT COALESCE(MAX(time), 0) FROM lessons WHERE class_id = ?').pluck().get(classId) as number;
-    const insert = db.prepare('INSERT INTO lessons (class_id, time, start_time, end_time) VALUES (?, ?, ?, ?)');
+    const last = sql(db, 'SELECT COALESCE(MAX(time), 0) FROM lessons WHERE class_id = ?').pluck().get(classId) as number;
+    const insert = sql(db, 'INSERT INTO lessons (class_id, time, start_time, end_time) VALUES (?, ?, ?, ?)');
     meetings.forEach((m, i) => insert.run(classId, last + i + 1, `${m.day} ${m.time.begin_time}:00`, `${m.day} ${m.time.end_time}:00`));
-    db.prepare(
+    sql(db,
       `UPDATE classes SET
          begin_time = (SELECT substr(MIN(start_time), 1, 10) FROM lessons WHERE class_id = @id),
          end_time = (SELECT substr(MAX(start_time), 1, 10) FROM lessons WHERE class_id = @id),
          lesson_count = (SELECT COUNT(*) FROM lessons WHERE class_id = @id)
        WHERE id = @id`,
     ).run({ id: classId });
-    const paid = db.prepare('SELECT id FROM stu_class WHERE class_id = ? AND state = 1 AND lessons_generated = 1').pluck().all(classId) as number[];
+    const paid = sql(db, 'SELECT id FROM stu_class WHERE class_id = ? AND state = 1 AND lessons_generated = 1').pluck().all(classId) as number[];
     for (const sc of paid) generateEnrolmentLessons(db, sc);
     recordAudit(db, by, { action: 'generate_lessons', entity: 'class', entityId: classId, after: { ...term, count: meetings.length } });
     return { ok: true, count: meetings.length } as const;
@@ -75,7 +75,7 @@ export function generateTerm(db: Db, classId: number, term: Term, by: Actor): { 
 }
 
 export function lessonsOf(db: Db, classId: number): LessonRow[] {
-  return db.prepare('SELECT id, time, start_time, end_time, state, moved_from FROM lessons WHERE class_id = ? ORDER BY time').all(classId) as LessonRow[];
+  return sql(db, 'SELECT id, time, start_time, end_time, state, moved_from FROM lessons WHERE class_id = ? ORDER BY time').all(classId) as LessonRow[];
 }
 
 export type MoveRefusal = 'no_lesson' | 'held' | 'same_day';
@@ -83,14 +83,14 @@ export type MoveRefusal = 'no_lesson' | 'held' | 'same_day';
 /** Moves a lesson not yet held to another day at the same clock times; the app shows it "已调". */
 export function moveLesson(db: Db, lessonId: number, day: string, by: Actor): { ok: true } | { ok: false; reason: MoveRefusal } {
   return write(db, () => {
-    const l = db.prepare('SELECT id, start_time, end_time, state, moved_from FROM lessons WHERE id = ?').get(lessonId) as
+    const l = sql(db, 'SELECT id, start_time, end_time, state, moved_from FROM lessons WHERE id = ?').get(lessonId) as
       | { id: number; start_time: string; end_time: string; state: number; moved_from: string | null }
       | undefined;
     if (!l) return { ok: false, reason: 'no_lesson' } as const;
     if (l.state === 1) return { ok: false, reason: 'held' } as const;
     if (l.start_time.slice(0, 10) === day) return { ok: false, reason: 'same_day' } as const;
     const after = { start_time: `${day}${l.start_time.slice(10)}`, end_time: `${day}${l.end_time.slice(10)}` };
-    db.prepare('UPDATE lessons SET start_time = ?, end_time = ?, state = 2, moved_from = COALESCE(moved_from, ?) WHERE id = ?').run(
+    sql(db, 'UPDATE lessons SET start_time = ?, end_time = ?, state = 2, moved_from = COALESCE(moved_from, ?) WHERE id = ?').run(
       after.start_time,
       after.end_time,
       l.start_time.slice(0, 10),

@@ -1,4 +1,5 @@
 import type { Db } from '../open.js';
+import { sql } from '../statements.js';
 
 export interface NoticeListRow {
   id: number;
@@ -9,8 +10,7 @@ export interface NoticeListRow {
 
 /** The notices meant for a role (or for everybody), newest first. */
 export function noticesFor(db: Db, roleid: number): NoticeListRow[] {
-  return db
-    .prepare(
+  return sql(db,
       `SELECT n.id, u.headImg, u.realname, n.name FROM notices n JOIN users u ON u.id = n.sys_id
        WHERE n.audience_role IS NULL OR n.audience_role = ? ORDER BY n.create_time DESC, n.id DESC`,
     )
@@ -19,7 +19,6 @@ export function noticesFor(db: Db, roleid: number): NoticeListRow[] {
 
 /** One notice, when it is meant for the role. */
 export function noticeFor(db: Db, noticeId: number, roleid: number): { name: string; des: string } | undefined {
-  return db
-    .prepare('SELECT name, des FROM notices WHERE id = ? AND (audience_role IS NULL OR audience_role = ?)')
+  return sql(db, 'SELECT name, des FROM notices WHERE id = ? AND (audience_role IS NULL OR audience_role = ?)')
     .get(noticeId, roleid) as { name: string; des: string } | undefined;
 }

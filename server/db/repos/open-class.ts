@@ -1,4 +1,5 @@
 import type { Db } from '../open.js';
+import { sql } from '../statements.js';
 import { write } from '../open.js';
 import { MOVED_AWAY } from './attendance.js';
 
@@ -19,8 +20,7 @@ export interface OpenClassRow {
 export function openClasses(db: Db, userId: number, roleid: number): OpenClassRow[] {
   const whose =
     roleid === 6 ? 'c.id IN (SELECT class_id FROM stu_class WHERE student_id = @user AND state = 1)' : 'c.coach_id = @user';
-  return db
-    .prepare(
+  return sql(db,
       `SELECT c.id, u.headImg, CASE WHEN c.web_name <> '' THEN c.web_name ELSE u.realname END AS web_name, c.name,
          c.begin_time, c.end_time, c.place AS reserve2
        FROM classes c JOIN users u ON u.id = c.coach_id WHERE c.kind = ${OPEN_CLASS} AND ${whose} ORDER BY c.begin_time, c.id`,
@@ -37,8 +37,7 @@ export interface OpenRollRow {
 
 /** The roll of an open-class lesson; a late arrival counts as present (state 1). */
 export function openRollOf(db: Db, lessonId: number): OpenRollRow[] {
-  return db
-    .prepare(
+  return sql(db,
       `SELECT a.id, a.student_id AS stuid, COALESCE(s.stu_name, u.realname) AS name, a.state
        FROM attendance a JOIN lessons l ON l.id = a.lesson_id JOIN users u ON u.id = a.student_id
        LEFT JOIN students s ON s.user_id = a.student_id
@@ -49,7 +48,7 @@ export function openRollOf(db: Db, lessonId: number): OpenRollRow[] {
 
 /** Once no place of the lesson is left unmarked, the lesson counts as held. */
 function heldWhenComplete(db: Db, lessonId: number): void {
-  db.prepare(
+  sql(db,
     `UPDATE lessons SET state = 1 WHERE id = ? AND state = 0
        AND NOT EXISTS (SELECT 1 FROM attendance WHERE lesson_id = lessons.id AND state = 0)`,
   ).run(lessonId);
@@ -69,8 +68,7 @@ export function markOpenPlace(
   at: string,
 ): 'marked' | 'excused' {
   return write(db, () => {
-    const done = db
-      .prepare('UPDATE attendance SET state = ?, late = 0, marked_at = ?, marked_by = ? WHERE id = ? AND lesson_id = ? AND state IN (0, 1, 2)')
+    const done = sql(db, 'UPDATE attendance SET state = ?, late = 0, marked_at = ?, marked_by = ? WHERE id = ? AND lesson_id = ? AND state IN (0, 1, 2)')
       .run(state, at, coachId, recordId, lessonId);
     if (done.changes !== 1) return 'excused';
     heldWhenComplete(db, lessonId);
@@ -81,8 +79,7 @@ export function markOpenPlace(
 /** Marks every place still unmarked present; places already marked keep their mark. Returns how many. */
 export function markAllPresent(db: Db, lessonId: number, coachId: number, at: string): number {
   return write(db, () => {
-    const done = db
-      .prepare('UPDATE attendance SET state = 1, late = 0, marked_at = ?, marked_by = ? WHERE lesson_id = ? AND state = 0')
+    const done = sql(db, 'UPDATE attendance SET state = 1, late = 0, marked_at = ?, marked_by = ? WHERE lesson_id = ? AND state = 0')
       .run(at, coachId, lessonId);
     heldWhenComplete(db, lessonId);
     return done.changes;
@@ -91,5 +88,5 @@ export function markAllPresent(db: Db, lessonId: number, coachId: number, at: st
 
 /** The kind of a class (1 ordinary, 3 open, 4 private), or undefined when there is no such class. */
 export function kindOfClass(db: Db, classId: number): number | undefined {
-  return db.prepare('SELECT kind FROM classes WHERE id = ?').pluck().get(classId) as number | undefined;
+  return sql(db, 'SELECT kind FROM classes WHERE id = ?').pluck().get(classId) as number | undefined;
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../open.js';
+import { sql } from '../statements.js';
 
 export interface VenueRow {
   id: number;
@@ -9,7 +10,7 @@ export interface VenueRow {
 
 /** Every venue, in the order of their ids. */
 export function allVenues(db: Db): VenueRow[] {
-  return db.prepare('SELECT id, name, address, gmanagerphone FROM venues ORDER BY id').all() as VenueRow[];
+  return sql(db, 'SELECT id, name, address, gmanagerphone FROM venues ORDER BY id').all() as VenueRow[];
 }
 
 export interface VenuePositionRow {
@@ -21,5 +22,5 @@ export interface VenuePositionRow {
 
 /** The position of one venue, or none for an unknown id. */
 export function venuePosition(db: Db, venueId: number): VenuePositionRow[] {
-  return db.prepare('SELECT name, address, longitude, latitude FROM venues WHERE id = ?').all(venueId) as VenuePositionRow[];
+  return sql(db, 'SELECT name, address, longitude, latitude FROM venues WHERE id = ?').all(venueId) as VenuePositionRow[];
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../open.js';
+import { sql } from '../statements.js';
 import { write } from '../open.js';
 import { generateEnrolmentLessons } from './lesson-generation.js';
 
@@ -20,8 +21,7 @@ export function openTradeFor(
   trade: { stuClassId: number; userId: number; provider: string; orderCode: string; at: string },
 ): { ok: true; trade: Trade } | { ok: false; reason: OpenTradeRefusal } {
   return write(db, () => {
-    const sc = db
-      .prepare(
+    const sc = sql(db,
         `SELECT sc.id, sc.student_id, sc.due_fen, sc.state,
            (SELECT COUNT(*) FROM stu_class o WHERE o.class_id = sc.class_id AND o.state = 1) >= c.capacity AS full
          FROM stu_class sc JOIN classes c ON c.id = sc.class_id WHERE sc.id = ?`,
@@ -35,16 +35,15 @@ export function openTradeFor(
     if (sc.due_fen <= 0) return { ok: false, reason: 'nothing_due' };
     // a class filled by others' payments takes no further payment (its unpaid enrolments show "班级已满员")
     if (sc.state === 0 && sc.full) return { ok: false, reason: 'full' };
-    const open = db
-      .prepare("SELECT order_code, amount_fen FROM trades WHERE stu_class_id = ? AND state = 'open' ORDER BY id DESC")
+    const open = sql(db, "SELECT order_code, amount_fen FROM trades WHERE stu_class_id = ? AND state = 'open' ORDER BY id DESC")
       .all(trade.stuClassId) as Trade[];
     const reusable = open.find((t) => t.amount_fen === sc.due_fen);
-    db.prepare("UPDATE trades SET state = 'closed' WHERE stu_class_id = ? AND state = 'open' AND amount_fen <> ?").run(
+    sql(db, "UPDATE trades SET state = 'closed' WHERE stu_class_id = ? AND state = 'open' AND amount_fen <> ?").run(
       trade.stuClassId,
       sc.due_fen,
     );
     if (reusable) return { ok: true, trade: reusable };
-    db.prepare(
+    sql(db,
       'INSERT INTO trades (order_code, stu_class_id, user_id, amount_fen, provider, create_time) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(trade.orderCode, trade.stuClassId, trade.userId, sc.due_fen, trade.provider, trade.at);
     return { ok: true, trade: { order_code: trade.orderCode, amount_fen: sc.due_fen } };
@@ -60,14 +59,14 @@ export type SettleResult = 'paid' | 'already_paid' | 'rejected';
  */
 export function settleTrade(db: Db, settle: { orderCode: string; amountFen: number; providerRef: string; at: string }): SettleResult {
   return write(db, (): SettleResult => {
-    const trade = db.prepare('SELECT id, stu_class_id, amount_fen, state FROM trades WHERE order_code = ?').get(settle.orderCode) as
+    const trade = sql(db, 'SELECT id, stu_class_id, amount_fen, state FROM trades WHERE order_code = ?').get(settle.orderCode) as
       | { id: number; stu_class_id: number; amount_fen: number; state: string }
       | undefined;
     if (!trade || trade.amount_fen !== settle.amountFen) return 'rejected';
     if (trade.state === 'paid') return 'already_paid';
     if (trade.state !== 'open') return 'rejected';
-    db.prepare("UPDATE trades SET state = 'paid', provider_ref = ?, paid_time = ? WHERE id = ?").run(settle.providerRef, settle.at, trade.id);
-    db.prepare(
+    sql(db, "UPDATE trades SET state = 'paid', provider_ref = ?, paid_time = ? WHERE id = ?").run(settle.providerRef, settle.at, trade.id);
+    sql(db,
       `UPDATE stu_class SET paid_fen = paid_fen + ?, due_fen = MAX(0, due_fen - ?),
          state = CASE WHEN due_fen - ? <= 0 THEN 1 ELSE state END
        WHERE id = ?`,
@@ -78,7 +77,7 @@ export function settleTrade(db: Db, settle: { orderCode: string; amountFen: numb
 
 /** The state and enrolment of a trade, or undefined for an unknown order code. */
 export function tradeState(db: Db, orderCode: string): { state: string; stu_class_id: number } | undefined {
-  return db.prepare('SELECT state, stu_class_id FROM trades WHERE order_code = ?').get(orderCode) as
+  return sql(db, 'SELECT state, stu_class_id FROM trades WHERE order_code = ?').get(orderCode) as
     | { state: string; stu_class_id: number }
     | undefined;
 }
@@ -93,7 +92,7 @@ export interface TradeRow {
 
 /** One trade by its order code. */
 export function tradeByCode(db: Db, orderCode: string): TradeRow | undefined {
-  return db.prepare('SELECT order_code, stu_class_id, user_id, amount_fen, state FROM trades WHERE order_code = ?').get(orderCode) as
+  return sql(db, 'SELECT order_code, stu_class_id, user_id, amount_fen, state FROM trades WHERE order_code = ?').get(orderCode) as
     | TradeRow
     | undefined;
 }
@@ -106,7 +105,7 @@ export type GenerateResult = 'generated' | 'already' | 'not_found' | 'not_yours'
  */
 export function generateLessons(db: Db, studentId: number, stuClassId: number): GenerateResult {
   return write(db, (): GenerateResult => {
-    const sc = db.prepare('SELECT student_id, class_id, state, lessons_generated FROM stu_class WHERE id = ?').get(stuClassId) as
+    const sc = sql(db, 'SELECT student_id, class_id, state, lessons_generated FROM stu_class WHERE id = ?').get(stuClassId) as
       | { student_id: number; class_id: number; state: number; lessons_generated: number }
       | undefined;
     if (!sc) return 'not_found';

@@ -1,12 +1,12 @@
 import type { Db } from '../open.js';
+import { sql } from '../statements.js';
 import type { AccountRow } from './accounts.js';
 
 /** An account as its owner's profile shows it (never the password hash). */
 export type ProfileRow = Omit<AccountRow, 'pwd_hash'> & { address: string; role_name: string; level3: number | null };
 
 export function profileOf(db: Db, userId: number): ProfileRow | undefined {
-  return db
-    .prepare(
+  return sql(db,
       `SELECT id, roleid, nickname, realname, headImg, phone, address, role_name,
               -- the skill level: the latest level a coach assessed, null before any
               (SELECT l.level FROM levels l JOIN attendance a ON a.id = l.attendance_id

@@ -1,18 +1,19 @@
 import type { Db } from '../open.js';
+import { sql } from '../statements.js';
 import { write } from '../open.js';
 import { schoolDateTime } from '../../clock.js';
 import { ROLE } from '../../../common/roles.js';
 
 /** Whether an account already uses `phone`. */
 export function phoneTaken(db: Db, phone: string): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone) !== undefined;
+  return sql(db, 'SELECT 1 FROM users WHERE phone = ?').get(phone) !== undefined;
 }
 
 /** Keeps a proven phone under the hash of the client's token; expired ones are swept on the way. */
 export function saveVerification(db: Db, row: { tokenHash: string; phone: string; at: number; expiresAt: number }): void {
   write(db, () => {
-    db.prepare('DELETE FROM phone_verifications WHERE expires_at <= ?').run(row.at);
-    db.prepare('INSERT INTO phone_verifications (token_hash, phone, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    sql(db, 'DELETE FROM phone_verifications WHERE expires_at <= ?').run(row.at);
+    sql(db, 'INSERT INTO phone_verifications (token_hash, phone, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
       row.tokenHash,
       row.phone,
       row.at,
@@ -47,19 +48,17 @@ class Refused extends Error {
 export function registerStudent(db: Db, student: NewStudent, verification: { tokenHash: string; at: number }): RegisterResult {
   try {
     return write(db, (): RegisterResult => {
-      const used = db
-        .prepare('UPDATE phone_verifications SET used_at = ? WHERE token_hash = ? AND phone = ? AND used_at IS NULL AND expires_at > ?')
+      const used = sql(db, 'UPDATE phone_verifications SET used_at = ? WHERE token_hash = ? AND phone = ? AND used_at IS NULL AND expires_at > ?')
         .run(verification.at, verification.tokenHash, student.phone, verification.at);
       if (used.changes !== 1) throw new Refused('not_verified');
       if (phoneTaken(db, student.phone)) throw new Refused('taken');
       const now = schoolDateTime();
       const userId = Number(
-        db
-          .prepare('INSERT INTO users (phone, pwd_hash, roleid, nickname, realname, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+        sql(db, 'INSERT INTO users (phone, pwd_hash, roleid, nickname, realname, create_time) VALUES (?, ?, ?, ?, ?, ?)')
           .run(student.phone, student.pwdHash, ROLE.student, student.stuName, student.stuName, now).lastInsertRowid,
       );
-      const familyId = db.prepare('INSERT INTO families (name, phone, create_time) VALUES (?, ?, ?)').run(student.stuName, student.phone, now).lastInsertRowid;
-      db.prepare('INSERT INTO students (user_id, family_id, stu_name, stu_age, sex, dengji) VALUES (?, ?, ?, ?, ?, ?)').run(
+      const familyId = sql(db, 'INSERT INTO families (name, phone, create_time) VALUES (?, ?, ?)').run(student.stuName, student.phone, now).lastInsertRowid;
+      sql(db, 'INSERT INTO students (user_id, family_id, stu_name, stu_age, sex, dengji) VALUES (?, ?, ?, ?, ?, ?)').run(
         userId,
         familyId,
         student.stuName,

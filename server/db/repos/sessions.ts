@@ -1,4 +1,5 @@
 import type { Db } from '../open.js';
+import { sql } from '../statements.js';
 import { write } from '../open.js';
 
 /** The signed-in user as the guards see it. */
@@ -11,8 +12,8 @@ export interface SessionUser {
 /** Stores a session under the hash of its token; expired sessions are swept in the same transaction. */
 export function insertSession(db: Db, session: { idHash: string; userId: number; createdAt: string; expiresAt: string }): void {
   write(db, () => {
-    db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(session.createdAt);
-    db.prepare('INSERT INTO sessions (id_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    sql(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(session.createdAt);
+    sql(db, 'INSERT INTO sessions (id_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
       session.idHash,
       session.userId,
       session.createdAt,
@@ -23,8 +24,7 @@ export function insertSession(db: Db, session: { idHash: string; userId: number;
 
 /** The user of the session with this token hash that is still live at `at`, or undefined. */
 export function userOfSession(db: Db, idHash: string, at: string): SessionUser | undefined {
-  return db
-    .prepare(
+  return sql(db,
       `SELECT u.id, u.roleid, u.nickname FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.id_hash = ? AND s.expires_at > ?`,
     )
@@ -32,5 +32,5 @@ export function userOfSession(db: Db, idHash: string, at: string): SessionUser |
 }
 
 export function deleteSession(db: Db, idHash: string): void {
-  write(db, () => db.prepare('DELETE FROM sessions WHERE id_hash = ?').run(idHash));
+  write(db, () => sql(db, 'DELETE FROM sessions WHERE id_hash = ?').run(idHash));
 }

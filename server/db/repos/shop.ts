@@ -1,4 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
+import { sql } from '../statements.js';
 import type { CustomerDetail, DeliveryPoint, DetailLine, OrderRecord } from '../../../common/answers/shop.js';
 import { write, type Db } from '../open.js';
 
@@ -39,8 +40,7 @@ const fenToYuan = (fen: number) => fen / 100;
 /** The list records of these orders, with their lines, in the order given. */
 function withLines(db: Db, orders: OrderRow[]): OrderRecord[] {
   if (orders.length === 0) return [];
-  const lines = db
-    .prepare(
+  const lines = sql(db,
       `SELECT l.order_id, l.goods_id, g.goods_name, g.goods_img1, l.new_price_fen, l.old_price_fen, l.goods_num
        FROM shop_order_lines l JOIN goods g ON g.id = l.goods_id
        WHERE l.order_id IN (SELECT value FROM json_each(?)) ORDER BY l.id`,
@@ -71,8 +71,7 @@ const LIST_COLUMNS = 'order_id, order_state, order_type, price, express_price_fe
 
 /** The customer's orders (not deleted), newest first; only those in `state` when given. */
 export function customerOrders(db: Db, userId: number, state?: number): OrderRecord[] {
-  const rows = db
-    .prepare(
+  const rows = sql(db,
       `SELECT ${LIST_COLUMNS} FROM shop_orders WHERE user_id = @userId AND deleted = 0 AND (@state IS NULL OR order_state = @state)
        ORDER BY order_time DESC, order_id DESC`,
     )
@@ -86,26 +85,24 @@ export type CoachFilter = { kind: 'all' } | { kind: 'unscanned'; state: number }
 /** The orders the coach delivers, newest first. */
 export function coachOrders(db: Db, coachId: number, filter: CoachFilter): OrderRecord[] {
   const where = filter.kind === 'all' ? '' : filter.kind === 'scanned' ? 'AND scanned = 1' : 'AND scanned = 0 AND order_state = @state';
-  const rows = db
-    .prepare(`SELECT ${LIST_COLUMNS} FROM shop_orders WHERE coach_id = @coachId AND deleted = 0 ${where} ORDER BY order_time DESC, order_id DESC`)
+  const rows = sql(db, `SELECT ${LIST_COLUMNS} FROM shop_orders WHERE coach_id = @coachId AND deleted = 0 ${where} ORDER BY order_time DESC, order_id DESC`)
     .all({ coachId, state: filter.kind === 'unscanned' ? filter.state : null }) as OrderRow[];
   return withLines(db, rows);
 }
 
 /** Whose the order is, or undefined when there is no such order. */
 export function orderRef(db: Db, orderId: number): OrderRef | undefined {
-  return db.prepare('SELECT order_id, user_id, coach_id, order_state, deleted FROM shop_orders WHERE order_id = ?').get(orderId) as OrderRef | undefined;
+  return sql(db, 'SELECT order_id, user_id, coach_id, order_state, deleted FROM shop_orders WHERE order_id = ?').get(orderId) as OrderRef | undefined;
 }
 
 /** The order whose pick-up address carries `token`, or undefined. */
 export function orderOfToken(db: Db, token: string): OrderRef | undefined {
-  return db.prepare('SELECT order_id, user_id, coach_id, order_state, deleted FROM shop_orders WHERE qr_token = ?').get(token) as OrderRef | undefined;
+  return sql(db, 'SELECT order_id, user_id, coach_id, order_state, deleted FROM shop_orders WHERE qr_token = ?').get(token) as OrderRef | undefined;
 }
 
 /** Marks the customer's order deleted, only in a deletable state; the check and the write are one. */
 export function deleteOrder(db: Db, orderId: number, userId: number): 'deleted' | 'not_deletable' {
-  const done = db
-    .prepare(`UPDATE shop_orders SET deleted = 1 WHERE order_id = ? AND user_id = ? AND deleted = 0 AND order_state IN (SELECT value FROM json_each(?))`)
+  const done = sql(db, `UPDATE shop_orders SET deleted = 1 WHERE order_id = ? AND user_id = ? AND deleted = 0 AND order_state IN (SELECT value FROM json_each(?))`)
     .run(orderId, userId, JSON.stringify(DELETABLE));
   return done.changes === 1 ? 'deleted' : 'not_deletable';
 }
@@ -138,8 +135,7 @@ interface DetailRow {
  * into the full address its QR code holds; the code is only issued while the goods wait for pick-up.
  */
 export function detailLines(db: Db, orderId: number, pickupAddress: (token: string) => string): DetailLine[] {
-  const rows = db
-    .prepare(
+  const rows = sql(db,
       `SELECT l.id, g.goods_img1, g.goods_name, o.order_type, l.integral, l.new_price_fen, l.old_price_fen, l.goods_num,
               o.order_code, o.payflowcode, o.order_time, o.pay_time, o.receiver_time, o.price, o.express_price_fen,
               o.receiver_name AS realname, o.receiver_phone AS phone, o.order_state, o.qr_token, o.randomcode
@@ -175,8 +171,7 @@ export function detailLines(db: Db, orderId: number, pickupAddress: (token: stri
 
 /** The venue of the order and the person who brings the goods ([] when either is not set). */
 export function deliveryPoint(db: Db, orderId: number): DeliveryPoint[] {
-  return db
-    .prepare(
+  return sql(db,
       `SELECT v.name, v.address, u.realname, u.phone FROM shop_orders o JOIN venues v ON v.id = o.venue_id JOIN users u ON u.id = o.coach_id
        WHERE o.order_id = ?`,
     )
@@ -192,8 +187,7 @@ export type PickupResult = 'confirmed' | 'wrong_code' | 'too_many_tries' | 'not_
 
 /** Moves an order waiting for pick-up to completed, once: the token goes, so it cannot be used again. */
 function complete(db: Db, orderId: number, now: string): boolean {
-  const done = db
-    .prepare(
+  const done = sql(db,
       `UPDATE shop_orders SET order_state = 3, scanned = 1, receiver_time = ?, qr_token = NULL
        WHERE order_id = ? AND order_state IN (SELECT value FROM json_each(?))`,
     )
@@ -213,13 +207,13 @@ const sameText = (a: string, b: string) => {
  */
 export function confirmByCode(db: Db, orderId: number, code: string, maxTries: number, now: string): PickupResult {
   return write(db, () => {
-    const row = db.prepare('SELECT order_state, randomcode, code_attempts FROM shop_orders WHERE order_id = ?').get(orderId) as
+    const row = sql(db, 'SELECT order_state, randomcode, code_attempts FROM shop_orders WHERE order_id = ?').get(orderId) as
       | { order_state: number; randomcode: string | null; code_attempts: number }
       | undefined;
     if (!row || !AWAITING_PICKUP.includes(row.order_state)) return 'not_waiting';
     if (row.code_attempts >= maxTries) return 'too_many_tries';
     if (row.randomcode === null || !sameText(row.randomcode, code)) {
-      db.prepare('UPDATE shop_orders SET code_attempts = code_attempts + 1 WHERE order_id = ?').run(orderId);
+      sql(db, 'UPDATE shop_orders SET code_attempts = code_attempts + 1 WHERE order_id = ?').run(orderId);
       return 'wrong_code';
     }
     return complete(db, orderId, now) ? 'confirmed' : 'not_waiting';

@@ -1,4 +1,5 @@
 import { ROLE } from '../../../common/roles.js';
+import { sql } from '../statements.js';
 import type { SessionUser } from '../../auth/sessions.js';
 import type { Db } from '../open.js';
 import { answerRows, SELECT_POST, type PostRow, type StoredPost } from './feed.js';
@@ -8,14 +9,13 @@ export type ContentKind = 2 | 3 | 4;
 
 /** Whether the student holds a paid enrolment in the class (the classes his pickers list). */
 export function attendsClass(db: Db, studentId: number, classId: number): boolean {
-  return db.prepare('SELECT 1 FROM stu_class WHERE class_id = ? AND student_id = ? AND state = 1').get(classId, studentId) !== undefined;
+  return sql(db, 'SELECT 1 FROM stu_class WHERE class_id = ? AND student_id = ? AND state = 1').get(classId, studentId) !== undefined;
 }
 
 /** Whether the coach teaches a class the student is (or was, unpaid included) enrolled in. */
 export function teachesStudent(db: Db, coachId: number, studentId: number): boolean {
   return (
-    db
-      .prepare('SELECT 1 FROM stu_class sc JOIN classes c ON c.id = sc.class_id WHERE sc.student_id = ? AND c.coach_id = ? AND sc.state <> 2')
+    sql(db, 'SELECT 1 FROM stu_class sc JOIN classes c ON c.id = sc.class_id WHERE sc.student_id = ? AND c.coach_id = ? AND sc.state <> 2')
       .get(studentId, coachId) !== undefined
   );
 }
@@ -26,7 +26,7 @@ export function teachesStudent(db: Db, coachId: number, studentId: number): bool
  */
 function readerOf(db: Db, user: SessionUser, classId: number): 'all' | 'own' | undefined {
   if (user.roleid === ROLE.staff) return 'all';
-  if (db.prepare('SELECT 1 FROM classes WHERE id = ? AND coach_id = ?').get(classId, user.id) !== undefined) return 'all';
+  if (sql(db, 'SELECT 1 FROM classes WHERE id = ? AND coach_id = ?').get(classId, user.id) !== undefined) return 'all';
   if (attendsClass(db, user.id, classId)) return 'own';
   return undefined;
 }
@@ -40,8 +40,7 @@ export function readsClass(db: Db, user: SessionUser, classId: number): boolean 
 export function classContent(db: Db, user: SessionUser, classId: number, kind: ContentKind, now: Date = new Date()): PostRow[] {
   const reader = readerOf(db, user, classId);
   if (reader === undefined) return [];
-  const rows = db
-    .prepare(
+  const rows = sql(db,
       `${SELECT_POST} WHERE p.class_id = @classId AND p.type = @kind AND p.deleted = 0
          AND (@all = 1 OR p.student_id IS NULL OR p.student_id = @user)
        ORDER BY p.msg_date DESC, p.id DESC`,
@@ -54,8 +53,7 @@ export function classContent(db: Db, user: SessionUser, classId: number, kind: C
 export function personalGrades(db: Db, user: SessionUser, classId: number, now: Date = new Date()): PostRow[] {
   const reader = readerOf(db, user, classId);
   if (reader === undefined) return [];
-  const rows = db
-    .prepare(
+  const rows = sql(db,
       `${SELECT_POST} WHERE p.class_id = @classId AND p.type = 4 AND p.deleted = 0 AND p.student_id IS NOT NULL
          AND (@all = 1 OR p.student_id = @user)
        ORDER BY p.msg_date DESC, p.id DESC`,
@@ -66,12 +64,12 @@ export function personalGrades(db: Db, user: SessionUser, classId: number, now: 
 
 /** The test items of one sheet kind, in row order. */
 export function testItems(db: Db, sheet: number): { pro_name: string }[] {
-  return db.prepare('SELECT pro_name FROM test_items WHERE type = ? ORDER BY position, id').all(sheet) as { pro_name: string }[];
+  return sql(db, 'SELECT pro_name FROM test_items WHERE type = ? ORDER BY position, id').all(sheet) as { pro_name: string }[];
 }
 
 /** The student's tested lessons, by lesson number. */
 export function testedLessons(db: Db, studentId: number): { times: number; type: number; comment: string }[] {
-  return db.prepare('SELECT times, type, comment FROM tests WHERE student_id = ? ORDER BY times, id').all(studentId) as {
+  return sql(db, 'SELECT times, type, comment FROM tests WHERE student_id = ? ORDER BY times, id').all(studentId) as {
     times: number;
     type: number;
     comment: string;
@@ -89,12 +87,11 @@ export interface TestResultRow {
  * result stands beside the n-th item; an item not tested that time comes as nulls. No such test: [].
  */
 export function testResults(db: Db, p: { studentId: number; times: number; type: number; sheet: number }): TestResultRow[] {
-  const test = db.prepare('SELECT id FROM tests WHERE student_id = ? AND times = ? AND type = ?').pluck().get(p.studentId, p.times, p.type) as
+  const test = sql(db, 'SELECT id FROM tests WHERE student_id = ? AND times = ? AND type = ?').pluck().get(p.studentId, p.times, p.type) as
     | number
     | undefined;
   if (test === undefined) return [];
-  return db
-    .prepare(
+  return sql(db,
       `SELECT r.performance, r.score, r.grade FROM test_items i
        LEFT JOIN test_results r ON r.item_id = i.id AND r.test_id = ?
        WHERE i.type = ? ORDER BY i.position, i.id`,

@@ -1,4 +1,5 @@
 import type { Db } from '../open.js';
+import { sql } from '../statements.js';
 
 /** One class card of a timetable, with the fields the timetable screens read. */
 export interface ClassRow {
@@ -25,8 +26,7 @@ export function timetableClasses(db: Db, userId: number, roleid: number): ClassR
     roleid === 6
       ? 'c.id IN (SELECT class_id FROM stu_class WHERE student_id = @user AND state = 1)'
       : 'c.coach_id = @user';
-  return db
-    .prepare(
+  return sql(db,
       `SELECT ${CLASS_COLUMNS} FROM classes c JOIN users u ON u.id = c.coach_id JOIN venues v ON v.id = c.venue_id
        WHERE c.kind IN (1, 4) AND ${whose} ORDER BY c.begin_time, c.id`,
     )
@@ -41,8 +41,7 @@ export interface ClassTimeRow {
 
 /** The weekly times of a class, Monday first. */
 export function classTimes(db: Db, classId: number): ClassTimeRow[] {
-  return db
-    .prepare('SELECT zhou, begin_time, end_time FROM class_times WHERE class_id = ? ORDER BY weekday, begin_time, id')
+  return sql(db, 'SELECT zhou, begin_time, end_time FROM class_times WHERE class_id = ? ORDER BY weekday, begin_time, id')
     .all(classId) as ClassTimeRow[];
 }
 
@@ -58,8 +57,7 @@ export interface LessonRow {
 
 /** The lessons of a class by their number. */
 export function lessonsOfClass(db: Db, classId: number): LessonRow[] {
-  return db
-    .prepare(
+  return sql(db,
       `SELECT class_id AS cid, time, state, CASE WHEN state = 2 OR moved_from IS NOT NULL THEN 1 ELSE 0 END AS YN, start_time
        FROM lessons WHERE class_id = ? ORDER BY time`,
     )
@@ -74,8 +72,7 @@ export interface StudentRow {
 
 /** The students with a live enrolment in a class, in the order they enrolled. */
 export function studentsOfClass(db: Db, classId: number): StudentRow[] {
-  return db
-    .prepare(
+  return sql(db,
       `SELECT u.id, u.headImg, u.realname FROM stu_class sc JOIN users u ON u.id = sc.student_id
        WHERE sc.class_id = ? AND sc.state = 1 ORDER BY sc.create_time, sc.id`,
     )
@@ -85,8 +82,7 @@ export function studentsOfClass(db: Db, classId: number): StudentRow[] {
 /** Whether the user teaches the class, or attends it with a live enrolment. */
 export function takesPartIn(db: Db, userId: number, classId: number): boolean {
   return (
-    db
-      .prepare(
+    sql(db,
         `SELECT 1 FROM classes c WHERE c.id = @c AND (c.coach_id = @u
            OR EXISTS (SELECT 1 FROM stu_class WHERE class_id = c.id AND student_id = @u AND state <> 2))`,
       )
@@ -96,5 +92,5 @@ export function takesPartIn(db: Db, userId: number, classId: number): boolean {
 
 /** The coach of a class, or undefined when there is no such class. */
 export function coachOfClass(db: Db, classId: number): number | undefined {
-  return db.prepare('SELECT coach_id FROM classes WHERE id = ?').pluck().get(classId) as number | undefined;
+  return sql(db, 'SELECT coach_id FROM classes WHERE id = ?').pluck().get(classId) as number | undefined;
 }

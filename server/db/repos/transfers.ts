@@ -1,12 +1,12 @@
 import type { MoveClassRecord, MoveLessonRecord, TargetClassRecord, TransferRecord } from '../../../common/answers/leave.js';
+import { sql } from '../statements.js';
 import type { Db } from '../open.js';
 import { write } from '../open.js';
 import { CLASS_FROM, CLASS_ROW, MOVED_AWAY, MOVE_OPEN, type LessonPlace } from './leave.js';
 
 /** The classes the student attends (paid), with the lesson moves left in each. */
 export function moveClasses(db: Db, studentId: number): MoveClassRecord[] {
-  return db
-    .prepare(`SELECT ${CLASS_ROW}, sc.moves_left AS maxtiaoke, c.studytime FROM ${CLASS_FROM} ORDER BY c.begin_time, c.id`)
+  return sql(db, `SELECT ${CLASS_ROW}, sc.moves_left AS maxtiaoke, c.studytime FROM ${CLASS_FROM} ORDER BY c.begin_time, c.id`)
     .all(studentId) as MoveClassRecord[];
 }
 
@@ -15,8 +15,7 @@ export function moveClasses(db: Db, studentId: number): MoveClassRecord[] {
  * 1 when it can no longer move (started, held, not an unmarked place, a request open); else 0.
  */
 export function sourceLessons(db: Db, studentId: number, classId: number, now: string): MoveLessonRecord[] {
-  return db
-    .prepare(
+  return sql(db,
       `SELECT l.time, l.start_time,
          CASE WHEN a.id IS NOT NULL AND ${MOVED_AWAY} THEN 2
               WHEN a.id IS NULL OR l.start_time <= @now OR l.state = 1 OR a.state <> 0 OR ${MOVE_OPEN} THEN 1 ELSE 0 END AS state,
@@ -29,8 +28,7 @@ export function sourceLessons(db: Db, studentId: number, classId: number, now: s
 
 /** The lessons of a target class: 1 once started or held, or when the student already has a place (YN 1). */
 export function targetLessons(db: Db, studentId: number, classId: number, now: string): MoveLessonRecord[] {
-  return db
-    .prepare(
+  return sql(db,
       `SELECT l.time, l.start_time,
          CASE WHEN l.start_time <= @now OR l.state = 1 OR a.id IS NOT NULL THEN 1 ELSE 0 END AS state,
          CASE WHEN a.id IS NOT NULL THEN 1 ELSE 0 END AS YN
@@ -48,8 +46,7 @@ const TARGET_ROW = `SELECT c.id, c.id AS cid, u.headImg, u.realname, c.name AS c
  * that still have a lesson to come and a free seat (a full class takes no one more, not even for one lesson).
  */
 export function targetClasses(db: Db, studentId: number, sourceClassId: number, now: string): TargetClassRecord[] {
-  return db
-    .prepare(
+  return sql(db,
       `${TARGET_ROW} WHERE c.kind = 1 AND c.id <> @source
          AND NOT EXISTS (SELECT 1 FROM stu_class sc WHERE sc.class_id = c.id AND sc.student_id = @student AND sc.state <> 2)
          AND EXISTS (SELECT 1 FROM lessons l WHERE l.class_id = c.id AND l.state = 0 AND l.start_time > @now)
@@ -61,7 +58,7 @@ export function targetClasses(db: Db, studentId: number, sourceClassId: number, 
 
 /** One class as a target row (the panel of the move's confirmation). */
 export function classAsTarget(db: Db, classId: number): TargetClassRecord[] {
-  return db.prepare(`${TARGET_ROW} WHERE c.id = ?`).all(classId) as TargetClassRecord[];
+  return sql(db, `${TARGET_ROW} WHERE c.id = ?`).all(classId) as TargetClassRecord[];
 }
 
 export type MoveRefusal = 'same_class' | 'not_target' | 'started' | 'no_place' | 'not_open' | 'none_left' | 'taken' | 'decided';
@@ -99,18 +96,17 @@ export function requestMove(db: Db, studentId: number, from: LessonPlace, to: Le
     if (from.classId === to.classId) throw new Refused('same_class');
     if (!targetClasses(db, studentId, from.classId, now).some((c) => c.id === to.classId)) throw new Refused('not_target');
     if (from.start <= now || to.start <= now) throw new Refused('started');
-    const place = db
-      .prepare(
+    const place = sql(db,
         `SELECT a.id, a.state, a.stu_class_id, ${MOVED_AWAY} AS away, ${MOVE_OPEN} AS asked FROM attendance a JOIN lessons l ON l.id = a.lesson_id
          WHERE a.lesson_id = ? AND a.student_id = ?`,
       )
       .get(from.lessonId, studentId) as SourcePlace | undefined;
     if (!place || place.stu_class_id === null || place.away) throw new Refused('no_place');
     if (place.state !== 0 || place.asked) throw new Refused('not_open');
-    const used = db.prepare('UPDATE stu_class SET moves_left = moves_left - 1 WHERE id = ? AND moves_left > 0').run(place.stu_class_id);
+    const used = sql(db, 'UPDATE stu_class SET moves_left = moves_left - 1 WHERE id = ? AND moves_left > 0').run(place.stu_class_id);
     if (used.changes !== 1) throw new Refused('none_left');
-    const coach = db.prepare('SELECT coach_id FROM classes WHERE id = ?').pluck().get(to.classId) as number;
-    db.prepare(
+    const coach = sql(db, 'SELECT coach_id FROM classes WHERE id = ?').pluck().get(to.classId) as number;
+    sql(db,
       'INSERT INTO transfers (stu_class_id, from_lesson_id, to_lesson_id, coach_id, state, reason, create_time) VALUES (?, ?, ?, ?, 0, ?, ?)',
     ).run(place.stu_class_id, from.lessonId, to.lessonId, coach, '', at);
   });
@@ -118,8 +114,7 @@ export function requestMove(db: Db, studentId: number, from: LessonPlace, to: Le
 
 /** The move requests a coach decides, latest first. */
 export function transfersOfCoach(db: Db, coachId: number): TransferRecord[] {
-  return db
-    .prepare(
+  return sql(db,
       `SELECT t.id AS stid, COALESCE(s.stu_name, u.realname) AS sname, t.create_time, t.state,
          fc.name AS yuan, fl.time AS stfctid, tc.name AS tiao, tl.time AS sttctid
        FROM transfers t JOIN stu_class sc ON sc.id = t.stu_class_id JOIN users u ON u.id = sc.student_id
@@ -133,7 +128,7 @@ export function transfersOfCoach(db: Db, coachId: number): TransferRecord[] {
 
 /** The coach who decides a move request, or undefined when there is no such request. */
 export function deciderOf(db: Db, transferId: number): number | undefined {
-  return db.prepare('SELECT coach_id FROM transfers WHERE id = ?').pluck().get(transferId) as number | undefined;
+  return sql(db, 'SELECT coach_id FROM transfers WHERE id = ?').pluck().get(transferId) as number | undefined;
 }
 
 interface OpenTransfer {
@@ -151,28 +146,26 @@ interface OpenTransfer {
  */
 export function decideMove(db: Db, transferId: number, decision: { accept: true } | { accept: false; reason: string }, now: string) {
   return refusing(db, () => {
-    const t = db
-      .prepare(
+    const t = sql(db,
         `SELECT t.stu_class_id, sc.student_id, t.from_lesson_id, t.to_lesson_id, tl.start_time AS to_start
          FROM transfers t JOIN stu_class sc ON sc.id = t.stu_class_id JOIN lessons tl ON tl.id = t.to_lesson_id WHERE t.id = ? AND t.state = 0`,
       )
       .get(transferId) as OpenTransfer | undefined;
     if (!t) throw new Refused('decided');
     if (!decision.accept) {
-      db.prepare('UPDATE transfers SET state = 2, reason = ?, decide_time = ? WHERE id = ? AND state = 0').run(decision.reason, now, transferId);
-      db.prepare('UPDATE stu_class SET moves_left = moves_left + 1 WHERE id = ?').run(t.stu_class_id);
+      sql(db, 'UPDATE transfers SET state = 2, reason = ?, decide_time = ? WHERE id = ? AND state = 0').run(decision.reason, now, transferId);
+      sql(db, 'UPDATE stu_class SET moves_left = moves_left + 1 WHERE id = ?').run(t.stu_class_id);
       return;
     }
     if (t.to_start <= now) throw new Refused('started');
-    const moved = db
-      .prepare('UPDATE attendance SET moved = 1 WHERE lesson_id = ? AND student_id = ? AND stu_class_id = ? AND state = 0 AND moved = 0')
+    const moved = sql(db, 'UPDATE attendance SET moved = 1 WHERE lesson_id = ? AND student_id = ? AND stu_class_id = ? AND state = 0 AND moved = 0')
       .run(t.from_lesson_id, t.student_id, t.stu_class_id);
     if (moved.changes !== 1) throw new Refused('no_place');
-    const taken = db.prepare('SELECT 1 FROM attendance WHERE lesson_id = ? AND student_id = ?').get(t.to_lesson_id, t.student_id);
+    const taken = sql(db, 'SELECT 1 FROM attendance WHERE lesson_id = ? AND student_id = ?').get(t.to_lesson_id, t.student_id);
     if (taken) throw new Refused('taken');
-    db.prepare('INSERT INTO attendance (lesson_id, student_id, stu_class_id, state, late, moved) VALUES (?, ?, ?, 0, 0, 1)').run(
+    sql(db, 'INSERT INTO attendance (lesson_id, student_id, stu_class_id, state, late, moved) VALUES (?, ?, ?, 0, 0, 1)').run(
       t.to_lesson_id, t.student_id, t.stu_class_id,
     );
-    db.prepare('UPDATE transfers SET state = 1, decide_time = ? WHERE id = ? AND state = 0').run(now, transferId);
+    sql(db, 'UPDATE transfers SET state = 1, decide_time = ? WHERE id = ? AND state = 0').run(now, transferId);
   });
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../open.js';
+import { sql } from '../statements.js';
 import { write } from '../open.js';
 
 export interface UploadRow {
@@ -11,15 +12,14 @@ export interface UploadRow {
 
 export function insertUpload(db: Db, row: UploadRow): void {
   write(db, () =>
-    db
-      .prepare('INSERT INTO uploads (name, mime, size, user_id, create_time) VALUES (?, ?, ?, ?, ?)')
+    sql(db, 'INSERT INTO uploads (name, mime, size, user_id, create_time) VALUES (?, ?, ?, ?, ?)')
       .run(row.name, row.mime, row.size, row.userId, row.createTime),
   );
 }
 
 /** The recorded type of a stored file, or undefined when no upload has that name. */
 export function mimeOfUpload(db: Db, name: string): string | undefined {
-  return db.prepare('SELECT mime FROM uploads WHERE name = ?').pluck().get(name) as string | undefined;
+  return sql(db, 'SELECT mime FROM uploads WHERE name = ?').pluck().get(name) as string | undefined;
 }
 
 /** A stored upload's name as it stands inside any recorded address (`/uploads/<name>`). */
@@ -44,9 +44,9 @@ export function usedUploadNames(db: Db): Set<string> {
 
 /** Uploads recorded before `before` (school time text). */
 export function uploadsBefore(db: Db, before: string): string[] {
-  return db.prepare('SELECT name FROM uploads WHERE create_time < ?').pluck().all(before) as string[];
+  return sql(db, 'SELECT name FROM uploads WHERE create_time < ?').pluck().all(before) as string[];
 }
 
 export function deleteUploadRow(db: Db, name: string): void {
-  write(db, () => db.prepare('DELETE FROM uploads WHERE name = ?').run(name));
+  write(db, () => sql(db, 'DELETE FROM uploads WHERE name = ?').run(name));
 }

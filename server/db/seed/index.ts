@@ -22,6 +22,7 @@ import { home } from './home.js';
 import { profile } from './profile.js';
 import { shop } from './shop.js';
 import { enrolmentFull } from './enrolment-full.js';
+import { admin } from './admin.js';
 
 /**
  * The demo school, one domain a step, in the order they run. A step needs only what earlier
@@ -43,6 +44,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   profile,
   shop,
   enrolmentFull,
+  admin,
 ];
 
 export interface SeedOptions {

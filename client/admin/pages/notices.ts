@@ -1,0 +1,161 @@
+import { html, nothing } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
+import type { FieldError, NoticeRow, TickerRow } from '../../../common/answers/admin.js';
+import { markup, sanitizeMarkup } from '../../ui/markup.js';
+import * as api from '../api.js';
+import { field, formValues, ROLE_NAMES, searchBox, valueOf, type PageFactory } from '../kit.js';
+
+const audienceName = (role: number | null) => (role === null ? '全部' : (ROLE_NAMES[role] ?? String(role)));
+
+/** Notices (title and markup, shown as the app shows it) and the ticker lines with their order. */
+export const noticesPage: PageFactory = (ctx) => {
+  let rows: NoticeRow[] = [];
+  let lines: TickerRow[] = [];
+  let q = '';
+  let errors: FieldError[] = [];
+  let lineErrors: FieldError[] = [];
+  // bumped after a save or a switch of record, so the form is drawn anew with its initial values
+  let fresh = 0;
+  let freshLine = 0;
+  let editing: NoticeRow | undefined;
+  let preview = '';
+
+  async function load() {
+    const [n, tk] = await Promise.all([api.notices(ctx.server, q), api.ticker(ctx.server)]);
+    const nv = valueOf(ctx, n);
+    if (nv) rows = nv.rows;
+    const tv = valueOf(ctx, tk);
+    if (tv) lines = tv.rows;
+    ctx.redraw();
+  }
+
+  function edit(n: NoticeRow | undefined) {
+    editing = n;
+    preview = n?.des ?? '';
+    errors = [];
+    ctx.redraw();
+  }
+
+  async function save(e: Event) {
+    e.preventDefault();
+    const values = formValues(e.currentTarget as HTMLFormElement);
+    const v = valueOf(ctx, await api.saveNotice(ctx.server, editing ? { ...values, id: editing.id } : values));
+    if (!v) return;
+    errors = v.ok ? [] : v.errors;
+    if (!v.ok) return ctx.redraw();
+    ctx.notify(editing ? '公告已保存' : '公告已发布');
+    editing = undefined;
+    preview = '';
+    fresh++;
+    await load();
+  }
+
+  async function remove(n: NoticeRow) {
+    if (!confirm(`删除公告「${n.name}」？`)) return;
+    if (valueOf(ctx, await api.deleteNotice(ctx.server, n.id))) {
+      if (editing?.id === n.id) edit(undefined);
+      ctx.notify('公告已删除');
+      await load();
+    }
+  }
+
+  async function addLine(e: Event) {
+    e.preventDefault();
+    const v = valueOf(ctx, await api.saveTickerLine(ctx.server, formValues(e.currentTarget as HTMLFormElement)));
+    if (!v) return;
+    lineErrors = v.ok ? [] : v.errors;
+    if (!v.ok) return ctx.redraw();
+    freshLine++;
+    ctx.notify('滚动消息已添加');
+    await load();
+  }
+
+  async function move(l: TickerRow, by: -1 | 1) {
+    if (valueOf(ctx, await api.moveTickerLine(ctx.server, l.id, by))) await load();
+  }
+
+  async function removeLine(l: TickerRow) {
+    if (!confirm(`删除滚动消息「${l.news}」？`)) return;
+    if (valueOf(ctx, await api.deleteTickerLine(ctx.server, l.id))) {
+      ctx.notify('滚动消息已删除');
+      await load();
+    }
+  }
+
+  const noticeForm = () => {
+    const n = editing;
+    return html`<form class="adm-form" @submit=${save} aria-label="公告">
+      <h2>${n ? `编辑公告：${n.name}` : '发布公告'}</h2>
+      ${field('标题', 'name', errors, html`<input name="name" maxlength="100" .value=${n?.name ?? ''} />`)}
+      ${field('发送对象', 'audience_role', errors, html`<select name="audience_role">
+        ${(['', '5', '6'] as const).map((r) => html`<option value=${r} ?selected=${String(n?.audience_role ?? '') === r}>${r === '' ? '全部' : ROLE_NAMES[Number(r)]}</option>`)}
+      </select>`)}
+      ${field('内容', 'des', errors, html`<textarea name="des" rows="8" .value=${n?.des ?? ''} @input=${(e: Event) => {
+        preview = (e.target as HTMLTextAreaElement).value;
+        ctx.redraw();
+      }}></textarea>`, '可用简单标记：<br> <b> <p> <ul><li> <img src="/…">；脚本与样式会被去掉')}
+      <div class="adm-preview" aria-label="预览">
+        <span class="adm-label">App 中显示为</span>
+        <div class="adm-markup">${preview.trim() ? markup(sanitizeMarkup(preview)) : html`<span class="adm-hint">（空）</span>`}</div>
+      </div>
+      <div class="adm-buttons">
+        <button type="submit" class="primary">${n ? '保存' : '发布'}</button>
+        ${n ? html`<button type="button" @click=${() => edit(undefined)}>取消编辑</button>` : nothing}
+      </div>
+    </form>`;
+  };
+
+  return {
+    load,
+    view: () => html`
+      <section class="adm-split">
+        <div>
+          <div class="adm-list">
+            ${searchBox('公告标题或内容', (text) => {
+              q = text;
+              void load();
+            })}
+            <table class="adm-table">
+              <thead><tr><th>标题</th><th>发送对象</th><th>发布时间</th><th></th></tr></thead>
+              <tbody>
+                ${rows.map(
+                  (n) => html`<tr class=${editing?.id === n.id ? 'is-selected' : ''}>
+                    <td class="adm-wrap">${n.name}</td><td>${audienceName(n.audience_role)}</td><td>${n.create_time.slice(0, 16)}</td>
+                    <td class="adm-actions">
+                      <button type="button" @click=${() => { fresh++; edit(n); }}>编辑</button>
+                      <button type="button" class="danger" @click=${() => void remove(n)}>删除</button>
+                    </td>
+                  </tr>`,
+                )}
+              </tbody>
+            </table>
+            ${rows.length === 0 ? html`<p class="adm-hint">没有公告。</p>` : nothing}
+          </div>
+          <div class="adm-panel" aria-label="滚动消息">
+            <h2>滚动消息（首页按此顺序轮播）</h2>
+            <table class="adm-table">
+              <thead><tr><th>顺序</th><th>内容</th><th></th></tr></thead>
+              <tbody>
+                ${lines.map(
+                  (l, i) => html`<tr>
+                    <td>${i + 1}</td><td class="adm-wrap">${l.news}</td>
+                    <td class="adm-actions">
+                      <button type="button" aria-label="上移" ?disabled=${i === 0} @click=${() => void move(l, -1)}>↑</button>
+                      <button type="button" aria-label="下移" ?disabled=${i === lines.length - 1} @click=${() => void move(l, 1)}>↓</button>
+                      <button type="button" class="danger" @click=${() => void removeLine(l)}>删除</button>
+                    </td>
+                  </tr>`,
+                )}
+              </tbody>
+            </table>
+            ${keyed(freshLine, html`<form class="adm-inline adm-addline" @submit=${addLine} aria-label="添加滚动消息">
+              ${field('新消息', 'news', lineErrors, html`<input name="news" maxlength="200" />`)}
+              <button type="submit">添加到末尾</button>
+            </form>`)}
+          </div>
+        </div>
+        ${keyed(`${fresh}:${editing?.id ?? 'new'}`, noticeForm())}
+      </section>
+    `,
+  };
+};

@@ -1,0 +1,69 @@
+import { html, type TemplateResult } from 'lit-html';
+import type { PostList } from '../../common/answers/feed.js';
+import type { PostPage } from '../api/feed.js';
+import type { Answer } from '../core/server.js';
+import type { ScreenContext } from '../shell/screen.js';
+import type { PostCards } from './post-card.js';
+
+/** Posts one page of a list asks for (the server's own page is no larger). */
+export const POST_PAGE_SIZE = 50;
+/** How far below the screen the list's end may be when the next page is asked for. */
+const AHEAD = '800px';
+
+/**
+ * A post list read page by page: the newest page at once, the next one when the end of the list
+ * comes near the screen, until a page comes back short. A failed first page calls `failed`; a
+ * failed later page is asked again the next time the end comes near.
+ * @example const pages = postPages(ctx, cards, (page) => feedPosts(ctx.server, page), { draw, failed: () => alert('…') });
+ */
+export function postPages(
+  ctx: ScreenContext,
+  cards: PostCards,
+  fetchPage: (page: PostPage) => Promise<Answer<PostList>>,
+  on: { draw: () => void; failed: () => void },
+): { start(): void; view(): TemplateResult; afterRender(): void } {
+  let more = false;
+  let loading = false;
+  let observer: IntersectionObserver | undefined;
+  let watched: Element | undefined;
+  ctx.lifetime.onEnd(() => observer?.disconnect());
+
+  const load = async (first: boolean) => {
+    if (loading || (!first && !more)) return;
+    loading = true;
+    const answer = await fetchPage({ size: POST_PAGE_SIZE, before: first ? undefined : cards.lastId });
+    loading = false;
+    if (!answer.ok) return first ? on.failed() : undefined;
+    const posts = answer.value[0];
+    more = posts.length >= POST_PAGE_SIZE;
+    const from = first ? (cards.set(posts), 0) : cards.append(posts);
+    on.draw();
+    void cards.loadPhotos(from);
+    if (more) recheck();
+  };
+
+  const nearEnd = () => void load(false);
+  // Asks again whether the end is near: an observer reports at once on a new observation, so a
+  // page too short to push the end out of reach is followed by the next one.
+  const recheck = () => {
+    if (!watched) return;
+    if (!observer) return nearEnd();
+    observer.unobserve(watched);
+    observer.observe(watched);
+  };
+
+  return {
+    start: () => void load(true),
+    view: () => html`<div class="post-more" aria-hidden="true"></div>`,
+    afterRender() {
+      const end = ctx.root.querySelector('.post-more');
+      if (!end || end === watched) return;
+      watched = end;
+      // Without a way to see the end coming, the pages follow each other (`recheck`).
+      if (typeof IntersectionObserver === 'undefined') return;
+      observer?.disconnect();
+      observer = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && nearEnd(), { rootMargin: `0px 0px ${AHEAD} 0px` });
+      observer.observe(end);
+    },
+  };
+}

@@ -1,0 +1,65 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { String as Text } from 'typebox/type';
+import { ImportResult } from '../../../common/answers/admin.js';
+import { schoolDay } from '../../clock.js';
+import { importStudents, type ImportCandidate } from '../../db/repos/admin-import.js';
+import { parseCsv } from '../../services/csv.js';
+import { fields, PHONE_RULE } from '../schemas.js';
+import { actor, isDay, staffOnly } from './common.js';
+
+/** The most rows one file may hold, so one request cannot hold the database for long. */
+const MAX_ROWS = 2000;
+const HEADER = /^(姓名|name)$/i;
+
+/** Whole years from `birth` to `today` (both 'YYYY-MM-DD'). */
+export function ageOn(birth: string, today: string): number {
+  const years = Number(today.slice(0, 4)) - Number(birth.slice(0, 4));
+  return today.slice(5) < birth.slice(5) ? years - 1 : years;
+}
+
+/**
+ * The rows of a student file (name, phone, birth date, class; a fifth column 性别 男/女 is
+ * optional), each with the first error of its own: the checks that need no database.
+ */
+function candidatesOf(table: string[][], today: string): ImportCandidate[] {
+  const first = table[0];
+  const body = first && HEADER.test((first[0] ?? '').trim()) ? table.slice(1) : table;
+  const offset = table.length - body.length;
+  const seen = new Map<string, number>();
+  return body.map((cells, i) => {
+    const [name = '', phone = '', birth = '', className = '', sexText = ''] = cells.map((c) => c.trim());
+    const line = i + 1 + offset;
+    const age = isDay(birth) ? ageOn(birth, today) : NaN;
+    const sex = sexText === '女' ? 0 : 1;
+    const earlier = seen.get(phone);
+    if (phone !== '' && earlier === undefined) seen.set(phone, line);
+    const error =
+      cells.length < 4 ? '每行应有姓名、手机号、出生日期、班级四列'
+      : name === '' ? '请填写姓名'
+      : !PHONE_RULE.test(phone) ? '手机号格式不正确'
+      : earlier !== undefined ? `与第 ${earlier} 行手机号重复`
+      : !isDay(birth) ? '出生日期格式为 YYYY-MM-DD'
+      : birth > today || age > 99 ? '出生日期不合理'
+      : className === '' ? '请填写班级'
+      : sexText !== '' && sexText !== '男' && sexText !== '女' ? '性别填写男或女'
+      : null;
+    return { line, name, phone, birth, class_name: className, error, age: Number.isNaN(age) ? 0 : age, sex };
+  });
+}
+
+const body = fields({ csv: Text({ maxLength: 500000 }), confirm: Text({ maxLength: 1 }) }, ['csv']);
+
+/** Student import from a CSV file: a dry run lists what would be created; `confirm=1` writes all rows in one transaction. */
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/import/students', { schema: { body, response: { 200: ImportResult } }, onRequest: staffOnly }, async (request): Promise<ImportResult> => {
+    const parsed = parseCsv(request.body.csv);
+    if (!parsed.ok) return { rows: [], written: 0, errors: [{ field: 'csv', message: `第 ${parsed.line} 行的引号不成对` }] };
+    const candidates = candidatesOf(parsed.rows, schoolDay());
+    if (candidates.length === 0) return { rows: [], written: 0, errors: [{ field: 'csv', message: '文件中没有学员' }] };
+    if (candidates.length > MAX_ROWS) return { rows: [], written: 0, errors: [{ field: 'csv', message: `一次最多导入 ${MAX_ROWS} 名学员` }] };
+    const done = importStudents(app.db, candidates, request.body.confirm === '1', actor(request));
+    return { ...done, errors: [] };
+  });
+};
+
+export default routes;
