@@ -1,13 +1,32 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress';
+
+/**
+ * The staff console is no part of the installed app: its page gets no manifest link and registers no
+ * worker (both would point below /admin/, where neither exists).
+ */
+function consoleOutsideTheApp(): Plugin {
+  return {
+    name: 'console-outside-the-app',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) =>
+        ctx.filename.endsWith('/admin/index.html')
+          ? html.replace(/<link rel="manifest"[^>]*>/, '').replace(/<script id="vite-plugin-pwa:register-sw"[^>]*><\/script>/, '')
+          : html,
+    },
+  };
+}
 
 // The client is a plain static site: dist/ is served by the school server (or any static host).
 export default defineConfig({
   root: 'client',
   base: './',
-  publicDir: false,
-  plugins: [precompress()],
+  // Copied unhashed to dist/: only the installed app's icons, which the manifest names by fixed paths.
+  publicDir: 'public',
   build: {
     outDir: '../dist',
     emptyOutDir: true,
@@ -24,6 +43,50 @@ export default defineConfig({
       },
     },
   },
+  plugins: [
+    // The installable app: manifest, and a worker that precaches the shell and the hashed build files,
+    // so a launch loads no code over the network.
+    VitePWA({
+      // A new worker waits until the app is closed and serves the next launch: taking over a running page
+      // would drop the chunks it still lazy-loads.
+      registerType: 'prompt',
+      // An external script: the server's CSP allows no inline script.
+      injectRegister: 'script',
+      manifestFilename: 'manifest.webmanifest',
+      includeAssets: [],
+      manifest: {
+        name: '澜石体育',
+        short_name: '澜石',
+        description: '澜石体育的手机应用',
+        lang: 'zh-CN',
+        theme_color: '#6ab494',
+        background_color: '#ffffff',
+        display: 'standalone',
+        orientation: 'portrait',
+        // The sign-in screen is the page of every launch.
+        start_url: './',
+        scope: './',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,jpg,svg,webp,woff2}'],
+        // The staff console is a page of its own: not the phone app's to precache or to answer for.
+        globIgnores: ['admin/**', 'assets/admin-*', 'icons/app-icon.svg'],
+        // Only the precached files are answered by the worker; every other path, the school server's
+        // answers and the staff console included, goes to the network as if there were no worker.
+        navigateFallback: null,
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      },
+    }),
+    consoleOutsideTheApp(),
+    precompress(),
+  ],
   server: {
     port: 5173,
     proxy: {

@@ -31,7 +31,8 @@ test('a coach signs in, finds the service hall and the mine page, and switches u
   page.on('request', (r) => r.url().includes('/web/Dynamic/login') && signIns.push(r.url()));
   await page.reload();
   await expect(page.locator('[data-page="loginios"]').getByPlaceholder('请输入手机号')).toHaveValue('');
-  await page.waitForTimeout(300);
+  // A sign-in would be a request in flight: once the network is idle every request of the launch has been seen.
+  await page.waitForLoadState('networkidle');
   expect(signIns).toEqual([]);
 });
 

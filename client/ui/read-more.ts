@@ -11,7 +11,10 @@ function toggle(event: Event): void {
   const box = button.closest('.readmore');
   if (!box) return;
   const open = box.classList.toggle('open');
-  button.textContent = open ? READ_MORE_CLOSE : READ_MORE_OPEN;
+  // Both labels are in the template and only shown or hidden: writing the button's text would cut
+  // lit's markers out of it, and the next render of the card would throw.
+  button.querySelector<HTMLElement>('.readmore-more')!.hidden = open;
+  button.querySelector<HTMLElement>('.readmore-less')!.hidden = !open;
   button.setAttribute('aria-expanded', String(open));
 }
 
@@ -23,7 +26,9 @@ function toggle(event: Event): void {
 export function readMore(content: TemplateResult, onTap?: () => void): TemplateResult {
   return html`<div class="readmore">
     <div class="readmore-body" style="max-height:${READ_MORE_PX}px" @click=${onTap ?? null}>${content}</div>
-    <button type="button" class="readmore-toggle" hidden aria-expanded="false" @click=${toggle}>${READ_MORE_OPEN}</button>
+    <button type="button" class="readmore-toggle" hidden aria-expanded="false" @click=${toggle}>
+      <span class="readmore-more">${READ_MORE_OPEN}</span><span class="readmore-less" hidden>${READ_MORE_CLOSE}</span>
+    </button>
   </div>`;
 }
 

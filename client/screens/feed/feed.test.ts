@@ -6,6 +6,7 @@ import type { MountOptions, Mounted } from '../../testing/mount.js';
 import { testbed } from '../../testing/testbed.js';
 import { defineScreen, type ScreenRegistry } from '../../shell/screen.js';
 import { registry } from '../index.js';
+import { schoolDay } from '../../../server/clock.js';
 
 const bed = testbed();
 
@@ -25,6 +26,14 @@ function newPost(key: DemoKey, photos = 0): number {
   );
   for (let p = 1; p <= photos; p++) bed.server.db.prepare('INSERT INTO post_photos (post_id, position, img) VALUES (?, ?, ?)').run(id, p, `/uploads/p${p}.png`);
   return id;
+}
+
+/** A post of `key` dated this year (today) or in an older year, with no photos. */
+function datedPost(key: DemoKey, when: 'this-year' | 'older'): number {
+  const date = when === 'this-year' ? `${schoolDay()} 08:00:00` : '2001-05-06 08:00:00';
+  return Number(
+    bed.server.db.prepare("INSERT INTO posts (sys_id, type, msg, msg_date) VALUES (?, 1, 'dated post', ?)").run(bed.server.school!.users[key], date).lastInsertRowid,
+  );
 }
 
 const cards = (mm: Mounted) => [...mm.page()!.querySelectorAll<HTMLElement>('.post-card')];
@@ -138,6 +147,47 @@ describe('feed', () => {
     expect(bed.server.db.prepare('SELECT user_id, reason FROM reports WHERE post_id = ?').all(id)).toEqual([{ user_id: bed.server.school!.users.student5, reason: '可能违规内容' }]);
   });
 
+  describe.each([
+    { author: 'coach' as DemoKey, when: 'this-year' as const, name: true, time: true },
+    { author: 'coach' as DemoKey, when: 'older' as const, name: true, time: false },
+    { author: 'student2' as DemoKey, when: 'this-year' as const, name: false, time: true },
+    { author: 'student2' as DemoKey, when: 'older' as const, name: false, time: false },
+  ])("a $author post of $when: the name opens the single post $name, the time label $time, the text always", ({ author, when, name, time }) => {
+    it.each([
+      ['.post-name', name],
+      ['.post-time', time],
+      ['.post-msg', true],
+    ] as const)('%s opens: %s', async (part, opens) => {
+      const id = datedPost(author, when);
+      const mm = await launch('student', 'frame0');
+      await mm.waitFor(() => card(mm, id));
+      const target = card(mm, id)!.querySelector<HTMLElement>(part)!;
+      if (part !== '.post-msg') expect(target.tagName).toBe(opens ? 'BUTTON' : 'SPAN');
+      target.click();
+      if (opens) {
+        await mm.waitFor(() => mm.page()?.dataset.page === 'OneDynamics');
+        expect([mm.stores.read('Dynamics_id'), mm.stores.read('Dynamics_sysid')]).toEqual([String(id), String(bed.server.school!.users[author])]);
+        await mm.waitFor(() => card(mm, id));
+      } else {
+        await new Promise((r) => setTimeout(r, 50));
+        expect(mm.page()?.dataset.page).toBe('frame0');
+        expect(mm.stores.read('Dynamics_id')).toBeUndefined();
+      }
+    });
+  });
+
+  it('an empty feed shows no cards, no placeholder and no alert', async () => {
+    bed.server.db.prepare('UPDATE posts SET deleted = 1').run();
+    const mm = await launch('coach', 'frame0');
+    await mm.waitFor(() => mm.net.sent('/weixin/My/getmsg').length === 1 && mm.page()!.querySelector('.post-list'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(cards(mm)).toHaveLength(0);
+    expect(mm.page()!.querySelector('.post-list')!.textContent!.trim()).toBe('');
+    expect(mm.page()!.querySelector('.empty-notice')).toBeNull();
+    expect(mm.net.sent('/weixin/My/getmsgPhoto')).toHaveLength(0);
+    expect(mm.dialogText()).toBeUndefined();
+  });
+
   it.each([
     ['frame0', '/weixin/My/getmsg', 'ajax提交失败msg'],
     ['frame0', '/weixin/My/wenzi', 'error'],
@@ -168,6 +218,33 @@ describe('member posts and the single post', () => {
     expect(mm.page()!.querySelector('.post-delete') !== null).toBe(deletes);
     expect(mm.page()!.querySelector('.post-report')).toBeNull();
     await mm.waitFor(() => mm.page()!.querySelector('.photo-grid-member'));
+  });
+
+  it.each([
+    ['.post-avatar', 'this-year'],
+    ['.post-avatar', 'older'],
+    ['.post-time', 'this-year'],
+    ['.post-time', 'older'],
+    ['.post-msg', 'older'],
+  ] as const)('on member posts %s of a post of %s opens the single post', async (part, when) => {
+    const id = datedPost('coach', when);
+    const mm = await launch('student', 'MyDynamics', { Dynamics_sysid: bed.server.school!.users.coach, box1: '1' });
+    await mm.waitFor(() => card(mm, id));
+    card(mm, id)!.querySelector<HTMLElement>(part)!.click();
+    await mm.waitFor(() => mm.page()?.dataset.page === 'OneDynamics');
+    expect(mm.stores.read('Dynamics_id')).toBe(String(id));
+    await mm.waitFor(() => card(mm, id));
+  });
+
+  it("on member posts a coach's name opens the single post, anybody else's does not", async () => {
+    const coachPost = datedPost('coach', 'older');
+    const coachPage = await launch('student', 'MyDynamics', { Dynamics_sysid: bed.server.school!.users.coach, box1: '1' });
+    await coachPage.waitFor(() => card(coachPage, coachPost));
+    expect(card(coachPage, coachPost)!.querySelector('.post-name')!.tagName).toBe('BUTTON');
+    const studentPost = datedPost('student2', 'this-year');
+    const studentPage = await launch('student', 'MyDynamics', { Dynamics_sysid: bed.server.school!.users.student2, box1: '1' });
+    await studentPage.waitFor(() => card(studentPage, studentPost));
+    expect(card(studentPage, studentPost)!.querySelector('.post-name')!.tagName).toBe('SPAN');
   });
 
   it('"+" opens the publisher for a feed post, with stuid cleared', async () => {

@@ -113,6 +113,19 @@ describe('publisher', () => {
     expect(count()).toBe(1);
   });
 
+  it.each([['["发布失败"]'], ['[]'], ['{"msg":"发布成功"}']])('after the answer %s nothing happens and the button stays dead', async (body) => {
+    const mm = await launch('coach');
+    write(mm, '别的回答');
+    mm.net.inject('/weixin/My/TeachingPlan', { kind: 'status', status: 200, body }, 1);
+    send(mm);
+    await mm.waitFor(() => mm.net.sent('/weixin/My/TeachingPlan').length === 1 && mm.page()!.querySelector('.publish-send')!.textContent.trim() === '发布动态');
+    expect(mm.page()!.querySelector('.publish-send')!.getAttribute('aria-disabled')).toBe('true');
+    send(mm);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(mm.net.sent('/weixin/My/TeachingPlan')).toHaveLength(1);
+    expect([mm.page()?.dataset.page, mm.dialogText(), mm.toasts()]).toEqual(['TeachingPlan', undefined, []]);
+  });
+
   it("the server refuses a student's feed post", async () => {
     const mm = await launch('student');
     write(mm, '学生的动态');

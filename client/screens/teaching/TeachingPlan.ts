@@ -5,6 +5,7 @@ import { header } from '../../ui/header.js';
 import { MAX_PHOTOS, publishTeaching } from '../../api/teaching.js';
 import { picture } from '../../widget/image/pictures.js';
 import { uploadPicture } from '../../api/uploads.js';
+import type { Failure } from '../../core/server.js';
 
 const CAMERA = picture('camera.svg');
 
@@ -36,6 +37,17 @@ function newToken(): string {
  * The publisher of feed posts, teaching plans, homework and grades: a text with up to nine photos,
  * each uploaded as soon as it is chosen.
  */
+/** A JSON answer other than "发布成功" (not a lost, refused or garbled one, which may be sent again). */
+function answeredOtherwise(failure: Failure): boolean {
+  if (failure.kind !== 'unparsable') return false;
+  try {
+    JSON.parse(failure.body);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export default defineScreen({
   name: 'TeachingPlan',
   title: '动态发布',
@@ -84,6 +96,11 @@ export default defineScreen({
       state = 'sending';
       draw();
       const answer = await publishTeaching(server, { type: kind, content, classid, userId, token, photos, stuid });
+      if (!answer.ok && answeredOtherwise(answer.failure)) {
+        // The server did answer, only not "发布成功": nothing happens and the button stays dead.
+        state = 'done';
+        return draw();
+      }
       if (!answer.ok) {
         // The text and photos are still here: the user may send again (the token keeps it single).
         state = 'ready';
