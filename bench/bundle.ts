@@ -47,7 +47,9 @@ const screens = Object.entries(manifest)
   .sort((a, b) => b.size - a.size);
 const largest = screens[0];
 
-console.log(`start screen (${START_PAGE}${startKey ? '' : ', not built yet'}): ${kb(startTotal)} gzipped JavaScript in ${jsFiles.length} files`);
+console.log(
+  `start screen (${START_PAGE}${startKey ? '' : ', not built yet'}): ${kb(startTotal)} gzipped JavaScript in ${jsFiles.length} files`,
+);
 for (const f of jsFiles) console.log(`  ${f}  ${kb(gz(f))}`);
 console.log(largest ? `largest screen chunk: ${largest.src} ${kb(largest.size)} gzipped` : 'largest screen chunk: none yet');
 console.log(`screens built: ${screens.length}`);

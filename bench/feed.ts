@@ -21,13 +21,15 @@ const latency = Number(process.env.FEED_BENCH_LATENCY ?? 0);
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanshi-bench-feed-'));
 const db = openDatabase(path.join(dataDir, DB_FILE));
 const school = seedDemo(db, dataDir);
-const pool = db.prepare("SELECT DISTINCT img FROM post_photos").pluck().all() as string[];
+const pool = db.prepare('SELECT DISTINCT img FROM post_photos').pluck().all() as string[];
 db.transaction(() => {
   db.prepare('UPDATE posts SET deleted = 1 WHERE type = 1').run();
   const post = db.prepare("INSERT INTO posts (sys_id, type, msg, msg_date) VALUES (?, 1, ?, datetime('now', '+8 hours', ?))");
   const photo = db.prepare('INSERT INTO post_photos (post_id, position, img) VALUES (?, ?, ?)');
   for (let i = 0; i < POSTS; i++) {
-    const id = Number(post.run(i % 2 ? school.users.coach : school.users.student, `第${i + 1}条动态<br>训练打卡`, `-${i * 37} minutes`).lastInsertRowid);
+    const id = Number(
+      post.run(i % 2 ? school.users.coach : school.users.student, `第${i + 1}条动态<br>训练打卡`, `-${i * 37} minutes`).lastInsertRowid,
+    );
     for (let p = 1; p <= PHOTOS; p++) photo.run(id, p, pool[(i * PHOTOS + p) % pool.length]);
   }
 })();
@@ -53,7 +55,13 @@ const base = await new Promise<string>((resolve, reject) => {
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 try {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
   const page = await context.newPage();
   if (latency > 0) {
     const cdp = await context.newCDPSession(page);

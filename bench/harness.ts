@@ -38,7 +38,9 @@ export function fillFeed(db: Db, school: DemoSchool, posts: number, photos: numb
     const post = db.prepare("INSERT INTO posts (sys_id, type, msg, msg_date) VALUES (?, 1, ?, datetime('now', '+8 hours', ?))");
     const photo = db.prepare('INSERT INTO post_photos (post_id, position, img) VALUES (?, ?, ?)');
     for (let i = 0; i < posts; i++) {
-      const id = Number(post.run(i % 2 ? school.users.coach : school.users.student, `第${i + 1}条动态<br>训练打卡`, `-${i * 37} minutes`).lastInsertRowid);
+      const id = Number(
+        post.run(i % 2 ? school.users.coach : school.users.student, `第${i + 1}条动态<br>训练打卡`, `-${i * 37} minutes`).lastInsertRowid,
+      );
       for (let p = 1; p <= photos; p++) photo.run(id, p, pool[(i * photos + p) % pool.length]);
     }
   })();
@@ -86,7 +88,10 @@ export async function sessionCookie(base: string, phone: string, password: strin
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ phone, pwd: password }),
   });
-  const cookie = answer.headers.getSetCookie().map((c) => c.split(';')[0]).find((c) => c?.startsWith(`${SESSION_COOKIE}=`));
+  const cookie = answer.headers
+    .getSetCookie()
+    .map((c) => c.split(';')[0])
+    .find((c) => c?.startsWith(`${SESSION_COOKIE}=`));
   if (!answer.ok || !cookie) throw new Error(`sign-in failed: ${answer.status} ${await answer.text()}`);
   return cookie;
 }

@@ -43,7 +43,12 @@ function load(url: string, form: Record<string, string | number>, cookie: string
         non2xx: number;
         throughput: { average: number };
       };
-      resolve({ rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx, bytes: r.throughput.average / Math.max(r.requests.average, 1) });
+      resolve({
+        rps: r.requests.average,
+        p99: r.latency.p99,
+        errors: r.errors + r.timeouts + r.non2xx,
+        bytes: r.throughput.average / Math.max(r.requests.average, 1),
+      });
     }),
   );
 }
@@ -74,7 +79,8 @@ export async function serverBench(): Promise<string[][]> {
     const targets = {
       bare: () => load(`${bare.base}/bare`, {}, null, seconds),
       feed: () => load(`${school.base}/weixin/My/getmsg`, {}, cookie, seconds),
-      roll: () => load(`${school.base}/web/Dynamic/wx_dm`, { tclassid: lesson.classId, tctid: lesson.number, user_id: coachId }, cookie, seconds),
+      roll: () =>
+        load(`${school.base}/web/Dynamic/wx_dm`, { tclassid: lesson.classId, tctid: lesson.number, user_id: coachId }, cookie, seconds),
     };
     // Warm up every target once (JIT, statement caches), then measure in turns.
     for (const run of Object.values(targets)) await run();

@@ -16,9 +16,19 @@ async function boot(): Promise<void> {
   const device = browserPlatform({ forceHardwareBack: config.hardwareBack, serverBase: config.serverBase, map: config.map });
   const stores = await openStores({ area: device.area, vault: device.vault });
   // On another origin than the school server, its cookies travel in a header, kept in the vault.
-  const platform = isCrossOrigin(config.serverBase, location.origin) ? { ...device, transport: carryCookies(device.transport, stores) } : device;
+  const platform = isCrossOrigin(config.serverBase, location.origin)
+    ? { ...device, transport: carryCookies(device.transport, stores) }
+    : device;
   // The device layers that draw UI get the shell's sheet here, so client/platform never imports the shell.
-  const shell = new Shell({ root, platform, stores, registry, serverBase: config.serverBase, appId: config.appId, uiLayers: browserUiLayers });
+  const shell = new Shell({
+    root,
+    platform,
+    stores,
+    registry,
+    serverBase: config.serverBase,
+    appId: config.appId,
+    uiLayers: browserUiLayers,
+  });
   await shell.openWindow('root', START_PAGE);
 }
 

@@ -1,4 +1,15 @@
-import { Array as ListOf, Integer, Literal, Null, Number as Num, Object as ObjectOf, Optional, String as Text, Tuple, Union } from 'typebox/type';
+import {
+  Array as ListOf,
+  Integer,
+  Literal,
+  Null,
+  Number as Num,
+  Object as ObjectOf,
+  Optional,
+  String as Text,
+  Tuple,
+  Union,
+} from 'typebox/type';
 import type { TSchema } from 'typebox';
 import { describe, expect, it } from 'vitest';
 import { checkShape } from './shape.js';
@@ -11,13 +22,27 @@ describe('checkShape', () => {
     ['a fraction as integer', Integer(), 1.5, '$: expected integer, got number'],
     ['text as a number', Num(), '3', '$: expected number, got string'],
     ['a nullable field holding null', Row, { id: 1, name: null }, undefined],
-    ['a nullable field holding a number', Row, { id: 1, name: 2 }, '$.name: matches none of: expected string, got number; expected null, got number'],
+    [
+      'a nullable field holding a number',
+      Row,
+      { id: 1, name: 2 },
+      '$.name: matches none of: expected string, got number; expected null, got number',
+    ],
     ['a missing required field', Row, { name: 'a' }, '$.id: missing'],
     ['an optional field left out', Row, { id: 1, name: 'a' }, undefined],
     ['an optional field of the wrong type', Row, { id: 1, name: 'a', note: 5 }, '$.note: expected string, got number'],
     ['an extra field, loose', Row, { id: 1, name: 'a', more: 1 }, undefined],
     ['an extra field, exact', Row, { id: 1, name: 'a', more: 1 }, '$.more: not in the schema', true],
-    ['an extra field deep in a list, exact', ListOf(Row), [{ id: 1, name: 'a' }, { id: 2, name: 'b', x: 0 }], '$[1].x: not in the schema', true],
+    [
+      'an extra field deep in a list, exact',
+      ListOf(Row),
+      [
+        { id: 1, name: 'a' },
+        { id: 2, name: 'b', x: 0 },
+      ],
+      '$[1].x: not in the schema',
+      true,
+    ],
     ['null for an object', Row, null, '$: expected object, got null'],
     ['an array for an object', Row, [], '$: expected object, got array'],
     ['a list item of the wrong type', ListOf(Integer()), [1, 2, 'x'], '$[2]: expected integer, got string'],

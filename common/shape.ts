@@ -75,12 +75,16 @@ function walk(shape: Shape, value: unknown, path: string, exact: boolean): Shape
     const types = typeof shape.type === 'string' ? [shape.type] : shape.type;
     if (!types.some((t) => hasType(t, value))) return { path, reason: `expected ${types.join(' or ')}, got ${kindOf(value)}` };
   }
-  if ('const' in shape && value !== shape.const) return { path, reason: `expected ${JSON.stringify(shape.const)}, got ${JSON.stringify(value)}` };
-  if (shape.enum && !shape.enum.includes(value)) return { path, reason: `expected one of ${JSON.stringify(shape.enum)}, got ${JSON.stringify(value)}` };
+  if ('const' in shape && value !== shape.const)
+    return { path, reason: `expected ${JSON.stringify(shape.const)}, got ${JSON.stringify(value)}` };
+  if (shape.enum && !shape.enum.includes(value))
+    return { path, reason: `expected one of ${JSON.stringify(shape.enum)}, got ${JSON.stringify(value)}` };
 
   if (Array.isArray(value)) {
-    if (shape.minItems !== undefined && value.length < shape.minItems) return { path, reason: `expected at least ${shape.minItems} items, got ${value.length}` };
-    if (shape.maxItems !== undefined && value.length > shape.maxItems) return { path, reason: `expected at most ${shape.maxItems} items, got ${value.length}` };
+    if (shape.minItems !== undefined && value.length < shape.minItems)
+      return { path, reason: `expected at least ${shape.minItems} items, got ${value.length}` };
+    if (shape.maxItems !== undefined && value.length > shape.maxItems)
+      return { path, reason: `expected at most ${shape.maxItems} items, got ${value.length}` };
     const items = shape.items;
     for (let i = 0; i < value.length; i++) {
       const item: Shape | boolean | undefined = isTuple(items) ? (items[i] ?? shape.additionalItems) : items;

@@ -14,8 +14,18 @@ async function shot(page: Page, name: string) {
 
 const form = (page: Page, label: string) => page.getByRole('form', { name: label });
 
-test('staff publish a notice with markup in the console: the app shows it cleaned, the log lists it, the fees export downloads', async ({ browser, baseURL }) => {
-  const desk = await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1, acceptDownloads: true });
+test('staff publish a notice with markup in the console: the app shows it cleaned, the log lists it, the fees export downloads', async ({
+  browser,
+  baseURL,
+}) => {
+  const desk = await browser.newContext({
+    baseURL,
+    viewport: { width: 1280, height: 800 },
+    isMobile: false,
+    hasTouch: false,
+    deviceScaleFactor: 1,
+    acceptDownloads: true,
+  });
   const page = await desk.newPage();
   page.on('dialog', (d) => void d.accept());
   const staff = demoAccount('staff');
@@ -33,14 +43,22 @@ test('staff publish a notice with markup in the console: the app shows it cleane
   await notice.getByRole('button', { name: '发布' }).click();
   await expect(notice.locator('[data-field="name"]')).toHaveText('请填写标题');
   await notice.getByLabel('标题').fill(title);
-  await notice.getByLabel('内容').fill('<p>本周六<b>停课</b></p><img src=x onerror="document.title=\'hacked\'"><script>document.title="hacked"</script>');
+  await notice
+    .getByLabel('内容')
+    .fill('<p>本周六<b>停课</b></p><img src=x onerror="document.title=\'hacked\'"><script>document.title="hacked"</script>');
   await expect(notice.locator('.adm-markup b')).toHaveText('停课');
   await notice.getByRole('button', { name: '发布' }).click();
   await expect(page.locator('.adm-table').first()).toContainText(title);
   await shot(page, 'notices');
 
   // The student reads it in the app: formatted, and nothing ran.
-  const phone = await browser.newContext({ baseURL, viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  const phone = await browser.newContext({
+    baseURL,
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+  });
   const app = await phone.newPage();
   await signInToTabs(app, 'student');
   await openTab(app, '营业厅');

@@ -13,8 +13,17 @@ async function shot(page: Page, name: string) {
 
 const form = (page: Page, label: string) => page.getByRole('form', { name: label });
 
-test('staff set up a class in the console; the student sees it in the app once a cash payment is recorded', async ({ browser, baseURL }) => {
-  const desk = await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+test('staff set up a class in the console; the student sees it in the app once a cash payment is recorded', async ({
+  browser,
+  baseURL,
+}) => {
+  const desk = await browser.newContext({
+    baseURL,
+    viewport: { width: 1280, height: 800 },
+    isMobile: false,
+    hasTouch: false,
+    deviceScaleFactor: 1,
+  });
   const page = await desk.newPage();
   page.on('dialog', (d) => void d.accept());
   const staff = demoAccount('staff');
@@ -88,7 +97,13 @@ test('staff set up a class in the console; the student sees it in the app once a
   await expect(enrolment).toContainText('¥1200.50');
 
   // Before the payment the class is not in the student's timetable.
-  const phone = await browser.newContext({ baseURL, viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  const phone = await browser.newContext({
+    baseURL,
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+  });
   const app = await phone.newPage();
   const timetable = async () => {
     await topPage(app).getByRole('button', { name: '我的课程表' }).click();

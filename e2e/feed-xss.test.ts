@@ -24,7 +24,10 @@ const PAYLOADS: readonly { marker: string; html: string }[] = [
   // a handler whose value looks like an address (a regular expression literal runs as script)
   { marker: 'X16', html: 'X16<img src="/x" onerror="/1/;window.__xss=16">' },
   // fields that would ask for a password, carry hidden data or a file
-  { marker: 'X17', html: 'X17<input type="password" placeholder="密码"><input type=hidden value=1><input type="FILE"><input type="text" value="ok">' },
+  {
+    marker: 'X17',
+    html: 'X17<input type="password" placeholder="密码"><input type=hidden value=1><input type="FILE"><input type="text" value="ok">',
+  },
 ];
 
 /** What the rendered user markup holds that could run. */
@@ -35,10 +38,16 @@ async function dangers(page: Page) {
     return {
       flag: (window as unknown as { __xss?: unknown }).__xss ?? null,
       blocks: roots.length,
-      bad: all.filter((el) => ['SCRIPT', 'IFRAME', 'FORM', 'OBJECT', 'EMBED', 'SVG', 'MATH', 'STYLE', 'BUTTON'].includes(el.tagName.toUpperCase())).length,
+      bad: all.filter((el) =>
+        ['SCRIPT', 'IFRAME', 'FORM', 'OBJECT', 'EMBED', 'SVG', 'MATH', 'STYLE', 'BUTTON'].includes(el.tagName.toUpperCase()),
+      ).length,
       inputs: all.filter((el) => el instanceof HTMLInputElement && el.type !== 'text').length,
       handlers: all.filter((el) => [...el.attributes].some((a) => a.name.toLowerCase().startsWith('on'))).length,
-      jsUrls: all.filter((el) => ['href', 'src', 'poster', 'action', 'data'].some((a) => /^\s*javascript:/i.test((el.getAttribute(a) ?? '').replace(/\s/g, '').replace(/\p{Cc}/gu, '')))).length,
+      jsUrls: all.filter((el) =>
+        ['href', 'src', 'poster', 'action', 'data'].some((a) =>
+          /^\s*javascript:/i.test((el.getAttribute(a) ?? '').replace(/\s/g, '').replace(/\p{Cc}/gu, '')),
+        ),
+      ).length,
     };
   });
 }
@@ -54,11 +63,17 @@ test('user markup cannot run in the feed, a single post or a notice, and its tex
   db.pragma('busy_timeout = 5000');
   const staff = db.prepare('SELECT id FROM users WHERE roleid = 4 LIMIT 1').pluck().get() as number;
   const notice = (html: string, i: number) =>
-    Number(db.prepare("INSERT INTO notices (sys_id, name, des, audience_role, create_time) VALUES (?, ?, ?, 5, '2999-01-01 00:00:00')").run(staff, `XSS通知${String(i).padStart(2, '0')}`, html).lastInsertRowid);
+    Number(
+      db
+        .prepare("INSERT INTO notices (sys_id, name, des, audience_role, create_time) VALUES (?, ?, ?, 5, '2999-01-01 00:00:00')")
+        .run(staff, `XSS通知${String(i).padStart(2, '0')}`, html).lastInsertRowid,
+    );
   const notices: number[] = [];
   try {
     for (const [i, p] of PAYLOADS.entries()) {
-      const res = await page.request.post('/weixin/My/TeachingPlan', { form: { type: '1', content: p.html, classid: '', id: me ?? '', token: `xss-token-${Date.now()}-${i}` } });
+      const res = await page.request.post('/weixin/My/TeachingPlan', {
+        form: { type: '1', content: p.html, classid: '', id: me ?? '', token: `xss-token-${Date.now()}-${i}` },
+      });
       expect(await res.json()).toEqual(['发布成功']);
     }
     await page.reload();
@@ -84,7 +99,13 @@ test('user markup cannot run in the feed, a single post or a notice, and its tex
 
     // Notices, seen by a coach on another phone.
     PAYLOADS.forEach((p, i) => notices.push(notice(p.html, i)));
-    const phone = await browser.newContext({ baseURL, viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const phone = await browser.newContext({
+      baseURL,
+      viewport: { width: 375, height: 812 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
     try {
       const coach = await phone.newPage();
       await signInToTabs(coach, 'coach2');
@@ -92,7 +113,9 @@ test('user markup cannot run in the feed, a single post or a notice, and its tex
       await topPage(coach).getByRole('button', { name: '学校公告' }).click();
       await expect(topPage(coach)).toHaveAttribute('data-page', 'dynamic');
       for (const [i, p] of PAYLOADS.entries()) {
-        await topPage(coach).locator('.notice-row', { hasText: `XSS通知${String(i).padStart(2, '0')}` }).click();
+        await topPage(coach)
+          .locator('.notice-row', { hasText: `XSS通知${String(i).padStart(2, '0')}` })
+          .click();
         await expect(topPage(coach)).toHaveAttribute('data-page', 'dongtaiinfo');
         await expect(topPage(coach).locator('.notice-title')).toHaveText(`消息标题: XSS通知${String(i).padStart(2, '0')}`);
         await expect(topPage(coach).locator('.notice-content')).toContainText(`消息内容 : ${p.marker}`);
@@ -114,7 +137,13 @@ test('allowed markup stays: line breaks, formatting, pictures and videos with ht
   await signInThroughForm(page, 'visitor');
   const me = await page.evaluate(() => localStorage.getItem('ls.shell:user_id'));
   const res = await page.request.post('/weixin/My/TeachingPlan', {
-    form: { type: '1', content: 'OK1<br><b>粗体</b><i>斜体</i><img src="/upload/1500947575706.jpg"><video src="https://example.org/a.mp4" controls></video>', classid: '', id: me ?? '', token: `allowed-${Date.now()}` },
+    form: {
+      type: '1',
+      content: 'OK1<br><b>粗体</b><i>斜体</i><img src="/upload/1500947575706.jpg"><video src="https://example.org/a.mp4" controls></video>',
+      classid: '',
+      id: me ?? '',
+      token: `allowed-${Date.now()}`,
+    },
   });
   expect(await res.json()).toEqual(['发布成功']);
   await page.reload();

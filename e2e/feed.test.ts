@@ -23,7 +23,10 @@ test('a coach publishes a post with three photos, a student likes it, the coach 
   await feed.locator('.feed-camera').click();
   await expect(topPage(page)).toHaveAttribute('data-page', 'MyDynamics');
   await expect(topPage(page).locator('.bar-title')).toHaveText('我的动态');
-  await page.locator('.guide-exit').click().catch(() => undefined); // the guide shows only once per device
+  await page
+    .locator('.guide-exit')
+    .click()
+    .catch(() => undefined); // the guide shows only once per device
   await topPage(page).locator('.feed-plus').click();
 
   const publisher = topPage(page);
@@ -46,7 +49,13 @@ test('a coach publishes a post with three photos, a student likes it, the coach 
   const postId = await card.getAttribute('data-post');
 
   // A student on another phone likes it.
-  const phone = await browser.newContext({ baseURL, viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const phone = await browser.newContext({
+    baseURL,
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
   try {
     const student = await phone.newPage();
     await signInThroughForm(student, 'student6');
@@ -74,7 +83,10 @@ test('a coach publishes a post with three photos, a student likes it, the coach 
 
 test('the gallery opens at the tapped photo, moves by key and closes on the back key', async ({ page }) => {
   await signInThroughForm(page, 'student5');
-  const card = topPage(page).locator('.post-card').filter({ has: page.locator('.photo-tile:nth-child(3)') }).first();
+  const card = topPage(page)
+    .locator('.post-card')
+    .filter({ has: page.locator('.photo-tile:nth-child(3)') })
+    .first();
   await card.locator('.photo-open').nth(1).click();
   const gallery = page.locator('.gallery');
   await expect(gallery.locator('.gallery-count')).toHaveText(/^2 \/ \d+$/);

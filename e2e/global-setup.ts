@@ -33,7 +33,16 @@ interface Started {
 async function startServer(env: Record<string, string>): Promise<Started> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanshi-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, ...MERCHANT_SECRETS, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: path.resolve('dist'), NODE_ENV: 'development', ...env },
+    env: {
+      ...process.env,
+      ...MERCHANT_SECRETS,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      CLIENT_DIR: path.resolve('dist'),
+      NODE_ENV: 'development',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -84,10 +93,14 @@ async function startTwoOrigins(): Promise<{ client: string; server: Started; sto
   const client = `http://localhost:${clientPort}`;
   const server = await startServer({ PORT: String(serverPort), ALLOWED_ORIGINS: client });
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanshi-e2e-client-'));
-  const built = spawnSync(process.execPath, [path.resolve('node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-    env: { ...process.env, VITE_SERVER_BASE_URL: server.address },
-    encoding: 'utf8',
-  });
+  const built = spawnSync(
+    process.execPath,
+    [path.resolve('node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    {
+      env: { ...process.env, VITE_SERVER_BASE_URL: server.address },
+      encoding: 'utf8',
+    },
+  );
   if (built.status !== 0) throw new Error(`the client for another origin did not build:\n${built.stderr}`);
   const files = await serveStatic(outDir, clientPort);
   return {

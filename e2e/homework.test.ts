@@ -14,12 +14,22 @@ const shot = async (page: Page, name: string) => {
   if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 };
 
-const card = (page: Page, name: string) => topPage(page).locator('.class-card').filter({ has: page.locator('.class-card-name', { hasText: name }) });
-const tile = (page: Page, label: string) => topPage(page).locator('.tile').filter({ has: page.locator('.tile-label', { hasText: new RegExp(`^${label}$`) }) });
+const card = (page: Page, name: string) =>
+  topPage(page)
+    .locator('.class-card')
+    .filter({ has: page.locator('.class-card-name', { hasText: name }) });
+const tile = (page: Page, label: string) =>
+  topPage(page)
+    .locator('.tile')
+    .filter({ has: page.locator('.tile-label', { hasText: new RegExp(`^${label}$`) }) });
 
 test.use({ viewport: { width: 375, height: 812 } });
 
-test('a coach publishes homework with two photos to a class; the student sees the badge, the card and the single post', async ({ page, browser, baseURL }) => {
+test('a coach publishes homework with two photos to a class; the student sees the badge, the card and the single post', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
   if (SHOTS) fs.mkdirSync(SHOTS, { recursive: true });
   const text = `今晚作业：挥拍${Date.now() % 100000}次`;
   await signInToTabs(page, 'coach');
@@ -29,10 +39,12 @@ test('a coach publishes homework with two photos to a class; the student sees th
   const main = card(page, '少儿基础班A');
   await main.getByRole('button', { name: '发布作业' }).click();
   await expect(topPage(page).locator('.bar-title')).toHaveText('布置作业');
-  await topPage(page).locator('.publish-file').setInputFiles([
-    { name: 'a.png', mimeType: 'image/png', buffer: PNG },
-    { name: 'b.png', mimeType: 'image/png', buffer: PNG },
-  ]);
+  await topPage(page)
+    .locator('.publish-file')
+    .setInputFiles([
+      { name: 'a.png', mimeType: 'image/png', buffer: PNG },
+      { name: 'b.png', mimeType: 'image/png', buffer: PNG },
+    ]);
   await expect(topPage(page).locator('.publish-thumbs img')).toHaveCount(2);
   await topPage(page).locator('.publish-text').fill(text);
   await topPage(page).locator('.publish-send').click();
@@ -46,7 +58,11 @@ test('a coach publishes homework with two photos to a class; the student sees th
   const video = Number(
     db
       .prepare("INSERT INTO posts (sys_id, type, msg, msg_date, class_id, deleted) VALUES (?, 3, ?, '2000-01-01 08:00:00', ?, 0)")
-      .run(coach, '<p>记录：<input type="text" value="10"><img src="/x.png" onerror="window.__xss=1"></p><video src="/demo.mp4" controls></video><p>视频之后的内容</p>', classId).lastInsertRowid,
+      .run(
+        coach,
+        '<p>记录：<input type="text" value="10"><img src="/x.png" onerror="window.__xss=1"></p><video src="/demo.mp4" controls></video><p>视频之后的内容</p>',
+        classId,
+      ).lastInsertRowid,
   );
 
   const student = await browser.newPage({ baseURL, viewport: { width: 375, height: 812 } });

@@ -25,7 +25,10 @@ async function dispatch(page: Page, code: number) {
   await tile.click();
 }
 
-const card = (page: Page, name: string) => topPage(page).locator('.leave-card').filter({ hasText: `级:${name}` });
+const card = (page: Page, name: string) =>
+  topPage(page)
+    .locator('.leave-card')
+    .filter({ hasText: `级:${name}` });
 /** A blue tile that can be tapped and bears no badge. */
 const freeTile = (area: Locator) => area.locator('.lesson-tile.blue[aria-disabled="false"]:not(:has(.lesson-tile-badge))').first();
 
@@ -54,7 +57,10 @@ test('a student moves a lesson; the target coach accepts it in coachtiaoke; the 
     await signInToTabs(coach, 'coach2');
     await dispatch(coach, 101);
     await expect(topPage(coach)).toHaveAttribute('data-page', 'coachtiaoke');
-    const row = topPage(coach).locator('.transfer-item').filter({ hasText: `少儿基础班A第${number}课` }).filter({ has: coach.locator('input:not([disabled])') });
+    const row = topPage(coach)
+      .locator('.transfer-item')
+      .filter({ hasText: `少儿基础班A第${number}课` })
+      .filter({ has: coach.locator('input:not([disabled])') });
     await row.getByLabel('张小宇 同意').check();
     await dismissAlert(coach, '确定接受？');
     await dismissAlert(coach, '已将该学员调入此班');
@@ -63,8 +69,12 @@ test('a student moves a lesson; the target coach accepts it in coachtiaoke; the 
     await coachContext.close();
   }
 
-  await card(page, '少儿基础班A').getByRole('button', { name: /^可调次数:/ }).click();
-  const moved = card(page, '少儿基础班A').locator('.lesson-tile', { has: page.locator('.lesson-tile-number', { hasText: new RegExp(`^${number}$`) }) });
+  await card(page, '少儿基础班A')
+    .getByRole('button', { name: /^可调次数:/ })
+    .click();
+  const moved = card(page, '少儿基础班A').locator('.lesson-tile', {
+    has: page.locator('.lesson-tile-number', { hasText: new RegExp(`^${number}$`) }),
+  });
   await expect(moved.locator('.lesson-tile-badge')).toHaveText('已调');
 });
 
@@ -86,8 +96,10 @@ test('a student takes leave ("已请假" on the roll), withdraws it, and the all
   const db = schoolDb();
   try {
     const state = db
-      .prepare(`SELECT a.state FROM attendance a JOIN lessons l ON l.id = a.lesson_id JOIN classes c ON c.id = l.class_id JOIN users u ON u.id = a.student_id
-                WHERE c.name = '青少年提高班B' AND l.time = ? AND u.phone = '13900000001'`)
+      .prepare(
+        `SELECT a.state FROM attendance a JOIN lessons l ON l.id = a.lesson_id JOIN classes c ON c.id = l.class_id JOIN users u ON u.id = a.student_id
+                WHERE c.name = '青少年提高班B' AND l.time = ? AND u.phone = '13900000001'`,
+      )
       .pluck()
       .get(Number(number));
     expect(state).toBe(6);

@@ -34,7 +34,9 @@ test("a coach marks today's open lesson all present: the marks are stored and th
   const db = new Database(path.join(dir, DB_FILE), { readonly: true, fileMustExist: true });
   try {
     const states = db
-      .prepare(`SELECT a.state FROM attendance a JOIN lessons l ON l.id = a.lesson_id JOIN classes c ON c.id = l.class_id WHERE c.name = '周末公开体验课' AND l.time = ?`)
+      .prepare(
+        `SELECT a.state FROM attendance a JOIN lessons l ON l.id = a.lesson_id JOIN classes c ON c.id = l.class_id WHERE c.name = '周末公开体验课' AND l.time = ?`,
+      )
       .pluck()
       .all(number);
     expect(states).toHaveLength(count);
@@ -45,7 +47,10 @@ test("a coach marks today's open lesson all present: the marks are stored and th
 
   const again = topPage(page).locator('.class-card').filter({ hasText: '周末公开体验课' });
   await again.getByRole('button', { name: '查看课表' }).click();
-  await again.locator('.lesson-tile').nth(number - 1).click();
+  await again
+    .locator('.lesson-tile')
+    .nth(number - 1)
+    .click();
   await expect(topPage(page)).toHaveAttribute('data-page', 'dianping');
   await expect(topPage(page).locator('[data-row]')).toHaveCount(count);
 });

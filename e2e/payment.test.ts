@@ -104,7 +104,9 @@ test('cancelling on the sandbox sheet shows "支付已取消" and changes nothin
 });
 
 test('the built client holds no merchant secret', () => {
-  const files = (fs.readdirSync('dist', { recursive: true }) as string[]).map((f) => path.join('dist', f)).filter((f) => fs.statSync(f).isFile());
+  const files = (fs.readdirSync('dist', { recursive: true }) as string[])
+    .map((f) => path.join('dist', f))
+    .filter((f) => fs.statSync(f).isFile());
   expect(files.length).toBeGreaterThan(3);
   for (const secret of Object.values(MERCHANT_SECRETS)) {
     for (const file of files) expect(fs.readFileSync(file).includes(secret), `${file} holds a merchant secret`).toBe(false);

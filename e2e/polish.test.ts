@@ -36,7 +36,10 @@ test('wide photos fill their cropped feed tiles, keeping the tile size', async (
   const marker = `宽图${Date.now()}`;
   await signInThroughForm(page, 'coach2');
   await topPage(page).locator('.feed-camera').click();
-  await page.locator('.guide-exit').click().catch(() => undefined);
+  await page
+    .locator('.guide-exit')
+    .click()
+    .catch(() => undefined);
   await topPage(page).locator('.feed-plus').click();
   const publisher = topPage(page);
   await expect(publisher).toHaveAttribute('data-page', 'TeachingPlan');
@@ -70,13 +73,19 @@ test('a saved comment is shown whole, wrapping inside the field', async ({ page 
   await signInToTabs(page, 'coach');
   await openTab(page, '营业厅');
   await topPage(page).getByRole('button', { name: '点名', exact: true }).click();
-  const fresh = topPage(page).locator('.class-card').filter({ has: page.locator('.class-card-name', { hasText: '青少年提高班B' }) });
+  const fresh = topPage(page)
+    .locator('.class-card')
+    .filter({ has: page.locator('.class-card-name', { hasText: '青少年提高班B' }) });
   await fresh.getByRole('button', { name: '查看课表' }).click();
   await fresh.locator('.lesson-tile.grey').first().click();
   await expect(topPage(page)).toHaveAttribute('data-page', 'wx_dianping');
   // the last open row: the comment road takes the first
   const comments = topPage(page).locator('.eval-section').first();
-  const id = await comments.locator('[data-row]').filter({ has: page.getByRole('button', { name: '确认' }) }).last().getAttribute('data-row');
+  const id = await comments
+    .locator('[data-row]')
+    .filter({ has: page.getByRole('button', { name: '确认' }) })
+    .last()
+    .getAttribute('data-row');
   const row = comments.locator(`[data-row="${id}"]`);
   await row.getByLabel('评语').fill(text);
   await row.getByRole('button', { name: '确认' }).click();

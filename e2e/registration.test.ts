@@ -26,7 +26,9 @@ test('a new number registers in four steps, comes back to the start screen and s
   await shown(page, 'zhuce1').getByRole('textbox').fill(phone);
   await shown(page, 'zhuce1').getByRole('button', { name: '下一步:填写验证码' }).click();
   await expect(shown(page, 'zhuce2').locator('.zc-phone')).toHaveText(phone);
-  await shown(page, 'zhuce2').locator('[name=code]').fill(await outboxCode(request, phone));
+  await shown(page, 'zhuce2')
+    .locator('[name=code]')
+    .fill(await outboxCode(request, phone));
   await shown(page, 'zhuce2').getByRole('button', { name: '下一步：设置密码' }).click();
 
   await expect(shown(page, 'zhucemm').locator('[name=account]')).toHaveValue(phone);

@@ -23,7 +23,9 @@ async function openCoachTimetable(page: Page) {
 }
 
 function card(page: Page, name: string) {
-  return topPage(page).locator('.class-card').filter({ has: page.locator('.class-card-name', { hasText: name }) });
+  return topPage(page)
+    .locator('.class-card')
+    .filter({ has: page.locator('.class-card-name', { hasText: name }) });
 }
 
 async function dismissAlert(page: Page, text: string) {
@@ -81,7 +83,10 @@ test('a lesson far from today is refused with the message and stores no marks', 
   await openCoachTimetable(page);
   const main = card(page, '少儿基础班A');
   await main.getByRole('button', { name: '查看课表' }).click();
-  const later = main.locator('.lesson-tile.blue').filter({ hasNot: page.locator('.lesson-tile-date', { hasText: todayMonthDay() }) }).first();
+  const later = main
+    .locator('.lesson-tile.blue')
+    .filter({ hasNot: page.locator('.lesson-tile-date', { hasText: todayMonthDay() }) })
+    .first();
   await expect(later).toBeVisible();
   const number = Number(await later.locator('.lesson-tile-number').innerText());
   await later.click();
@@ -114,7 +119,10 @@ test('a held first lesson opens the comments, where a comment and a level are sa
   await fresh.locator('.lesson-tile.grey').first().click();
   await expect(topPage(page)).toHaveAttribute('data-page', 'wx_dianping');
   const [comments, levels] = [topPage(page).locator('.eval-section').nth(0), topPage(page).locator('.eval-section').nth(1)];
-  const row = comments.locator('[data-row]').filter({ has: page.getByRole('button', { name: '确认' }) }).first();
+  const row = comments
+    .locator('[data-row]')
+    .filter({ has: page.getByRole('button', { name: '确认' }) })
+    .first();
   const id = await row.getAttribute('data-row');
   await row.getByLabel('评语').fill('发球稳定，继续保持');
   await row.getByRole('button', { name: '确认' }).click();

@@ -35,26 +35,42 @@ function schoolDb() {
 
 /** Signs `key` in through the start screen, then launches the app on `pageName` with `stored` keys. */
 async function launchAt(browser: Browser, key: 'student' | 'coach', pageName: string, stored: Record<string, string>): Promise<Page> {
-  const context = await browser.newContext({ baseURL: process.env.E2E_BASE_URL, viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    baseURL: process.env.E2E_BASE_URL,
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
   const page = await context.newPage();
   await signInThroughForm(page, key);
   const origin = new URL(page.url()).origin;
-  await page.route(`${origin}/shop-road.html`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><div id="app"></div></html>' }));
+  await page.route(`${origin}/shop-road.html`, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><div id="app"></div></html>',
+    }),
+  );
   await page.goto('/shop-road.html');
   await page.addStyleTag({ content: probe.css });
   await page.addScriptTag({ content: probe.js });
   // The screen parameters go into the shell store (its `localStorage` area), as the opening screen would write them.
-  await page.evaluate(async ({ stored, pageName }) => {
-    for (const [k, v] of Object.entries(stored)) localStorage.setItem(`ls.shell:${k}`, v);
-    await window.launchAppAt!(pageName);
-  }, { stored, pageName });
+  await page.evaluate(
+    async ({ stored, pageName }) => {
+      for (const [k, v] of Object.entries(stored)) localStorage.setItem(`ls.shell:${k}`, v);
+      await window.launchAppAt!(pageName);
+    },
+    { stored, pageName },
+  );
   return page;
 }
 
 test('the customer shows the pick-up code, the coach verifies its digits, the customer sees "已收货！"', async ({ browser }) => {
   const db = schoolDb();
   const order = db
-    .prepare("SELECT o.order_id, o.randomcode FROM shop_orders o JOIN users u ON u.id = o.user_id WHERE o.order_state = 1 AND o.order_type = 1 ORDER BY o.order_id LIMIT 1")
+    .prepare(
+      'SELECT o.order_id, o.randomcode FROM shop_orders o JOIN users u ON u.id = o.user_id WHERE o.order_state = 1 AND o.order_type = 1 ORDER BY o.order_id LIMIT 1',
+    )
     .get() as { order_id: number; randomcode: string };
   db.close();
 
@@ -68,7 +84,10 @@ test('the customer shows the pick-up code, the coach verifies its digits, the cu
   const coach = await launchAt(browser, 'coach', 'coachorderBigC', { Cid: '2' });
   const list = topPage(coach);
   await expect(list).toHaveAttribute('data-page', 'coachorderBigC');
-  const card = list.locator('.order-card').filter({ has: coach.locator('.order-total', { hasText: '含运费' }) }).first();
+  const card = list
+    .locator('.order-card')
+    .filter({ has: coach.locator('.order-total', { hasText: '含运费' }) })
+    .first();
   await card.getByRole('button', { name: '数字码校验' }).click();
   await card.getByPlaceholder('输入数字码校验').fill(order.randomcode);
   await card.getByRole('button', { name: '检验', exact: true }).click();

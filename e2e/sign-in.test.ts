@@ -12,12 +12,25 @@ test('a coach signs in, finds the service hall and the mine page, and switches u
   await expect(page.locator('.tabbar [aria-selected="true"]')).toHaveText('动态');
 
   await openTab(page, '营业厅');
-  await expect(topPage(page).locator('.tile-label')).toHaveText(['课表', '点名', '成绩公布', '上课记录', '学生评价', '公开课点名', '教案发布', '作业发布', '学校公告', '课程历史']);
+  await expect(topPage(page).locator('.tile-label')).toHaveText([
+    '课表',
+    '点名',
+    '成绩公布',
+    '上课记录',
+    '学生评价',
+    '公开课点名',
+    '教案发布',
+    '作业发布',
+    '学校公告',
+    '课程历史',
+  ]);
   await expect(topPage(page).locator('.ticker-list').first().locator('li').first()).not.toBeEmpty();
 
   await openTab(page, '我的');
   await expect(topPage(page).locator('.mine-name')).toHaveText(coach.realname);
-  await expect(topPage(page).locator('.mine-menu:not([hidden]) .mine-phone')).toHaveText(`${coach.phone.slice(0, 3)}****${coach.phone.slice(7)}`);
+  await expect(topPage(page).locator('.mine-menu:not([hidden]) .mine-phone')).toHaveText(
+    `${coach.phone.slice(0, 3)}****${coach.phone.slice(7)}`,
+  );
 
   const signOut = page.waitForRequest('**/web/Dynamic/logout');
   await topPage(page).getByRole('button', { name: '切换用户' }).click();
@@ -36,7 +49,10 @@ test('a coach signs in, finds the service hall and the mine page, and switches u
   expect(signIns).toEqual([]);
 });
 
-test('a launch whose remembered password is no longer right stays on the start screen with the failure toast', async ({ page, request }) => {
+test('a launch whose remembered password is no longer right stays on the start screen with the failure toast', async ({
+  page,
+  request,
+}) => {
   const student = demoAccount('student3');
   await signInThroughForm(page, 'student3');
   // The password changes elsewhere (a reset by code), so the remembered one is wrong now.

@@ -75,7 +75,15 @@ test('the stores keep their text semantics across a reload and never hold a cred
   await page.addScriptTag({ content: probe });
   const reread = await page.evaluate(async () => {
     const s = await window.openAppStores!();
-    return [s.read('Cid'), s.read('user_id'), s.read('phone'), s.read('box1'), s.read('laudcache57'), s.read('lsusername'), s.read('lspassword')];
+    return [
+      s.read('Cid'),
+      s.read('user_id'),
+      s.read('phone'),
+      s.read('box1'),
+      s.read('laudcache57'),
+      s.read('lsusername'),
+      s.read('lspassword'),
+    ];
   });
   expect(reread).toEqual(['2', '', undefined, '1', '57', '13800000001', PASSWORD]);
 });
@@ -98,7 +106,8 @@ test('every credential is sealed under a fresh IV: the same value twice gives tw
       r.onsuccess = () => res(r.result as { iv: Uint8Array; data: ArrayBuffer }[]);
     });
     db.close();
-    const hex = (b: ArrayBuffer | Uint8Array) => [...new Uint8Array(b instanceof Uint8Array ? b : b)].map((x) => x.toString(16).padStart(2, '0')).join('');
+    const hex = (b: ArrayBuffer | Uint8Array) =>
+      [...new Uint8Array(b instanceof Uint8Array ? b : b)].map((x) => x.toString(16).padStart(2, '0')).join('');
     return items.map((i) => ({ iv: hex(i.iv), data: hex(i.data) }));
   });
   expect(sealed).toHaveLength(2);

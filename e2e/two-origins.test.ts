@@ -40,7 +40,9 @@ test('a client on its own origin signs in, shows the feed with its photos, takes
   await expect(page.locator('[data-window="page1"]')).toHaveCount(0);
   await openTab(page, '营业厅');
   await topPage(page).getByRole('button', { name: '点名', exact: true }).click();
-  const main = topPage(page).locator('.class-card').filter({ has: page.locator('.class-card-name', { hasText: '少儿基础班A' }) });
+  const main = topPage(page)
+    .locator('.class-card')
+    .filter({ has: page.locator('.class-card-name', { hasText: '少儿基础班A' }) });
   await main.getByRole('button', { name: '查看课表' }).click();
   await main.locator('.lesson-tile.blue', { has: page.locator('.lesson-tile-date', { hasText: schoolMonthDay() }) }).click();
   await expect(topPage(page)).toHaveAttribute('data-page', 'wx_dianming');

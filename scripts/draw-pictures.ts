@@ -93,7 +93,7 @@ export function decodePng(png: Buffer): Pixels {
   let width = 0;
   let height = 0;
   const idat: Buffer[] = [];
-  for (let at = 8; at < png.length; ) {
+  for (let at = 8; at < png.length;) {
     const length = png.readUInt32BE(at);
     const type = png.toString('latin1', at + 4, at + 8);
     const data = png.subarray(at + 8, at + 8 + length);
@@ -114,8 +114,7 @@ export function decodePng(png: Buffer): Pixels {
       const a = x >= 4 ? (rgba[y * stride + x - 4] ?? 0) : 0;
       const b = y > 0 ? (rgba[(y - 1) * stride + x] ?? 0) : 0;
       const c = x >= 4 && y > 0 ? (rgba[(y - 1) * stride + x - 4] ?? 0) : 0;
-      const predictor =
-        filter === 0 ? 0 : filter === 1 ? a : filter === 2 ? b : filter === 3 ? (a + b) >> 1 : paeth(a, b, c);
+      const predictor = filter === 0 ? 0 : filter === 1 ? a : filter === 2 ? b : filter === 3 ? (a + b) >> 1 : paeth(a, b, c);
       rgba[y * stride + x] = (v + predictor) & 0xff;
     }
   }

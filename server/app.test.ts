@@ -64,17 +64,34 @@ describe('the app', () => {
 describe('settings', () => {
   it('reads the environment with demo defaults', () => {
     const s = readSettings({});
-    expect(s).toMatchObject({ port: 3000, host: '127.0.0.1', rollCallWindowMinutes: 60, uploadMaxBytes: 10 * 1024 * 1024, sessionSecret: '' });
+    expect(s).toMatchObject({
+      port: 3000,
+      host: '127.0.0.1',
+      rollCallWindowMinutes: 60,
+      uploadMaxBytes: 10 * 1024 * 1024,
+      sessionSecret: '',
+    });
     expect(readSettings({ PORT: '0', ROLL_CALL_WINDOW_MINUTES: '30', PUBLIC_BASE_URL: 'https://a.b/' })).toMatchObject({
       port: 0,
       rollCallWindowMinutes: 30,
       publicBaseUrl: 'https://a.b',
     });
     expect([readSettings({}).seedTodayLessonAt, readSettings({ SEED_TODAY_LESSON_AT: '07:00' }).seedTodayLessonAt]).toEqual(['', '07:00']);
-    expect([readSettings({}).allowedOrigins, readSettings({ ALLOWED_ORIGINS: 'https://app.example, http://127.0.0.1:5173' }).allowedOrigins]).toEqual([[], ['https://app.example', 'http://127.0.0.1:5173']]);
+    expect([
+      readSettings({}).allowedOrigins,
+      readSettings({ ALLOWED_ORIGINS: 'https://app.example, http://127.0.0.1:5173' }).allowedOrigins,
+    ]).toEqual([[], ['https://app.example', 'http://127.0.0.1:5173']]);
   });
 
-  it.each([['PORT', 'abc'], ['UPLOAD_MAX_BYTES', '0'], ['SMS_PROVIDER', 'carrier-pigeon'], ['SEED_TODAY_LESSON_AT', '24:00'], ['SEED_TODAY_LESSON_AT', '7:00'], ['ALLOWED_ORIGINS', 'app.example'], ['ALLOWED_ORIGINS', 'https://app.example/']])('refuses %s=%s', (name, value) => {
+  it.each([
+    ['PORT', 'abc'],
+    ['UPLOAD_MAX_BYTES', '0'],
+    ['SMS_PROVIDER', 'carrier-pigeon'],
+    ['SEED_TODAY_LESSON_AT', '24:00'],
+    ['SEED_TODAY_LESSON_AT', '7:00'],
+    ['ALLOWED_ORIGINS', 'app.example'],
+    ['ALLOWED_ORIGINS', 'https://app.example/'],
+  ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });
 });

@@ -123,7 +123,13 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   if (fs.existsSync(settings.clientDir)) {
     await app.register(async (files) => {
       publicScope(files);
-      await files.register(fastifyStatic, { root: settings.clientDir, prefix: '/', preCompressed: true, cacheControl: false, setHeaders: cacheHeaders });
+      await files.register(fastifyStatic, {
+        root: settings.clientDir,
+        prefix: '/',
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: cacheHeaders,
+      });
     });
   }
   return app;

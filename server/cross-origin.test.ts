@@ -18,13 +18,22 @@ const preflight = (app: TestApp, origin: string) =>
   app.app.inject({
     method: 'OPTIONS',
     url: '/web/Dynamic/login',
-    headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': `content-type, ${CARRIED_COOKIE_HEADER}` },
+    headers: {
+      origin,
+      'access-control-request-method': 'POST',
+      'access-control-request-headers': `content-type, ${CARRIED_COOKIE_HEADER}`,
+    },
   });
 
 /** Signs in from the client's origin without any cookie jar; returns what the client would carry. */
 async function signInFromClient(): Promise<string> {
   const coach = demoAccount('coach');
-  const res = await t.app.inject({ method: 'POST', url: '/web/Dynamic/login', headers: { origin: CLIENT }, payload: { phone: coach.phone, pwd: coach.password } });
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/web/Dynamic/login',
+    headers: { origin: CLIENT },
+    payload: { phone: coach.phone, pwd: coach.password },
+  });
   expect(res.json()).toMatchObject([{ phone: coach.phone }]);
   const line = String(res.headers[CARRIED_SET_COOKIE_HEADER]);
   expect(line).toMatch(/^lanshi_sid=[^;]+; Max-Age=\d+$/);
@@ -61,7 +70,11 @@ describe('a client on another origin', () => {
     expect((await feed(forged)).statusCode).toBe(401);
     expect((await feed(undefined)).statusCode).toBe(401);
 
-    const out = await t.app.inject({ method: 'POST', url: '/web/Dynamic/logout', headers: { origin: CLIENT, [CARRIED_COOKIE_HEADER]: carried } });
+    const out = await t.app.inject({
+      method: 'POST',
+      url: '/web/Dynamic/logout',
+      headers: { origin: CLIENT, [CARRIED_COOKIE_HEADER]: carried },
+    });
     expect(out.headers[CARRIED_SET_COOKIE_HEADER]).toBe('lanshi_sid=; Max-Age=0');
     expect((await feed(carried)).statusCode).toBe(401);
   });
@@ -74,12 +87,20 @@ describe('a client on another origin', () => {
 
   it('the same origin keeps the cookie only, and the pictures may be embedded only with the setting', async () => {
     const coach = demoAccount('coach');
-    const res = await sameOriginOnly.app.inject({ method: 'POST', url: '/web/Dynamic/login', payload: { phone: coach.phone, pwd: coach.password } });
+    const res = await sameOriginOnly.app.inject({
+      method: 'POST',
+      url: '/web/Dynamic/login',
+      payload: { phone: coach.phone, pwd: coach.password },
+    });
     expect(String(res.headers['set-cookie'])).toMatch(/^lanshi_sid=.*SameSite=Strict/);
     expect(res.headers[CARRIED_SET_COOKIE_HEADER]).toBeUndefined();
 
     const name = (t.db.prepare('SELECT name FROM uploads LIMIT 1').pluck().get() as string | undefined) ?? '';
-    const policies = await Promise.all([t, sameOriginOnly].map(async (a) => (await a.app.inject({ method: 'GET', url: `/uploads/${name}` })).headers['cross-origin-resource-policy']));
+    const policies = await Promise.all(
+      [t, sameOriginOnly].map(
+        async (a) => (await a.app.inject({ method: 'GET', url: `/uploads/${name}` })).headers['cross-origin-resource-policy'],
+      ),
+    );
     expect(policies).toEqual(['cross-origin', 'same-origin']);
   });
 });

@@ -2,14 +2,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 
 /** The error codes of JSON error answers, by status. */
 export type ErrorCode =
-  | 'bad_request'
-  | 'unauthorized'
-  | 'forbidden'
-  | 'not_found'
-  | 'conflict'
-  | 'too_large'
-  | 'too_many_requests'
-  | 'internal';
+  'bad_request' | 'unauthorized' | 'forbidden' | 'not_found' | 'conflict' | 'too_large' | 'too_many_requests' | 'internal';
 
 const STATUS: Record<ErrorCode, number> = {
   bad_request: 400,
@@ -45,7 +38,8 @@ function codeOfStatus(status: number): ErrorCode {
 
 /** A database constraint error is the client's: a duplicate is a conflict, any other broken rule bad input. */
 function constraintStatus(err: unknown): ErrorCode | undefined {
-  if (!(err instanceof Error) || !('code' in err) || typeof err.code !== 'string' || !err.code.startsWith('SQLITE_CONSTRAINT')) return undefined;
+  if (!(err instanceof Error) || !('code' in err) || typeof err.code !== 'string' || !err.code.startsWith('SQLITE_CONSTRAINT'))
+    return undefined;
   return err.code === 'SQLITE_CONSTRAINT_UNIQUE' || err.code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ? 'conflict' : 'bad_request';
 }
 
@@ -59,7 +53,9 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (constraint) {
       // A rule of the schema caught input the route let through: the client's fault, said without SQL.
       request.log.warn({ err }, 'database constraint refused a write');
-      return reply.status(STATUS[constraint]).send({ error: constraint, message: constraint === 'conflict' ? 'this record already exists' : 'the value is not allowed' });
+      return reply
+        .status(STATUS[constraint])
+        .send({ error: constraint, message: constraint === 'conflict' ? 'this record already exists' : 'the value is not allowed' });
     }
     if (err.validation) {
       return reply.status(400).send({ error: 'bad_request', message: `${err.validationContext ?? 'input'} ${err.message}` });

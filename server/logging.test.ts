@@ -24,7 +24,11 @@ describe('logs', () => {
     });
     const coach = demoAccount('coach');
     const cookie = await signInAs(t.app, 'coach');
-    await t.app.inject({ method: 'POST', url: `/web/Dynamic/login?pwd=${coach.password}X`, payload: { phone: coach.phone, pwd: 'wrong-pass-1' } });
+    await t.app.inject({
+      method: 'POST',
+      url: `/web/Dynamic/login?pwd=${coach.password}X`,
+      payload: { phone: coach.phone, pwd: 'wrong-pass-1' },
+    });
     await t.app.inject({ method: 'GET', url: '/test/boom', headers: { cookie } });
     await t.app.codes.send('13912340001', 'register');
     const code = latestCode(t.app, '13912340001')!;

@@ -34,7 +34,11 @@ describe('TRUST_PROXY', () => {
     const app = t.app;
     // the proxy appends the address it saw; whatever the client wrote comes before it
     const login = (phone: string, pwd: string, forged: string) =>
-      as(app, null).post('/web/Dynamic/login', { form: { phone, pwd }, remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': `${forged}, 203.0.113.7` } });
+      as(app, null).post('/web/Dynamic/login', {
+        form: { phone, pwd },
+        remoteAddress: '127.0.0.1',
+        headers: { 'x-forwarded-for': `${forged}, 203.0.113.7` },
+      });
     for (let i = 0; i < SIGN_IN_LIMITS.perAddress; i++) await login(`1330000${String(i).padStart(4, '0')}`, 'x', `10.0.0.${i}`);
     const c = demoAccount('coach');
     expect((await login(c.phone, c.password, '10.0.1.1')).json()).toEqual(['fail']);

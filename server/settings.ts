@@ -121,7 +121,8 @@ function originsSetting(env: NodeJS.ProcessEnv, name: string): string[] {
     } catch {
       // reported below
     }
-    if (origin !== raw || !/^https?:/.test(raw)) throw new Error(`Setting ${name} must list origins like https://app.example:8443, got "${raw}"`);
+    if (origin !== raw || !/^https?:/.test(raw))
+      throw new Error(`Setting ${name} must list origins like https://app.example:8443, got "${raw}"`);
   }
   return list;
 }

@@ -21,7 +21,10 @@ async function appWithBuild(): Promise<TestApp> {
   clientDir = `${probe.settings.dataDir}-client`;
   await probe.close();
   fs.mkdirSync(path.join(clientDir, 'assets'), { recursive: true });
-  fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>澜石</title><script type="module" src="./assets/index-a1b2c3.js"></script>');
+  fs.writeFileSync(
+    path.join(clientDir, 'index.html'),
+    '<!doctype html><title>澜石</title><script type="module" src="./assets/index-a1b2c3.js"></script>',
+  );
   fs.writeFileSync(path.join(clientDir, 'assets', 'index-a1b2c3.js'), script);
   precompressDir(clientDir);
   return makeTestApp({ seed: 'empty', settings: { clientDir } });

@@ -126,7 +126,8 @@ function consoleView(s: Extract<State, { kind: 'console' }>): TemplateResult {
     <nav class="adm-nav" aria-label="教务后台">
       <div class="adm-brand">澜石体育<small>教务后台</small></div>
       ${(Object.keys(PAGES) as PageKey[]).map(
-        (k) => html`<a href=${`#${k}`} class=${k === s.page ? 'is-current' : ''} aria-current=${k === s.page ? 'page' : 'false'}>${PAGES[k].title}</a>`,
+        (k) =>
+          html`<a href=${`#${k}`} class=${k === s.page ? 'is-current' : ''} aria-current=${k === s.page ? 'page' : 'false'}>${PAGES[k].title}</a>`,
       )}
       <div class="adm-who">${s.staff.nickname}<button type="button" @click=${() => void signOut()}>退出</button></div>
     </nav>

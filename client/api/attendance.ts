@@ -37,7 +37,10 @@ export function openClasses(server: ServerClient, p: { userId: IdParam; roleid: 
 }
 
 /** The lessons of an open class by number: [lessons]. */
-export function openClassLessons(server: ServerClient, p: { userId: IdParam; classId: IdParam; roleid: IdParam }): Promise<Answer<OpenLessonList>> {
+export function openClassLessons(
+  server: ServerClient,
+  p: { userId: IdParam; classId: IdParam; roleid: IdParam },
+): Promise<Answer<OpenLessonList>> {
   return server.request('/web/Dynamic/getsyllabus', { query: { id: p.userId, cid: p.classId, roleid: p.roleid }, shape: OpenLessonList });
 }
 

@@ -14,9 +14,12 @@ import {
 import type { Answer, ServerClient } from '../core/server.js';
 import type { IdParam } from './timetable.js';
 
-export const venueOptions = (server: ServerClient): Promise<Answer<NamedOptions>> => server.request('/weixin/Baomin/selectgid', { shape: NamedOptions });
-export const courseOptions = (server: ServerClient): Promise<Answer<NamedOptions>> => server.request('/weixin/Baomin/selectcid', { shape: NamedOptions });
-export const coachOptions = (server: ServerClient): Promise<Answer<CoachOptions>> => server.request('/weixin/Baomin/selectsysid', { shape: CoachOptions });
+export const venueOptions = (server: ServerClient): Promise<Answer<NamedOptions>> =>
+  server.request('/weixin/Baomin/selectgid', { shape: NamedOptions });
+export const courseOptions = (server: ServerClient): Promise<Answer<NamedOptions>> =>
+  server.request('/weixin/Baomin/selectcid', { shape: NamedOptions });
+export const coachOptions = (server: ServerClient): Promise<Answer<CoachOptions>> =>
+  server.request('/weixin/Baomin/selectsysid', { shape: CoachOptions });
 
 /** The classes open for enrolment; every filter is sent, 0 when not chosen ("?1=1&gid=&tid=&sysid="). */
 export function openClasses(server: ServerClient, f: { gid: IdParam; tid: IdParam; sysid: IdParam }): Promise<Answer<OpenClassList>> {

@@ -1,5 +1,14 @@
 /** Server calls of comments, levels and the ratings a coach received. */
-import { ClassChoices, CoachChoices, CommentList, CommentsReceived, LevelList, OpenCommentList, RatingList, RatingsGiven } from '../../common/answers/evaluations.js';
+import {
+  ClassChoices,
+  CoachChoices,
+  CommentList,
+  CommentsReceived,
+  LevelList,
+  OpenCommentList,
+  RatingList,
+  RatingsGiven,
+} from '../../common/answers/evaluations.js';
 import { Success } from '../../common/answers/success.js';
 import type { Answer, ServerClient } from '../core/server.js';
 import type { LessonParams } from './attendance.js';

@@ -86,7 +86,11 @@ export const coachTransfers = (server: ServerClient, coachId: IdParam): Promise<
   server.request('/weixin/Baomin/coachshow', { query: { jiaolianid: coachId }, shape: TransferList });
 
 /** Accepts a move request, or refuses it with a reason's value. */
-export const decideTransfer = (server: ServerClient, p: { id: IdParam; accept: true } | { id: IdParam; accept: false; reason: string }): Promise<Answer<Success>> =>
-  server.request('/weixin/Baomin/changestate', p.accept
-    ? { query: { flag: 1, id: p.id }, shape: Success }
-    : { query: { flag: 2, id: p.id }, form: { msg: p.reason }, shape: Success });
+export const decideTransfer = (
+  server: ServerClient,
+  p: { id: IdParam; accept: true } | { id: IdParam; accept: false; reason: string },
+): Promise<Answer<Success>> =>
+  server.request(
+    '/weixin/Baomin/changestate',
+    p.accept ? { query: { flag: 1, id: p.id }, shape: Success } : { query: { flag: 2, id: p.id }, form: { msg: p.reason }, shape: Success },
+  );

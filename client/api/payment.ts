@@ -9,11 +9,21 @@ export function tradeOf(server: ServerClient, stuClassId: IdParam): Promise<Answ
 }
 
 /** Reports a paid Alipay trade; greater than 0 once the server has verified and recorded it. */
-export function reportPaid(server: ServerClient, p: { orderCode: string; stuClassId: IdParam; userId: IdParam }): Promise<Answer<RecordedAnswer>> {
-  return server.request('/weixin/Alipay/sendre', { form: { out_trade_no: p.orderCode, id: p.stuClassId, user_id: p.userId }, shape: RecordedAnswer });
+export function reportPaid(
+  server: ServerClient,
+  p: { orderCode: string; stuClassId: IdParam; userId: IdParam },
+): Promise<Answer<RecordedAnswer>> {
+  return server.request('/weixin/Alipay/sendre', {
+    form: { out_trade_no: p.orderCode, id: p.stuClassId, user_id: p.userId },
+    shape: RecordedAnswer,
+  });
 }
 
 /** Asks for the student's lessons of a paid enrolment; sent on while the screen is left. */
 export function generateLessons(server: ServerClient, p: { userId: IdParam; stuClassId: IdParam }): Promise<Answer<LessonsGenerated>> {
-  return server.request('/weixin/My/createrCtimes', { form: { user_id: p.userId, scid: p.stuClassId }, shape: LessonsGenerated, outlive: true });
+  return server.request('/weixin/My/createrCtimes', {
+    form: { user_id: p.userId, scid: p.stuClassId },
+    shape: LessonsGenerated,
+    outlive: true,
+  });
 }

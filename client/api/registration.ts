@@ -9,7 +9,10 @@ export function checkPhoneFree(server: ServerClient, phone: string): Promise<Ans
 
 /** Sends a code to the number (registration and `getpwdios`: in the query; binding: as a form). */
 export function sendAppCode(server: ServerClient, phone: string, as: 'query' | 'form' = 'query'): Promise<Answer<CodeSent>> {
-  return server.request('/weixin/My/appgetcheckcode', as === 'query' ? { query: { phone }, shape: CodeSent } : { form: { phone }, shape: CodeSent });
+  return server.request(
+    '/weixin/My/appgetcheckcode',
+    as === 'query' ? { query: { phone }, shape: CodeSent } : { form: { phone }, shape: CodeSent },
+  );
 }
 
 /** ["yes"] for the right code; the server then keeps the proof for this client's registration. */

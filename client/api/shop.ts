@@ -53,13 +53,20 @@ export function verifyDigitCode(
   server: ServerClient,
   p: { orderId: IdParam; roleid: IdParam; userId: IdParam; code: string },
 ): Promise<Answer<OrderMessage>> {
-  return server.request('/jf/order/orderQRSH', { form: { id: p.orderId, role_id: p.roleid, user_id: p.userId, randomcode: p.code }, shape: OrderMessage });
+  return server.request('/jf/order/orderQRSH', {
+    form: { id: p.orderId, role_id: p.roleid, user_id: p.userId, randomcode: p.code },
+    shape: OrderMessage,
+  });
 }
 
 /**
  * Sends a scanned pick-up address, given as its path and query on the school server (see
  * `pickupRequest` of the coach list): any JSON answer is a success.
  */
-export function confirmPickup(server: ServerClient, pathAndQuery: string, p: { roleid: IdParam; userId: IdParam }): Promise<Answer<unknown>> {
+export function confirmPickup(
+  server: ServerClient,
+  pathAndQuery: string,
+  p: { roleid: IdParam; userId: IdParam },
+): Promise<Answer<unknown>> {
   return server.request(pathAndQuery, { form: { role_id: p.roleid, user_id: p.userId } });
 }

@@ -34,7 +34,10 @@ export function publishTeaching(server: ServerClient, p: Publication): Promise<A
  * A class's plans (2), homework (3) or grades (4), newest first: [items]. `personal` asks for the
  * personal grades of the class instead (the viewer's `kind` 1).
  */
-export function classContent(server: ServerClient, p: { userId: IdParam; Cid: IdParam; classid: IdParam; personal: boolean }): Promise<Answer<PlanList>> {
+export function classContent(
+  server: ServerClient,
+  p: { userId: IdParam; Cid: IdParam; classid: IdParam; personal: boolean },
+): Promise<Answer<PlanList>> {
   const path = p.personal ? '/weixin/My/getPersonalScore' : '/weixin/My/getPorWmsg';
   return server.request(path, { query: { id: p.userId, Cid: p.Cid, classid: p.classid }, shape: PlanList });
 }
@@ -51,5 +54,8 @@ export function testedLessons(server: ServerClient, userId: IdParam): Promise<An
 
 /** The results of one tested lesson, in item order: [results]. */
 export function testResults(server: ServerClient, p: { userId: IdParam; times: number; type: number }): Promise<Answer<TestResultList>> {
-  return server.request('/weixin/My/getTestresult', { query: { times: p.times, id: p.userId, type: p.type, WorW: 1 }, shape: TestResultList });
+  return server.request('/weixin/My/getTestresult', {
+    query: { times: p.times, id: p.userId, type: p.type, WorW: 1 },
+    shape: TestResultList,
+  });
 }

@@ -76,9 +76,7 @@ type Registry = typeof KEYS;
 export type LaudcacheKey = `laudcache${number}`;
 
 export type ShellKey = { [K in keyof Registry]: Registry[K] extends 'shell' ? K : never }[keyof Registry];
-export type PlainKey =
-  | { [K in keyof Registry]: Registry[K] extends 'plain' ? K : never }[keyof Registry]
-  | LaudcacheKey;
+export type PlainKey = { [K in keyof Registry]: Registry[K] extends 'plain' ? K : never }[keyof Registry] | LaudcacheKey;
 export type CredentialKey = {
   [K in keyof Registry]: Registry[K] extends 'credential' ? K : never;
 }[keyof Registry];

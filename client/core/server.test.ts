@@ -18,7 +18,7 @@ async function echoApp(): Promise<FastifyInstance> {
     method: req.method,
     url: req.url,
     query: req.query,
-    body: req.isMultipart() ? null : req.body ?? null,
+    body: req.isMultipart() ? null : (req.body ?? null),
     contentType: req.headers['content-type'] ?? null,
     cookie: req.cookies.sid ?? null,
   });
@@ -123,7 +123,7 @@ describe('server client', () => {
     expect(net.sent('/web/Dynamic/echo')[0]!.aborted).toBe(true);
   });
 
-    it('treats an answer of the wrong shape as unparsable', async () => {
+  it('treats an answer of the wrong shape as unparsable', async () => {
     const { server } = client();
     const answer = await server.request('/web/Dynamic/echo', { shape: ListOf(Unknown()) });
     expect(answer).toMatchObject({ ok: false, failure: { kind: 'unparsable' } });

@@ -216,7 +216,10 @@ export function createDialogs(layer: HTMLElement, back: BackStack): ShellDialogs
         host.className = 'overlay-toast';
         host.setAttribute('role', 'status');
         const icon = options.icon ?? 'none';
-        render(html`<div class="overlay-toast-box">${icon === 'none' ? nothing : html`<span class="overlay-toast-icon icon-${icon}">${ICONS[icon]}</span>`}<p>${text}</p></div>`, host);
+        render(
+          html`<div class="overlay-toast-box">${icon === 'none' ? nothing : html`<span class="overlay-toast-icon icon-${icon}">${ICONS[icon]}</span>`}<p>${text}</p></div>`,
+          host,
+        );
         layer.append(host);
         await wait(options.duration ?? 1500);
         host.remove();

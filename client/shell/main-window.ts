@@ -30,7 +30,11 @@ export default defineScreen({
       <div class="tabbar-host"></div>`);
 
     const bar = ctx.root.querySelector<HTMLElement>('.tabbar-host')!;
-    const drawBar = (active: number) => render(tabBar(MAIN_TABS, active, (i) => group.select(i)), bar);
+    const drawBar = (active: number) =>
+      render(
+        tabBar(MAIN_TABS, active, (i) => group.select(i)),
+        bar,
+      );
     const group = ctx.shell.frameGroup(
       ctx.root.querySelector<HTMLElement>('.frame-area')!,
       MAIN_TABS.map((t) => t.page),

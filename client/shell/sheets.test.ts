@@ -42,7 +42,7 @@ const choices = (placement: SheetOptions<string>['placement']) =>
     { placement, label: '选择', dismissed: 'none' },
   );
 const picks = (m: Mounted) => [...m.root.querySelectorAll<HTMLButtonElement>('.dialog-sheet .pick')];
-const settled = <T,>(p: Promise<T>) => {
+const settled = <T>(p: Promise<T>) => {
   const state: { value?: T; done: boolean } = { done: false };
   void p.then((value) => Object.assign(state, { value, done: true }));
   return state;

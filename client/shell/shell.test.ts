@@ -77,7 +77,13 @@ describe('frames and windows', () => {
   it('shows a "page not found" screen with a working back arrow for an unknown page', async () => {
     const registry: ScreenRegistry = {
       ...tabRegistry,
-      a: stub('a', (ctx) => void ctx.root.append(Object.assign(document.createElement('button'), { className: 'go', onclick: () => ctx.shell.open('nosuchpage' as PageName) }))),
+      a: stub(
+        'a',
+        (ctx) =>
+          void ctx.root.append(
+            Object.assign(document.createElement('button'), { className: 'go', onclick: () => ctx.shell.open('nosuchpage' as PageName) }),
+          ),
+      ),
     };
     const m = await mount({ registry, page: 'a' });
     m.page()!.querySelector<HTMLButtonElement>('.go')!.click();
@@ -222,7 +228,10 @@ describe('input blocking', () => {
       await gate;
       return { status: 200, text: '[0]' };
     };
-    const registry: ScreenRegistry = { ...tabRegistry, a: stub('a', (ctx) => void ctx.server.request('/weixin/My/getDCount', { sync: true })) };
+    const registry: ScreenRegistry = {
+      ...tabRegistry,
+      a: stub('a', (ctx) => void ctx.server.request('/weixin/My/getDCount', { sync: true })),
+    };
     const m = await mount({ registry, page: 'a', transport });
     const blocker = m.root.querySelector<HTMLElement>('.input-blocker')!;
     expect(blocker.hidden).toBe(false);

@@ -139,9 +139,7 @@ export async function mountApp(options: MountOptions = {}): Promise<Mounted> {
       return root.querySelector('.dialog-host .modal-text, .dialog-host .sheet')?.textContent?.trim() ?? undefined;
     },
     answerDialog(label) {
-      const button = [...root.querySelectorAll<HTMLButtonElement>('.dialog-host button')].find(
-        (b) => b.textContent?.trim() === label,
-      );
+      const button = [...root.querySelectorAll<HTMLButtonElement>('.dialog-host button')].find((b) => b.textContent?.trim() === label);
       if (!button) throw new Error(`no dialog button "${label}"`);
       button.click();
     },

@@ -7,6 +7,11 @@ import type { Testbed } from './testbed.js';
  * user record in the shell store, plus the screen parameters in `stored`.
  * @example const m = await mountSignedIn(bed, 'coach', 'syllabusf1', { stored: { roleid: 5 } });
  */
-export function mountSignedIn(bed: Testbed, key: DemoKey, page: string, options: Omit<MountOptions, 'app' | 'page' | 'signIn'> = {}): Promise<Mounted> {
+export function mountSignedIn(
+  bed: Testbed,
+  key: DemoKey,
+  page: string,
+  options: Omit<MountOptions, 'app' | 'page' | 'signIn'> = {},
+): Promise<Mounted> {
   return bed.mount({ ...options, page, signIn: demoAccount(key) });
 }

@@ -59,14 +59,16 @@ export function classCard(model: ClassCardModel, below?: TemplateResult): Templa
       </div>
       <h2 class="class-card-name">${model.name}</h2>
       <p class="class-card-period">${periodText(model.begin, model.end)}</p>
-      ${model.times
-        ? html`<div class="class-card-times">
+      ${
+        model.times
+          ? html`<div class="class-card-times">
             <p class="class-card-times-title">课程上课时间</p>
             <ul>
               ${model.times.map((line) => html`<li>${line}</li>`)}
             </ul>
           </div>`
-        : nothing}
+          : nothing
+      }
       <button type="button" class="place-chip" aria-disabled=${model.onPlace ? 'false' : 'true'} @click=${() => model.onPlace?.()}>
         <img src=${PIN} alt="" width="14" height="14" />
         <span>${model.place}</span>

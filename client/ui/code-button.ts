@@ -42,7 +42,13 @@ export class CodeCountdown {
  * The button itself: grey and inert unless `enabled` and no countdown runs. `inactiveColor`
  * replaces the stylesheet's grey where a screen has its own (the recovery screens' two greys).
  */
-export function codeButton(countdown: CodeCountdown, enabled: boolean, onPress: () => void, activeColor = '#25e0ff', inactiveColor?: string): TemplateResult {
+export function codeButton(
+  countdown: CodeCountdown,
+  enabled: boolean,
+  onPress: () => void,
+  activeColor = '#25e0ff',
+  inactiveColor?: string,
+): TemplateResult {
   const active = enabled && !countdown.running;
   return html`<button
     type="button"

@@ -17,10 +17,12 @@ export interface HeaderModel {
 export function header(model: HeaderModel): TemplateResult {
   return html`<header class="bar" style=${model.color ? `background:${model.color}` : ''}>
     ${model.onBack ? backArrow(model.onBack) : nothing}
-    ${model.middle
-      ? html`<h1 class="visually-hidden">${model.title}</h1>
+    ${
+      model.middle
+        ? html`<h1 class="visually-hidden">${model.title}</h1>
           <div class="bar-middle">${model.middle}</div>`
-      : html`<h1 class="bar-title">${model.title}</h1>`}
+        : html`<h1 class="bar-title">${model.title}</h1>`
+    }
     ${model.end ? html`<div class="bar-end">${model.end}</div>` : nothing}
   </header>`;
 }

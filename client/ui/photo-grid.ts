@@ -28,12 +28,19 @@ export function tileLayout(n: number, variant: GridVariant): TileLayout {
 }
 
 /** The photo grid of a card; nothing at all without photos. `onOpen` gets the tapped photo's index. */
-export function photoGrid(photos: readonly string[], variant: GridVariant, onOpen: (index: number) => void): TemplateResult | typeof nothing {
+export function photoGrid(
+  photos: readonly string[],
+  variant: GridVariant,
+  onOpen: (index: number) => void,
+): TemplateResult | typeof nothing {
   if (photos.length === 0) return nothing;
   const layout = tileLayout(photos.length, variant);
   return html`<ul class="photo-grid photo-grid-${variant}" data-count=${photos.length}>
     ${photos.map(
-      (src, i) => html`<li class="photo-tile ${layout.cropped ? 'cropped' : 'whole'}" style="width:${layout.width}" ?hidden=${i >= VISIBLE_PHOTOS}>
+      (
+        src,
+        i,
+      ) => html`<li class="photo-tile ${layout.cropped ? 'cropped' : 'whole'}" style="width:${layout.width}" ?hidden=${i >= VISIBLE_PHOTOS}>
         <button type="button" class="photo-open" aria-label=${`查看图片 ${i + 1}`} @click=${() => onOpen(i)}>
           <img src=${src} alt="" loading="lazy" decoding="async" />
         </button>

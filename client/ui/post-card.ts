@@ -4,15 +4,7 @@ import type { ScreenContext } from '../shell/screen.js';
 import { createGallery, type Gallery } from './gallery.js';
 import { markup, sanitizeMarkup, type SafeMarkup } from './markup.js';
 import { photoGrid, type GridVariant } from './photo-grid.js';
-import {
-  authorName,
-  isCurrentYear,
-  likeFragment,
-  likersAfterLike,
-  looksLiked,
-  timeLabel,
-  type PostRecord,
-} from './post-fields.js';
+import { authorName, isCurrentYear, likeFragment, likersAfterLike, looksLiked, timeLabel, type PostRecord } from './post-fields.js';
 import { readMore, watchReadMore } from './read-more.js';
 import { picture } from '../widget/image/pictures.js';
 import { ROLE } from '../../common/roles.js';
@@ -101,17 +93,19 @@ export class PostCards {
   /** Adds cards after the others (the next page of a list); returns how many there were before. */
   append(posts: readonly PostRecord[]): number {
     const before = this.cards.length;
-    this.cards.push(...posts.map((post) => ({
-      post,
-      text: sanitizeMarkup(String(post.msg ?? '')),
-      photos: [],
-      likers: String(post.Laudname ?? ''),
-      likedHere: false,
-      liking: false,
-      fading: false,
-      gone: false,
-      drawn: false,
-    })));
+    this.cards.push(
+      ...posts.map((post) => ({
+        post,
+        text: sanitizeMarkup(String(post.msg ?? '')),
+        photos: [],
+        likers: String(post.Laudname ?? ''),
+        likedHere: false,
+        liking: false,
+        fading: false,
+        gone: false,
+        drawn: false,
+      })),
+    );
     return before;
   }
 
@@ -222,35 +216,42 @@ export class PostCards {
     const name = policy.fullName ? String(post.realname ?? '') : authorName(post);
     const label = timeLabel(post.year, post.min, String(post.msg_date ?? ''));
     const nameOpens = policy.opens.name && Number(post.roleid) === ROLE.coach && policy.onOpen !== undefined;
-    const timeOpens = (policy.opens.time === 'always' || (policy.opens.time === 'current-year' && isCurrentYear(post))) && policy.onOpen !== undefined;
+    const timeOpens =
+      (policy.opens.time === 'always' || (policy.opens.time === 'current-year' && isCurrentYear(post))) && policy.onOpen !== undefined;
     const liked = this.liked(card);
 
     const preview = policy.preview?.(post);
     const headOpens = policy.headOpens === true && policy.onOpen !== undefined;
     return html`<article class="post-card ${card.fading ? 'fading' : ''}" data-post=${post.id} ?hidden=${card.gone}>
       <header class="post-head ${headOpens ? 'opens' : ''}" role=${headOpens ? 'link' : nothing} tabindex=${headOpens ? '0' : nothing} @click=${headOpens ? open : null}>
-        ${policy.onAvatar
-          ? html`<button type="button" class="post-avatar" aria-label=${`${name}的动态`} @click=${() => policy.onAvatar?.(post)}>
+        ${
+          policy.onAvatar
+            ? html`<button type="button" class="post-avatar" aria-label=${`${name}的动态`} @click=${() => policy.onAvatar?.(post)}>
               <img src=${serverAsset(post.headImg) || AVATAR} alt="" width="40" height="40" />
             </button>`
-          : html`<span class="post-avatar"><img src=${serverAsset(post.headImg) || AVATAR} alt="" width="40" height="40" /></span>`}
+            : html`<span class="post-avatar"><img src=${serverAsset(post.headImg) || AVATAR} alt="" width="40" height="40" /></span>`
+        }
         <div class="post-who">
           ${nameOpens ? html`<button type="button" class="post-name" @click=${open}>${name}</button>` : html`<span class="post-name">${name}</span>`}
           ${timeOpens ? html`<button type="button" class="post-time" @click=${open}>${label}</button>` : html`<span class="post-time">${label}</span>`}
         </div>
-        ${policy.deletable && own
-          ? html`<button type="button" class="post-delete" aria-label="删除" @click=${() => void this.remove(card)}>
+        ${
+          policy.deletable && own
+            ? html`<button type="button" class="post-delete" aria-label="删除" @click=${() => void this.remove(card)}>
               <img src=${DELETE} alt="" width="18" height="18" />
             </button>`
-          : nothing}
+            : nothing
+        }
       </header>
-      ${preview !== undefined
-        ? html`<div class="post-preview opens" @click=${open}>${markup(preview)}</div>
+      ${
+        preview !== undefined
+          ? html`<div class="post-preview opens" @click=${open}>${markup(preview)}</div>
             <button type="button" class="post-full" @click=${open}>${FULL_TEXT}</button>`
-        : html`<div class="post-text ${policy.opens.text && policy.onOpen ? 'opens' : ''}">
+          : html`<div class="post-text ${policy.opens.text && policy.onOpen ? 'opens' : ''}">
               ${readMore(html`<div class="post-msg">${markup(card.text)}</div>`, policy.opens.text ? open : undefined)}
             </div>
-            ${photoGrid(card.photos, policy.grid, (i) => this.gallery.open(card.photos, i))}`}
+            ${photoGrid(card.photos, policy.grid, (i) => this.gallery.open(card.photos, i))}`
+      }
       ${policy.footer === 'none' ? nothing : this.footerView(card, liked)}
     </article>`;
   }
@@ -262,9 +263,11 @@ export class PostCards {
         <button type="button" class="post-like ${liked ? 'liked' : ''}" aria-label="赞" aria-pressed=${liked ? 'true' : 'false'} @click=${() => void this.like(card)}>
           <img src=${liked ? LIKED : LIKE} alt="" width="20" height="20" />
         </button>
-        ${policy.footer === 'report'
-          ? html`<button type="button" class="post-report" @click=${() => void this.report(card)}>举报</button>`
-          : html`<span class="post-favourite" aria-label="收藏"><img src=${FAVOURITE} alt="" width="20" height="20" /></span>`}
+        ${
+          policy.footer === 'report'
+            ? html`<button type="button" class="post-report" @click=${() => void this.report(card)}>举报</button>`
+            : html`<span class="post-favourite" aria-label="收藏"><img src=${FAVOURITE} alt="" width="20" height="20" /></span>`
+        }
       </footer>
       <p class="post-likers" ?hidden=${card.likers === ''}>
         <img src=${LIKED} alt="" width="14" height="14" /><span class="post-likers-text">${card.likers}</span>

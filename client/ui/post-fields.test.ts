@@ -36,7 +36,14 @@ describe('photo grid', () => {
   ] as const)('$n photos, $variant: tiles $width wide, cropped $cropped, at most nine shown', ({ n, variant, width, cropped }) => {
     expect(tileLayout(n, variant)).toEqual({ width, cropped });
     const host = document.createElement('div');
-    render(photoGrid(Array.from({ length: n }, (_, i) => `/p${i}.png`), variant, () => undefined), host);
+    render(
+      photoGrid(
+        Array.from({ length: n }, (_, i) => `/p${i}.png`),
+        variant,
+        () => undefined,
+      ),
+      host,
+    );
     const tiles = [...host.querySelectorAll<HTMLElement>('.photo-tile')];
     expect(tiles).toHaveLength(n);
     expect(tiles.filter((t) => !t.hidden)).toHaveLength(Math.min(n, 9));
@@ -45,7 +52,10 @@ describe('photo grid', () => {
 
   it('draws nothing without photos', () => {
     const host = document.createElement('div');
-    render(photoGrid([], 'feed', () => undefined), host);
+    render(
+      photoGrid([], 'feed', () => undefined),
+      host,
+    );
     expect(host.querySelector('.photo-grid')).toBeNull();
   });
 });
@@ -62,7 +72,7 @@ describe('likers', () => {
   it.each([
     { what: 'own nickname listed', likers: '小宇、琪琪 觉得很赞', nick: '琪琪', liked: true },
     { what: 'not listed', likers: '小宇 觉得很赞', nick: '琪琪', liked: false },
-    { what: 'nickname inside another liker\'s', likers: '小宇宙 觉得很赞', nick: '小宇', liked: true },
+    { what: "nickname inside another liker's", likers: '小宇宙 觉得很赞', nick: '小宇', liked: true },
     { what: 'empty nickname, nobody liked', likers: '', nick: '', liked: true },
     { what: 'nobody liked', likers: '', nick: '小宇', liked: false },
   ])('looks liked: $what', ({ likers, nick, liked }) => {

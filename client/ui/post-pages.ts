@@ -62,7 +62,9 @@ export function postPages(
       // Without a way to see the end coming, the pages follow each other (`recheck`).
       if (typeof IntersectionObserver === 'undefined') return;
       observer?.disconnect();
-      observer = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && nearEnd(), { rootMargin: `0px 0px ${AHEAD} 0px` });
+      observer = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && nearEnd(), {
+        rootMargin: `0px 0px ${AHEAD} 0px`,
+      });
       observer.observe(end);
     },
   };

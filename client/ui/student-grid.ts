@@ -16,11 +16,13 @@ export function studentGrid(students: readonly StudentFace[]): TemplateResult {
   return html`<ul class="student-grid">
     ${students.map(
       (s) => html`<li>
-        ${s.onTap
-          ? html`<button type="button" class="student-face" aria-label=${s.name} @click=${s.onTap}>
+        ${
+          s.onTap
+            ? html`<button type="button" class="student-face" aria-label=${s.name} @click=${s.onTap}>
               <img src=${serverAsset(s.photo) || LOGO} alt="" width="44" height="44" loading="lazy" />
             </button>`
-          : html`<img src=${serverAsset(s.photo) || LOGO} alt="" width="44" height="44" loading="lazy" />`}
+            : html`<img src=${serverAsset(s.photo) || LOGO} alt="" width="44" height="44" loading="lazy" />`
+        }
         <span>${s.name}</span>
       </li>`,
     )}

@@ -9,10 +9,7 @@ export const FieldError = Object({ field: String(), message: String() });
 export type FieldError = Static<typeof FieldError>;
 
 /** A save: the record's id, or the fields to correct (nothing was written). */
-export const Saved = Union([
-  Object({ ok: Literal(true), id: Integer() }),
-  Object({ ok: Literal(false), errors: Array(FieldError) }),
-]);
+export const Saved = Union([Object({ ok: Literal(true), id: Integer() }), Object({ ok: Literal(false), errors: Array(FieldError) })]);
 export type Saved = Static<typeof Saved>;
 
 /** Who is signed in to the console. */
@@ -107,7 +104,13 @@ export type EnrolmentRow = Static<typeof EnrolmentRow>;
 export const EnrolmentList = Object({ rows: Array(EnrolmentRow) });
 export type EnrolmentList = Static<typeof EnrolmentList>;
 
-export const NoticeRow = Object({ id: Integer(), name: String(), des: String(), audience_role: Union([Integer(), Null()]), create_time: String() });
+export const NoticeRow = Object({
+  id: Integer(),
+  name: String(),
+  des: String(),
+  audience_role: Union([Integer(), Null()]),
+  create_time: String(),
+});
 export type NoticeRow = Static<typeof NoticeRow>;
 export const NoticeList = Object({ rows: Array(NoticeRow) });
 export type NoticeList = Static<typeof NoticeList>;
@@ -130,7 +133,13 @@ export type ReportedPost = Static<typeof ReportedPost>;
 export const ReportList = Object({ rows: Array(ReportedPost) });
 export type ReportList = Static<typeof ReportList>;
 
-export const GoodsRow = Object({ id: Integer(), goods_name: String(), new_price_fen: Integer(), old_price_fen: Integer(), integral: Integer() });
+export const GoodsRow = Object({
+  id: Integer(),
+  goods_name: String(),
+  new_price_fen: Integer(),
+  old_price_fen: Integer(),
+  integral: Integer(),
+});
 export type GoodsRow = Static<typeof GoodsRow>;
 export const GoodsList = Object({ rows: Array(GoodsRow) });
 export type GoodsList = Static<typeof GoodsList>;

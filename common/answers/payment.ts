@@ -20,4 +20,3 @@ export type NoticeAnswer = Static<typeof NoticeAnswer>;
 /** `/sandbox/pay`: what the sandbox did with the trade. */
 export const SandboxAnswer = Object({ result: Union([Literal('paid'), Literal('already_paid')]) });
 export type SandboxAnswer = Static<typeof SandboxAnswer>;
-

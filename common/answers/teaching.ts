@@ -33,7 +33,11 @@ export const AchievementList = Tuple([Array(TestedLesson)]);
 export type AchievementList = Static<typeof AchievementList>;
 
 /** One result of a lesson; an item not tested that time has every field null. */
-export const TestResult = Object({ performance: Union([String(), Null()]), score: Union([Integer(), Null()]), grade: Union([String(), Null()]) });
+export const TestResult = Object({
+  performance: Union([String(), Null()]),
+  score: Union([Integer(), Null()]),
+  grade: Union([String(), Null()]),
+});
 export type TestResult = Static<typeof TestResult>;
 
 /** `/weixin/My/getTestresult`: [results], one per test item in item order. */

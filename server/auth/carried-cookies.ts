@@ -49,13 +49,24 @@ function announce(reply: FastifyReply, name: string, value: string, maxAge: numb
  * Sets a signed cookie and, for a client on an allowed other origin, names it in the answer header
  * too, so that client can carry it.
  */
-export function writeSignedCookie(request: FastifyRequest, reply: FastifyReply, name: string, value: string, options: CookieSerializeOptions & { maxAge: number }): void {
+export function writeSignedCookie(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  name: string,
+  value: string,
+  options: CookieSerializeOptions & { maxAge: number },
+): void {
   reply.setCookie(name, value, { ...options, signed: true });
   if (request.crossOrigin) announce(reply, name, reply.signCookie(value), options.maxAge);
 }
 
 /** Ends a cookie in the browser and in a carrying client. */
-export function clearCarriedCookie(request: FastifyRequest, reply: FastifyReply, name: string, options: CookieSerializeOptions = { path: '/' }): void {
+export function clearCarriedCookie(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  name: string,
+  options: CookieSerializeOptions = { path: '/' },
+): void {
   reply.clearCookie(name, options);
   if (request.crossOrigin) announce(reply, name, '', 0);
 }

@@ -17,8 +17,13 @@ function addProbeRoutes(app: FastifyInstance): void {
   app.post('/test/self-query', { schema: { querystring: fields({ id }) }, preHandler: guard({ self: 'query.id' }) }, async (req) =>
     save((req.query as { id: number }).id),
   );
-  app.post('/test/self-any', { schema: { body: fields({ user_id: id, text: short() }, ['text']), querystring: fields({ user_id: id }, []) }, preHandler: guard({ self: 'user_id', roles: [5] }) }, async (req) =>
-    save(req.user!.id),
+  app.post(
+    '/test/self-any',
+    {
+      schema: { body: fields({ user_id: id, text: short() }, ['text']), querystring: fields({ user_id: id }, []) },
+      preHandler: guard({ self: 'user_id', roles: [5] }),
+    },
+    async (req) => save(req.user!.id),
   );
 }
 
@@ -37,10 +42,25 @@ describe('guards', () => {
     ["another user's id in the query", 'student', (u) => ({ url: `/test/self-query?id=${u.student2}` }), 403],
     ['no session', null, (u) => ({ url: `/test/self-query?id=${u.student}` }), 401],
     ['coach names himself in the form', 'coach', (u) => ({ url: '/test/self-any', payload: { user_id: String(u.coach), text: 'x' } }), 200],
-    ['coach names another coach in the form', 'coach', (u) => ({ url: '/test/self-any', payload: { user_id: String(u.coach2), text: 'x' } }), 403],
-    ['own id in the form but another in the query', 'coach', (u) => ({ url: `/test/self-any?user_id=${u.coach2}`, payload: { user_id: String(u.coach), text: 'x' } }), 403],
+    [
+      'coach names another coach in the form',
+      'coach',
+      (u) => ({ url: '/test/self-any', payload: { user_id: String(u.coach2), text: 'x' } }),
+      403,
+    ],
+    [
+      'own id in the form but another in the query',
+      'coach',
+      (u) => ({ url: `/test/self-any?user_id=${u.coach2}`, payload: { user_id: String(u.coach), text: 'x' } }),
+      403,
+    ],
     ['user parameter left out', 'coach', () => ({ url: '/test/self-any', payload: { text: 'x' } }), 400],
-    ['a student on a coach route, own id', 'student', (u) => ({ url: '/test/self-any', payload: { user_id: String(u.student), text: 'x' } }), 403],
+    [
+      'a student on a coach route, own id',
+      'student',
+      (u) => ({ url: '/test/self-any', payload: { user_id: String(u.student), text: 'x' } }),
+      403,
+    ],
     ['a visitor on a coach route', 'visitor', (u) => ({ url: '/test/self-any', payload: { user_id: String(u.visitor), text: 'x' } }), 403],
   ];
 

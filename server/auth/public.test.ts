@@ -48,7 +48,12 @@ afterAll(async () => {
 describe('signed-in only by default', () => {
   it('declares exactly the public routes of the table', () => {
     expect(routes.length).toBeGreaterThan(40);
-    expect(routes.filter((r) => r.public).map((r) => `${r.method} ${r.url}`).sort()).toEqual([...PUBLIC].sort());
+    expect(
+      routes
+        .filter((r) => r.public)
+        .map((r) => `${r.method} ${r.url}`)
+        .sort(),
+    ).toEqual([...PUBLIC].sort());
   });
 
   it('answers 401 without a session on every other route, before reading any input', async () => {

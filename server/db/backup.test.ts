@@ -75,7 +75,9 @@ describe('backups', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanshi-restore-'));
     const file = path.join(dir, DB_FILE);
     const db = openDatabase(file);
-    db.prepare("INSERT INTO users (id, phone, pwd_hash, roleid, nickname, realname, create_time) VALUES (1, '13000000000', 'x', 6, 'a', 'a', '2020-01-01 00:00:00')").run();
+    db.prepare(
+      "INSERT INTO users (id, phone, pwd_hash, roleid, nickname, realname, create_time) VALUES (1, '13000000000', 'x', 6, 'a', 'a', '2020-01-01 00:00:00')",
+    ).run();
     db.prepare("INSERT INTO feedback (user_id, review, create_time) VALUES (1, 'kept', '2020-01-01 00:00:00')").run();
     const backup = await takeBackup(db, path.join(dir, 'backups'), 3);
     db.prepare("INSERT INTO feedback (user_id, review, create_time) VALUES (1, 'after the backup', '2020-01-01 00:00:00')").run();

@@ -8,7 +8,11 @@ const BACKUP_NAME = /^lanshi-\d{8}-\d{9}\.sqlite$/;
 /** File of the running server's process id in the data directory (restore refuses while it lives). */
 export const PID_FILE = 'server.pid';
 
-const stamp = (at: Date) => at.toISOString().replace(/[-:TZ.]/g, '').replace(/^(\d{8})(\d{9})$/, '$1-$2');
+const stamp = (at: Date) =>
+  at
+    .toISOString()
+    .replace(/[-:TZ.]/g, '')
+    .replace(/^(\d{8})(\d{9})$/, '$1-$2');
 
 /** The backups in `dir`, oldest first. */
 export function listBackups(dir: string): string[] {

@@ -40,7 +40,8 @@ describe('demo school seed', () => {
     expect(snapshot(a.db)).toEqual(snapshot(b.db));
     const files = fs.readdirSync(uploadsDir(a.dir)).sort();
     expect(fs.readdirSync(uploadsDir(b.dir)).sort()).toEqual(files);
-    for (const f of files) expect(fs.readFileSync(path.join(uploadsDir(a.dir), f)).equals(fs.readFileSync(path.join(uploadsDir(b.dir), f)))).toBe(true);
+    for (const f of files)
+      expect(fs.readFileSync(path.join(uploadsDir(a.dir), f)).equals(fs.readFileSync(path.join(uploadsDir(b.dir), f)))).toBe(true);
   });
 
   it('refuses to seed over an existing school', () => {
@@ -56,7 +57,10 @@ describe('the ordered list of seed steps', () => {
   it('runs each step after the steps that make what it needs, and each part is made once', () => {
     const made = new Set<string>();
     for (const step of SEED_STEPS) {
-      expect(step.needs.filter((part) => !made.has(part)), step.name).toEqual([]);
+      expect(
+        step.needs.filter((part) => !made.has(part)),
+        step.name,
+      ).toEqual([]);
       for (const part of step.makes) {
         expect(made.has(part), `${step.name} makes ${part} again`).toBe(false);
         made.add(part);
@@ -66,7 +70,11 @@ describe('the ordered list of seed steps', () => {
   });
 
   it.each([
-    ['a step before what it needs', () => [named('timetable'), ...SEED_STEPS.filter((s) => s.name !== 'timetable')], /timetable needs users, venues/],
+    [
+      'a step before what it needs',
+      () => [named('timetable'), ...SEED_STEPS.filter((s) => s.name !== 'timetable')],
+      /timetable needs users, venues/,
+    ],
     ['a part made twice', () => [...SEED_STEPS, named('accounts')], /accounts makes users again/],
   ])('refuses %s', (_, steps, message) => {
     expect(() => checkStepOrder(steps())).toThrow(message);
@@ -125,7 +133,7 @@ describe.each(['today', '2025-01-01', '2024-02-29', '2025-06-15'])('on the seedi
     expect(DEMO_ACCOUNTS.filter((a) => a.roleid === ROLE.student).length).toBeGreaterThanOrEqual(3);
   });
 
-  it("the demo coach has a lesson today, not yet held, with students to call", () => {
+  it('the demo coach has a lesson today, not yet held, with students to call', () => {
     const l = one<{ id: number; state: number; n: number } | undefined>(
       `SELECT l.id, l.state, (SELECT COUNT(*) FROM attendance a WHERE a.lesson_id = l.id AND a.state = 0) AS n
        FROM lessons l JOIN classes c ON c.id = l.class_id
@@ -159,19 +167,44 @@ describe.each(['today', '2025-01-01', '2024-02-29', '2025-06-15'])('on the seedi
   });
 
   it('the demo coach teaches a private course (reserve1 4) and an open class, both with lessons', () => {
-    for (const [c, kind] of [[school.classes.private, 4], [school.classes.open, 3]] as const) {
-      expect(one<{ kind: number; coach_id: number }>('SELECT kind, coach_id FROM classes WHERE id = ?', c)).toEqual({ kind, coach_id: school.users.coach });
+    for (const [c, kind] of [
+      [school.classes.private, 4],
+      [school.classes.open, 3],
+    ] as const) {
+      expect(one<{ kind: number; coach_id: number }>('SELECT kind, coach_id FROM classes WHERE id = ?', c)).toEqual({
+        kind,
+        coach_id: school.users.coach,
+      });
       expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM lessons WHERE class_id = ?', c).n).toBeGreaterThan(0);
     }
   });
 
   it('the demo student has pending fees, classes with lessons, leave, make-up, comments and ratings', () => {
     const s = school.users.student;
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM stu_class WHERE student_id = ? AND state = 0 AND due_fen > 0', s).n).toBeGreaterThanOrEqual(1);
-    expect(one<{ n: number }>('SELECT COUNT(DISTINCT l.class_id) AS n FROM attendance a JOIN lessons l ON l.id = a.lesson_id WHERE a.student_id = ?', s).n).toBeGreaterThanOrEqual(3);
-    expect(all<{ state: number }>('SELECT l.state FROM leaves l JOIN attendance a ON a.id = l.attendance_id WHERE a.student_id = ? ORDER BY l.state', s)).toEqual([{ state: 6 }, { state: 7 }]);
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM makeups m JOIN leaves l ON l.id = m.leave_id JOIN attendance a ON a.id = l.attendance_id WHERE a.student_id = ?', s).n).toBe(1);
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM comments m JOIN attendance a ON a.id = m.attendance_id WHERE a.student_id = ?', s).n).toBeGreaterThan(3);
+    expect(
+      one<{ n: number }>('SELECT COUNT(*) AS n FROM stu_class WHERE student_id = ? AND state = 0 AND due_fen > 0', s).n,
+    ).toBeGreaterThanOrEqual(1);
+    expect(
+      one<{ n: number }>(
+        'SELECT COUNT(DISTINCT l.class_id) AS n FROM attendance a JOIN lessons l ON l.id = a.lesson_id WHERE a.student_id = ?',
+        s,
+      ).n,
+    ).toBeGreaterThanOrEqual(3);
+    expect(
+      all<{ state: number }>(
+        'SELECT l.state FROM leaves l JOIN attendance a ON a.id = l.attendance_id WHERE a.student_id = ? ORDER BY l.state',
+        s,
+      ),
+    ).toEqual([{ state: 6 }, { state: 7 }]);
+    expect(
+      one<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM makeups m JOIN leaves l ON l.id = m.leave_id JOIN attendance a ON a.id = l.attendance_id WHERE a.student_id = ?',
+        s,
+      ).n,
+    ).toBe(1);
+    expect(
+      one<{ n: number }>('SELECT COUNT(*) AS n FROM comments m JOIN attendance a ON a.id = m.attendance_id WHERE a.student_id = ?', s).n,
+    ).toBeGreaterThan(3);
     expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM ratings WHERE student_id = ?', s).n).toBeGreaterThanOrEqual(2);
   });
 
@@ -190,7 +223,7 @@ describe.each(['today', '2025-01-01', '2024-02-29', '2025-06-15'])('on the seedi
     expect(posts.some((p) => p.msg_date.slice(0, 4) < today.slice(0, 4))).toBe(true);
     expect(posts.some((p) => p.msg_date.slice(0, 10) === today)).toBe(true);
     expect(posts.every((p) => p.msg_date.slice(0, 10) <= today)).toBe(true);
-    const missing = all<{ img: string }>("SELECT img FROM post_photos WHERE substr(img, 10) NOT IN (SELECT name FROM uploads)");
+    const missing = all<{ img: string }>('SELECT img FROM post_photos WHERE substr(img, 10) NOT IN (SELECT name FROM uploads)');
     expect(missing).toEqual([]);
   });
 
@@ -200,11 +233,15 @@ describe.each(['today', '2025-01-01', '2024-02-29', '2025-06-15'])('on the seedi
     }
     const kinds = all<{ type: number }>('SELECT DISTINCT type FROM posts WHERE class_id IS NOT NULL ORDER BY type');
     expect(kinds).toEqual([{ type: 2 }, { type: 3 }, { type: 4 }]);
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM posts WHERE type = 4 AND student_id = ?', school.users.student).n).toBeGreaterThan(0);
+    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM posts WHERE type = 4 AND student_id = ?', school.users.student).n).toBeGreaterThan(
+      0,
+    );
   });
 
   it('has shop orders in every state, with pick-up codes once paid', () => {
-    const states = all<{ order_state: number }>('SELECT DISTINCT order_state FROM shop_orders ORDER BY order_state').map((r) => r.order_state);
+    const states = all<{ order_state: number }>('SELECT DISTINCT order_state FROM shop_orders ORDER BY order_state').map(
+      (r) => r.order_state,
+    );
     expect(states).toEqual([0, 1, 2, 3, 4, 5]);
     expect(all('SELECT order_id FROM shop_orders WHERE order_state >= 1 AND (randomcode IS NULL OR qr_token IS NULL)')).toEqual([]);
     expect(all('SELECT order_id FROM shop_orders WHERE order_state = 0 AND randomcode IS NOT NULL')).toEqual([]);

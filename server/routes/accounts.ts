@@ -35,38 +35,34 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const limiter = new SignInLimiter(SIGN_IN_LIMITS);
 
   // Public: this is how a session starts. Answers [user] or ["fail"], as the sign-in screens expect.
-  app.post(
-    '/web/Dynamic/login',
-    { config: { public: true }, schema: signIn },
-    async (request, reply): Promise<SignIn> => {
-      const { phone: tel, pwd } = request.body;
-      const address = request.ip;
-      // The attempt is counted before the hash is checked, so guesses sent at once stay within the limit.
-      if (!limiter.reserve(tel, address)) {
-        reply.header('Retry-After', String(Math.ceil(SIGN_IN_LIMITS.windowMs / 1000)));
-        return ['fail'];
-      }
-      const account = findByPhone(app.db, tel);
-      // A missing account costs the same hash time as a wrong password.
-      const ok = (await verifyPassword(pwd, account?.pwd_hash ?? DUMMY_HASH)) && account !== undefined && pwd !== '';
-      if (!ok || !account) return ['fail'];
-      limiter.succeeded(tel, address);
-      // The old session (if any) ends: every sign-in gets a new id.
-      if (request.sessionToken) endSession(app.db, request.sessionToken);
-      const token = createSession(app.db, account.id, app.settings.sessionHours);
-      setSessionCookie(request, reply, token, app.settings.sessionHours);
-      return [
-        {
-          id: account.id,
-          roleid: account.roleid,
-          nickname: account.nickname,
-          realname: account.realname,
-          headImg: account.headImg,
-          phone: account.phone,
-        },
-      ];
-    },
-  );
+  app.post('/web/Dynamic/login', { config: { public: true }, schema: signIn }, async (request, reply): Promise<SignIn> => {
+    const { phone: tel, pwd } = request.body;
+    const address = request.ip;
+    // The attempt is counted before the hash is checked, so guesses sent at once stay within the limit.
+    if (!limiter.reserve(tel, address)) {
+      reply.header('Retry-After', String(Math.ceil(SIGN_IN_LIMITS.windowMs / 1000)));
+      return ['fail'];
+    }
+    const account = findByPhone(app.db, tel);
+    // A missing account costs the same hash time as a wrong password.
+    const ok = (await verifyPassword(pwd, account?.pwd_hash ?? DUMMY_HASH)) && account !== undefined && pwd !== '';
+    if (!ok || !account) return ['fail'];
+    limiter.succeeded(tel, address);
+    // The old session (if any) ends: every sign-in gets a new id.
+    if (request.sessionToken) endSession(app.db, request.sessionToken);
+    const token = createSession(app.db, account.id, app.settings.sessionHours);
+    setSessionCookie(request, reply, token, app.settings.sessionHours);
+    return [
+      {
+        id: account.id,
+        roleid: account.roleid,
+        nickname: account.nickname,
+        realname: account.realname,
+        headImg: account.headImg,
+        phone: account.phone,
+      },
+    ];
+  });
 
   // Public: ends this request's session, if any, on the server; switch user calls it.
   app.post('/web/Dynamic/logout', { config: { public: true }, schema: signOut }, async (request, reply): Promise<Success> => {
@@ -82,25 +78,22 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     if (!PHONE_RULE.test(tel)) throw new HttpError('bad_request', 'not a phone number');
     // An unknown phone gets the same resend rule (a code recorded, nothing sent): same answers.
     const sent = await app.codes.send(tel, PASSWORD_CODE, { deliver: findByPhone(app.db, tel) !== undefined });
-    if (!sent.ok) throw new HttpError('too_many_requests', sent.reason === 'too_soon' ? 'wait a minute before the next code' : 'too many codes today');
+    if (!sent.ok)
+      throw new HttpError('too_many_requests', sent.reason === 'too_soon' ? 'wait a minute before the next code' : 'too many codes today');
     return ['success'];
   });
 
   // Public: a new password for the phone whose live code is given. [0] changed, [1] not; the
   // code is checked before anything changes, and the account's sessions end with the change.
-  app.post(
-    '/weixin/My/getpwdcode',
-    { config: { public: true }, schema: passwordChange },
-    async (request): Promise<PasswordChange> => {
-      const { phone: tel, code, passwd } = request.body;
-      const account = findByPhone(app.db, tel);
-      // Too short: [2] ("修改失败"), checked before the code so the code is not used up.
-      if (!longEnough(passwd)) return [2];
-      if (!account || !app.codes.consume(tel, PASSWORD_CODE, code)) return [1];
-      setPassword(app.db, account.id, await hashPassword(passwd));
-      return [0];
-    },
-  );
+  app.post('/weixin/My/getpwdcode', { config: { public: true }, schema: passwordChange }, async (request): Promise<PasswordChange> => {
+    const { phone: tel, code, passwd } = request.body;
+    const account = findByPhone(app.db, tel);
+    // Too short: [2] ("修改失败"), checked before the code so the code is not used up.
+    if (!longEnough(passwd)) return [2];
+    if (!account || !app.codes.consume(tel, PASSWORD_CODE, code)) return [1];
+    setPassword(app.db, account.id, await hashPassword(passwd));
+    return [0];
+  });
 };
 
 /** Codes sent for a password change are kept apart from other screens' codes. */

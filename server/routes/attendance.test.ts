@@ -21,34 +21,47 @@ const records = () => {
 };
 const rollOf = (lesson: LessonIds) =>
   t.db.prepare('SELECT id, student_id, state, late, marked_by FROM attendance WHERE lesson_id = ? ORDER BY id').all(lesson.lessonId) as {
-    id: number; student_id: number; state: number; late: number; marked_by: number | null;
+    id: number;
+    student_id: number;
+    state: number;
+    late: number;
+    marked_by: number | null;
   }[];
 const openRows = (lesson: LessonIds) => rollOf(lesson).filter((r) => r.state === 0);
 const callNames = (who: DemoKey, elements: unknown, lesson?: LessonIds) =>
-  as(t.app, who).post('/web/Dynamic/callNames', { form: {
-    elements: typeof elements === 'string' ? elements : JSON.stringify(elements),
-    ...(lesson ? { tclassid: lesson.classId, tctid: lesson.time } : {}),
-  } });
+  as(t.app, who).post('/web/Dynamic/callNames', {
+    form: {
+      elements: typeof elements === 'string' ? elements : JSON.stringify(elements),
+      ...(lesson ? { tclassid: lesson.classId, tctid: lesson.time } : {}),
+    },
+  });
 const allPresent = (lesson: LessonIds) => Object.fromEntries(openRows(lesson).map((r) => [r.id, '已到']));
 
 describe('roll list and time check', () => {
   it('lists the places of the lesson for its coach only, with their states', async () => {
     const { school, today } = await setup();
-    const res = await as(t.app, 'coach').post('/web/Dynamic/wx_dm', { form: { tclassid: today.classId, tctid: today.time, user_id: school.users.coach } });
+    const res = await as(t.app, 'coach').post('/web/Dynamic/wx_dm', {
+      form: { tclassid: today.classId, tctid: today.time, user_id: school.users.coach },
+    });
     expect(res.statusCode).toBe(200);
     const rows = res.json() as { id: number; stuid: number; name: string; state: number }[];
     expect(rows.map((r) => r.id)).toEqual(rollOf(today).map((r) => r.id));
     expect(rows.some((r) => r.state === 0) && rows.some((r) => r.state === 3)).toBe(true); // one student has suspended studies
     expect(rows[0]).toEqual(expect.objectContaining({ stuid: expect.any(Number), name: expect.any(String) }));
-    const other = await as(t.app, 'coach2').post('/web/Dynamic/wx_dm', { form: { tclassid: today.classId, tctid: today.time, user_id: school.users.coach2 } });
+    const other = await as(t.app, 'coach2').post('/web/Dynamic/wx_dm', {
+      form: { tclassid: today.classId, tctid: today.time, user_id: school.users.coach2 },
+    });
     expect(other.statusCode).toBe(403);
-    const named = await as(t.app, 'coach').post('/web/Dynamic/wx_dm', { form: { tclassid: today.classId, tctid: today.time, user_id: school.users.coach2 } });
+    const named = await as(t.app, 'coach').post('/web/Dynamic/wx_dm', {
+      form: { tclassid: today.classId, tctid: today.time, user_id: school.users.coach2 },
+    });
     expect(named.statusCode).toBe(403);
   });
 
   it('answers "success" near the lesson only', async () => {
     const { school, today, later } = await setup();
-    const check = async (tclassid: number, tctid: number) => (await as(t.app, 'coach').post('/web/Dynamic/time', { form: { tclassid, tctid } })).body;
+    const check = async (tclassid: number, tctid: number) =>
+      (await as(t.app, 'coach').post('/web/Dynamic/time', { form: { tclassid, tctid } })).body;
     expect(await check(today.classId, today.time)).toBe('success');
     expect(await check(later.classId, later.time)).toBe('fail');
     expect(await check(school.classes.fresh, 1)).toBe('fail'); // yesterday's lesson: the day is over
@@ -88,7 +101,7 @@ describe('saving the marks of a roll call', () => {
     { what: 'a fourth mark text', elements: (ids: number[]) => ({ [ids[0]!]: '已到', [ids[1]!]: '请假' }) },
     { what: 'a list instead of an object', elements: (ids: number[]) => [[ids[0], '已到']] },
     { what: 'text that is not JSON', elements: () => '{"1":' },
-    { what: 'an id that is not a number', elements: (ids: number[]) => ({ [ids[0]!]: '已到', 'x': '已到' }) },
+    { what: 'an id that is not a number', elements: (ids: number[]) => ({ [ids[0]!]: '已到', x: '已到' }) },
     { what: 'a record of no lesson', elements: (ids: number[]) => ({ [ids[0]!]: '已到', 99999999: '已到' }) },
   ])('refuses $what whole (400)', async ({ elements }) => {
     const { today } = await setup();
@@ -138,13 +151,22 @@ describe('saving the marks of a roll call', () => {
     const answers = await Promise.all([send('已到'), send('未到')]);
     expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409]);
     const winner = answers[0]!.statusCode === 200 ? 1 : 2;
-    expect(new Set(rollOf(today).filter((r) => ids.includes(r.id)).map((r) => r.state))).toEqual(new Set([winner]));
+    expect(
+      new Set(
+        rollOf(today)
+          .filter((r) => ids.includes(r.id))
+          .map((r) => r.state),
+      ),
+    ).toEqual(new Set([winner]));
   });
 
   it.each([
     { what: 'an empty confirmation of an open lesson', pick: (_ids: number[]) => ({}) },
     { what: 'a confirmation of some of the unmarked places', pick: (ids: number[]) => ({ [ids[0]!]: '已到' }) },
-    { what: 'a confirmation of all but the last unmarked place', pick: (ids: number[]) => Object.fromEntries(ids.slice(0, -1).map((id) => [id, '未到'])) },
+    {
+      what: 'a confirmation of all but the last unmarked place',
+      pick: (ids: number[]) => Object.fromEntries(ids.slice(0, -1).map((id) => [id, '未到'])),
+    },
   ])('refuses $what (400): no mark written, the lesson not held', async ({ pick }) => {
     const { today } = await setup();
     const before = records();
@@ -188,7 +210,9 @@ describe("a student's phone", () => {
     const { school } = await setup();
     // a student of the main class only: not taught by coach2
     const theirs = addUser(t.db, { phone: '13912345679', password: 'their-pass', roleid: 6 });
-    t.db.prepare("INSERT INTO stu_class (student_id, class_id, create_time, due_fen) VALUES (?, ?, '2020-01-01 00:00:00', 0)").run(theirs, school.classes.main);
+    t.db
+      .prepare("INSERT INTO stu_class (student_id, class_id, create_time, due_fen) VALUES (?, ?, '2020-01-01 00:00:00', 0)")
+      .run(theirs, school.classes.main);
     expect(t.db.prepare('SELECT coach_id FROM classes WHERE id = ?').pluck().get(school.classes.main)).not.toBe(school.users.coach2);
     expect((await as(t.app, 'coach2').post('/web/Dynamic/wx_phone', { form: { id: theirs } })).statusCode).toBe(403);
     expect((await as(t.app, 'staff').post('/web/Dynamic/wx_phone', { form: { id: theirs } })).statusCode).toBe(200);

@@ -5,7 +5,16 @@ import { ROLE } from '../../common/roles.js';
 import { guard } from '../auth/guard.js';
 import type { SessionUser } from '../auth/sessions.js';
 import { schoolDateTime } from '../clock.js';
-import { lessonAt, lessonById, lessonsOfRecords, mayCallStudent, phoneOf, rollOf, saveRollCall, type LessonRef } from '../db/repos/attendance.js';
+import {
+  lessonAt,
+  lessonById,
+  lessonsOfRecords,
+  mayCallStudent,
+  phoneOf,
+  rollOf,
+  saveRollCall,
+  type LessonRef,
+} from '../db/repos/attendance.js';
 import { HttpError } from '../errors.js';
 import { isMark, type Mark } from '../../common/marks.js';
 import { rollCallOpen } from '../services/roll-call.js';
@@ -81,43 +90,52 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   // "success" while the lesson's roll call is accepted, "fail" otherwise (plain text: the
   // serializer never sees it, the schema states it for readers and the client).
-  app.post('/web/Dynamic/time', { schema: time, preHandler: guard({ roles: [ROLE.coach] }) }, async (request, reply): Promise<RollCallTime> => {
-    const lesson = lessonOf(request.body);
-    reply.type('text/plain; charset=utf-8');
-    return lesson && open(lesson) ? 'success' : 'fail';
-  });
+  app.post(
+    '/web/Dynamic/time',
+    { schema: time, preHandler: guard({ roles: [ROLE.coach] }) },
+    async (request, reply): Promise<RollCallTime> => {
+      const lesson = lessonOf(request.body);
+      reply.type('text/plain; charset=utf-8');
+      return lesson && open(lesson) ? 'success' : 'fail';
+    },
+  );
 
   // Saves a confirmed roll call. The time rule is applied here again: the time check is only
   // the screen's courtesy and can be skipped. The lesson is the one all records belong to (or the
   // one named by `tclassid`/`tctid`, which the screen sends along); its coach alone may mark it.
-  app.post('/web/Dynamic/callNames', { schema: callNames, preHandler: guard({ roles: [ROLE.coach] }) }, async (request): Promise<Success> => {
-    const user = request.user as SessionUser;
-    const body = request.body;
-    const marks = parseMarks(body.elements);
-    let lesson: LessonRef | undefined;
-    if (body.tclassid !== undefined || body.tctid !== undefined) {
-      if (body.tclassid === undefined || body.tctid === undefined) throw new HttpError('bad_request', 'tclassid and tctid go together');
-      lesson = lessonAt(app.db, body.tclassid, body.tctid);
-      if (!lesson) throw new HttpError('not_found', 'no such lesson');
-    }
-    const owners = new Set(lessonsOfRecords(app.db, [...marks.keys()]).map((r) => r.lesson_id));
-    if (owners.has(null)) throw new HttpError('bad_request', 'a roll record is not a place in a lesson');
-    if (owners.size > 1 || (lesson && owners.size === 1 && !owners.has(lesson.id))) {
-      throw new HttpError('bad_request', 'the marks are not of one lesson');
-    }
-    if (!lesson) {
-      const [only] = [...owners];
-      if (only === undefined || only === null) return ['success']; // nothing marked, no lesson named
-      lesson = lessonById(app.db, only);
-      if (!lesson) throw new HttpError('not_found', 'no such lesson');
-    }
-    if (lesson.coach_id !== user.id) throw new HttpError('forbidden', 'not the coach of this lesson');
-    if (!open(lesson)) throw new HttpError('conflict', 'the roll call of this lesson is not open now');
-    const saved = saveRollCall(app.db, lesson.id, user.id, marks, schoolDateTime());
-    if (!saved.ok && saved.reason === 'incomplete') throw new HttpError('bad_request', 'the marks must cover every unmarked place of the lesson');
-    if (!saved.ok) throw new HttpError('conflict', 'a student of this roll call is already marked');
-    return ['success'];
-  });
+  app.post(
+    '/web/Dynamic/callNames',
+    { schema: callNames, preHandler: guard({ roles: [ROLE.coach] }) },
+    async (request): Promise<Success> => {
+      const user = request.user as SessionUser;
+      const body = request.body;
+      const marks = parseMarks(body.elements);
+      let lesson: LessonRef | undefined;
+      if (body.tclassid !== undefined || body.tctid !== undefined) {
+        if (body.tclassid === undefined || body.tctid === undefined) throw new HttpError('bad_request', 'tclassid and tctid go together');
+        lesson = lessonAt(app.db, body.tclassid, body.tctid);
+        if (!lesson) throw new HttpError('not_found', 'no such lesson');
+      }
+      const owners = new Set(lessonsOfRecords(app.db, [...marks.keys()]).map((r) => r.lesson_id));
+      if (owners.has(null)) throw new HttpError('bad_request', 'a roll record is not a place in a lesson');
+      if (owners.size > 1 || (lesson && owners.size === 1 && !owners.has(lesson.id))) {
+        throw new HttpError('bad_request', 'the marks are not of one lesson');
+      }
+      if (!lesson) {
+        const [only] = [...owners];
+        if (only === undefined || only === null) return ['success']; // nothing marked, no lesson named
+        lesson = lessonById(app.db, only);
+        if (!lesson) throw new HttpError('not_found', 'no such lesson');
+      }
+      if (lesson.coach_id !== user.id) throw new HttpError('forbidden', 'not the coach of this lesson');
+      if (!open(lesson)) throw new HttpError('conflict', 'the roll call of this lesson is not open now');
+      const saved = saveRollCall(app.db, lesson.id, user.id, marks, schoolDateTime());
+      if (!saved.ok && saved.reason === 'incomplete')
+        throw new HttpError('bad_request', 'the marks must cover every unmarked place of the lesson');
+      if (!saved.ok) throw new HttpError('conflict', 'a student of this roll call is already marked');
+      return ['success'];
+    },
+  );
 };
 
 export default routes;

@@ -22,17 +22,43 @@ const formType = { 'content-type': 'application/x-www-form-urlencoded' };
 
 describe('bad input answers a 4xx JSON error and changes nothing', () => {
   const cases: [string, { method: 'GET' | 'POST'; url: string; payload?: string; headers?: Record<string, string> }][] = [
-    ['login without a password', { method: 'POST', url: '/web/Dynamic/login', payload: form({ phone: demoAccount('coach').phone }), headers: formType }],
+    [
+      'login without a password',
+      { method: 'POST', url: '/web/Dynamic/login', payload: form({ phone: demoAccount('coach').phone }), headers: formType },
+    ],
     ['login without any field', { method: 'POST', url: '/web/Dynamic/login' }],
-    ['login with a 100 KB phone', { method: 'POST', url: '/web/Dynamic/login', payload: form({ phone: big, pwd: 'x' }), headers: formType }],
-    ['login with a 100 KB password', { method: 'POST', url: '/web/Dynamic/login', payload: form({ phone: '13800000002', pwd: big }), headers: formType }],
-    ['login with the phone twice', { method: 'POST', url: '/web/Dynamic/login', payload: 'phone=13800000002&phone=13800000003&pwd=coach123', headers: formType }],
+    [
+      'login with a 100 KB phone',
+      { method: 'POST', url: '/web/Dynamic/login', payload: form({ phone: big, pwd: 'x' }), headers: formType },
+    ],
+    [
+      'login with a 100 KB password',
+      { method: 'POST', url: '/web/Dynamic/login', payload: form({ phone: '13800000002', pwd: big }), headers: formType },
+    ],
+    [
+      'login with the phone twice',
+      { method: 'POST', url: '/web/Dynamic/login', payload: 'phone=13800000002&phone=13800000003&pwd=coach123', headers: formType },
+    ],
     ['login as plain text', { method: 'POST', url: '/web/Dynamic/login', payload: 'phone=1', headers: { 'content-type': 'text/plain' } }],
-    ['login with broken JSON', { method: 'POST', url: '/web/Dynamic/login', payload: '{"phone":', headers: { 'content-type': 'application/json' } }],
-    ['a body over 1 MB', { method: 'POST', url: '/web/Dynamic/login', payload: form({ phone: '1', pwd: 'x'.repeat(1100 * 1024) }), headers: formType }],
+    [
+      'login with broken JSON',
+      { method: 'POST', url: '/web/Dynamic/login', payload: '{"phone":', headers: { 'content-type': 'application/json' } },
+    ],
+    [
+      'a body over 1 MB',
+      { method: 'POST', url: '/web/Dynamic/login', payload: form({ phone: '1', pwd: 'x'.repeat(1100 * 1024) }), headers: formType },
+    ],
     ['an unknown route', { method: 'POST', url: "/web/Dynamic/nothing?id=1'--" }],
     ['upload without multipart', { method: 'POST', url: '/FileUpload.do', payload: form({ uploadfile: 'x' }), headers: formType }],
-    ['upload with a broken multipart body', { method: 'POST', url: '/FileUpload.do', payload: '--b\r\nContent-Disposition: form-data; name="uploadfile"; filename="a.png"\r\n\r\nxx', headers: { 'content-type': 'multipart/form-data; boundary=b' } }],
+    [
+      'upload with a broken multipart body',
+      {
+        method: 'POST',
+        url: '/FileUpload.do',
+        payload: '--b\r\nContent-Disposition: form-data; name="uploadfile"; filename="a.png"\r\n\r\nxx',
+        headers: { 'content-type': 'multipart/form-data; boundary=b' },
+      },
+    ],
     ['an upload name with a path', { method: 'GET', url: '/uploads/..%2F..%2Fsettings.ts' }],
     ['an id of Infinity', { method: 'POST', url: '/weixin/My/getScoreStudent?classid=Infinity' }],
     ['an id of 1e309', { method: 'POST', url: '/weixin/My/getScoreStudent?classid=1e309' }],

@@ -19,7 +19,10 @@ describe('the password code request does not tell whether a phone has an account
     const first = await request(phone);
     const second = await request(phone);
     expect([first.statusCode, first.json()]).toEqual([200, ['success']]);
-    expect([second.statusCode, second.json()]).toEqual([429, { error: 'too_many_requests', message: 'wait a minute before the next code' }]);
+    expect([second.statusCode, second.json()]).toEqual([
+      429,
+      { error: 'too_many_requests', message: 'wait a minute before the next code' },
+    ]);
     expect(t.app.outbox!.messages().filter((m) => m.phone === phone)).toHaveLength(texts);
   });
 });

@@ -67,7 +67,11 @@ describe('development aids behind a proxy', () => {
     ['a cross-site fetch', { 'sec-fetch-site': 'cross-site' }, 404],
   ])('the push sender answers a loopback request with %s: %s', async (_name, headers, status) => {
     t = await makeTestApp({ seed: 'empty', settings: { development: true } });
-    const res = await as(t.app, null).post('/dev/push/send', { form: { content: 'x' }, remoteAddress: '127.0.0.1', headers: { host: 'localhost:80', ...headers } });
+    const res = await as(t.app, null).post('/dev/push/send', {
+      form: { content: 'x' },
+      remoteAddress: '127.0.0.1',
+      headers: { host: 'localhost:80', ...headers },
+    });
     expect(res.statusCode).toBe(status);
   });
 });

@@ -34,10 +34,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 <h1>短信发件箱 (development)</h1><table><tr><th>时间</th><th>手机号</th><th>内容</th></tr>${rows}</table></html>`;
   });
 
-  app.get('/dev/outbox.json', { config: { public: true }, schema: messages, preHandler: onlyHere }, async (_request, reply): Promise<OutboxMessages> => {
-    reply.header('Cache-Control', 'no-store');
-    return [...(app.outbox?.messages() ?? [])];
-  });
+  app.get(
+    '/dev/outbox.json',
+    { config: { public: true }, schema: messages, preHandler: onlyHere },
+    async (_request, reply): Promise<OutboxMessages> => {
+      reply.header('Cache-Control', 'no-store');
+      return [...(app.outbox?.messages() ?? [])];
+    },
+  );
 };
 
 export default routes;

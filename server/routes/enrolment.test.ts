@@ -17,10 +17,16 @@ const liveEnrolments = (classId: number) =>
 describe('classes open for enrolment', () => {
   it('lists only open classes, each filter narrowing the list; prices in yuan', async () => {
     const s = t.school!;
-    const all = (await as(t.app, 'student').post('/weixin/Baomin/selectlist', { query: { 1: 1, gid: 0, tid: 0, sysid: 0 } })).json() as [{ cid: number; price: number }[]];
-    expect(all[0].map((c) => c.cid).sort()).toEqual([s.classes.main, s.classes.fresh, s.classes.makeup, s.classes.upcoming, s.classes.camp].sort());
+    const all = (await as(t.app, 'student').post('/weixin/Baomin/selectlist', { query: { 1: 1, gid: 0, tid: 0, sysid: 0 } })).json() as [
+      { cid: number; price: number }[],
+    ];
+    expect(all[0].map((c) => c.cid).sort()).toEqual(
+      [s.classes.main, s.classes.fresh, s.classes.makeup, s.classes.upcoming, s.classes.camp].sort(),
+    );
     expect(all[0].find((c) => c.cid === s.classes.upcoming)?.price).toBe(1580);
-    const byCoach = (await as(t.app, 'student').post('/weixin/Baomin/selectlist', { query: { 1: 1, gid: 0, tid: 0, sysid: s.users.coach2 } })).json() as [{ cid: number }[]];
+    const byCoach = (
+      await as(t.app, 'student').post('/weixin/Baomin/selectlist', { query: { 1: 1, gid: 0, tid: 0, sysid: s.users.coach2 } })
+    ).json() as [{ cid: number }[]];
     expect(byCoach[0].map((c) => c.cid).sort()).toEqual([s.classes.makeup, s.classes.upcoming].sort());
     expect((await as(t.app, 'student').post('/weixin/Baomin/selectlist', { query: { gid: -1, tid: 0, sysid: 0 } })).statusCode).toBe(400);
   });
@@ -32,8 +38,12 @@ describe('enrolling', () => {
     const first = await as(t.app, 'student').post('/weixin/Baomin/updbaoming', { query: { cid: s.classes.makeup } });
     expect(first.headers['content-type']).toMatch(/^text\/plain/);
     expect(first.body).toBe(ENROL_TEXTS.ok);
-    expect((await as(t.app, 'student').post('/weixin/Baomin/updbaoming', { query: { cid: s.classes.makeup } })).body).toBe(ENROL_TEXTS.already);
-    const fees = (await as(t.app, 'student').post('/web/rest/Jaofei', { query: { stuid: s.users.student } })).json() as [{ cname: string; yingjiaoxuefei: number; isFull: number }[]];
+    expect((await as(t.app, 'student').post('/weixin/Baomin/updbaoming', { query: { cid: s.classes.makeup } })).body).toBe(
+      ENROL_TEXTS.already,
+    );
+    const fees = (await as(t.app, 'student').post('/web/rest/Jaofei', { query: { stuid: s.users.student } })).json() as [
+      { cname: string; yingjiaoxuefei: number; isFull: number }[],
+    ];
     expect(fees[0].find((f) => f.cname === '少儿基础班D')).toMatchObject({ yingjiaoxuefei: 1280, isFull: 0 });
   });
 
@@ -54,8 +64,12 @@ describe('enrolling', () => {
   it('a pending card of a class filled meanwhile says full, and its trade is refused', async () => {
     const s = t.school!;
     await as(t.app, 'student2').post('/weixin/Baomin/updbaoming', { query: { cid: s.classes.upcoming } });
-    t.db.prepare('UPDATE stu_class SET state = 1, paid_fen = paid_fen + due_fen, due_fen = 0 WHERE class_id = ? AND student_id <> ?').run(s.classes.upcoming, s.users.student2);
-    const fees = (await as(t.app, 'student2').post('/web/rest/Jaofei', { query: { stuid: s.users.student2 } })).json() as [{ id: number; isFull: number }[]];
+    t.db
+      .prepare('UPDATE stu_class SET state = 1, paid_fen = paid_fen + due_fen, due_fen = 0 WHERE class_id = ? AND student_id <> ?')
+      .run(s.classes.upcoming, s.users.student2);
+    const fees = (await as(t.app, 'student2').post('/web/rest/Jaofei', { query: { stuid: s.users.student2 } })).json() as [
+      { id: number; isFull: number }[],
+    ];
     const card = fees[0][0]!;
     expect(card.isFull).toBe(1);
     expect((await as(t.app, 'student2').post('/weixin/My/getstuordercode', { form: { id: card.id } })).statusCode).toBe(409);
@@ -63,12 +77,16 @@ describe('enrolling', () => {
   });
 
   it('the demo school shows a full class on a pending card', async () => {
-    const fees = (await as(t.app, 'student4').post('/web/rest/Jaofei', { query: { stuid: t.school!.users.student4 } })).json() as [{ cname: string; isFull: number }[]];
+    const fees = (await as(t.app, 'student4').post('/web/rest/Jaofei', { query: { stuid: t.school!.users.student4 } })).json() as [
+      { cname: string; isFull: number }[],
+    ];
     expect(fees[0].find((f) => f.cname === '精英小班F')?.isFull).toBe(1);
   });
 
   it('refuses a coach, and an unknown class with 404', async () => {
-    expect((await as(t.app, 'coach').post('/weixin/Baomin/updbaoming', { query: { cid: t.school!.classes.makeup } })).body).toBe(ENROL_TEXTS.not_student);
+    expect((await as(t.app, 'coach').post('/weixin/Baomin/updbaoming', { query: { cid: t.school!.classes.makeup } })).body).toBe(
+      ENROL_TEXTS.not_student,
+    );
     expect((await as(t.app, 'student').post('/weixin/Baomin/updbaoming', { query: { cid: 99999 } })).statusCode).toBe(404);
   });
 });
@@ -91,17 +109,30 @@ describe('class detail, coach profile, venues', () => {
   it('answer the records the screens show', async () => {
     const s = t.school!;
     const student = as(t.app, 'student');
-    expect(((await student.post('/weixin/My/getsyllclass2', { query: { id: s.classes.upcoming, roleid: 6 } })).json() as [unknown[]])[0]).toHaveLength(1);
-    expect(((await student.post('/weixin/My/getsyllclass2', { query: { id: s.classes.second, roleid: 6 } })).json() as [unknown[]])[0]).toHaveLength(0);
-    expect((await student.post('/weixin/Baomin/classinfomsg', { query: { id: s.classes.upcoming } })).json()).toHaveProperty('teachcontent');
-    expect(((await student.post('/weixin/My/getsyllabus2', { query: { cid: s.classes.upcoming } })).json() as [unknown[]])[0]).toHaveLength(12);
+    expect(
+      ((await student.post('/weixin/My/getsyllclass2', { query: { id: s.classes.upcoming, roleid: 6 } })).json() as [unknown[]])[0],
+    ).toHaveLength(1);
+    expect(
+      ((await student.post('/weixin/My/getsyllclass2', { query: { id: s.classes.second, roleid: 6 } })).json() as [unknown[]])[0],
+    ).toHaveLength(0);
+    expect((await student.post('/weixin/Baomin/classinfomsg', { query: { id: s.classes.upcoming } })).json()).toHaveProperty(
+      'teachcontent',
+    );
+    expect(((await student.post('/weixin/My/getsyllabus2', { query: { cid: s.classes.upcoming } })).json() as [unknown[]])[0]).toHaveLength(
+      12,
+    );
     const profile = (await student.post('/weixin/My/getfcid', { form: { name: '李明' } })).json() as { id: number };
     expect((await student.post('/weixin/My/getfcid', { form: { name: '无名' } })).json()).toEqual({});
-    const [records, photos] = (await student.post('/weixin/My/getSorT_info', { form: { id: profile.id } })).json() as [{ name: string }[], string[]];
+    const [records, photos] = (await student.post('/weixin/My/getSorT_info', { form: { id: profile.id } })).json() as [
+      { name: string }[],
+      string[],
+    ];
     expect([records[0]?.name, photos.length]).toEqual(['李明', 3]);
     const venues = (await student.post('/web/Dynamic/wangdian')).json() as { id: number }[];
     expect(venues).toHaveLength(4);
-    expect((await student.post('/web/Dynamic/getmap', { query: { id: venues[0]!.id } })).json()).toEqual([expect.objectContaining({ longitude: 114.4235 })]);
+    expect((await student.post('/web/Dynamic/getmap', { query: { id: venues[0]!.id } })).json()).toEqual([
+      expect.objectContaining({ longitude: 114.4235 }),
+    ]);
     expect((await student.post('/web/Dynamic/getmap', { form: { id: 999 } })).json()).toEqual([]);
     expect((await student.post('/web/Dynamic/getmap')).statusCode).toBe(400);
   });
@@ -116,8 +147,12 @@ describe('class detail, coach profile, venues', () => {
 
   it("lists the student's enrolled and paid classes, for the student only", async () => {
     const s = t.school!;
-    const enrolled = (await as(t.app, 'student').post('/weixin/Baomin/Baomingios', { form: { cid: 1, id: s.users.student } })).json() as [{ cname: string }[]];
-    const paid = (await as(t.app, 'student').post('/weixin/Baomin/Jaofeiios', { form: { id: s.users.student } })).json() as [{ cname: string }[]];
+    const enrolled = (await as(t.app, 'student').post('/weixin/Baomin/Baomingios', { form: { cid: 1, id: s.users.student } })).json() as [
+      { cname: string }[],
+    ];
+    const paid = (await as(t.app, 'student').post('/weixin/Baomin/Jaofeiios', { form: { id: s.users.student } })).json() as [
+      { cname: string }[],
+    ];
     expect(enrolled[0].map((c) => c.cname)).toEqual(['暑期集训营', '青少年提高班E']);
     expect(paid[0].length).toBeGreaterThan(3);
     expect((await as(t.app, 'student2').post('/weixin/Baomin/Jaofeiios', { form: { id: s.users.student } })).statusCode).toBe(403);

@@ -62,7 +62,10 @@ const CANCEL_REFUSALS: Record<Exclude<CancelResult, 'cancelled'>, [ErrorCode, st
 };
 
 const options = (answer: typeof NamedOptions | typeof CoachOptions) => ({ response: { 200: answer } });
-const list = { querystring: fields({ '1': Integer(), gid: filter, tid: filter, sysid: filter }, ['gid', 'tid', 'sysid']), response: { 200: OpenClassList } };
+const list = {
+  querystring: fields({ '1': Integer(), gid: filter, tid: filter, sysid: filter }, ['gid', 'tid', 'sysid']),
+  response: { 200: OpenClassList },
+};
 const enrolled = { body: fields({ user_id: id }), response: { 200: EnrolledClassIds } };
 const enrolIn = { querystring: fields({ cid: id }), response: { 200: EnrolText } };
 const coachByName = { body: fields({ name: short() }), response: { 200: CoachProfileId } };
@@ -87,8 +90,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return [openClasses(app.db, { gid, tid, sysid }).map(({ price_fen, ...c }) => ({ ...c, price: fenToYuan(price_fen) }))];
   });
 
-  app.post('/web/Dynamic/baom', { schema: enrolled, preHandler: guard({ self: 'body.user_id' }) }, async (request): Promise<EnrolledClassIds> =>
-    enrolledClassIds(app.db, (request.user as SessionUser).id),
+  app.post(
+    '/web/Dynamic/baom',
+    { schema: enrolled, preHandler: guard({ self: 'body.user_id' }) },
+    async (request): Promise<EnrolledClassIds> => enrolledClassIds(app.db, (request.user as SessionUser).id),
   );
 
   // Enrols the session's student (the screen sends no user). Refusals are the school's words, as text.
@@ -108,7 +113,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // [class card] of a class open for enrolment.
-  app.post('/weixin/My/getsyllclass2', { schema: detail }, async (request): Promise<ClassDetailList> => [openClassCard(app.db, request.query.id)]);
+  app.post('/weixin/My/getsyllclass2', { schema: detail }, async (request): Promise<ClassDetailList> => [
+    openClassCard(app.db, request.query.id),
+  ]);
 
   app.post('/weixin/Baomin/classinfomsg', { schema: description }, async (request): Promise<ClassDescription> => {
     const teachcontent = classDescription(app.db, request.query.id);
@@ -121,7 +128,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/weixin/My/getsyllabus2',
     {
       schema: lessons,
-      preHandler: guard<typeof lessons>({ owns: ({ query }, user) => isOpenForEnrolment(app.db, query.cid) || takesPartIn(app.db, user.id, query.cid) }),
+      preHandler: guard<typeof lessons>({
+        owns: ({ query }, user) => isOpenForEnrolment(app.db, query.cid) || takesPartIn(app.db, user.id, query.cid),
+      }),
     },
     async (request): Promise<ClassLessonList> => [lessonsOfClass(app.db, request.query.cid)],
   );
@@ -149,7 +158,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   const classesOf = (user: SessionUser, paid: boolean): StudentClassList => [
-    studentClasses(app.db, user.id, paid).map(({ paid_fen, price_fen, ...c }) => ({ ...c, yijiaoxuefei: fenToYuan(paid_fen), price: fenToYuan(price_fen) })),
+    studentClasses(app.db, user.id, paid).map(({ paid_fen, price_fen, ...c }) => ({
+      ...c,
+      yijiaoxuefei: fenToYuan(paid_fen),
+      price: fenToYuan(price_fen),
+    })),
   ];
   app.post('/weixin/Baomin/Baomingios', { schema: enrolledClasses, preHandler: guard({ self: 'body.id' }) }, async (request) =>
     classesOf(request.user as SessionUser, false),

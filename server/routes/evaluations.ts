@@ -1,6 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Integer } from 'typebox/type';
-import { ClassChoices, CoachChoices, CommentList, CommentsReceived, LevelList, OpenCommentList, RatingList, RatingsGiven } from '../../common/answers/evaluations.js';
+import {
+  ClassChoices,
+  CoachChoices,
+  CommentList,
+  CommentsReceived,
+  LevelList,
+  OpenCommentList,
+  RatingList,
+  RatingsGiven,
+} from '../../common/answers/evaluations.js';
 import { Success } from '../../common/answers/success.js';
 import { ROLE } from '../../common/roles.js';
 import { guard } from '../auth/guard.js';
@@ -68,7 +77,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/web/Dynamic/show_dp',
     {
       schema: comments,
-      preHandler: guard<typeof comments>({ self: 'body.user_id', roles: [ROLE.coach], owns: ({ body }, user) => coachOfLesson(body, user) }),
+      preHandler: guard<typeof comments>({
+        self: 'body.user_id',
+        roles: [ROLE.coach],
+        owns: ({ body }, user) => coachOfLesson(body, user),
+      }),
     },
     async (request): Promise<CommentList> => commentsOf(app.db, lessonOf(request.body).id),
   );
@@ -110,26 +123,31 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // Open classes: the same comments, listed without the transfer columns.
   app.post(
     '/web/Dynamic/dplist',
-    { schema: openComments, preHandler: guard<typeof openComments>({ roles: [ROLE.coach], owns: ({ body }, user) => coachOfLesson(body, user) }) },
+    {
+      schema: openComments,
+      preHandler: guard<typeof openComments>({ roles: [ROLE.coach], owns: ({ body }, user) => coachOfLesson(body, user) }),
+    },
     async (request): Promise<OpenCommentList> => openCommentsOf(app.db, lessonOf(request.body).id),
   );
   app.post('/web/Dynamic/dp', commentOptions, async (request) => saveCommentOf(request.body, request.user as SessionUser));
 
   // [ratings]: what students wrote about the signed-in coach.
-  app.post(
-    '/web/Dynamic/pj02',
-    { schema: ratings, preHandler: guard({ self: 'body.user_id' }) },
-    async (request): Promise<RatingList> => [ratingsOf(app.db, request.body.user_id)],
-  );
+  app.post('/web/Dynamic/pj02', { schema: ratings, preHandler: guard({ self: 'body.user_id' }) }, async (request): Promise<RatingList> => [
+    ratingsOf(app.db, request.body.user_id),
+  ]);
 
   // The coaches' comments on the signed-in student.
-  app.post('/web/rest/dianping', { schema: received, preHandler: guard({ self: 'query.user_id' }) }, async (request): Promise<CommentsReceived> =>
-    commentsOnStudent(app.db, request.query.user_id),
+  app.post(
+    '/web/rest/dianping',
+    { schema: received, preHandler: guard({ self: 'query.user_id' }) },
+    async (request): Promise<CommentsReceived> => commentsOnStudent(app.db, request.query.user_id),
   );
 
   // The ratings the signed-in student gave.
-  app.post('/web/Dynamic/pjhistory', { schema: given, preHandler: guard({ self: 'body.user_id' }) }, async (request): Promise<RatingsGiven> =>
-    ratingsBy(app.db, request.body.user_id),
+  app.post(
+    '/web/Dynamic/pjhistory',
+    { schema: given, preHandler: guard({ self: 'body.user_id' }) },
+    async (request): Promise<RatingsGiven> => ratingsBy(app.db, request.body.user_id),
   );
 
   // The rating form's choices: the coaches who teach the signed-in student, then the classes in

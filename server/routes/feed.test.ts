@@ -21,7 +21,9 @@ interface Post {
 /** A fresh feed post of `key` with no likes. */
 function newPost(key: DemoKey, date = '2020-01-01 10:00:00'): number {
   const author = t.school!.users[key];
-  return Number(t.db.prepare("INSERT INTO posts (sys_id, type, msg, msg_date) VALUES (?, 1, 'hello', ?)").run(author, date).lastInsertRowid);
+  return Number(
+    t.db.prepare("INSERT INTO posts (sys_id, type, msg, msg_date) VALUES (?, 1, 'hello', ?)").run(author, date).lastInsertRowid,
+  );
 }
 
 const laudname = async (postId: number, user: Caller) =>
@@ -36,13 +38,30 @@ describe('feed lists', () => {
     const dates = posts.map((p) => p.msg_date);
     expect(dates).toEqual([...dates].sort().reverse());
     expect(posts[0]).toEqual(
-      expect.objectContaining({ id: expect.any(Number), sys_id: expect.any(Number), headImg: expect.any(String), roleid: expect.any(Number), realname: expect.any(String), nickname: expect.any(String), msg: expect.any(String), year: 0, min: 0, Laudname: expect.any(String) }),
+      expect.objectContaining({
+        id: expect.any(Number),
+        sys_id: expect.any(Number),
+        headImg: expect.any(String),
+        roleid: expect.any(Number),
+        realname: expect.any(String),
+        nickname: expect.any(String),
+        msg: expect.any(String),
+        year: 0,
+        min: 0,
+        Laudname: expect.any(String),
+      }),
     );
   });
 
   it.each([
     { what: 'today', date: '2024-03-10 00:05:00', now: '2024-03-10T12:00:00+08:00', year: 0, min: 0 },
-    { what: 'yesterday late evening (UTC still the day before)', date: '2024-03-09 23:59:59', now: '2024-03-10T00:30:00+08:00', year: 0, min: -1 },
+    {
+      what: 'yesterday late evening (UTC still the day before)',
+      date: '2024-03-09 23:59:59',
+      now: '2024-03-10T00:30:00+08:00',
+      year: 0,
+      min: -1,
+    },
     { what: 'the day before yesterday', date: '2024-03-08 08:00:00', now: '2024-03-10T23:00:00+08:00', year: 0, min: -2 },
     { what: 'earlier this year', date: '2024-01-02 08:00:00', now: '2024-03-10T10:00:00+08:00', year: 0, min: -68 },
     { what: 'last year, yesterday', date: '2023-12-31 20:00:00', now: '2024-01-01T09:00:00+08:00', year: 1, min: -1 },
@@ -63,7 +82,7 @@ describe('feed lists', () => {
     expect(photos[0]).toEqual(t.db.prepare('SELECT img FROM post_photos WHERE post_id = ? ORDER BY position').all(mine[0]!.id));
   });
 
-  it("keeps a personal grade from other students, and answers 401 without a session", async () => {
+  it('keeps a personal grade from other students, and answers 401 without a session', async () => {
     t = await makeTestApp();
     const grade = t.db.prepare('SELECT id FROM posts WHERE type = 4 AND student_id = ?').pluck().get(t.school!.users.student) as number;
     expect((await as(t.app, 'student').post(`/weixin/My/getOneMsg?id=${grade}`)).statusCode).toBe(200);
@@ -142,12 +161,23 @@ describe('publishing', () => {
     t = await makeTestApp();
     const me = t.school!.users.coach;
     const user = as(t.app, 'coach');
-    const body = form({ id: String(me), img1: '/uploads/a.png', img2: 'https://example.org/b.jpg', img3: '', token: 'tok-0123456789abcdef' });
+    const body = form({
+      id: String(me),
+      img1: '/uploads/a.png',
+      img2: 'https://example.org/b.jpg',
+      img3: '',
+      token: 'tok-0123456789abcdef',
+    });
     expect((await user.post('/weixin/My/TeachingPlan', { form: body })).json()).toEqual(['发布成功']);
     expect((await user.post('/weixin/My/TeachingPlan', { form: body })).json()).toEqual(['发布成功']);
-    const rows = t.db.prepare("SELECT id, type, msg, class_id FROM posts WHERE sys_id = ? AND publish_token = 'tok-0123456789abcdef'").all(me) as { id: number }[];
+    const rows = t.db
+      .prepare("SELECT id, type, msg, class_id FROM posts WHERE sys_id = ? AND publish_token = 'tok-0123456789abcdef'")
+      .all(me) as { id: number }[];
     expect(rows).toEqual([{ id: expect.any(Number), type: 1, msg: 'a<br>b', class_id: null }]);
-    expect(t.db.prepare('SELECT img FROM post_photos WHERE post_id = ? ORDER BY position').pluck().all(rows[0]!.id)).toEqual(['/uploads/a.png', 'https://example.org/b.jpg']);
+    expect(t.db.prepare('SELECT img FROM post_photos WHERE post_id = ? ORDER BY position').pluck().all(rows[0]!.id)).toEqual([
+      '/uploads/a.png',
+      'https://example.org/b.jpg',
+    ]);
     const [feed] = (await user.post('/weixin/My/getmsg')).json() as [Post[]];
     expect(feed[0]).toEqual(expect.objectContaining({ id: rows[0]!.id, year: 0, min: 0, Laudname: '' }));
   });
@@ -158,8 +188,20 @@ describe('publishing', () => {
     { what: 'a plan by the class coach', key: 'coach' as DemoKey, fields: { type: '2', classid: 'main' }, status: 200 },
     { what: 'a plan by another coach', key: 'coach2' as DemoKey, fields: { type: '2', classid: 'main' }, status: 403 },
     { what: 'homework by staff', key: 'staff' as DemoKey, fields: { type: '3', classid: 'main' }, status: 403 },
-    { what: 'a personal grade for a student of the class', key: 'coach' as DemoKey, fields: { type: '4', classid: 'main' }, stuid: 'student', status: 200 },
-    { what: 'a personal grade for a student of another class', key: 'coach' as DemoKey, fields: { type: '4', classid: 'main' }, stuid: 'outsider', status: 403 },
+    {
+      what: 'a personal grade for a student of the class',
+      key: 'coach' as DemoKey,
+      fields: { type: '4', classid: 'main' },
+      stuid: 'student',
+      status: 200,
+    },
+    {
+      what: 'a personal grade for a student of another class',
+      key: 'coach' as DemoKey,
+      fields: { type: '4', classid: 'main' },
+      stuid: 'outsider',
+      status: 403,
+    },
     { what: 'a plan without a class', key: 'coach' as DemoKey, fields: { type: '2', classid: '' }, status: 400 },
     { what: 'an empty text', key: 'coach' as DemoKey, fields: { content: '' }, status: 400 },
     { what: 'a photo address with javascript:', key: 'coach' as DemoKey, fields: { img1: 'javascript:alert(1)' }, status: 400 },
@@ -169,15 +211,20 @@ describe('publishing', () => {
     const given = fields as Record<string, string>;
     const resolved: Record<string, string> = { ...given, ...(given.classid === 'main' ? { classid: String(classes.main) } : {}) };
     // a student without any enrolment in the main class
-    const outsider = t.db.prepare('SELECT id FROM users WHERE roleid = 6 AND id NOT IN (SELECT student_id FROM stu_class WHERE class_id = ?)').pluck().get(classes.main) as number;
+    const outsider = t.db
+      .prepare('SELECT id FROM users WHERE roleid = 6 AND id NOT IN (SELECT student_id FROM stu_class WHERE class_id = ?)')
+      .pluck()
+      .get(classes.main) as number;
     const student = stuid === 'student' ? t.school!.users.student : stuid ? outsider : undefined;
     const before = snapshot(t.db).posts!;
-    const res = await as(t.app, key).post(`/weixin/My/TeachingPlan${student ? `?stuid=${student}` : ''}`, { form: form({ id: String(t.school!.users[key]), ...resolved }) });
+    const res = await as(t.app, key).post(`/weixin/My/TeachingPlan${student ? `?stuid=${student}` : ''}`, {
+      form: form({ id: String(t.school!.users[key]), ...resolved }),
+    });
     expect(res.statusCode).toBe(status);
     expect(snapshot(t.db).posts!.length).toBe(before.length + (status === 200 ? 1 : 0));
   });
 
-  it('refuses a publication in another user\'s name', async () => {
+  it("refuses a publication in another user's name", async () => {
     t = await makeTestApp();
     const res = await as(t.app, 'coach').post('/weixin/My/TeachingPlan', { form: form({ id: String(t.school!.users.coach2) }) });
     expect(res.statusCode).toBe(403);
@@ -191,7 +238,14 @@ describe('notices', () => {
     const user = as(t.app, 'student');
     const list = (await user.post('/web/Dynamic/wx_dongtai', { form: { user_id: String(me) } })).json() as { id: number; name: string }[];
     expect(list.length).toBe(t.db.prepare('SELECT COUNT(*) FROM notices').pluck().get());
-    expect(list[0]).toEqual(expect.objectContaining({ id: expect.any(Number), headImg: expect.any(String), realname: expect.any(String), name: expect.any(String) }));
+    expect(list[0]).toEqual(
+      expect.objectContaining({
+        id: expect.any(Number),
+        headImg: expect.any(String),
+        realname: expect.any(String),
+        name: expect.any(String),
+      }),
+    );
     const detail = (await user.post('/web/Dynamic/dongtaiinfo', { form: { id: String(list[0]!.id) } })).json();
     expect(detail).toEqual([{ name: list[0]!.name, des: expect.any(String) }]);
     expect((await user.post('/web/Dynamic/wx_dongtai', { form: { user_id: String(t.school!.users.student2) } })).statusCode).toBe(403);
@@ -199,10 +253,18 @@ describe('notices', () => {
 
   it('keeps a staff notice from students', async () => {
     t = await makeTestApp();
-    const n = Number(t.db.prepare("INSERT INTO notices (sys_id, name, des, audience_role, create_time) VALUES (?, 'staff only', 'x', 4, '2020-01-01 00:00:00')").run(t.school!.users.staff).lastInsertRowid);
+    const n = Number(
+      t.db
+        .prepare(
+          "INSERT INTO notices (sys_id, name, des, audience_role, create_time) VALUES (?, 'staff only', 'x', 4, '2020-01-01 00:00:00')",
+        )
+        .run(t.school!.users.staff).lastInsertRowid,
+    );
     const user = as(t.app, 'student');
     expect((await user.post('/web/Dynamic/dongtaiinfo', { form: { id: String(n) } })).json()).toEqual([]);
-    expect((await as(t.app, 'staff').post('/web/Dynamic/dongtaiinfo', { form: { id: String(n) } })).json()).toEqual([{ name: 'staff only', des: 'x' }]);
+    expect((await as(t.app, 'staff').post('/web/Dynamic/dongtaiinfo', { form: { id: String(n) } })).json()).toEqual([
+      { name: 'staff only', des: 'x' },
+    ]);
   });
 });
 
@@ -214,8 +276,14 @@ describe('feed pages', () => {
     t = await makeTestApp({ settings: { feedPageSize: 7 } });
     const user = as(t.app, 'student');
     const coach = t.school!.users.coach;
-    const every = t.db.prepare('SELECT id FROM posts WHERE type = 1 AND deleted = 0 ORDER BY msg_date DESC, id DESC').pluck().all() as number[];
-    const coachs = t.db.prepare('SELECT id FROM posts WHERE type = 1 AND deleted = 0 AND sys_id = ? ORDER BY msg_date DESC, id DESC').pluck().all(coach) as number[];
+    const every = t.db
+      .prepare('SELECT id FROM posts WHERE type = 1 AND deleted = 0 ORDER BY msg_date DESC, id DESC')
+      .pluck()
+      .all() as number[];
+    const coachs = t.db
+      .prepare('SELECT id FROM posts WHERE type = 1 AND deleted = 0 AND sys_id = ? ORDER BY msg_date DESC, id DESC')
+      .pluck()
+      .all(coach) as number[];
     expect(every.length).toBeGreaterThan(12);
     expect(coachs.length).toBeGreaterThan(3);
     for (const [path, query, expected] of [
@@ -234,8 +302,11 @@ describe('feed pages', () => {
     expect(await ids(user, '/weixin/My/getmsg', { size: 3, before: every[2]! })).toEqual([]);
   });
 
-  it.each<Record<string, string | number>>([{ size: 0 }, { size: 101 }, { size: 'x' }, { before: 0 }])('refuses the page %o with 400', async (query) => {
-    t = await makeTestApp();
-    expect((await as(t.app, 'student').post('/weixin/My/getmsg', { query })).statusCode).toBe(400);
-  });
+  it.each<Record<string, string | number>>([{ size: 0 }, { size: 101 }, { size: 'x' }, { before: 0 }])(
+    'refuses the page %o with 400',
+    async (query) => {
+      t = await makeTestApp();
+      expect((await as(t.app, 'student').post('/weixin/My/getmsg', { query })).statusCode).toBe(400);
+    },
+  );
 });

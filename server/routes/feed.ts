@@ -5,16 +5,7 @@ import { Success } from '../../common/answers/success.js';
 import { ROLE } from '../../common/roles.js';
 import { guard, requireUser } from '../auth/guard.js';
 import type { SessionUser } from '../auth/sessions.js';
-import {
-  addLike,
-  addReport,
-  deletePost,
-  feedPosts,
-  memberPosts,
-  postAuthor,
-  postPhotos,
-  readablePost,
-} from '../db/repos/feed.js';
+import { addLike, addReport, deletePost, feedPosts, memberPosts, postAuthor, postPhotos, readablePost } from '../db/repos/feed.js';
 import { HttpError } from '../errors.js';
 import { fields, id, pageSize, short } from './schemas.js';
 

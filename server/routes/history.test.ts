@@ -20,17 +20,33 @@ describe('class history', () => {
     expect(days.every((d) => d.start_time < s.today)).toBe(true);
 
     // lesson 1 of the main class: one present student marked late, one absent
-    const day = t.db.prepare('SELECT substr(start_time, 1, 10) FROM lessons WHERE class_id = ? AND time = 1').pluck().get(s.classes.main) as string;
-    const ids = t.db.prepare('SELECT a.id FROM attendance a JOIN lessons l ON l.id = a.lesson_id WHERE l.class_id = ? AND l.time = 1 AND a.state IN (1, 2) ORDER BY a.id').pluck().all(s.classes.main) as number[];
+    const day = t.db
+      .prepare('SELECT substr(start_time, 1, 10) FROM lessons WHERE class_id = ? AND time = 1')
+      .pluck()
+      .get(s.classes.main) as string;
+    const ids = t.db
+      .prepare(
+        'SELECT a.id FROM attendance a JOIN lessons l ON l.id = a.lesson_id WHERE l.class_id = ? AND l.time = 1 AND a.state IN (1, 2) ORDER BY a.id',
+      )
+      .pluck()
+      .all(s.classes.main) as number[];
     t.db.prepare('UPDATE attendance SET state = 1, late = 1 WHERE id = ?').run(ids[0]);
     t.db.prepare('UPDATE attendance SET state = 2, late = 0 WHERE id = ?').run(ids[1]);
     const counted = t.db
-      .prepare('SELECT SUM(a.state = 1) AS shidao, SUM(a.state IN (0, 1, 2)) AS yingdao FROM attendance a JOIN lessons l ON l.id = a.lesson_id WHERE l.class_id = ? AND l.time = 1')
+      .prepare(
+        'SELECT SUM(a.state = 1) AS shidao, SUM(a.state IN (0, 1, 2)) AS yingdao FROM attendance a JOIN lessons l ON l.id = a.lesson_id WHERE l.class_id = ? AND l.time = 1',
+      )
       .get(s.classes.main) as { shidao: number; yingdao: number };
-    const lines = (await as(t.app, 'coach').post('/weixin/History/historymsg', { query: { sysid: s.users.coach, datehistory: day } })).json() as CoachLine[];
-    expect(lines.find((l) => l.id === s.classes.main && l.time === 1)).toEqual(expect.objectContaining({ ...counted, begin_time: '18:30', end_time: '20:00' }));
+    const lines = (
+      await as(t.app, 'coach').post('/weixin/History/historymsg', { query: { sysid: s.users.coach, datehistory: day } })
+    ).json() as CoachLine[];
+    expect(lines.find((l) => l.id === s.classes.main && l.time === 1)).toEqual(
+      expect.objectContaining({ ...counted, begin_time: '18:30', end_time: '20:00' }),
+    );
 
-    const rows = (await as(t.app, 'coach').post('/weixin/History/hisstudent', { query: { classid: s.classes.main, time: 1 } })).json() as { state: number }[];
+    const rows = (await as(t.app, 'coach').post('/weixin/History/hisstudent', { query: { classid: s.classes.main, time: 1 } })).json() as {
+      state: number;
+    }[];
     expect(rows.filter((r) => r.state === 1)).toHaveLength(counted.shidao);
   });
 
@@ -38,13 +54,33 @@ describe('class history', () => {
     t = await makeTestApp();
     const s = t.school!;
     const place = (n: number) =>
-      t.db.prepare('SELECT a.id FROM attendance a JOIN lessons l ON l.id = a.lesson_id WHERE l.class_id = ? AND l.time = ? AND a.student_id = ?').pluck().get(s.classes.main, n, s.users.student2) as number;
-    const dayOf = (n: number) => t.db.prepare('SELECT substr(start_time, 1, 10) FROM lessons WHERE class_id = ? AND time = ?').pluck().get(s.classes.main, n) as string;
-    for (const [n, state, late] of [[1, 1, 1], [2, 5, 0], [3, 2, 0]] as const) t.db.prepare('UPDATE attendance SET state = ?, late = ? WHERE id = ?').run(state, late, place(n));
+      t.db
+        .prepare(
+          'SELECT a.id FROM attendance a JOIN lessons l ON l.id = a.lesson_id WHERE l.class_id = ? AND l.time = ? AND a.student_id = ?',
+        )
+        .pluck()
+        .get(s.classes.main, n, s.users.student2) as number;
+    const dayOf = (n: number) =>
+      t.db
+        .prepare('SELECT substr(start_time, 1, 10) FROM lessons WHERE class_id = ? AND time = ?')
+        .pluck()
+        .get(s.classes.main, n) as string;
+    for (const [n, state, late] of [
+      [1, 1, 1],
+      [2, 5, 0],
+      [3, 2, 0],
+    ] as const)
+      t.db.prepare('UPDATE attendance SET state = ?, late = ? WHERE id = ?').run(state, late, place(n));
     const days = (await as(t.app, 'student2').post('/weixin/History/historydate1', { query: { stuid: s.users.student2 } })).json() as Day[];
     expect(days.map((d) => d.start_time)).toEqual(expect.arrayContaining([dayOf(1), dayOf(2), dayOf(3)]));
-    for (const [n, zhuangtai] of [[1, 1], [2, 100], [3, 2]] as const) {
-      const lines = (await as(t.app, 'student2').post('/weixin/History/historystu', { query: { stuid: s.users.student2, datehistory: dayOf(n) } })).json() as { time: number; zhuangtai: number; name: string }[];
+    for (const [n, zhuangtai] of [
+      [1, 1],
+      [2, 100],
+      [3, 2],
+    ] as const) {
+      const lines = (
+        await as(t.app, 'student2').post('/weixin/History/historystu', { query: { stuid: s.users.student2, datehistory: dayOf(n) } })
+      ).json() as { time: number; zhuangtai: number; name: string }[];
       expect(lines.find((l) => l.name === '少儿基础班A')).toEqual(expect.objectContaining({ time: n, zhuangtai }));
     }
   });
@@ -62,7 +98,13 @@ describe('class history', () => {
   });
 
   it.each([
-    { name: 'a day that is not a date', who: 'coach' as const, path: 'historymsg', query: { datehistory: "2025-01-01' OR 1=1" } as Record<string, string | number>, status: 400 },
+    {
+      name: 'a day that is not a date',
+      who: 'coach' as const,
+      path: 'historymsg',
+      query: { datehistory: "2025-01-01' OR 1=1" } as Record<string, string | number>,
+      status: 400,
+    },
     { name: 'another coach lesson', who: 'coach2' as const, path: 'hisstudent', query: { time: 1 }, status: 403 },
     { name: 'a student', who: 'student' as const, path: 'hisstudent', query: { time: 1 }, status: 403 },
     { name: 'no such lesson', who: 'coach' as const, path: 'hisstudent', query: { time: 999 }, status: 404 },

@@ -19,17 +19,25 @@ const attendance = { querystring: fields({ classid: id, time: id }), response: {
 
 /** Routes of the class history: days with held lessons, their lessons, who attended. Each answers about the session's user only. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/weixin/History/historydate', { schema: coachDaysSchema, preHandler: guard({ self: 'query.sysid' }) }, async (request): Promise<CoachDays> =>
-    coachDays(app.db, request.query.sysid),
+  app.post(
+    '/weixin/History/historydate',
+    { schema: coachDaysSchema, preHandler: guard({ self: 'query.sysid' }) },
+    async (request): Promise<CoachDays> => coachDays(app.db, request.query.sysid),
   );
-  app.post('/weixin/History/historymsg', { schema: coachLessons, preHandler: guard({ self: 'query.sysid' }) }, async (request): Promise<CoachLessonLines> =>
-    coachLessonsOn(app.db, request.query.sysid, request.query.datehistory),
+  app.post(
+    '/weixin/History/historymsg',
+    { schema: coachLessons, preHandler: guard({ self: 'query.sysid' }) },
+    async (request): Promise<CoachLessonLines> => coachLessonsOn(app.db, request.query.sysid, request.query.datehistory),
   );
-  app.post('/weixin/History/historydate1', { schema: studentDaysSchema, preHandler: guard({ self: 'query.stuid' }) }, async (request): Promise<StudentDays> =>
-    studentDays(app.db, request.query.stuid),
+  app.post(
+    '/weixin/History/historydate1',
+    { schema: studentDaysSchema, preHandler: guard({ self: 'query.stuid' }) },
+    async (request): Promise<StudentDays> => studentDays(app.db, request.query.stuid),
   );
-  app.post('/weixin/History/historystu', { schema: studentLessons, preHandler: guard({ self: 'query.stuid' }) }, async (request): Promise<StudentLessonLines> =>
-    studentLessonsOn(app.db, request.query.stuid, request.query.datehistory),
+  app.post(
+    '/weixin/History/historystu',
+    { schema: studentLessons, preHandler: guard({ self: 'query.stuid' }) },
+    async (request): Promise<StudentLessonLines> => studentLessonsOn(app.db, request.query.stuid, request.query.datehistory),
   );
 
   // Who attended one lesson: for the coach of its class, or school staff.

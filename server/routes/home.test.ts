@@ -79,7 +79,10 @@ describe('password change by code', () => {
     expect((await change(code, 'third-pass')).json()).toEqual([1]); // single use
     await expect(signIn(t.app, student.phone, student.password)).rejects.toThrow();
     await signIn(t.app, student.phone, 'new-pass-1');
-    expect((await t.app.inject({ method: 'POST', url: `/weixin/My/getDCount?id=${t.school!.users.student2}`, headers: { cookie: oldSession } })).statusCode).toBe(401);
+    expect(
+      (await t.app.inject({ method: 'POST', url: `/weixin/My/getDCount?id=${t.school!.users.student2}`, headers: { cookie: oldSession } }))
+        .statusCode,
+    ).toBe(401);
   });
 
   it('refuses a second code within 60 seconds, and a bad phone number', async () => {

@@ -31,7 +31,18 @@ import {
   type LeaveRefusal,
   type LessonPlace,
 } from '../db/repos/leave.js';
-import { classAsTarget, decideMove, deciderOf, moveClasses, requestMove, sourceLessons, targetClasses, targetLessons, transfersOfCoach, type MoveRefusal } from '../db/repos/transfers.js';
+import {
+  classAsTarget,
+  decideMove,
+  deciderOf,
+  moveClasses,
+  requestMove,
+  sourceLessons,
+  targetClasses,
+  targetLessons,
+  transfersOfCoach,
+  type MoveRefusal,
+} from '../db/repos/transfers.js';
 import { HttpError } from '../errors.js';
 import { fields, id } from './schemas.js';
 
@@ -105,7 +116,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/web/Dynamic/selectone',
-    { schema: lessons, preHandler: guard<typeof lessons>({ self: 'query.user_id', roles: student, owns: ({ query }, user) => paidIn(user, query.id) }) },
+    {
+      schema: lessons,
+      preHandler: guard<typeof lessons>({ self: 'query.user_id', roles: student, owns: ({ query }, user) => paidIn(user, query.id) }),
+    },
     async (request): Promise<LeaveLessonList> => leaveLessons(app.db, request.query.user_id, request.query.id, now()),
   );
 
@@ -120,7 +134,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // start itself: the device's clock decides nothing.
   app.post(
     '/web/Dynamic/qj',
-    { schema: ask, preHandler: guard<typeof ask>({ roles: student, owns: ({ body }, user) => ownsEnrolment(app.db, user.id, body.studentid) }) },
+    {
+      schema: ask,
+      preHandler: guard<typeof ask>({ roles: student, owns: ({ body }, user) => ownsEnrolment(app.db, user.id, body.studentid) }),
+    },
     async (request): Promise<Success> => {
       const user = request.user as SessionUser;
       const lesson = found(lessonByNumber(app.db, request.body.banjiid, request.body.id));

@@ -21,12 +21,18 @@ async function setup() {
   const s = t.school!;
   const find = (op: '=' | '>') =>
     t.db
-      .prepare(`SELECT class_id AS classId, time, id AS lessonId FROM lessons WHERE class_id = ? AND substr(start_time, 1, 10) ${op} ? ORDER BY time LIMIT 1`)
+      .prepare(
+        `SELECT class_id AS classId, time, id AS lessonId FROM lessons WHERE class_id = ? AND substr(start_time, 1, 10) ${op} ? ORDER BY time LIMIT 1`,
+      )
       .get(s.classes.open, s.today) as Lesson;
   return { s, today: find('='), later: find('>') };
 }
 const places = (lesson: Lesson) =>
-  t.db.prepare('SELECT id, state, marked_by FROM attendance WHERE lesson_id = ? ORDER BY id').all(lesson.lessonId) as { id: number; state: number; marked_by: number | null }[];
+  t.db.prepare('SELECT id, state, marked_by FROM attendance WHERE lesson_id = ? ORDER BY id').all(lesson.lessonId) as {
+    id: number;
+    state: number;
+    marked_by: number | null;
+  }[];
 const lessonState = (lesson: Lesson) => t.db.prepare('SELECT state FROM lessons WHERE id = ?').pluck().get(lesson.lessonId);
 const records = () => {
   const { sessions: _sessions, ...rest } = snapshot(t.db);
@@ -40,9 +46,9 @@ describe('open-class timetable', () => {
     const res = await as(t.app, 'coach').post('/web/Dynamic/getsyllclass', { query: { id: s.users.coach, roleid: 5 } });
     expect(res.json()).toEqual([[expect.objectContaining({ id: s.classes.open, web_name: '李明教练', reserve2: '武昌馆3号场' })]]);
     expect((await as(t.app, 'coach').post('/web/Dynamic/getsyllclass', { query: { id: s.users.coach2 } })).statusCode).toBe(403);
-    const lessons = (await as(t.app, 'coach').post('/web/Dynamic/getsyllabus', { query: { id: s.users.coach, cid: s.classes.open, roleid: 5 } })).json() as [
-      { time: number }[],
-    ];
+    const lessons = (
+      await as(t.app, 'coach').post('/web/Dynamic/getsyllabus', { query: { id: s.users.coach, cid: s.classes.open, roleid: 5 } })
+    ).json() as [{ time: number }[]];
     expect(lessons[0].map((l) => l.time)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
   });
 
@@ -99,7 +105,10 @@ describe('open-class roll call', () => {
     t.db.prepare('UPDATE attendance SET state = 4 WHERE id = ?').run(place.id);
     expect((await mark('coach', 'dm', place.id)).statusCode).toBe(409);
     expect(places(today)[0]!.state).toBe(4);
-    const ordinary = t.db.prepare('SELECT a.id FROM attendance a JOIN lessons l ON l.id = a.lesson_id WHERE l.class_id = ? LIMIT 1').pluck().get(s.classes.main) as number;
+    const ordinary = t.db
+      .prepare('SELECT a.id FROM attendance a JOIN lessons l ON l.id = a.lesson_id WHERE l.class_id = ? LIMIT 1')
+      .pluck()
+      .get(s.classes.main) as number;
     expect((await mark('coach', 'dm', ordinary)).statusCode).toBe(404);
   });
 

@@ -40,10 +40,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   };
 
   // [open classes] the user teaches (coach) or attends (student); the session's role decides.
-  app.post('/web/Dynamic/getsyllclass', { schema: classes, preHandler: guard({ self: 'query.id' }) }, async (request): Promise<OpenClassList> => {
-    const user = request.user as SessionUser;
-    return [openClasses(app.db, user.id, user.roleid)];
-  });
+  app.post(
+    '/web/Dynamic/getsyllclass',
+    { schema: classes, preHandler: guard({ self: 'query.id' }) },
+    async (request): Promise<OpenClassList> => {
+      const user = request.user as SessionUser;
+      return [openClasses(app.db, user.id, user.roleid)];
+    },
+  );
 
   // [lessons] of an open class the user takes part in.
   app.post(

@@ -27,9 +27,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request): Promise<VenuePositions> => {
-    const venue = request.query.id ?? request.body.id;
-    if (venue === undefined) throw new HttpError('bad_request', 'id is required');
-    return venuePosition(app.db, venue);
+      const venue = request.query.id ?? request.body.id;
+      if (venue === undefined) throw new HttpError('bad_request', 'id is required');
+      return venuePosition(app.db, venue);
     },
   );
 };

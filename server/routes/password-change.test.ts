@@ -29,7 +29,9 @@ describe('a new password by code', () => {
     if (!changed) {
       expect(await signsIn(student.password)).toBe(true);
       // the code was not used up by the refusal: a long enough password still goes through
-      expect((await as(t.app, null).post('/weixin/My/getpwdcode', { form: { phone: student.phone, code, passwd: 'long-enough' } })).json()).toEqual([0]);
+      expect(
+        (await as(t.app, null).post('/weixin/My/getpwdcode', { form: { phone: student.phone, code, passwd: 'long-enough' } })).json(),
+      ).toEqual([0]);
     }
   });
 });

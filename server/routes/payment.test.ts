@@ -10,20 +10,32 @@ let student: number;
 
 const enrolmentOf = (id: number) =>
   t.db.prepare('SELECT paid_fen, due_fen, state, lessons_generated FROM stu_class WHERE id = ?').get(id) as {
-    paid_fen: number; due_fen: number; state: number; lessons_generated: number;
+    paid_fen: number;
+    due_fen: number;
+    state: number;
+    lessons_generated: number;
   };
 const rollsOf = (id: number) => t.db.prepare('SELECT COUNT(*) FROM attendance WHERE stu_class_id = ?').pluck().get(id) as number;
 const lessonCount = (classId: number) => t.db.prepare('SELECT COUNT(*) FROM lessons WHERE class_id = ?').pluck().get(classId) as number;
-const tradeOf = async () => (await as(t.app, 'student').post('/weixin/My/getstuordercode', { form: { id: pending } })).json() as { order_code: string; yingjiaoxuefei: number };
-const sandboxPay = (order_code: string, provider: 'alipay' | 'wechat') => as(t.app, 'student').post('/sandbox/pay', { form: { order_code, provider } });
-const sendre = (out_trade_no: string, id = pending) => as(t.app, 'student').post('/weixin/Alipay/sendre', { form: { out_trade_no, id, user_id: student } });
+const tradeOf = async () =>
+  (await as(t.app, 'student').post('/weixin/My/getstuordercode', { form: { id: pending } })).json() as {
+    order_code: string;
+    yingjiaoxuefei: number;
+  };
+const sandboxPay = (order_code: string, provider: 'alipay' | 'wechat') =>
+  as(t.app, 'student').post('/sandbox/pay', { form: { order_code, provider } });
+const sendre = (out_trade_no: string, id = pending) =>
+  as(t.app, 'student').post('/weixin/Alipay/sendre', { form: { out_trade_no, id, user_id: student } });
 const generate = (scid = pending, who: 'student' | 'student2' = 'student', userId = student) =>
   as(t.app, who).post('/weixin/My/createrCtimes', { form: { user_id: userId, scid } });
 
 beforeEach(async () => {
   t = await makeTestApp();
   student = t.school!.users.student;
-  pending = t.db.prepare('SELECT id FROM stu_class WHERE student_id = ? AND class_id = ?').pluck().get(student, t.school!.classes.upcoming) as number;
+  pending = t.db
+    .prepare('SELECT id FROM stu_class WHERE student_id = ? AND class_id = ?')
+    .pluck()
+    .get(student, t.school!.classes.upcoming) as number;
 });
 afterEach(async () => {
   await t.close();
@@ -72,7 +84,10 @@ describe('Alipay style: the client reports, the server asks the provider', () =>
   it('refuses a report that names another enrolment than the trade pays for', async () => {
     const trade = await tradeOf();
     await sandboxPay(trade.order_code, 'alipay');
-    const camp = t.db.prepare('SELECT id FROM stu_class WHERE student_id = ? AND class_id = ?').pluck().get(student, t.school!.classes.camp) as number;
+    const camp = t.db
+      .prepare('SELECT id FROM stu_class WHERE student_id = ? AND class_id = ?')
+      .pluck()
+      .get(student, t.school!.classes.camp) as number;
     expect((await sendre(trade.order_code, camp)).json()).toBe(0);
     expect(enrolmentOf(camp).state).toBe(0);
   });
@@ -121,7 +136,9 @@ describe('lesson generation and the sandbox are for the own enrolment only', () 
     expect((await generate(pending, 'student2', t.school!.users.student2)).statusCode).toBe(403);
     expect((await generate(pending, 'student2', student)).statusCode).toBe(403);
     expect(rollsOf(pending)).toBe(0);
-    expect((await as(t.app, 'student2').post('/sandbox/pay', { form: { order_code: trade.order_code, provider: 'wechat' } })).statusCode).toBe(404);
+    expect(
+      (await as(t.app, 'student2').post('/sandbox/pay', { form: { order_code: trade.order_code, provider: 'wechat' } })).statusCode,
+    ).toBe(404);
   });
 });
 
@@ -133,7 +150,11 @@ describe('bad input to the enrolment and payment routes', () => {
     ['a trade for an id beyond range', '/weixin/My/getstuordercode', { form: { id: '99999999999' } }],
     ['a report without its trade number', '/weixin/Alipay/sendre', { form: { id: '1' } }],
     ['lessons for enrolment 0', '/weixin/My/createrCtimes', { form: { scid: '0' } }],
-    ['a notice with a text amount', '/weixin/oauth2/payresponse', { form: { order_code: 'LS1', amount_fen: 'abc', provider_ref: 'x', sign: 'y' } }],
+    [
+      'a notice with a text amount',
+      '/weixin/oauth2/payresponse',
+      { form: { order_code: 'LS1', amount_fen: 'abc', provider_ref: 'x', sign: 'y' } },
+    ],
     ['the sandbox for another provider', '/sandbox/pay', { form: { order_code: 'LS1', provider: 'paypal' } }],
     ['a venue position of -1', '/web/Dynamic/getmap', { query: { id: '-1' } }],
     ['a filter of text', '/weixin/Baomin/selectlist', { query: { gid: 'x', tid: '0', sysid: '0' } }],

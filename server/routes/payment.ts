@@ -15,10 +15,18 @@ const trade = { body: fields({ id }), response: { 200: TradeAnswer } };
 const report = { body: fields({ out_trade_no: orderCode, id, user_id: id }), response: { 200: RecordedAnswer } };
 const lessons = { body: fields({ user_id: id, scid: id }), response: { 200: LessonsGenerated } };
 const notice = {
-  body: fields({ order_code: orderCode, amount_fen: Integer({ minimum: 1, maximum: 2147483647 }), provider_ref: short(64), sign: Text({ maxLength: 128 }) }),
+  body: fields({
+    order_code: orderCode,
+    amount_fen: Integer({ minimum: 1, maximum: 2147483647 }),
+    provider_ref: short(64),
+    sign: Text({ maxLength: 128 }),
+  }),
   response: { 200: NoticeAnswer },
 };
-const sandboxPay = { body: fields({ order_code: orderCode, provider: Union([Literal('alipay'), Literal('wechat')]) }), response: { 200: SandboxAnswer } };
+const sandboxPay = {
+  body: fields({ order_code: orderCode, provider: Union([Literal('alipay'), Literal('wechat')]) }),
+  response: { 200: SandboxAnswer },
+};
 
 /** Routes of trade numbers, recorded payments, provider notices, lesson generation. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
@@ -30,23 +38,36 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The client reports a paid trade (Alipay style). Recorded only when the provider confirms it
   // collected exactly the trade's amount; 1 recorded (also when it already was), 0 not.
-  app.post('/weixin/Alipay/sendre', { schema: report, preHandler: guard({ self: 'body.user_id' }) }, async (request): Promise<RecordedAnswer> => {
-    const user = request.user as SessionUser;
-    const found = tradeByCode(app.db, request.body.out_trade_no);
-    if (!found || found.user_id !== user.id || found.stu_class_id !== request.body.id) return 0;
-    const collected = app.payments.sandbox.collectedFor(found.order_code);
-    if (!collected || collected.amount_fen !== found.amount_fen) return 0;
-    const settled = settleTrade(app.db, { orderCode: found.order_code, amountFen: collected.amount_fen, providerRef: collected.provider_ref, at: schoolDateTime() });
-    return settled === 'rejected' ? 0 : 1;
-  });
+  app.post(
+    '/weixin/Alipay/sendre',
+    { schema: report, preHandler: guard({ self: 'body.user_id' }) },
+    async (request): Promise<RecordedAnswer> => {
+      const user = request.user as SessionUser;
+      const found = tradeByCode(app.db, request.body.out_trade_no);
+      if (!found || found.user_id !== user.id || found.stu_class_id !== request.body.id) return 0;
+      const collected = app.payments.sandbox.collectedFor(found.order_code);
+      if (!collected || collected.amount_fen !== found.amount_fen) return 0;
+      const settled = settleTrade(app.db, {
+        orderCode: found.order_code,
+        amountFen: collected.amount_fen,
+        providerRef: collected.provider_ref,
+        at: schoolDateTime(),
+      });
+      return settled === 'rejected' ? 0 : 1;
+    },
+  );
 
   // Generates the session's student's lessons of a paid enrolment, once; a repeat adds nothing.
-  app.post('/weixin/My/createrCtimes', { schema: lessons, preHandler: guard({ self: 'body.user_id' }) }, async (request): Promise<LessonsGenerated> => {
-    const done = generateLessons(app.db, (request.user as SessionUser).id, request.body.scid);
-    if (done === 'not_found') throw new HttpError('not_found', 'no such enrolment');
-    if (done === 'not_yours') throw new HttpError('forbidden', 'not your enrolment');
-    return [done === 'not_paid' ? 'efail' : 'success'];
-  });
+  app.post(
+    '/weixin/My/createrCtimes',
+    { schema: lessons, preHandler: guard({ self: 'body.user_id' }) },
+    async (request): Promise<LessonsGenerated> => {
+      const done = generateLessons(app.db, (request.user as SessionUser).id, request.body.scid);
+      if (done === 'not_found') throw new HttpError('not_found', 'no such enrolment');
+      if (done === 'not_yours') throw new HttpError('forbidden', 'not your enrolment');
+      return [done === 'not_paid' ? 'efail' : 'success'];
+    },
+  );
 
   // The provider's notice (WeChat Pay style). No session: its trust is the signature, and the
   // amount must be the trade's; a repeated notice changes nothing.

@@ -39,15 +39,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The sender is a development aid: this machine only, and not a page of another site in its browser.
   if (developmentAidsOn(app.settings)) {
-    app.post(
-      '/dev/push/send',
-      { config: { public: true }, schema: send },
-      async (request): Promise<PushSent> => {
-        if (!isDirectLoopback(request) || !isSameOrigin(request)) throw new HttpError('not_found', 'no such page');
-        const { content, title, alias: to } = request.body;
-        return { heard: hub.send({ content, ...(title ? { title } : {}) }, to) };
-      },
-    );
+    app.post('/dev/push/send', { config: { public: true }, schema: send }, async (request): Promise<PushSent> => {
+      if (!isDirectLoopback(request) || !isSameOrigin(request)) throw new HttpError('not_found', 'no such page');
+      const { content, title, alias: to } = request.body;
+      return { heard: hub.send({ content, ...(title ? { title } : {}) }, to) };
+    });
   }
 };
 

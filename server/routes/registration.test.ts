@@ -10,7 +10,8 @@ afterEach(async () => {
 });
 
 const NEW_PHONE = '15800000001';
-const form = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+const form = (fields: Record<string, string | number>) =>
+  new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
 const record = (phone = NEW_PHONE, extra: Record<string, string | number> = {}) => ({
   stu_name: '林小北',
   stu_age: 9,
@@ -48,10 +49,20 @@ describe('registration', () => {
     const cookie = await provePhone();
     expect((await post('/web/SysUser/appzhuce', record(), cookie)).json()).toEqual(['success']);
 
-    const user = t.db.prepare('SELECT id, roleid, realname, pwd_hash FROM users WHERE phone = ?').get(NEW_PHONE) as { id: number; roleid: number; realname: string; pwd_hash: string };
+    const user = t.db.prepare('SELECT id, roleid, realname, pwd_hash FROM users WHERE phone = ?').get(NEW_PHONE) as {
+      id: number;
+      roleid: number;
+      realname: string;
+      pwd_hash: string;
+    };
     expect(user).toMatchObject({ roleid: 6, realname: '林小北' });
     expect(user.pwd_hash).not.toContain('secret-6');
-    expect(t.db.prepare('SELECT stu_name, stu_age, sex, dengji FROM students WHERE user_id = ?').get(user.id)).toEqual({ stu_name: '林小北', stu_age: 9, sex: 1, dengji: 3 });
+    expect(t.db.prepare('SELECT stu_name, stu_age, sex, dengji FROM students WHERE user_id = ?').get(user.id)).toEqual({
+      stu_name: '林小北',
+      stu_age: 9,
+      sex: 1,
+      dengji: 3,
+    });
     await expect(signIn(t.app, NEW_PHONE, 'secret-6')).resolves.toContain('=');
     expect((await as(t.app, null).post('/web/SysUser/checkphone', { query: { phone: NEW_PHONE } })).json()).toEqual(['fail']);
   });
@@ -111,7 +122,8 @@ describe('registration', () => {
     await as(t.app, null).post('/weixin/My/appgetcheckcode', { query: { phone: '15800000002' } });
     const second = latestCode(t.app, '15800000002')!;
     const wrong = second === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 5; i++) expect((await post('/web/SysUser/checkappcode', { codes: wrong, phone: '15800000002' })).json()).toEqual(['no']);
+    for (let i = 0; i < 5; i++)
+      expect((await post('/web/SysUser/checkappcode', { codes: wrong, phone: '15800000002' })).json()).toEqual(['no']);
     const res = await post('/web/SysUser/checkappcode', { codes: second, phone: '15800000002' });
     expect(res.json()).toEqual(['no']);
     expect(res.cookies.find((c) => c.name === REGISTRATION_COOKIE)).toBeUndefined();

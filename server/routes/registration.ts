@@ -83,7 +83,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const tel = request.query.phone ?? formPhone(request.body) ?? '';
     checkPhoneRule(tel);
     const sent = await app.codes.send(tel, phoneTaken(app.db, tel) ? PASSWORD_CODE : NEW_PHONE_CODE);
-    if (!sent.ok) throw new HttpError('too_many_requests', sent.reason === 'too_soon' ? 'wait a minute before the next code' : 'too many codes today');
+    if (!sent.ok)
+      throw new HttpError('too_many_requests', sent.reason === 'too_soon' ? 'wait a minute before the next code' : 'too many codes today');
     return ['success'];
   });
 

@@ -29,7 +29,10 @@ export type Fields<P extends TProperties, R extends keyof P> = TObject<{ [K in k
  * An object schema of required and optional fields (every field required unless listed).
  * @example fields({ phone, pwd: short(128) }, ['phone', 'pwd'])
  */
-export function fields<P extends TProperties, R extends keyof P & string = keyof P & string>(properties: P, required?: readonly R[]): Fields<P, R> {
+export function fields<P extends TProperties, R extends keyof P & string = keyof P & string>(
+  properties: P,
+  required?: readonly R[],
+): Fields<P, R> {
   const needed = new Set<string>(required ?? Object.keys(properties));
   const shaped = Object.fromEntries(
     Object.entries(properties).map(([name, schema]) => [name, needed.has(name) ? schema : Optional(schema)]),

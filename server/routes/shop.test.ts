@@ -26,7 +26,11 @@ describe('order lists', () => {
     const student = as(t.app, 'student');
     const all = (await student.post('/jf/order/getorderBig', { query: { Uid: s.users.student } })).json() as OrderList;
     expect(states(all[0])).toEqual([0, 1, 1, 2, 3, 3, 4, 5]);
-    for (const [state, expected] of [[0, [0]], [1, [1, 1]], [3, [3, 3]]] as const) {
+    for (const [state, expected] of [
+      [0, [0]],
+      [1, [1, 1]],
+      [3, [3, 3]],
+    ] as const) {
       const list = (await student.post('/jf/order/getorderBigC', { query: { state, Uid: s.users.student } })).json() as OrderList;
       expect(states(list[0])).toEqual(expected);
     }
@@ -40,12 +44,16 @@ describe('order lists', () => {
       const list = (await coach.post(path, { query: { Uid: s.users.coach, ...extra } })).json() as OrderList;
       expect(states(list[0])).toEqual(expected);
     }
-    expect(((await as(t.app, 'coach2').post('/jf/order/getcoachorderBig', { query: { Uid: s.users.coach2 } })).json() as OrderList)[0]).toEqual([]);
+    expect(
+      ((await as(t.app, 'coach2').post('/jf/order/getcoachorderBig', { query: { Uid: s.users.coach2 } })).json() as OrderList)[0],
+    ).toEqual([]);
   });
 
   it('count the goods, and price points orders in points and money orders in yuan', async () => {
     t = await makeTestApp();
-    const list = ((await as(t.app, 'student').post('/jf/order/getorderBig', { query: { Uid: t.school!.users.student } })).json() as OrderList)[0];
+    const list = (
+      (await as(t.app, 'student').post('/jf/order/getorderBig', { query: { Uid: t.school!.users.student } })).json() as OrderList
+    )[0];
     for (const order of list) expect(order.num).toBe(order.orderdtl.reduce((n, l) => n + l.goods_num, 0));
     const points = list.find((o) => o.order_type === 2)!;
     expect(Number.isInteger(points.price) && points.price > 100).toBe(true);
@@ -54,7 +62,7 @@ describe('order lists', () => {
   });
 
   it.each([
-    ['another customer\'s id', 'student', '/jf/order/getorderBig', { Uid: 'student2' }, 403],
+    ["another customer's id", 'student', '/jf/order/getorderBig', { Uid: 'student2' }, 403],
     ['a student on a deliverer list', 'student', '/jf/order/getcoachorderBig', { Uid: 'student' }, 403],
     ['a state that is not a number', 'student', '/jf/order/getorderBigC', { Uid: 'student', state: 'x' }, 400],
     ['no user id', 'coach', '/jf/order/getcoachsaoma', {}, 400],
@@ -67,10 +75,15 @@ describe('order lists', () => {
 });
 
 describe('deleting an order', () => {
-  it('deletes the customer\'s own order only in a deletable state', async () => {
+  it("deletes the customer's own order only in a deletable state", async () => {
     t = await makeTestApp();
     const student = as(t.app, 'student');
-    for (const [state, message] of [[0, '删除成功'], [4, '删除成功'], [1, '当前订单状态不能删除'], [5, '当前订单状态不能删除']] as const) {
+    for (const [state, message] of [
+      [0, '删除成功'],
+      [4, '删除成功'],
+      [1, '当前订单状态不能删除'],
+      [5, '当前订单状态不能删除'],
+    ] as const) {
       const order = ordersIn(state)[0]!.order_id;
       expect((await student.post('/jf/order/orderDT', { query: { id: order } })).json()).toEqual([message]);
     }
@@ -86,17 +99,30 @@ describe('order details', () => {
   it('give the customer the pick-up codes while the goods wait, and the deliverer none', async () => {
     t = await makeTestApp({ settings: { publicBaseUrl: 'https://school.example' } });
     const waiting = ordersIn(1)[0]!;
-    const [lines, point] = (await as(t.app, 'student').post('/jf/order/getWXorderinfo', { query: { id: waiting.order_id } })).json() as CustomerDetail;
-    expect(lines[0]).toEqual(expect.objectContaining({ QRcode: `https://school.example/jf/order/orderQR?token=${waiting.qr_token}`, randomcode: waiting.randomcode }));
+    const [lines, point] = (
+      await as(t.app, 'student').post('/jf/order/getWXorderinfo', { query: { id: waiting.order_id } })
+    ).json() as CustomerDetail;
+    expect(lines[0]).toEqual(
+      expect.objectContaining({
+        QRcode: `https://school.example/jf/order/orderQR?token=${waiting.qr_token}`,
+        randomcode: waiting.randomcode,
+      }),
+    );
     expect(point).toEqual([expect.objectContaining({ realname: '李明', name: expect.any(String) })]);
-    const done = ((await as(t.app, 'student').post('/jf/order/getWXorderinfo', { query: { id: ordersIn(3)[0]!.order_id } })).json() as CustomerDetail)[0];
+    const done = (
+      (await as(t.app, 'student').post('/jf/order/getWXorderinfo', { query: { id: ordersIn(3)[0]!.order_id } })).json() as CustomerDetail
+    )[0];
     expect(done[0]!.QRcode).toBeNull();
-    const coachCopy = (await as(t.app, 'coach').post('/jf/order/getWXcoachorderinfo', { query: { id: waiting.order_id } })).json() as CustomerDetail;
+    const coachCopy = (
+      await as(t.app, 'coach').post('/jf/order/getWXcoachorderinfo', { query: { id: waiting.order_id } })
+    ).json() as CustomerDetail;
     expect(coachCopy[0][0]).toEqual(expect.objectContaining({ QRcode: null, randomcode: null, realname: '张小宇' }));
     expect((await as(t.app, 'student2').post('/jf/order/getWXorderinfo', { query: { id: waiting.order_id } })).statusCode).toBe(403);
     expect((await as(t.app, 'coach2').post('/jf/order/getWXcoachorderinfo', { query: { id: waiting.order_id } })).statusCode).toBe(403);
     expect((await as(t.app, 'student2').post('/jf/order/getorderstate', { query: { orderid: waiting.order_id } })).statusCode).toBe(403);
-    expect((await as(t.app, 'student').post('/jf/order/getorderstate', { query: { orderid: waiting.order_id } })).json()).toEqual({ order_state: 1 });
+    expect((await as(t.app, 'student').post('/jf/order/getorderstate', { query: { orderid: waiting.order_id } })).json()).toEqual({
+      order_state: 1,
+    });
     expect((await as(t.app, 'student').post('/jf/order/getorderstate', { query: { orderid: 999999 } })).statusCode).toBe(404);
   });
 });
@@ -115,7 +141,9 @@ describe('pick-up verification', () => {
     expect(stateOf(order.order_id)).toBe(3);
     expect((await byCode('coach', order.order_id, order.randomcode)).statusCode).toBe(409);
     const other = ordersIn(1)[0]!;
-    const forOther = await as(t.app, 'coach').post('/jf/order/orderQRSH', { form: { id: other.order_id, user_id: t.school!.users.coach2, randomcode: other.randomcode } });
+    const forOther = await as(t.app, 'coach').post('/jf/order/orderQRSH', {
+      form: { id: other.order_id, user_id: t.school!.users.coach2, randomcode: other.randomcode },
+    });
     expect(forOther.statusCode).toBe(403);
     expect((await byCode('coach', other.order_id, '')).statusCode).toBe(400);
   });
@@ -126,11 +154,14 @@ describe('pick-up verification', () => {
     for (let i = 0; i < DIGIT_CODE_TRIES; i++) expect((await byCode('coach', order.order_id, `9${i}`)).json()).toEqual(['验证码错误']);
     expect((await byCode('coach', order.order_id, order.randomcode)).statusCode).toBe(429);
     expect(stateOf(order.order_id)).toBe(1);
-    const scan = await as(t.app, 'coach').post('/jf/order/orderQR', { query: { token: order.qr_token }, form: { role_id: 5, user_id: t.school!.users.coach } });
+    const scan = await as(t.app, 'coach').post('/jf/order/orderQR', {
+      query: { token: order.qr_token },
+      form: { role_id: 5, user_id: t.school!.users.coach },
+    });
     expect(scan.json()).toEqual(['收货成功']);
   });
 
-  it('takes the scanned address once, from the order\'s deliverer only', async () => {
+  it("takes the scanned address once, from the order's deliverer only", async () => {
     t = await makeTestApp();
     const order = ordersIn(1)[0]!;
     const scan = (who: 'coach' | 'coach2', token: string) =>
@@ -141,6 +172,10 @@ describe('pick-up verification', () => {
     expect((await scan('coach', order.qr_token)).json()).toEqual(['收货成功']);
     expect(stateOf(order.order_id)).toBe(3);
     expect((await scan('coach', order.qr_token)).statusCode).toBe(404);
-    expect(((await as(t.app, 'coach').post('/jf/order/getcoachsaoma', { query: { Uid: t.school!.users.coach } })).json() as OrderList)[0].map((o) => o.order_id)).toContain(order.order_id);
+    expect(
+      ((await as(t.app, 'coach').post('/jf/order/getcoachsaoma', { query: { Uid: t.school!.users.coach } })).json() as OrderList)[0].map(
+        (o) => o.order_id,
+      ),
+    ).toContain(order.order_id);
   });
 });

@@ -43,7 +43,10 @@ const remove = { querystring: fields({ id }), response: { 200: OrderMessage } };
 const detail = { querystring: fields({ id }), response: { 200: CustomerDetail } };
 const coachDetail = { querystring: fields({ id }), response: { 200: CoachDetail } };
 const state = { querystring: fields({ orderid: id }), response: { 200: OrderState } };
-const byCode = { body: fields({ id, role_id, user_id: id, randomcode: Text({ minLength: 1, maxLength: 16 }) }, ['id', 'user_id', 'randomcode']), response: { 200: OrderMessage } };
+const byCode = {
+  body: fields({ id, role_id, user_id: id, randomcode: Text({ minLength: 1, maxLength: 16 }) }, ['id', 'user_id', 'randomcode']),
+  response: { 200: OrderMessage },
+};
 const byScan = { querystring: fields({ token }), body: fields({ role_id, user_id: id }, ['user_id']), response: { 200: OrderMessage } };
 
 const DELIVERERS = [ROLE.staff, ROLE.coach] as const;
@@ -76,9 +79,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   ]);
 
   // [orders]: the customer's own orders in one state.
-  app.post('/jf/order/getorderBigC', { schema: ownByState, preHandler: guard({ self: 'query.Uid' }) }, async (request): Promise<OrderList> => [
-    customerOrders(app.db, request.query.Uid, request.query.state),
-  ]);
+  app.post(
+    '/jf/order/getorderBigC',
+    { schema: ownByState, preHandler: guard({ self: 'query.Uid' }) },
+    async (request): Promise<OrderList> => [customerOrders(app.db, request.query.Uid, request.query.state)],
+  );
 
   // [message]: deletes the customer's own order, only in a state the lists offer deletion for.
   app.post(
@@ -91,9 +96,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   // [orders]: every order the signed-in deliverer brings.
-  app.post('/jf/order/getcoachorderBig', { schema: own, preHandler: guard({ self: 'query.Uid', roles: DELIVERERS }) }, async (request): Promise<OrderList> => [
-    coachOrders(app.db, request.query.Uid, { kind: 'all' }),
-  ]);
+  app.post(
+    '/jf/order/getcoachorderBig',
+    { schema: own, preHandler: guard({ self: 'query.Uid', roles: DELIVERERS }) },
+    async (request): Promise<OrderList> => [coachOrders(app.db, request.query.Uid, { kind: 'all' })],
+  );
 
   // [orders]: the deliverer's orders in one state whose code is not verified yet.
   app.post(
@@ -103,9 +110,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   // [orders]: the deliverer's orders whose pick-up was verified.
-  app.post('/jf/order/getcoachsaoma', { schema: own, preHandler: guard({ self: 'query.Uid', roles: DELIVERERS }) }, async (request): Promise<OrderList> => [
-    coachOrders(app.db, request.query.Uid, { kind: 'scanned' }),
-  ]);
+  app.post(
+    '/jf/order/getcoachsaoma',
+    { schema: own, preHandler: guard({ self: 'query.Uid', roles: DELIVERERS }) },
+    async (request): Promise<OrderList> => [coachOrders(app.db, request.query.Uid, { kind: 'scanned' })],
+  );
 
   // [lines, [delivery point]]: the customer's own order.
   app.post(
@@ -128,7 +137,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // deliverer's copy goes without them.
   app.post(
     '/jf/order/getWXcoachorderinfo',
-    { schema: coachDetail, preHandler: guard<typeof coachDetail>({ roles: DELIVERERS, owns: ({ query }, user) => delivererOf(query.id, user) }) },
+    {
+      schema: coachDetail,
+      preHandler: guard<typeof coachDetail>({ roles: DELIVERERS, owns: ({ query }, user) => delivererOf(query.id, user) }),
+    },
     async (request): Promise<CoachDetail> => [
       detailLines(app.db, request.query.id, () => '').map((line) => ({ ...line, QRcode: null, randomcode: null })),
     ],
@@ -137,7 +149,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // [message]: the deliverer verifies the digit code the customer shows.
   app.post(
     '/jf/order/orderQRSH',
-    { schema: byCode, preHandler: guard<typeof byCode>({ self: 'body.user_id', roles: DELIVERERS, owns: ({ body }, user) => delivererOf(body.id, user) }) },
+    {
+      schema: byCode,
+      preHandler: guard<typeof byCode>({ self: 'body.user_id', roles: DELIVERERS, owns: ({ body }, user) => delivererOf(body.id, user) }),
+    },
     async (request): Promise<OrderMessage> =>
       answerPickup(confirmByCode(app.db, request.body.id, request.body.randomcode.trim(), DIGIT_CODE_TRIES, schoolDateTime())),
   );

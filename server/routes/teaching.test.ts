@@ -26,19 +26,51 @@ describe('plan viewer routes', () => {
     expect((await list('coach', 4, s.classes.main))[0]).toHaveLength(2);
     expect(await list('student', 3, s.classes.second)).toEqual([[]]);
     // personal grades: a student his own, the coach every one of the class
-    expect((await list('student', 4, s.classes.main, 'getPersonalScore'))[0].map((i) => i.msg)).toEqual(['张小宇：高远球优秀，步法良好，发球需加强。']);
+    expect((await list('student', 4, s.classes.main, 'getPersonalScore'))[0].map((i) => i.msg)).toEqual([
+      '张小宇：高远球优秀，步法良好，发球需加强。',
+    ]);
     expect(await list('student2', 4, s.classes.main, 'getPersonalScore')).toEqual([[]]);
     expect((await list('coach', 4, s.classes.main, 'getPersonalScore'))[0]).toHaveLength(1);
   });
 
   it.each([
-    { what: "a class the student does not attend", who: 'student2' as DemoKey, query: (s: TestApp['school']) => ({ id: s!.users.student2, Cid: 3, classid: s!.classes.fresh }), status: 403 },
-    { what: 'a class unpaid for', who: 'student' as DemoKey, query: (s: TestApp['school']) => ({ id: s!.users.student, Cid: 3, classid: s!.classes.camp }), status: 403 },
-    { what: "another coach's class", who: 'coach2' as DemoKey, query: (s: TestApp['school']) => ({ id: s!.users.coach2, Cid: 2, classid: s!.classes.main }), status: 403 },
-    { what: "another user's id", who: 'student2' as DemoKey, query: (s: TestApp['school']) => ({ id: s!.users.student, Cid: 3, classid: s!.classes.main }), status: 403 },
-    { what: 'an unknown kind', who: 'student' as DemoKey, query: (s: TestApp['school']) => ({ id: s!.users.student, Cid: 5, classid: s!.classes.main }), status: 400 },
+    {
+      what: 'a class the student does not attend',
+      who: 'student2' as DemoKey,
+      query: (s: TestApp['school']) => ({ id: s!.users.student2, Cid: 3, classid: s!.classes.fresh }),
+      status: 403,
+    },
+    {
+      what: 'a class unpaid for',
+      who: 'student' as DemoKey,
+      query: (s: TestApp['school']) => ({ id: s!.users.student, Cid: 3, classid: s!.classes.camp }),
+      status: 403,
+    },
+    {
+      what: "another coach's class",
+      who: 'coach2' as DemoKey,
+      query: (s: TestApp['school']) => ({ id: s!.users.coach2, Cid: 2, classid: s!.classes.main }),
+      status: 403,
+    },
+    {
+      what: "another user's id",
+      who: 'student2' as DemoKey,
+      query: (s: TestApp['school']) => ({ id: s!.users.student, Cid: 3, classid: s!.classes.main }),
+      status: 403,
+    },
+    {
+      what: 'an unknown kind',
+      who: 'student' as DemoKey,
+      query: (s: TestApp['school']) => ({ id: s!.users.student, Cid: 5, classid: s!.classes.main }),
+      status: 400,
+    },
     { what: 'no class', who: 'student' as DemoKey, query: (s: TestApp['school']) => ({ id: s!.users.student, Cid: 3 }), status: 400 },
-    { what: 'a class id that is text', who: 'student' as DemoKey, query: (s: TestApp['school']) => ({ id: s!.users.student, Cid: 3, classid: 'x' }), status: 400 },
+    {
+      what: 'a class id that is text',
+      who: 'student' as DemoKey,
+      query: (s: TestApp['school']) => ({ id: s!.users.student, Cid: 3, classid: 'x' }),
+      status: 400,
+    },
   ])('refuses $what ($status), on both lists', async ({ who, query, status }) => {
     t = await makeTestApp();
     for (const path of ['/weixin/My/getPorWmsg', '/weixin/My/getPersonalScore']) {
@@ -49,29 +81,40 @@ describe('plan viewer routes', () => {
 });
 
 describe('sports record routes', () => {
-  it('answers the items, the tested lessons and each lesson\'s results in item order', async () => {
+  it("answers the items, the tested lessons and each lesson's results in item order", async () => {
     t = await makeTestApp();
     const s = t.school!;
     const student = as(t.app, 'student');
     const items = (await student.post('/weixin/My/getProject', { query: { type: 3 } })).json() as [{ pro_name: string }[]];
     expect(items[0]).toHaveLength(8);
     expect(items[0][0]).toEqual({ pro_name: '正手高远球' });
-    const lessons = (await student.post('/weixin/My/getAchievement', { query: { id: s.users.student, WorW: 1 } })).json() as [{ times: number; type: number }[]];
-    expect(lessons[0].map((l) => [l.times, l.type])).toEqual([[1, 1], [2, 2], [3, 3], [4, 1]]);
-    const results = (await student.post('/weixin/My/getTestresult', { query: { times: 4, id: s.users.student, type: 1, WorW: 1 } })).json() as [
-      { performance: string | null }[],
+    const lessons = (await student.post('/weixin/My/getAchievement', { query: { id: s.users.student, WorW: 1 } })).json() as [
+      { times: number; type: number }[],
     ];
+    expect(lessons[0].map((l) => [l.times, l.type])).toEqual([
+      [1, 1],
+      [2, 2],
+      [3, 3],
+      [4, 1],
+    ]);
+    const results = (
+      await student.post('/weixin/My/getTestresult', { query: { times: 4, id: s.users.student, type: 1, WorW: 1 } })
+    ).json() as [{ performance: string | null }[]];
     expect(results[0]).toHaveLength(8);
     expect(results[0][0]!.performance).toMatch(/^\d+分$/);
     expect(results[0][7]).toEqual(expect.objectContaining({ performance: null, score: null }));
     // an item added to the sheet later stands in its row, untested
     t.db.prepare("INSERT INTO test_items (type, position, pro_name) VALUES (3, 0, '新项目')").run();
-    const again = (await student.post('/weixin/My/getTestresult', { query: { times: 1, id: s.users.student, type: 1 } })).json() as [{ performance: string | null }[]];
+    const again = (await student.post('/weixin/My/getTestresult', { query: { times: 1, id: s.users.student, type: 1 } })).json() as [
+      { performance: string | null }[],
+    ];
     expect(again[0]).toHaveLength(9);
     expect(again[0][0]!.performance).toBeNull();
     // a lesson sent with another sheet kind than its own is no test
     expect((await student.post('/weixin/My/getTestresult', { query: { times: 1, id: s.users.student, type: 2 } })).json()).toEqual([[]]);
-    expect((await as(t.app, 'student2').post('/weixin/My/getAchievement', { query: { id: s.users.student2, WorW: 1 } })).json()).toEqual([[]]);
+    expect((await as(t.app, 'student2').post('/weixin/My/getAchievement', { query: { id: s.users.student2, WorW: 1 } })).json()).toEqual([
+      [],
+    ]);
   });
 
   it.each([

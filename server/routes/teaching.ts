@@ -49,7 +49,11 @@ const WorW = Integer({ minimum: 0, maximum: 9 });
 const projects = { querystring: fields({ type: Integer({ minimum: 1, maximum: 99 }) }), response: { 200: ProjectList } };
 const achievements = { querystring: fields({ id, WorW }, ['id']), response: { 200: AchievementList } };
 const results = {
-  querystring: fields({ times: Integer({ minimum: 1, maximum: 100000 }), id, type: Integer({ minimum: 0, maximum: 99 }), WorW }, ['times', 'id', 'type']),
+  querystring: fields({ times: Integer({ minimum: 1, maximum: 100000 }), id, type: Integer({ minimum: 0, maximum: 99 }), WorW }, [
+    'times',
+    'id',
+    'type',
+  ]),
   response: { 200: TestResultList },
 };
 
@@ -70,8 +74,10 @@ function checkPublication(request: FastifyRequest, body: PublishBody, stuid: str
   }
   const classId = whole(body.classid);
   if (classId === null) throw new HttpError('bad_request', 'classid must be a class id');
-  if (user.roleid !== ROLE.coach || !coachesClass(request.server.db, user.id, classId)) throw new HttpError('forbidden', 'only a coach of the class publishes to it');
-  if (studentId !== null && !studentOfClass(request.server.db, studentId, classId)) throw new HttpError('forbidden', 'not a student of this class');
+  if (user.roleid !== ROLE.coach || !coachesClass(request.server.db, user.id, classId))
+    throw new HttpError('forbidden', 'only a coach of the class publishes to it');
+  if (studentId !== null && !studentOfClass(request.server.db, studentId, classId))
+    throw new HttpError('forbidden', 'not a student of this class');
   return { classId, studentId };
 }
 
@@ -86,7 +92,15 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const { classId, studentId } = checkPublication(request, body, request.query.stuid ?? '');
       if (!app.quotas.publish.take(requireUser(request).id)) throw new HttpError('too_many_requests', 'too many posts this hour');
       const photos = PHOTO_FIELDS.map((f) => body[f] ?? '').filter((img) => img !== '');
-      publish(app.db, { author: requireUser(request).id, type: body.type, msg: body.content, classId, studentId, photos, token: body.token ?? null });
+      publish(app.db, {
+        author: requireUser(request).id,
+        type: body.type,
+        msg: body.content,
+        classId,
+        studentId,
+        photos,
+        token: body.token ?? null,
+      });
       return ['发布成功'];
     },
   );
@@ -94,19 +108,27 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // [items]: a class's plans, homework or grades, newest first, for those who take part in it.
   app.post(
     '/weixin/My/getPorWmsg',
-    { schema: contentList, preHandler: guard<typeof contentList>({ self: 'query.id', owns: ({ query }, user) => readsClass(app.db, user, query.classid) }) },
+    {
+      schema: contentList,
+      preHandler: guard<typeof contentList>({ self: 'query.id', owns: ({ query }, user) => readsClass(app.db, user, query.classid) }),
+    },
     async (request): Promise<PlanList> => [classContent(app.db, requireUser(request), request.query.classid, request.query.Cid)],
   );
 
   // [items]: the personal grades of a class (a student sees only his own); `Cid` is sent but the kind is grades.
   app.post(
     '/weixin/My/getPersonalScore',
-    { schema: contentList, preHandler: guard<typeof contentList>({ self: 'query.id', owns: ({ query }, user) => readsClass(app.db, user, query.classid) }) },
+    {
+      schema: contentList,
+      preHandler: guard<typeof contentList>({ self: 'query.id', owns: ({ query }, user) => readsClass(app.db, user, query.classid) }),
+    },
     async (request): Promise<PlanList> => [personalGrades(app.db, requireUser(request), request.query.classid)],
   );
 
   // [items]: the test items of a record sheet, in row order. They are the school's, not anybody's.
-  app.post('/weixin/My/getProject', { schema: projects, preHandler: guard() }, async (request): Promise<ProjectList> => [testItems(app.db, request.query.type)]);
+  app.post('/weixin/My/getProject', { schema: projects, preHandler: guard() }, async (request): Promise<ProjectList> => [
+    testItems(app.db, request.query.type),
+  ]);
 
   // A student's record is his own; his coaches and the staff may read it too.
   const readsRecord = (user: SessionUser, studentId: number) =>

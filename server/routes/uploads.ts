@@ -37,7 +37,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     if (!request.isMultipart()) throw new HttpError('bad_request', 'expected a multipart form');
     // Counted before the file is read, so a flood is refused unread; the bytes count once read.
     const user = requireUser(request).id;
-    if (app.quotas.uploadBytes.left(user) <= 0 || !app.quotas.uploads.take(user)) throw new HttpError('too_many_requests', 'upload limit reached, try later');
+    if (app.quotas.uploadBytes.left(user) <= 0 || !app.quotas.uploads.take(user))
+      throw new HttpError('too_many_requests', 'upload limit reached, try later');
     const buf = await readUploadFile(request);
     app.quotas.uploadBytes.spend(user, buf.length);
     const mime = sniffImage(buf);

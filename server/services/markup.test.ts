@@ -11,8 +11,16 @@ describe('cleanMarkup', () => {
     ['a javascript link', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
     ['an entity-coded javascript link', '<a href="&#106;avascript:alert(1)">x</a>', '<a>x</a>'],
     ['a protocol-relative picture', '<img src="//evil.example/x.png">', '<img>'],
-    ['a picture of this server and one outside', '<img src="/uploads/a.png" alt="a"><img src="https://a.example/b.png">', '<img src="/uploads/a.png" alt="a"><img src="https://a.example/b.png">'],
-    ['an iframe and a form', '<iframe src="/x"></iframe><form action="/y"><input type="text" value="v"></form>', '<input type="text" value="v">'],
+    [
+      'a picture of this server and one outside',
+      '<img src="/uploads/a.png" alt="a"><img src="https://a.example/b.png">',
+      '<img src="/uploads/a.png" alt="a"><img src="https://a.example/b.png">',
+    ],
+    [
+      'an iframe and a form',
+      '<iframe src="/x"></iframe><form action="/y"><input type="text" value="v"></form>',
+      '<input type="text" value="v">',
+    ],
     ['a hidden input', '<input type="hidden" value="v">x', 'x'],
     ['an unclosed tag', '<b>bold', '<b>bold</b>'],
     ['stray brackets and ampersands', '1 < 2 & 3 > 2 &amp; ok', '1 &lt; 2 &amp; 3 &gt; 2 &amp; ok'],

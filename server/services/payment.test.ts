@@ -9,13 +9,21 @@ let other: number;
 let pending: number;
 
 const enrolment = (id: number) =>
-  t.db.prepare('SELECT paid_fen, due_fen, state FROM stu_class WHERE id = ?').get(id) as { paid_fen: number; due_fen: number; state: number };
+  t.db.prepare('SELECT paid_fen, due_fen, state FROM stu_class WHERE id = ?').get(id) as {
+    paid_fen: number;
+    due_fen: number;
+    state: number;
+  };
 
 beforeEach(async () => {
   t = await makeTestApp();
   student = t.school!.users.student;
   other = t.school!.users.student2;
-  pending = (t.db.prepare('SELECT id FROM stu_class WHERE student_id = ? AND class_id = ?').get(student, t.school!.classes.upcoming) as { id: number }).id;
+  pending = (
+    t.db.prepare('SELECT id FROM stu_class WHERE student_id = ? AND class_id = ?').get(student, t.school!.classes.upcoming) as {
+      id: number;
+    }
+  ).id;
 });
 afterEach(async () => {
   await t.close();
@@ -50,7 +58,10 @@ describe('payment sandbox', () => {
   it.each<[string, (n: PaymentNotice) => PaymentNotice]>([
     ['signed with another secret', (n) => ({ ...n, sign: signNotice('guess', n) })],
     ['with a changed amount', (n) => ({ ...n, amount_fen: 1 })],
-    ['with a changed amount, re-signed with another secret', (n) => ({ ...n, amount_fen: 1, sign: signNotice('guess', { ...n, amount_fen: 1 }) })],
+    [
+      'with a changed amount, re-signed with another secret',
+      (n) => ({ ...n, amount_fen: 1, sign: signNotice('guess', { ...n, amount_fen: 1 }) }),
+    ],
     ['without a signature', (n) => ({ ...n, sign: '' })],
     ['for an unknown trade', (n) => ({ ...n, order_code: 'LS0', sign: signNotice(secret, { ...n, order_code: 'LS0' }) })],
   ])('rejects a notice %s and changes nothing', (_name, tamper) => {

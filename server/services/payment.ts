@@ -58,7 +58,12 @@ export type NoticeResult = SettleResult;
  */
 export function applyNotice(db: Db, secret: string, notice: PaymentNotice): NoticeResult {
   if (!signatureValid(secret, notice)) return 'rejected';
-  return settleTrade(db, { orderCode: notice.order_code, amountFen: notice.amount_fen, providerRef: notice.provider_ref, at: schoolDateTime() });
+  return settleTrade(db, {
+    orderCode: notice.order_code,
+    amountFen: notice.amount_fen,
+    providerRef: notice.provider_ref,
+    at: schoolDateTime(),
+  });
 }
 
 /**
@@ -92,7 +97,10 @@ export class SandboxPaymentProvider {
   ) {}
 
   async settle(trade: Trade, options: { notify?: boolean } = {}): Promise<NoticeResult | 'collected'> {
-    const collected = this.ledger.get(trade.order_code) ?? { amount_fen: trade.amount_fen, provider_ref: `SBX${crypto.randomBytes(8).toString('hex')}` };
+    const collected = this.ledger.get(trade.order_code) ?? {
+      amount_fen: trade.amount_fen,
+      provider_ref: `SBX${crypto.randomBytes(8).toString('hex')}`,
+    };
     this.ledger.set(trade.order_code, collected);
     if (options.notify === false) return 'collected';
     const body = { order_code: trade.order_code, ...collected };

@@ -26,7 +26,10 @@ describe('publishing limits', () => {
     const before = snapshot(t.db).posts!.length;
     expect((await post('one too many')).statusCode).toBe(429);
     expect(snapshot(t.db).posts!.length).toBe(before);
-    expect((await as(t.app, 'coach').post('/weixin/My/TeachingPlan', { form: { type: '1', content: 'x', id: String(t.school!.users.coach) } })).statusCode).toBe(200);
+    expect(
+      (await as(t.app, 'coach').post('/weixin/My/TeachingPlan', { form: { type: '1', content: 'x', id: String(t.school!.users.coach) } }))
+        .statusCode,
+    ).toBe(200);
     now += HOUR;
     expect((await post('an hour later')).statusCode).toBe(200);
   });

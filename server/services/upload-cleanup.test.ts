@@ -27,7 +27,10 @@ describe('upload cleanup', () => {
     const inPost = storeUpload(db, t.settings.dataDir, png, 'image/png', t.school!.users.visitor);
     const asPicture = storeUpload(db, t.settings.dataDir, png, 'image/png', t.school!.users.visitor);
     const post = db.prepare('SELECT id FROM posts LIMIT 1').pluck().get() as number;
-    db.prepare("INSERT INTO post_photos (post_id, position, img) VALUES (?, 9, ?)").run(post, `https://school.example${uploadPath(inPost)}`);
+    db.prepare('INSERT INTO post_photos (post_id, position, img) VALUES (?, 9, ?)').run(
+      post,
+      `https://school.example${uploadPath(inPost)}`,
+    );
     // an address inside user markup counts too
     db.prepare("INSERT INTO notices (sys_id, name, des, audience_role, create_time) VALUES (?, 'n', ?, 6, '2020-01-01 00:00:00')").run(
       t.school!.users.staff,
@@ -45,7 +48,10 @@ describe('upload cleanup', () => {
   it('runs at start and then every day', () => {
     vi.useFakeTimers();
     const runs: number[] = [];
-    const stop = runDaily(() => runs.push(Date.now()), () => undefined);
+    const stop = runDaily(
+      () => runs.push(Date.now()),
+      () => undefined,
+    );
     expect(runs).toHaveLength(1);
     vi.advanceTimersByTime(86_400_000 - 1);
     expect(runs).toHaveLength(1);

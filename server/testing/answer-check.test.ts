@@ -11,7 +11,11 @@ describe('the answer check of test apps', () => {
   ])('answers $status for $answer', async ({ answer, status, message }) => {
     const t = await makeTestApp({ seed: 'empty' });
     onTestFinished(() => t.close());
-    t.app.get('/test/wrong', { config: { public: true }, schema: { response: { 200: ObjectOf({ id: Integer(), name: Text() }) } } }, async () => answer);
+    t.app.get(
+      '/test/wrong',
+      { config: { public: true }, schema: { response: { 200: ObjectOf({ id: Integer(), name: Text() }) } } },
+      async () => answer,
+    );
     const res = await t.app.inject({ method: 'GET', url: '/test/wrong' });
     expect(res.statusCode).toBe(status);
     if (message) expect(res.json().message).toContain(message);

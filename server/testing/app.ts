@@ -107,9 +107,7 @@ export function addUser(db: Db, user: { phone: string; password: string; roleid:
   const name = user.nickname ?? `user${user.phone.slice(-4)}`;
   return Number(
     db
-      .prepare(
-        "INSERT INTO users (phone, pwd_hash, roleid, nickname, realname, create_time) VALUES (?, ?, ?, ?, ?, '2020-01-01 00:00:00')",
-      )
+      .prepare("INSERT INTO users (phone, pwd_hash, roleid, nickname, realname, create_time) VALUES (?, ?, ?, ?, ?, '2020-01-01 00:00:00')")
       .run(user.phone, hashPasswordSync(user.password), user.roleid, name, name).lastInsertRowid,
   );
 }

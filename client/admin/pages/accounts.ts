@@ -69,29 +69,39 @@ export const accountsPage: PageFactory = (ctx) => {
                   <td>${a.realname}</td><td>${a.nickname}</td><td>${a.phone}</td><td>${ROLE_NAMES[a.roleid] ?? a.roleid}</td>
                   <td>${a.active ? '正常' : '已停用'}</td>
                   <td class="adm-actions">
-                    ${a.active
-                      ? html`<button type="button" @click=${() => void sendCode(a)}>发送重置验证码</button>
+                    ${
+                      a.active
+                        ? html`<button type="button" @click=${() => void sendCode(a)}>发送重置验证码</button>
                           <button type="button" class="danger" @click=${() => void deactivate(a)}>停用</button>`
-                      : nothing}
+                        : nothing
+                    }
                   </td>
                 </tr>`,
               )}
             </tbody>
           </table>
         </div>
-        ${keyed(fresh, html`<form class="adm-form" @submit=${create} aria-label="新建账号">
+        ${keyed(
+          fresh,
+          html`<form class="adm-form" @submit=${create} aria-label="新建账号">
           <h2>新建账号</h2>
-          ${field('身份', 'roleid', errors, html`<select name="roleid" @change=${(e: Event) => {
-            role = (e.target as HTMLSelectElement).value;
-            ctx.redraw();
-          }}><option value="6" ?selected=${role === '6'}>学员</option><option value="5" ?selected=${role === '5'}>教练</option><option value="4" ?selected=${role === '4'}>教务</option></select>`)}
+          ${field(
+            '身份',
+            'roleid',
+            errors,
+            html`<select name="roleid" @change=${(e: Event) => {
+              role = (e.target as HTMLSelectElement).value;
+              ctx.redraw();
+            }}><option value="6" ?selected=${role === '6'}>学员</option><option value="5" ?selected=${role === '5'}>教练</option><option value="4" ?selected=${role === '4'}>教务</option></select>`,
+          )}
           ${field('姓名', 'realname', errors, html`<input name="realname" maxlength="32" />`)}
           ${field('昵称', 'nickname', errors, html`<input name="nickname" maxlength="32" />`, '不填则同姓名')}
           ${field('手机号', 'phone', errors, html`<input name="phone" inputmode="tel" maxlength="11" />`)}
           ${role === '6' ? studentFields() : nothing}
           <p class="adm-hint">密码不由教务设置：账号建好后发送重置验证码，本人在“找回密码”中设置。</p>
           <button type="submit" class="primary">创建</button>
-        </form>`)}
+        </form>`,
+        )}
       </section>
     `,
   };

@@ -4,12 +4,32 @@ import * as api from '../api.js';
 import { searchBox, valueOf, type PageFactory } from '../kit.js';
 
 const ACTIONS: Record<string, string> = {
-  create: '新建', update: '修改', delete: '删除', deactivate: '停用', reset_code: '发送重置验证码', generate_lessons: '生成课次', move_lesson: '调课',
-  enrol: '报名', offline_payment: '线下缴费', hide: '隐藏', show: '恢复显示', reorder: '调整顺序', import: '导入',
+  create: '新建',
+  update: '修改',
+  delete: '删除',
+  deactivate: '停用',
+  reset_code: '发送重置验证码',
+  generate_lessons: '生成课次',
+  move_lesson: '调课',
+  enrol: '报名',
+  offline_payment: '线下缴费',
+  hide: '隐藏',
+  show: '恢复显示',
+  reorder: '调整顺序',
+  import: '导入',
 };
 const ENTITIES: Record<string, string> = {
-  account: '账号', venue: '网点', class: '班级', lesson: '课次', enrolment: '报名', notice: '公告', ticker: '滚动消息', post: '动态',
-  goods: '商品', shop_order: '订单', student_import: '学员导入',
+  account: '账号',
+  venue: '网点',
+  class: '班级',
+  lesson: '课次',
+  enrolment: '报名',
+  notice: '公告',
+  ticker: '滚动消息',
+  post: '动态',
+  goods: '商品',
+  shop_order: '订单',
+  student_import: '学员导入',
 };
 
 /** A stored JSON value as short readable text. */

@@ -63,7 +63,10 @@ export const classesPage: PageFactory = (ctx) => {
   async function generate(e: Event) {
     e.preventDefault();
     if (!selected) return;
-    const v = valueOf(ctx, await api.generateTerm(ctx.server, { ...formValues(e.currentTarget as HTMLFormElement), class_id: selected.id }));
+    const v = valueOf(
+      ctx,
+      await api.generateTerm(ctx.server, { ...formValues(e.currentTarget as HTMLFormElement), class_id: selected.id }),
+    );
     if (!v) return;
     termErrors = v.ok ? [] : v.errors;
     if (v.ok) ctx.notify(`已生成 ${v.count} 节课`);
@@ -86,13 +89,22 @@ export const classesPage: PageFactory = (ctx) => {
   }
 
   const timeRow = (t: WeeklyTime, i: number) => html`<div class="adm-time">
-    <select aria-label="星期" @change=${(e: Event) => { t.weekday = Number((e.target as HTMLSelectElement).value); }}>
+    <select aria-label="星期" @change=${(e: Event) => {
+      t.weekday = Number((e.target as HTMLSelectElement).value);
+    }}>
       ${WEEKDAYS.map((w, n) => html`<option value=${n + 1} ?selected=${t.weekday === n + 1}>${w}</option>`)}
     </select>
-    <input type="time" aria-label="开始" .value=${t.begin_time} @change=${(e: Event) => { t.begin_time = (e.target as HTMLInputElement).value; }} />
+    <input type="time" aria-label="开始" .value=${t.begin_time} @change=${(e: Event) => {
+      t.begin_time = (e.target as HTMLInputElement).value;
+    }} />
     <span>至</span>
-    <input type="time" aria-label="结束" .value=${t.end_time} @change=${(e: Event) => { t.end_time = (e.target as HTMLInputElement).value; }} />
-    <button type="button" aria-label="删除时间" @click=${() => { times.splice(i, 1); ctx.redraw(); }}>✕</button>
+    <input type="time" aria-label="结束" .value=${t.end_time} @change=${(e: Event) => {
+      t.end_time = (e.target as HTMLInputElement).value;
+    }} />
+    <button type="button" aria-label="删除时间" @click=${() => {
+      times.splice(i, 1);
+      ctx.redraw();
+    }}>✕</button>
   </div>`;
 
   const classForm = () => {
@@ -107,12 +119,29 @@ export const classesPage: PageFactory = (ctx) => {
       ${field('教练', 'coach_id', errors, html`<select name="coach_id">${pick.coaches.map((c) => html`<option value=${c.id} ?selected=${e?.coach_id === c.id}>${c.name}</option>`)}</select>`)}
       ${field('网点', 'venue_id', errors, html`<select name="venue_id">${pick.venues.map((v) => html`<option value=${v.id} ?selected=${e?.venue_id === v.id}>${v.name}</option>`)}</select>`)}
       ${field('学费（元）', 'fee', errors, html`<input name="fee" inputmode="decimal" .value=${e ? fenToYuan(e.price_fen) : ''} />`, '例如 1200 或 0.29')}
-      ${field('每周上课时间', 'times', errors, html`<div class="adm-times">${times.map(timeRow)}
-        <button type="button" @click=${() => { times.push({ weekday: 1, begin_time: '18:00', end_time: '19:30' }); ctx.redraw(); }}>添加时间</button></div>`)}
+      ${field(
+        '每周上课时间',
+        'times',
+        errors,
+        html`<div class="adm-times">${times.map(timeRow)}
+        <button type="button" @click=${() => {
+          times.push({ weekday: 1, begin_time: '18:00', end_time: '19:30' });
+          ctx.redraw();
+        }}>添加时间</button></div>`,
+      )}
       <label class="adm-check"><input type="checkbox" name="enrol_open" value="1" .checked=${e?.enrol_open ?? true} /> 开放报名</label>
       <div class="adm-buttons">
         <button type="submit" class="primary">保存</button>
-        ${e ? html`<button type="button" @click=${() => { editing = undefined; errors = []; times = [{ weekday: 6, begin_time: '09:00', end_time: '10:30' }]; ctx.redraw(); }}>取消编辑</button>` : nothing}
+        ${
+          e
+            ? html`<button type="button" @click=${() => {
+                editing = undefined;
+                errors = [];
+                times = [{ weekday: 6, begin_time: '09:00', end_time: '10:30' }];
+                ctx.redraw();
+              }}>取消编辑</button>`
+            : nothing
+        }
       </div>
     </form>`;
   };
@@ -133,9 +162,11 @@ export const classesPage: PageFactory = (ctx) => {
           (l) => html`<tr>
             <td>第 ${l.time} 节</td><td>${l.start_time.slice(0, 16)}–${l.end_time.slice(11, 16)}${l.moved_from ? html` <small>（原 ${l.moved_from}）</small>` : nothing}</td>
             <td>${LESSON_STATES[l.state] ?? l.state}</td>
-            <td class="adm-actions">${l.state === 1
-              ? nothing
-              : html`<input type="date" aria-label=${`第 ${l.time} 节新日期`} /><button type="button" @click=${(e: Event) => void move(l, (e.currentTarget as HTMLElement).previousElementSibling as HTMLInputElement | null)}>调到</button>`}</td>
+            <td class="adm-actions">${
+              l.state === 1
+                ? nothing
+                : html`<input type="date" aria-label=${`第 ${l.time} 节新日期`} /><button type="button" @click=${(e: Event) => void move(l, (e.currentTarget as HTMLElement).previousElementSibling as HTMLInputElement | null)}>调到</button>`
+            }</td>
           </tr>`,
         )}
       </tbody>
@@ -147,7 +178,10 @@ export const classesPage: PageFactory = (ctx) => {
     view: () => html`
       <section class="adm-split">
         <div class="adm-list">
-          ${searchBox('班级、教练或网点', (text) => { q = text; void load(); })}
+          ${searchBox('班级、教练或网点', (text) => {
+            q = text;
+            void load();
+          })}
           <table class="adm-table">
             <thead><tr><th>名称</th><th>类型</th><th>教练</th><th>网点</th><th>每周</th><th>名额</th><th>学费</th><th>报名</th><th>课次</th><th></th></tr></thead>
             <tbody>

@@ -59,7 +59,11 @@ export const enrolmentsPage: PageFactory = (ctx) => {
     ${payErrors.some((x) => x.field === 'id') ? html`<span class="adm-error" role="alert">${payErrors.find((x) => x.field === 'id')?.message}</span>` : nothing}
     <div class="adm-buttons">
       <button type="submit" class="primary">确认收款</button>
-      <button type="button" @click=${() => { paying = undefined; payErrors = []; ctx.redraw(); }}>取消</button>
+      <button type="button" @click=${() => {
+        paying = undefined;
+        payErrors = [];
+        ctx.redraw();
+      }}>取消</button>
     </div>
   </form>`;
 
@@ -76,7 +80,10 @@ export const enrolmentsPage: PageFactory = (ctx) => {
       <section class="adm-split">
         <div class="adm-list">
           <div class="adm-toolbar">
-            ${searchBox('学员姓名、手机号或班级', (text) => { q = text; void load(); })}
+            ${searchBox('学员姓名、手机号或班级', (text) => {
+              q = text;
+              void load();
+            })}
             <select aria-label="缴费状态" @change=${(e: Event) => {
               const v = (e.target as HTMLSelectElement).value;
               state = v === '' ? undefined : Number(v);
@@ -90,9 +97,15 @@ export const enrolmentsPage: PageFactory = (ctx) => {
                 (r) => html`<tr>
                   <td>${r.student_name}</td><td>${r.phone}</td><td>${r.class_name}</td><td>${yuan(r.paid_fen)}</td><td>${yuan(r.due_fen)}</td>
                   <td><span class="adm-tag s${r.state}">${STATES[r.state] ?? r.state}</span></td><td>${r.create_time.slice(0, 16)}</td>
-                  <td class="adm-actions">${r.state === 0 && r.due_fen > 0
-                    ? html`<button type="button" @click=${() => { paying = r; payErrors = []; ctx.redraw(); }}>登记缴费</button>`
-                    : nothing}</td>
+                  <td class="adm-actions">${
+                    r.state === 0 && r.due_fen > 0
+                      ? html`<button type="button" @click=${() => {
+                          paying = r;
+                          payErrors = [];
+                          ctx.redraw();
+                        }}>登记缴费</button>`
+                      : nothing
+                  }</td>
                 </tr>`,
               )}
             </tbody>

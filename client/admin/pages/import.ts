@@ -50,13 +50,16 @@ export const importPage: PageFactory = (ctx) => {
     view: () => html`
       <section class="adm-split">
         <div class="adm-list" aria-label="导入预览">
-          ${result && result.rows.length > 0
-            ? html`<p class="adm-summary">
-                  ${result.written > 0
-                    ? html`已导入 <b>${result.written}</b> 名学员。`
-                    : bad() > 0
-                      ? html`共 ${result.rows.length} 行，<b class="adm-bad">${bad()} 行有错误</b>，改正文件后重新选择；有错误时不会导入任何一行。`
-                      : html`共 ${result.rows.length} 行，将创建 <b>${result.rows.length}</b> 个学员账号并报名各自的班级。`}
+          ${
+            result && result.rows.length > 0
+              ? html`<p class="adm-summary">
+                  ${
+                    result.written > 0
+                      ? html`已导入 <b>${result.written}</b> 名学员。`
+                      : bad() > 0
+                        ? html`共 ${result.rows.length} 行，<b class="adm-bad">${bad()} 行有错误</b>，改正文件后重新选择；有错误时不会导入任何一行。`
+                        : html`共 ${result.rows.length} 行，将创建 <b>${result.rows.length}</b> 个学员账号并报名各自的班级。`
+                  }
                 </p>
                 <table class="adm-table">
                   <thead><tr><th>行</th><th>姓名</th><th>手机号</th><th>出生日期</th><th>班级</th><th>检查结果</th></tr></thead>
@@ -69,9 +72,13 @@ export const importPage: PageFactory = (ctx) => {
                     )}
                   </tbody>
                 </table>`
-            : html`<p class="adm-hint">选择 CSV 文件后，这里列出每一行将创建的学员和每一行的错误。</p>`}
+              : html`<p class="adm-hint">选择 CSV 文件后，这里列出每一行将创建的学员和每一行的错误。</p>`
+          }
         </div>
-        <form class="adm-form" aria-label="导入学员" @submit=${(e: Event) => { e.preventDefault(); void run(true); }}>
+        <form class="adm-form" aria-label="导入学员" @submit=${(e: Event) => {
+          e.preventDefault();
+          void run(true);
+        }}>
           <h2>导入学员</h2>
           <p class="adm-hint">CSV 文件（UTF-8），每行：姓名, 手机号, 出生日期（YYYY-MM-DD）, 班级名称；可有第一行表头，可加第五列性别（男/女）。</p>
           <label class="adm-field ${fileError() ? 'has-error' : ''}">

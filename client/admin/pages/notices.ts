@@ -87,13 +87,24 @@ export const noticesPage: PageFactory = (ctx) => {
     return html`<form class="adm-form" @submit=${save} aria-label="公告">
       <h2>${n ? `编辑公告：${n.name}` : '发布公告'}</h2>
       ${field('标题', 'name', errors, html`<input name="name" maxlength="100" .value=${n?.name ?? ''} />`)}
-      ${field('发送对象', 'audience_role', errors, html`<select name="audience_role">
+      ${field(
+        '发送对象',
+        'audience_role',
+        errors,
+        html`<select name="audience_role">
         ${(['', '5', '6'] as const).map((r) => html`<option value=${r} ?selected=${String(n?.audience_role ?? '') === r}>${r === '' ? '全部' : ROLE_NAMES[Number(r)]}</option>`)}
-      </select>`)}
-      ${field('内容', 'des', errors, html`<textarea name="des" rows="8" .value=${n?.des ?? ''} @input=${(e: Event) => {
-        preview = (e.target as HTMLTextAreaElement).value;
-        ctx.redraw();
-      }}></textarea>`, '可用简单标记：<br> <b> <p> <ul><li> <img src="/…">；脚本与样式会被去掉')}
+      </select>`,
+      )}
+      ${field(
+        '内容',
+        'des',
+        errors,
+        html`<textarea name="des" rows="8" .value=${n?.des ?? ''} @input=${(e: Event) => {
+          preview = (e.target as HTMLTextAreaElement).value;
+          ctx.redraw();
+        }}></textarea>`,
+        '可用简单标记：<br> <b> <p> <ul><li> <img src="/…">；脚本与样式会被去掉',
+      )}
       <div class="adm-preview" aria-label="预览">
         <span class="adm-label">App 中显示为</span>
         <div class="adm-markup">${preview.trim() ? markup(sanitizeMarkup(preview)) : html`<span class="adm-hint">（空）</span>`}</div>
@@ -122,7 +133,10 @@ export const noticesPage: PageFactory = (ctx) => {
                   (n) => html`<tr class=${editing?.id === n.id ? 'is-selected' : ''}>
                     <td class="adm-wrap">${n.name}</td><td>${audienceName(n.audience_role)}</td><td>${n.create_time.slice(0, 16)}</td>
                     <td class="adm-actions">
-                      <button type="button" @click=${() => { fresh++; edit(n); }}>编辑</button>
+                      <button type="button" @click=${() => {
+                        fresh++;
+                        edit(n);
+                      }}>编辑</button>
                       <button type="button" class="danger" @click=${() => void remove(n)}>删除</button>
                     </td>
                   </tr>`,
@@ -148,10 +162,13 @@ export const noticesPage: PageFactory = (ctx) => {
                 )}
               </tbody>
             </table>
-            ${keyed(freshLine, html`<form class="adm-inline adm-addline" @submit=${addLine} aria-label="添加滚动消息">
+            ${keyed(
+              freshLine,
+              html`<form class="adm-inline adm-addline" @submit=${addLine} aria-label="添加滚动消息">
               ${field('新消息', 'news', lineErrors, html`<input name="news" maxlength="200" />`)}
               <button type="submit">添加到末尾</button>
-            </form>`)}
+            </form>`,
+            )}
           </div>
         </div>
         ${keyed(`${fresh}:${editing?.id ?? 'new'}`, noticeForm())}

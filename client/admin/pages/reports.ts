@@ -38,9 +38,11 @@ export const reportsPage: PageFactory = (ctx) => {
       ${p.reports.map((r) => html`<li><b>${r.reporter}</b> <span class="adm-hint">${r.create_time.slice(0, 16)}</span><br />${r.reason}</li>`)}
     </ul>
     <div class="adm-buttons">
-      ${p.hidden
-        ? html`<button type="button" @click=${() => void hide(p, false)}>恢复显示</button>`
-        : html`<button type="button" class="primary" @click=${() => void hide(p, true)}>隐藏动态</button>`}
+      ${
+        p.hidden
+          ? html`<button type="button" @click=${() => void hide(p, false)}>恢复显示</button>`
+          : html`<button type="button" class="primary" @click=${() => void hide(p, true)}>隐藏动态</button>`
+      }
       <button type="button" class="danger" @click=${() => void remove(p)}>删除动态</button>
     </div>
   </div>`;
@@ -60,7 +62,10 @@ export const reportsPage: PageFactory = (ctx) => {
               <thead><tr><th>发布人</th><th>内容</th><th>举报</th><th>最近举报</th><th>状态</th></tr></thead>
               <tbody>
                 ${rows.map(
-                  (r) => html`<tr class="adm-pick ${r.post_id === chosen ? 'is-selected' : ''} ${r.hidden ? 'is-off' : ''}" @click=${() => { chosen = r.post_id; ctx.redraw(); }}>
+                  (r) => html`<tr class="adm-pick ${r.post_id === chosen ? 'is-selected' : ''} ${r.hidden ? 'is-off' : ''}" @click=${() => {
+                    chosen = r.post_id;
+                    ctx.redraw();
+                  }}>
                     <td>${r.author}</td><td class="adm-wrap"><div class="adm-clip">${r.msg.replace(/<[^>]*>/g, ' ')}</div></td><td>${r.reports.length}</td>
                     <td>${r.reports[0]?.create_time.slice(0, 16) ?? ''}</td>
                     <td><span class="adm-tag ${r.hidden ? '' : 's1'}">${r.hidden ? '已隐藏' : '显示中'}</span></td>

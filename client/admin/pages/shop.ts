@@ -64,16 +64,31 @@ export const shopPage: PageFactory = (ctx) => {
   const orderForm = (o: OrderRow) => html`<form class="adm-form" @submit=${saveOrder} aria-label="订单">
     <h2>订单 ${o.order_code}</h2>
     <p>${o.customer} · ${priceOf(o)} · 下单 ${o.order_time.slice(0, 16)}</p>
-    ${field('订单状态', 'order_state', orderErrors, html`<select name="order_state">
+    ${field(
+      '订单状态',
+      'order_state',
+      orderErrors,
+      html`<select name="order_state">
       ${ORDER_STATES.map((name, i) => html`<option value=${i} ?selected=${i === o.order_state}>${name}</option>`)}
-    </select>`, '改为待发货或待收货时，学员 App 中出现取货码')}
-    ${field('取货网点', 'venue_id', orderErrors, html`<select name="venue_id">
+    </select>`,
+      '改为待发货或待收货时，学员 App 中出现取货码',
+    )}
+    ${field(
+      '取货网点',
+      'venue_id',
+      orderErrors,
+      html`<select name="venue_id">
       <option value="" ?selected=${o.venue_id === null}>未指定</option>
       ${pick.venues.map((v) => html`<option value=${v.id} ?selected=${v.id === o.venue_id}>${v.name}</option>`)}
-    </select>`)}
+    </select>`,
+    )}
     <div class="adm-buttons">
       <button type="submit" class="primary">保存</button>
-      <button type="button" @click=${() => { order = undefined; orderErrors = []; ctx.redraw(); }}>关闭</button>
+      <button type="button" @click=${() => {
+        order = undefined;
+        orderErrors = [];
+        ctx.redraw();
+      }}>关闭</button>
     </div>
   </form>`;
 
@@ -89,7 +104,15 @@ export const shopPage: PageFactory = (ctx) => {
       ${field('积分', 'integral', errors, html`<input name="integral" inputmode="numeric" .value=${g ? String(g.integral) : '0'} />`, '积分兑换所需积分，0 为不可兑换')}
       <div class="adm-buttons">
         <button type="submit" class="primary">保存</button>
-        ${g ? html`<button type="button" @click=${() => { editing = undefined; errors = []; ctx.redraw(); }}>取消编辑</button>` : nothing}
+        ${
+          g
+            ? html`<button type="button" @click=${() => {
+                editing = undefined;
+                errors = [];
+                ctx.redraw();
+              }}>取消编辑</button>`
+            : nothing
+        }
       </div>
     </form>`;
   };
@@ -101,7 +124,10 @@ export const shopPage: PageFactory = (ctx) => {
         <div>
           <div class="adm-list" aria-label="订单">
             <div class="adm-toolbar">
-              ${searchBox('订单号、学员或收货电话', (text) => { q = text; void load(); })}
+              ${searchBox('订单号、学员或收货电话', (text) => {
+                q = text;
+                void load();
+              })}
               <select aria-label="订单状态" @change=${(e: Event) => {
                 const v = (e.target as HTMLSelectElement).value;
                 state = v === '' ? undefined : Number(v);
@@ -116,7 +142,12 @@ export const shopPage: PageFactory = (ctx) => {
                     <td>${o.order_code}</td><td>${o.customer}</td><td>${priceOf(o)}</td>
                     <td><span class="adm-tag ${o.order_state === 0 ? 's0' : o.order_state >= 3 && o.order_state <= 4 ? 's1' : ''}">${ORDER_STATES[o.order_state] ?? o.order_state}</span></td>
                     <td>${o.venue_name ?? '未指定'}</td><td>${o.order_time.slice(5, 16)}</td>
-                    <td class="adm-actions"><button type="button" @click=${() => { order = o; orderErrors = []; fresh++; ctx.redraw(); }}>处理</button></td>
+                    <td class="adm-actions"><button type="button" @click=${() => {
+                      order = o;
+                      orderErrors = [];
+                      fresh++;
+                      ctx.redraw();
+                    }}>处理</button></td>
                   </tr>`,
                 )}
               </tbody>
@@ -131,7 +162,13 @@ export const shopPage: PageFactory = (ctx) => {
                 ${goods.map(
                   (g) => html`<tr class=${editing?.id === g.id ? 'is-selected' : ''}>
                     <td>${g.goods_name}</td><td>${yuan(g.new_price_fen)}</td><td>${yuan(g.old_price_fen)}</td><td>${g.integral}</td>
-                    <td class="adm-actions"><button type="button" @click=${() => { editing = g; order = undefined; errors = []; fresh++; ctx.redraw(); }}>编辑</button></td>
+                    <td class="adm-actions"><button type="button" @click=${() => {
+                      editing = g;
+                      order = undefined;
+                      errors = [];
+                      fresh++;
+                      ctx.redraw();
+                    }}>编辑</button></td>
                   </tr>`,
                 )}
               </tbody>

@@ -79,7 +79,15 @@ export const venuesPage: PageFactory = (ctx) => {
       <p class="adm-hint">坐标为百度地图坐标（BD-09）。</p>
       <div class="adm-buttons">
         <button type="submit" class="primary">保存</button>
-        ${e ? html`<button type="button" @click=${() => { editing = undefined; errors = []; ctx.redraw(); }}>取消编辑</button>` : ''}
+        ${
+          e
+            ? html`<button type="button" @click=${() => {
+                editing = undefined;
+                errors = [];
+                ctx.redraw();
+              }}>取消编辑</button>`
+            : ''
+        }
       </div>
     </form>`;
   }

@@ -19,7 +19,9 @@ interface ServiceApi {
 }
 
 const isServiceApi = (value: unknown): value is ServiceApi =>
-  typeof value === 'object' && value !== null && ['Map', 'Point', 'Marker', 'InfoWindow'].every((k) => typeof (value as Record<string, unknown>)[k] === 'function');
+  typeof value === 'object' &&
+  value !== null &&
+  ['Map', 'Point', 'Marker', 'InfoWindow'].every((k) => typeof (value as Record<string, unknown>)[k] === 'function');
 
 let loading: Promise<ServiceApi | undefined> | undefined;
 

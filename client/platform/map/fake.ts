@@ -5,5 +5,11 @@ import type { MapLayer } from './types.js';
 /** The offline map, as tests draw it (never reaches the map service). */
 export function fakeMap(): MapLayer & { opened: string[] } {
   const opened: string[] = [];
-  return { online: false, show: async (host, view) => offlineMap(host, view), toPlanar, opened, openPage: (address) => void opened.push(address) };
+  return {
+    online: false,
+    show: async (host, view) => offlineMap(host, view),
+    toPlanar,
+    opened,
+    openPage: (address) => void opened.push(address),
+  };
 }

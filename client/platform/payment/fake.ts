@@ -1,7 +1,9 @@
 import { ALIPAY_PAID, type AlipayOrder, type PaymentLayer, type WechatPayOrder } from './types.js';
 
 /** Payment modules that answer as told and record what they were asked (collect nothing anywhere). */
-export function fakePayment(answers: { alipayConfigured?: boolean; alipayCode?: number; wechatConfigured?: boolean; wechatPaid?: boolean } = {}) {
+export function fakePayment(
+  answers: { alipayConfigured?: boolean; alipayCode?: number; wechatConfigured?: boolean; wechatPaid?: boolean } = {},
+) {
   const calls: { alipay: AlipayOrder[]; wechat: WechatPayOrder[] } = { alipay: [], wechat: [] };
   const layer: PaymentLayer = {
     alipay: {

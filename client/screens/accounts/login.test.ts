@@ -34,10 +34,24 @@ function fillChange(phone: string, code: string, pwd: string, again: string) {
 
 describe('password change on login', () => {
   it.each([
-    { what: 'a broken phone rule', phone: '12800000000', code: '123456', pwd: 'a', again: 'a', alert: '手机号码格式有误，请填写11位手机号！' },
+    {
+      what: 'a broken phone rule',
+      phone: '12800000000',
+      code: '123456',
+      pwd: 'a',
+      again: 'a',
+      alert: '手机号码格式有误，请填写11位手机号！',
+    },
     { what: 'an empty code', phone: student.phone, code: '', pwd: 'a', again: 'a', alert: '请输入验证码！' },
     { what: 'different passwords', phone: student.phone, code: '123456', pwd: 'a', again: 'b', alert: '两次输入密码不一致,请重新输入' },
-    { what: 'a new password of 5 characters', phone: student.phone, code: '123456', pwd: '12345', again: '12345', alert: '密码不能少于6位！' },
+    {
+      what: 'a new password of 5 characters',
+      phone: student.phone,
+      code: '123456',
+      pwd: '12345',
+      again: '12345',
+      alert: '密码不能少于6位！',
+    },
   ])('refuses $what without a request', async ({ phone, code, pwd, again, alert }) => {
     await openChangePanel();
     fillChange(phone, code, pwd, again);
@@ -71,7 +85,11 @@ describe('password change on login', () => {
     fillChange(student.phone, latestCode(bed.server.app, student.phone)!, 'fresh-pass', 'fresh-pass');
     await m.waitFor(() => m.toasts().includes('修改成功'));
     await m.waitFor(() => !input('phone').closest('form')!.hidden, 3000);
-    const res = await bed.server.app.inject({ method: 'POST', url: '/web/Dynamic/login', payload: { phone: student.phone, pwd: 'fresh-pass' } });
+    const res = await bed.server.app.inject({
+      method: 'POST',
+      url: '/web/Dynamic/login',
+      payload: { phone: student.phone, pwd: 'fresh-pass' },
+    });
     expect(res.json()[0]).toMatchObject({ id: bed.server.school!.users.student4 });
   });
 
@@ -79,7 +97,11 @@ describe('password change on login', () => {
     await openChangePanel();
     fillChange(student.phone, '000000', 'fresh-pass', 'fresh-pass');
     await m.waitFor(() => m.toasts().includes('修改失败'));
-    const res = await bed.server.app.inject({ method: 'POST', url: '/web/Dynamic/login', payload: { phone: student.phone, pwd: student.password } });
+    const res = await bed.server.app.inject({
+      method: 'POST',
+      url: '/web/Dynamic/login',
+      payload: { phone: student.phone, pwd: student.password },
+    });
     expect(res.json()[0]).toMatchObject({ id: bed.server.school!.users.student4 });
   });
 

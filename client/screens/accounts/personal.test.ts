@@ -18,11 +18,14 @@ function type(m: Mounted, name: string, value: string): void {
 /** Taps an entry of the mine page, once it is drawn. */
 async function tapMine(m: Mounted, label: string): Promise<void> {
   const entry = await m.waitFor(() =>
-    [...(m.page()?.querySelectorAll<HTMLButtonElement>('.mine-menu:not([hidden]) .mine-entry') ?? [])].find((b) => b.textContent?.includes(label)),
+    [...(m.page()?.querySelectorAll<HTMLButtonElement>('.mine-menu:not([hidden]) .mine-entry') ?? [])].find((b) =>
+      b.textContent?.includes(label),
+    ),
   );
   entry.click();
 }
-const shown = (m: Mounted, page: string, selector: string) => m.waitFor(() => m.page()?.dataset.page === page && m.page()!.querySelector(selector));
+const shown = (m: Mounted, page: string, selector: string) =>
+  m.waitFor(() => m.page()?.dataset.page === page && m.page()!.querySelector(selector));
 
 describe('bindMobile', () => {
   it.each([
@@ -60,7 +63,9 @@ describe('bindMobile', () => {
 describe('personal', () => {
   it('shows a student the level and the city, not the title', async () => {
     const m = await mountSignedIn(bed, 'student6', 'personal');
-    bed.server.db.prepare('DELETE FROM levels WHERE attendance_id IN (SELECT id FROM attendance WHERE student_id = ?)').run(bed.server.school!.users.student6);
+    bed.server.db
+      .prepare('DELETE FROM levels WHERE attendance_id IN (SELECT id FROM attendance WHERE student_id = ?)')
+      .run(bed.server.school!.users.student6);
     await shown(m, 'personal', '.personal-row');
     await m.waitFor(() => q(m, '.personal-list').textContent?.includes(demoAccount('student6').realname));
     const rows = [...m.page()!.querySelectorAll('.personal-row')].map((r) => r.firstElementChild!.textContent);

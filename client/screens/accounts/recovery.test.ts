@@ -29,7 +29,12 @@ describe('password recovery', () => {
     { page: 'getpwdios' as const, values: {}, message: '请输入手机号', how: 'toast' },
     { page: 'getpwdios' as const, values: { phone: student.phone }, message: '请输入登录密码', how: 'toast' },
     { page: 'getpwdios' as const, values: { phone: student.phone, passwd: 'new-pass' }, message: '请输入验证码', how: 'toast' },
-    { page: 'getpwdios' as const, values: { phone: student.phone, passwd: '12345', code: '123456' }, message: '密码不能少于6位！', how: 'toast' },
+    {
+      page: 'getpwdios' as const,
+      values: { phone: student.phone, passwd: '12345', code: '123456' },
+      message: '密码不能少于6位！',
+      how: 'toast',
+    },
     { page: 'getpwd' as const, values: {}, message: '请输入手机号', how: 'alert' },
     { page: 'getpwd' as const, values: { phone: student.phone }, message: '密码不能为空', how: 'alert' },
     { page: 'getpwd' as const, values: { phone: student.phone, passwd: 'new-pass' }, message: '请输入验证码', how: 'alert' },
@@ -41,7 +46,7 @@ describe('password recovery', () => {
     expect(m.net.sent('/weixin/My/getpwdcode')).toHaveLength(0);
   });
 
-  it('shows the server\'s word for a number without an account and sends no code', async () => {
+  it("shows the server's word for a number without an account and sends no code", async () => {
     const m = await mount('getpwdios');
     fill(m, { phone: '15800000001' });
     button(m).click();
@@ -57,7 +62,7 @@ describe('password recovery', () => {
     expect(m.page()!.dataset.page).toBe('getpwd');
   });
 
-  it('goes through the button\'s looks, sends a second code without the check, and sets the password', async () => {
+  it("goes through the button's looks, sends a second code without the check, and sets the password", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
       const m = await mount('getpwdios');
@@ -87,7 +92,11 @@ describe('password recovery', () => {
     } finally {
       vi.useRealTimers();
     }
-    const res = await bed.server.app.inject({ method: 'POST', url: '/web/Dynamic/login', payload: { phone: student.phone, pwd: 'recovered-1' } });
+    const res = await bed.server.app.inject({
+      method: 'POST',
+      url: '/web/Dynamic/login',
+      payload: { phone: student.phone, pwd: 'recovered-1' },
+    });
     expect(res.json()[0]).toMatchObject({ id: bed.server.school!.users.student5 });
   });
 });

@@ -82,7 +82,6 @@ export function mountRecovery(ctx: ScreenContext, screen: RecoveryScreen): void 
     ctx.timers.setTimeout(() => void ctx.shell.open(words.back), 700);
   };
 
-
   function draw(): void {
     ctx.render(html`<div class="signin recovery">
       <h1 class="signin-title recovery-title">找回密码</h1>

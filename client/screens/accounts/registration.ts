@@ -17,9 +17,11 @@ export function cutTo11(event: Event): void {
 /** A registration page: the back link at the top left (one page back), then the page's content. */
 export function registrationPage(ctx: ScreenContext, back: string | null, body: TemplateResult): TemplateResult {
   return html`<div class="zc">
-    ${back === null
-      ? null
-      : html`<div class="zc-top"><a class="zc-back" href="#" @click=${(e: Event) => (e.preventDefault(), ctx.shell.back())}>${back}</a></div>`}
+    ${
+      back === null
+        ? null
+        : html`<div class="zc-top"><a class="zc-back" href="#" @click=${(e: Event) => (e.preventDefault(), ctx.shell.back())}>${back}</a></div>`
+    }
     ${body}
   </div>`;
 }

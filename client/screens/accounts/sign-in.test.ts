@@ -33,7 +33,13 @@ describe.each(['loginios', 'login1', 'login'] as const)('sign-in checks on %s', 
   const badPhone = page === 'login' ? FAILED : '请填写正确的手机号!';
   it.each([
     { what: 'both empty', phone: '', pwd: '', toast: EMPTY[page], sent: 0 },
-    { what: 'empty password only', phone: coach.phone, pwd: '', toast: page === 'login' ? EMPTY.login : FAILED, sent: page === 'login' ? 0 : 1 },
+    {
+      what: 'empty password only',
+      phone: coach.phone,
+      pwd: '',
+      toast: page === 'login' ? EMPTY.login : FAILED,
+      sent: page === 'login' ? 0 : 1,
+    },
     { what: 'a short phone number', phone: '1380000', pwd: 'x', toast: badPhone, sent: page === 'login' ? 1 : 0 },
     { what: 'second digit 2', phone: '12800000002', pwd: 'x', toast: badPhone, sent: page === 'login' ? 1 : 0 },
     { what: 'a wrong password', phone: coach.phone, pwd: 'wrong-password', toast: FAILED, sent: 1 },

@@ -52,7 +52,11 @@ describe('step 1, zhuce1', () => {
 describe('step 2, zhuce2', () => {
   it.each([
     { what: 'an empty code', code: () => '', alert: '验证码为空' },
-    { what: 'a wrong code', code: () => (latestCode(bed.server.app, NEW_PHONE) === '000000' ? '111111' : '000000'), alert: '验证码错误，请重试！' },
+    {
+      what: 'a wrong code',
+      code: () => (latestCode(bed.server.app, NEW_PHONE) === '000000' ? '111111' : '000000'),
+      alert: '验证码错误，请重试！',
+    },
   ])('alerts "$alert" for $what', async ({ code, alert }) => {
     await bed.server.app.inject({ method: 'POST', url: `/weixin/My/appgetcheckcode?phone=${NEW_PHONE}` });
     const m = await bed.mount({ page: 'zhuce2', stored: { zcphone: NEW_PHONE } });
@@ -127,7 +131,11 @@ describe('step 4, zhuce3, and the whole road', () => {
     await onPage(m, 'zhuce4');
     expect(m.page()!.querySelector('.zc-success')!.textContent).toBe('恭喜您，注册成功！');
     expect(m.stores.read('lsusername')).toBe(NEW_PHONE);
-    expect(bed.server.db.prepare('SELECT sex, dengji, stu_age FROM students WHERE stu_name = ?').get('林小北')).toEqual({ sex: 1, dengji: 4, stu_age: 9 });
+    expect(bed.server.db.prepare('SELECT sex, dengji, stu_age FROM students WHERE stu_name = ?').get('林小北')).toEqual({
+      sex: 1,
+      dengji: 4,
+      stu_age: 9,
+    });
 
     m.page()!.querySelector<HTMLAnchorElement>('.zc-back')!.click();
     await onPage(m, 'loginios');
@@ -142,7 +150,9 @@ describe('terms pages', () => {
     ['yinsi', '软件隐私条款', '第一条 我们收集的信息'],
   ])('%s shows its text under "返回"', async (page, title, heading) => {
     const m = await bed.mount({ page: 'zhuce1' });
-    m.page()!.querySelector<HTMLAnchorElement>(`.zc-line a:${page === 'tiaokuan' ? 'first-of-type' : 'last-of-type'}`)!.click();
+    m.page()!
+      .querySelector<HTMLAnchorElement>(`.zc-line a:${page === 'tiaokuan' ? 'first-of-type' : 'last-of-type'}`)!
+      .click();
     await onPage(m, page);
     expect(m.page()!.querySelector('h1')!.textContent).toBe(title);
     expect([...m.page()!.querySelectorAll('h2')].map((h) => h.textContent)).toContain(heading);

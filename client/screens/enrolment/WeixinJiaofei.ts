@@ -44,7 +44,10 @@ export default defineScreen({
         classes.length > 0
           ? html`${classes.map(block)}`
           : which === 0
-            ? emptyNotice('当前暂无班级,', html`<a class="empty-link" href="#" @click=${(e: Event) => (e.preventDefault(), void shell.open('weixinbaoming'))}>去报名</a>`)
+            ? emptyNotice(
+                '当前暂无班级,',
+                html`<a class="empty-link" href="#" @click=${(e: Event) => (e.preventDefault(), void shell.open('weixinbaoming'))}>去报名</a>`,
+              )
             : emptyNotice('当前暂无待缴费...');
       draw();
     };

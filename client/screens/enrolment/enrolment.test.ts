@@ -80,7 +80,9 @@ describe('class detail and coach profile', () => {
     const profile = bed.server.db.prepare("SELECT id FROM coaches WHERE name = '李明'").pluck().get() as number;
     const p = await mountSignedIn(bed, 'student', 'SorT_info', { stored: { id: profile } });
     await p.waitFor(() => p.page()?.querySelectorAll('.carousel-photo').length === 3);
-    const shown = () => p.page()!.querySelector('.carousel-dots .on') && [...p.page()!.querySelectorAll('.carousel-dots span')].findIndex((d) => d.classList.contains('on'));
+    const shown = () =>
+      p.page()!.querySelector('.carousel-dots .on') &&
+      [...p.page()!.querySelectorAll('.carousel-dots span')].findIndex((d) => d.classList.contains('on'));
     expect(shown()).toBe(0);
     await p.waitFor(() => shown() === 1, 2600);
     expect(p.page()!.textContent).toContain('等级:高级教练');
@@ -92,7 +94,8 @@ describe("the student's classes", () => {
     const s = bed.server.school!;
     const m = await mountSignedIn(bed, 'student2', 'WeixinJiaofei', { stored: { id: s.users.student2 } });
     await m.waitFor(() => m.page()?.querySelector('.empty-notice')?.textContent?.includes('当前暂无班级,去报名'));
-    const part = (label: string) => [...m.page()!.querySelectorAll<HTMLButtonElement>('.tab-switch-part')].find((b) => b.textContent?.trim() === label)!;
+    const part = (label: string) =>
+      [...m.page()!.querySelectorAll<HTMLButtonElement>('.tab-switch-part')].find((b) => b.textContent?.trim() === label)!;
     part('已缴费班级').click();
     await m.waitFor(() => m.page()!.querySelectorAll('.my-class').length > 0);
     expect(m.page()!.querySelector('.my-class')!.textContent).toContain('班       级:');

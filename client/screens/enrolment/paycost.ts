@@ -38,9 +38,11 @@ export default defineScreen({
       <p>课程已缴：￥${fee.yijiaoxuefei} 元</p>
       <p class="fee-due">课程待缴：￥${fee.yingjiaoxuefei} 元</p>
       <div class="fee-actions">
-        ${fee.isFull === 1
-          ? html`<s class="fee-full">班级已满员</s>`
-          : html`<button type="button" class="fee-pay" @click=${() => pay(fee)}>去支付</button>`}
+        ${
+          fee.isFull === 1
+            ? html`<s class="fee-full">班级已满员</s>`
+            : html`<button type="button" class="fee-pay" @click=${() => pay(fee)}>去支付</button>`
+        }
         <button type="button" class="fee-cancel" @click=${() => cancel(fee)}>取消报名</button>
       </div>
     </article>`;
@@ -51,7 +53,10 @@ export default defineScreen({
       const [fees] = answer.value;
       body =
         fees.length === 0
-          ? emptyNotice('当前暂无待缴费,', html`<a class="empty-link" href="#" @click=${(e: Event) => (e.preventDefault(), void shell.open('weixinbaoming'))}>去报名</a>`)
+          ? emptyNotice(
+              '当前暂无待缴费,',
+              html`<a class="empty-link" href="#" @click=${(e: Event) => (e.preventDefault(), void shell.open('weixinbaoming'))}>去报名</a>`,
+            )
           : html`${fees.map(card)}`;
       draw();
     };

@@ -12,13 +12,21 @@ const button = (m: Mounted, label: string) =>
 const tap = async (m: Mounted, label: string) => (await m.waitFor(() => button(m, label))).click();
 const dialog = (m: Mounted, text: string) => m.waitFor(() => m.dialogText() === text);
 const enrolmentState = (id: number) =>
-  bed.server.db.prepare('SELECT state, due_fen, lessons_generated FROM stu_class WHERE id = ?').get(id) as { state: number; due_fen: number; lessons_generated: number };
+  bed.server.db.prepare('SELECT state, due_fen, lessons_generated FROM stu_class WHERE id = ?').get(id) as {
+    state: number;
+    due_fen: number;
+    lessons_generated: number;
+  };
 
 /** The demo student's unpaid enrolment of the class "青少年提高班E" (1580 yuan due). */
 const upcoming = () =>
-  bed.server.db.prepare('SELECT id FROM stu_class WHERE student_id = ? AND class_id = ?').pluck().get(bed.server.school!.users.student, bed.server.school!.classes.upcoming) as number;
+  bed.server.db
+    .prepare('SELECT id FROM stu_class WHERE student_id = ? AND class_id = ?')
+    .pluck()
+    .get(bed.server.school!.users.student, bed.server.school!.classes.upcoming) as number;
 
-const mountPayment = (stored: { id: number; money: string }) => mountSignedIn(bed, 'student', 'selectzf', { stored, uiLayers: browserUiLayers });
+const mountPayment = (stored: { id: number; money: string }) =>
+  mountSignedIn(bed, 'student', 'selectzf', { stored, uiLayers: browserUiLayers });
 const choose = (m: Mounted, label: string) => {
   const option = [...m.root.querySelectorAll('label.pay-option')].find((l) => l.textContent?.includes(label))!;
   option.querySelector('input')!.click();
@@ -40,7 +48,10 @@ describe('pending fees', () => {
   it('a cancellation asks first; cancelled, the card is gone; the confirmation declined sends nothing', async () => {
     const m = await mountSignedIn(bed, 'student', 'paycost');
     await m.waitFor(() => m.page()?.querySelectorAll('.fee-card').length === 2);
-    const cancelOf = () => [...m.page()!.querySelectorAll('.fee-card')].find((c) => c.textContent.includes('青少年提高班E'))?.querySelector<HTMLButtonElement>('.fee-cancel');
+    const cancelOf = () =>
+      [...m.page()!.querySelectorAll('.fee-card')]
+        .find((c) => c.textContent.includes('青少年提高班E'))
+        ?.querySelector<HTMLButtonElement>('.fee-cancel');
     cancelOf()!.click();
     await dialog(m, '是否取消报名？');
     m.answerDialog('取消');
@@ -105,7 +116,7 @@ describe('payment', () => {
   it.each([
     ['支付宝支付', undefined],
     ['微信支付', '支付金额异常'],
-  ])('%s with a stored amount one fen above the server\'s stops before the module', async (label, message) => {
+  ])("%s with a stored amount one fen above the server's stops before the module", async (label, message) => {
     const m = await mountPayment({ id: upcoming(), money: '1580.01' });
     choose(m, label);
     await tap(m, '去支付');

@@ -57,7 +57,14 @@ export default defineScreen({
       const wechat = ctx.device.payment.wechatPay;
       const settings = { apiKey: config.payment.wechatAppId, mchId: config.payment.wechatMchId, notifyUrl: serverAsset(NOTIFY_PATH) };
       if (!(await wechat.configure(settings)).status) return shell.alert('支付异常');
-      const paid = await wechat.pay({ description: '报名缴费', totalFee: fen, tradeNo: trade.value.order_code, detail: '报名缴费', attach: '缴费订单', feeType: 'CNY' });
+      const paid = await wechat.pay({
+        description: '报名缴费',
+        totalFee: fen,
+        tradeNo: trade.value.order_code,
+        detail: '报名缴费',
+        attach: '缴费订单',
+        feeType: 'CNY',
+      });
       if (!paid.status) return shell.alert('订单号异常，请勿支付');
       await shell.alert('支付成功');
       requestLessons();

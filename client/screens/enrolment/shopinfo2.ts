@@ -62,7 +62,16 @@ export default defineScreen({
     };
     const card = (c: CardState) =>
       classCard(
-        { photo: c.record.headImg, coach: c.record.realname, name: c.record.name, begin: c.record.begin_time, end: c.record.end_time, times: c.times, place: c.record.gname, onPlace: () => openVenue(c.record) },
+        {
+          photo: c.record.headImg,
+          coach: c.record.realname,
+          name: c.record.name,
+          begin: c.record.begin_time,
+          end: c.record.end_time,
+          times: c.times,
+          place: c.record.gname,
+          onPlace: () => openVenue(c.record),
+        },
         html`<div class="class-card-actions">
             <button type="button" class="card-button" aria-expanded=${c.open ? 'true' : 'false'} @click=${() => toggle(c)}>查看课表</button>
           </div>
@@ -70,14 +79,16 @@ export default defineScreen({
       );
     const panel = () => {
       if (tab === 0) return html`${cards.map(card)}`;
-      if (tab === 1) return html`<h2 class="detail-heading">教学内容</h2>${description ? html`<div class="detail-markup">${markup(description)}</div>` : nothing}`;
+      if (tab === 1)
+        return html`<h2 class="detail-heading">教学内容</h2>${description ? html`<div class="detail-markup">${markup(description)}</div>` : nothing}`;
       return html`<h2 class="detail-heading">学员须知</h2>${NOTES.map((n) => html`<p class="detail-note">${n}</p>`)}`;
     };
     const draw = () =>
       ctx.render(html`${header({ title: '班级风采', onBack: () => shell.back() })}
         <div class="detail-tabs" role="tablist">
           ${TABS.map(
-            (t, i) => html`<button type="button" role="tab" class="detail-tab ${i === tab ? 'active' : ''}" aria-selected=${i === tab ? 'true' : 'false'} @click=${() => ((tab = i), draw())}>${t}</button>`,
+            (t, i) =>
+              html`<button type="button" role="tab" class="detail-tab ${i === tab ? 'active' : ''}" aria-selected=${i === tab ? 'true' : 'false'} @click=${() => ((tab = i), draw())}>${t}</button>`,
           )}
         </div>
         <div class="detail timetable">${panel()}</div>`);

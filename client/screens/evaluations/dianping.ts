@@ -12,11 +12,7 @@ export default defineScreen({
   load(ctx) {
     const { stores, server, shell } = ctx;
     const draw = () => ctx.render(html`${header({ title: '点评', onBack: () => shell.back() })}<div class="eval">${comments.view()}</div>`);
-    const comments = new CommentSection(
-      ctx,
-      async (row, text) => (await saveOpenComment(server, row.id, text)).ok,
-      draw,
-    );
+    const comments = new CommentSection(ctx, async (row, text) => (await saveOpenComment(server, row.id, text)).ok, draw);
     draw();
     const lesson = { tclassid: stores.read('tclassid') ?? '', tctid: stores.read('tctid') ?? '' };
     void openLessonComments(server, lesson).then((answer) => {

@@ -12,8 +12,12 @@ const choose = (el: HTMLSelectElement, value: string) => {
   el.value = value;
   el.dispatchEvent(new Event('change'));
 };
-const submit = (mm: Mounted) => [...mm.page()!.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === '评价')!.click();
-const lines = (mm: Mounted) => [...(mm.page()?.querySelectorAll('.viewed-entry') ?? [])].map((e) => [...e.querySelectorAll('.viewed-line')].map((l) => l.textContent?.trim()));
+const submit = (mm: Mounted) =>
+  [...mm.page()!.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === '评价')!.click();
+const lines = (mm: Mounted) =>
+  [...(mm.page()?.querySelectorAll('.viewed-entry') ?? [])].map((e) =>
+    [...e.querySelectorAll('.viewed-line')].map((l) => l.textContent?.trim()),
+  );
 
 async function form() {
   const mm = await mountSignedIn(bed, 'student', 'pingjia');
@@ -36,10 +40,18 @@ describe('rating a coach', () => {
     area.dispatchEvent(new Event('input'));
     submit(mm);
     await mm.waitFor(() => mm.dialogText() === '评价成功！');
-    expect(mm.net.sent('/web/Dynamic/wx_pingjia')[0]!.form).toEqual({ id: String(s.users.student), sysid: String(s.users.coach2), cid: String(s.classes.second), assess: '1', des: '   ' });
+    expect(mm.net.sent('/web/Dynamic/wx_pingjia')[0]!.form).toEqual({
+      id: String(s.users.student),
+      sysid: String(s.users.coach2),
+      cid: String(s.classes.second),
+      assess: '1',
+      des: '   ',
+    });
     mm.answerDialog('确定');
     await mm.waitFor(() => mm.page()?.dataset.page === 'frame1');
-    expect(bed.server.db.prepare('SELECT assess FROM ratings WHERE student_id = ? AND des = ?').pluck().get(s.users.student, '   ')).toBe(1);
+    expect(bed.server.db.prepare('SELECT assess FROM ratings WHERE student_id = ? AND des = ?').pluck().get(s.users.student, '   ')).toBe(
+      1,
+    );
   });
 
   it('going back to "请选择教练" says "请先选择教练" and leaves only "请选择"; a missing class refuses to send', async () => {
@@ -93,8 +105,20 @@ describe('comment viewing', () => {
     const hm = await mountSignedIn(bed, 'student', 'pjhistory');
     await hm.waitFor(() => lines(hm).length > 0);
     expect(lines(hm)).toEqual([
-      ['评价教练:陈晓峰', '所在班级:少儿基础班C', '评价内容:课堂节奏有点快，希望多些个别指导。', '评价类型:中评', expect.stringMatching(/^评价时间:\d{4}-/)],
-      ['评价教练:李明', '所在班级:少儿基础班A', '评价内容:李教练讲解细致，孩子很喜欢上课！', '评价类型:好评', expect.stringMatching(/^评价时间:\d{4}-/)],
+      [
+        '评价教练:陈晓峰',
+        '所在班级:少儿基础班C',
+        '评价内容:课堂节奏有点快，希望多些个别指导。',
+        '评价类型:中评',
+        expect.stringMatching(/^评价时间:\d{4}-/),
+      ],
+      [
+        '评价教练:李明',
+        '所在班级:少儿基础班A',
+        '评价内容:李教练讲解细致，孩子很喜欢上课！',
+        '评价类型:好评',
+        expect.stringMatching(/^评价时间:\d{4}-/),
+      ],
     ]);
   });
 

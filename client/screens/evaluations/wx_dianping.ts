@@ -18,16 +18,8 @@ export default defineScreen({
       ctx.render(html`${header({ title: '点评', onBack: () => shell.back() })}
         <div class="eval">${comments.view()} ${first ? levels.view() : nothing}</div>`);
 
-    const comments = new CommentSection(
-      ctx,
-      async (row, text) => (await saveComment(server, row.id, text)).ok,
-      draw,
-    );
-    const levels = new LevelSection(
-      ctx,
-      async (row, level) => (await saveLevel(server, row.id, level)).ok,
-      draw,
-    );
+    const comments = new CommentSection(ctx, async (row, text) => (await saveComment(server, row.id, text)).ok, draw);
+    const levels = new LevelSection(ctx, async (row, level) => (await saveLevel(server, row.id, level)).ok, draw);
     draw();
 
     void lessonComments(server, lesson).then((answer) => {

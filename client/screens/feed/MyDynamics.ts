@@ -23,7 +23,14 @@ export default defineScreen({
     };
     const cards = new PostCards(
       ctx,
-      { grid: 'member', footer: 'favourite', deletable: true, opens: { name: true, time: 'always', text: true }, onAvatar: openOne, onOpen: openOne },
+      {
+        grid: 'member',
+        footer: 'favourite',
+        deletable: true,
+        opens: { name: true, time: 'always', text: true },
+        onAvatar: openOne,
+        onOpen: openOne,
+      },
       () => draw(),
     );
     const publish = () => {
@@ -39,10 +46,10 @@ export default defineScreen({
 
     function draw(): void {
       ctx.render(html`${header({
-          title: mine ? '我的动态' : '他的动态',
-          onBack: () => ctx.shell.back(),
-          end: html`<button type="button" class="feed-plus" aria-label="发布动态" ?hidden=${student} @click=${publish}>+</button>`,
-        })}
+        title: mine ? '我的动态' : '他的动态',
+        onBack: () => ctx.shell.back(),
+        end: html`<button type="button" class="feed-plus" aria-label="发布动态" ?hidden=${student} @click=${publish}>+</button>`,
+      })}
         <div class="feed-page">${cards.view()}${pages.view()}</div>`);
       cards.afterRender();
       pages.afterRender();

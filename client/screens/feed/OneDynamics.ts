@@ -13,7 +13,13 @@ export default defineScreen({
   load(ctx) {
     const cards = new PostCards(
       ctx,
-      { grid: 'member', footer: 'favourite', deletable: false, opens: { name: false, time: 'never', text: false }, onAvatar: (post) => openMember(ctx, post.sys_id) },
+      {
+        grid: 'member',
+        footer: 'favourite',
+        deletable: false,
+        opens: { name: false, time: 'never', text: false },
+        onAvatar: (post) => openMember(ctx, post.sys_id),
+      },
       () => draw(),
     );
     function draw(): void {

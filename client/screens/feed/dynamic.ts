@@ -22,11 +22,12 @@ export default defineScreen({
     };
     const draw = () =>
       ctx.render(html`${header({ title: '消息', onBack: () => ctx.shell.back() })}
-        ${rows === undefined
-          ? nothing
-          : rows.length === 0
-            ? emptyNotice()
-            : html`<ul class="notice-list">
+        ${
+          rows === undefined
+            ? nothing
+            : rows.length === 0
+              ? emptyNotice()
+              : html`<ul class="notice-list">
                 ${rows.map(
                   (row) => html`<li>
                     <button type="button" class="notice-row" @click=${() => choose(row)}>
@@ -38,7 +39,8 @@ export default defineScreen({
                     </button>
                   </li>`,
                 )}
-              </ul>`}`);
+              </ul>`
+        }`);
     draw();
 
     // An empty answer body means no notices, like an empty list.

@@ -10,7 +10,10 @@ import { schoolDay } from '../../../server/clock.js';
 
 const bed = testbed();
 
-const testRegistry: ScreenRegistry = { ...registry, quiet: async () => ({ default: defineScreen({ name: 'quiet', title: 'quiet', load: () => undefined }) }) };
+const testRegistry: ScreenRegistry = {
+  ...registry,
+  quiet: async () => ({ default: defineScreen({ name: 'quiet', title: 'quiet', load: () => undefined }) }),
+};
 
 type Device = MountOptions['device'];
 
@@ -22,9 +25,12 @@ async function launch(key: DemoKey, page: string, stored: Partial<Record<StoreKe
 /** A fresh feed post of `key`, newest of all, with `photos` photos and no likes. */
 function newPost(key: DemoKey, photos = 0): number {
   const id = Number(
-    bed.server.db.prepare("INSERT INTO posts (sys_id, type, msg, msg_date) VALUES (?, 1, 'fresh post', '2999-01-01 00:00:00')").run(bed.server.school!.users[key]).lastInsertRowid,
+    bed.server.db
+      .prepare("INSERT INTO posts (sys_id, type, msg, msg_date) VALUES (?, 1, 'fresh post', '2999-01-01 00:00:00')")
+      .run(bed.server.school!.users[key]).lastInsertRowid,
   );
-  for (let p = 1; p <= photos; p++) bed.server.db.prepare('INSERT INTO post_photos (post_id, position, img) VALUES (?, ?, ?)').run(id, p, `/uploads/p${p}.png`);
+  for (let p = 1; p <= photos; p++)
+    bed.server.db.prepare('INSERT INTO post_photos (post_id, position, img) VALUES (?, ?, ?)').run(id, p, `/uploads/p${p}.png`);
   return id;
 }
 
@@ -32,7 +38,9 @@ function newPost(key: DemoKey, photos = 0): number {
 function datedPost(key: DemoKey, when: 'this-year' | 'older'): number {
   const date = when === 'this-year' ? `${schoolDay()} 08:00:00` : '2001-05-06 08:00:00';
   return Number(
-    bed.server.db.prepare("INSERT INTO posts (sys_id, type, msg, msg_date) VALUES (?, 1, 'dated post', ?)").run(bed.server.school!.users[key], date).lastInsertRowid,
+    bed.server.db
+      .prepare("INSERT INTO posts (sys_id, type, msg, msg_date) VALUES (?, 1, 'dated post', ?)")
+      .run(bed.server.school!.users[key], date).lastInsertRowid,
   );
 }
 
@@ -87,7 +95,9 @@ describe('feed', () => {
 
   it('a later like puts the fragment in front; a failed like changes nothing and may be tried again', async () => {
     const id = newPost('coach');
-    bed.server.db.prepare("INSERT INTO likes (post_id, user_id, fragment, create_time) VALUES (?, ?, 'x', '2999-01-01 00:00:00')").run(id, bed.server.school!.users.coach2);
+    bed.server.db
+      .prepare("INSERT INTO likes (post_id, user_id, fragment, create_time) VALUES (?, ?, 'x', '2999-01-01 00:00:00')")
+      .run(id, bed.server.school!.users.coach2);
     const mm = await launch('student3', 'frame0');
     await mm.waitFor(() => card(mm, id));
     const nick = demoAccount('student3').nickname;
@@ -99,14 +109,18 @@ describe('feed', () => {
     expect(card(mm, id)!.querySelector('.post-likers-text')!.textContent).toBe(`${demoAccount('coach2').nickname} 觉得很赞`);
     expect(mm.stores.read(`laudcache${id}`)).toBeUndefined();
     like();
-    await mm.waitFor(() => card(mm, id)!.querySelector('.post-likers-text')!.textContent === `${nick}、${demoAccount('coach2').nickname} 觉得很赞`);
+    await mm.waitFor(
+      () => card(mm, id)!.querySelector('.post-likers-text')!.textContent === `${nick}、${demoAccount('coach2').nickname} 觉得很赞`,
+    );
     expect(mm.net.sent('/weixin/My/appreciate')[1]!.query.nickname).toBe(`${nick}、`);
     expect(mm.dialogText()).toBeUndefined();
   });
 
   it('a post whose likers hold the nickname is drawn liked and its like icon is inert', async () => {
     const id = newPost('coach');
-    bed.server.db.prepare("INSERT INTO likes (post_id, user_id, fragment, create_time) VALUES (?, ?, 'x', '2999-01-01 00:00:00')").run(id, bed.server.school!.users.student4);
+    bed.server.db
+      .prepare("INSERT INTO likes (post_id, user_id, fragment, create_time) VALUES (?, ?, 'x', '2999-01-01 00:00:00')")
+      .run(id, bed.server.school!.users.student4);
     const mm = await launch('student4', 'frame0');
     await mm.waitFor(() => card(mm, id));
     const button = card(mm, id)!.querySelector<HTMLButtonElement>('.post-like')!;
@@ -144,7 +158,9 @@ describe('feed', () => {
     await mm.waitFor(() => card(mm, id));
     card(mm, id)!.querySelector<HTMLButtonElement>('.post-report')!.click();
     await mm.waitFor(() => mm.dialogText() === '感谢您的反馈！');
-    expect(bed.server.db.prepare('SELECT user_id, reason FROM reports WHERE post_id = ?').all(id)).toEqual([{ user_id: bed.server.school!.users.student5, reason: '可能违规内容' }]);
+    expect(bed.server.db.prepare('SELECT user_id, reason FROM reports WHERE post_id = ?').all(id)).toEqual([
+      { user_id: bed.server.school!.users.student5, reason: '可能违规内容' },
+    ]);
   });
 
   describe.each([
@@ -152,29 +168,35 @@ describe('feed', () => {
     { author: 'coach' as DemoKey, when: 'older' as const, name: true, time: false },
     { author: 'student2' as DemoKey, when: 'this-year' as const, name: false, time: true },
     { author: 'student2' as DemoKey, when: 'older' as const, name: false, time: false },
-  ])("a $author post of $when: the name opens the single post $name, the time label $time, the text always", ({ author, when, name, time }) => {
-    it.each([
-      ['.post-name', name],
-      ['.post-time', time],
-      ['.post-msg', true],
-    ] as const)('%s opens: %s', async (part, opens) => {
-      const id = datedPost(author, when);
-      const mm = await launch('student', 'frame0');
-      await mm.waitFor(() => card(mm, id));
-      const target = card(mm, id)!.querySelector<HTMLElement>(part)!;
-      if (part !== '.post-msg') expect(target.tagName).toBe(opens ? 'BUTTON' : 'SPAN');
-      target.click();
-      if (opens) {
-        await mm.waitFor(() => mm.page()?.dataset.page === 'OneDynamics');
-        expect([mm.stores.read('Dynamics_id'), mm.stores.read('Dynamics_sysid')]).toEqual([String(id), String(bed.server.school!.users[author])]);
+  ])(
+    'a $author post of $when: the name opens the single post $name, the time label $time, the text always',
+    ({ author, when, name, time }) => {
+      it.each([
+        ['.post-name', name],
+        ['.post-time', time],
+        ['.post-msg', true],
+      ] as const)('%s opens: %s', async (part, opens) => {
+        const id = datedPost(author, when);
+        const mm = await launch('student', 'frame0');
         await mm.waitFor(() => card(mm, id));
-      } else {
-        await new Promise((r) => setTimeout(r, 50));
-        expect(mm.page()?.dataset.page).toBe('frame0');
-        expect(mm.stores.read('Dynamics_id')).toBeUndefined();
-      }
-    });
-  });
+        const target = card(mm, id)!.querySelector<HTMLElement>(part)!;
+        if (part !== '.post-msg') expect(target.tagName).toBe(opens ? 'BUTTON' : 'SPAN');
+        target.click();
+        if (opens) {
+          await mm.waitFor(() => mm.page()?.dataset.page === 'OneDynamics');
+          expect([mm.stores.read('Dynamics_id'), mm.stores.read('Dynamics_sysid')]).toEqual([
+            String(id),
+            String(bed.server.school!.users[author]),
+          ]);
+          await mm.waitFor(() => card(mm, id));
+        } else {
+          await new Promise((r) => setTimeout(r, 50));
+          expect(mm.page()?.dataset.page).toBe('frame0');
+          expect(mm.stores.read('Dynamics_id')).toBeUndefined();
+        }
+      });
+    },
+  );
 
   it('an empty feed shows no cards, no placeholder and no alert', async () => {
     bed.server.db.prepare('UPDATE posts SET deleted = 1').run();
@@ -207,7 +229,14 @@ describe('feed', () => {
 describe('member posts and the single post', () => {
   it.each([
     { what: 'own page of a coach', key: 'coach' as DemoKey, of: 'coach' as DemoKey, title: '我的动态', plus: true, deletes: true },
-    { what: "another member's page for a coach", key: 'coach' as DemoKey, of: 'student' as DemoKey, title: '他的动态', plus: true, deletes: false },
+    {
+      what: "another member's page for a coach",
+      key: 'coach' as DemoKey,
+      of: 'student' as DemoKey,
+      title: '他的动态',
+      plus: true,
+      deletes: false,
+    },
     { what: 'own page of a student', key: 'student' as DemoKey, of: 'student' as DemoKey, title: '我的动态', plus: false, deletes: true },
   ])('$what: "$title", "+" $plus', async ({ key, of, title, plus, deletes }) => {
     newPost(of, 4);
@@ -268,7 +297,7 @@ describe('member posts and the single post', () => {
     expect(again.page()!.querySelector('.guide')).toBeNull();
   });
 
-  it('the single post reacts only on its avatar, which opens the author\'s posts', async () => {
+  it("the single post reacts only on its avatar, which opens the author's posts", async () => {
     const id = newPost('coach', 2);
     const mm = await launch('student', 'OneDynamics', { Dynamics_id: id });
     await mm.waitFor(() => card(mm, id));
@@ -285,7 +314,10 @@ describe('notices', () => {
   it('lists the notices and opens one with its labels', async () => {
     const mm = await launch('student', 'dynamic');
     await mm.waitFor(() => mm.page()!.querySelectorAll('.notice-row').length > 0);
-    const first = bed.server.db.prepare('SELECT id, name, des FROM notices ORDER BY create_time DESC, id DESC').get() as { id: number; name: string };
+    const first = bed.server.db.prepare('SELECT id, name, des FROM notices ORDER BY create_time DESC, id DESC').get() as {
+      id: number;
+      name: string;
+    };
     mm.page()!.querySelector<HTMLButtonElement>('.notice-row')!.click();
     await mm.waitFor(() => mm.page()?.dataset.page === 'dongtaiinfo' && mm.page()!.querySelector('.notice-title'));
     expect(mm.stores.read('id')).toBe(String(first.id));

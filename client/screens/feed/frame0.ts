@@ -43,7 +43,10 @@ export default defineScreen({
           <img src=${CAMERA} alt="" width="22" height="22" />
         </button>`;
 
-    const pages = postPages(ctx, cards, (page) => feedPosts(server, page), { draw: () => draw(), failed: () => void ctx.shell.alert('ajax提交失败msg') });
+    const pages = postPages(ctx, cards, (page) => feedPosts(server, page), {
+      draw: () => draw(),
+      failed: () => void ctx.shell.alert('ajax提交失败msg'),
+    });
 
     function draw(): void {
       ctx.render(html`<div class="feed-strip">${ticker(rows, camera === nothing ? undefined : camera)}</div>

@@ -29,7 +29,9 @@ export function showGuide(ctx: ScreenContext, target: HTMLElement | null): void 
   if (ctx.root.querySelector('.guide')) return;
   const page = ctx.root.getBoundingClientRect();
   const box = target && !target.closest('[hidden]') ? target.getBoundingClientRect() : undefined;
-  const spot = box ? { left: box.left - page.left, top: box.top - page.top, width: box.width, height: box.height } : { left: 0, top: 0, width: 0, height: 0 };
+  const spot = box
+    ? { left: box.left - page.left, top: box.top - page.top, width: box.width, height: box.height }
+    : { left: 0, top: 0, width: 0, height: 0 };
   const which = pointerOf({ left: spot.left, right: spot.left + spot.width }, page.width);
 
   const host = ctx.root.ownerDocument.createElement('div');

@@ -22,7 +22,9 @@ function endAlwaysInView(): void {
   globalThis.IntersectionObserver = class {
     constructor(private readonly seen: IntersectionObserverCallback) {}
     observe(target: Element) {
-      queueMicrotask(() => this.seen([{ isIntersecting: true, target } as IntersectionObserverEntry], this as unknown as IntersectionObserver));
+      queueMicrotask(() =>
+        this.seen([{ isIntersecting: true, target } as IntersectionObserverEntry], this as unknown as IntersectionObserver),
+      );
     }
     unobserve() {}
     disconnect() {}

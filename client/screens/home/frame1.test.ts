@@ -33,11 +33,24 @@ const count = (type: number, student: number) =>
 describe('service hall', () => {
   it('shows the coach grid, sends the four counts one after another, and scrolls the ticker', async () => {
     const m = await hall('coach');
-    expect(labels(m)).toEqual(['课表', '点名', '成绩公布', '上课记录', '学生评价', '公开课点名', '教案发布', '作业发布', '学校公告', '课程历史']);
+    expect(labels(m)).toEqual([
+      '课表',
+      '点名',
+      '成绩公布',
+      '上课记录',
+      '学生评价',
+      '公开课点名',
+      '教案发布',
+      '作业发布',
+      '学校公告',
+      '课程历史',
+    ]);
     expect(m.page()!.querySelectorAll('.badge')).toHaveLength(0);
     const counts = m.net.log.filter((r) => r.path !== '/weixin/My/wenzi').map((r) => `${r.path.split('/').pop()}:${r.query.Cid ?? ''}`);
     expect(counts).toEqual(['getPmsgCount:2', 'getPmsgCount:4', 'getPmsgCount:3', 'getDCount:']);
-    expect(m.net.log.filter((r) => r.path !== '/weixin/My/wenzi').every((r) => r.query.id === String(bed.server.school!.users.coach))).toBe(true);
+    expect(m.net.log.filter((r) => r.path !== '/weixin/My/wenzi').every((r) => r.query.id === String(bed.server.school!.users.coach))).toBe(
+      true,
+    );
     await m.waitFor(() => m.page()!.querySelectorAll('.ticker-list li').length > 0);
   });
 
@@ -63,7 +76,9 @@ describe('service hall', () => {
     const cls = bed.server.db.prepare('SELECT class_id FROM stu_class WHERE student_id = ? AND state = 1 LIMIT 1').pluck().get(me);
     const coach = bed.server.db.prepare('SELECT coach_id FROM classes WHERE id = ?').pluck().get(cls);
     for (let i = 0; i < n; i++) {
-      bed.server.db.prepare("INSERT INTO posts (sys_id, type, msg, msg_date, class_id) VALUES (?, 3, '新作业', '2026-12-22 10:00:00', ?)").run(coach, cls);
+      bed.server.db
+        .prepare("INSERT INTO posts (sys_id, type, msg, msg_date, class_id) VALUES (?, 3, '新作业', '2026-12-22 10:00:00', ?)")
+        .run(coach, cls);
     }
   };
 

@@ -34,16 +34,19 @@ export default defineScreen({
     const badges: Record<number, Badge> = { 555: PENDING, 4444: PENDING, 666: PENDING, 3: PENDING };
 
     const draw = () => {
-      const tiles: readonly Tile[] = role === ROLE.coach ? COACH_TILES : role === ROLE.student ? STUDENT_TILES.map((t) => ({ ...t, badge: badges[t.code] })) : [];
+      const tiles: readonly Tile[] =
+        role === ROLE.coach ? COACH_TILES : role === ROLE.student ? STUDENT_TILES.map((t) => ({ ...t, badge: badges[t.code] })) : [];
       ctx.render(html`<header class="bar"><h1 class="bar-title">澜石</h1></header>
         <div class="hall-ticker">${ticker(rows)}</div>
         ${showGrid && tiles.length > 0 ? tileGrid(tiles, (code) => dispatch(ctx, code)) : nothing}
-        ${showGrid && tiles.length === 0
-          ? html`<div class="hall-notice" role="note">
+        ${
+          showGrid && tiles.length === 0
+            ? html`<div class="hall-notice" role="note">
               <p class="notice-title">暂无可用的功能</p>
               <p class="notice-text">当前账号还没有开通营业厅的服务，如需帮助请联系澜石体育。</p>
             </div>`
-          : nothing}`);
+            : nothing
+        }`);
     };
     draw();
 

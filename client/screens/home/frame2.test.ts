@@ -17,7 +17,9 @@ async function mine(key: DemoKey, before?: (m: Mounted) => void) {
 
 const entries = (m: Mounted) => [...m.page()!.querySelectorAll('.mine-menu:not([hidden]) .mine-text')].map((e) => e.textContent);
 const tap = (m: Mounted, label: string) =>
-  [...m.page()!.querySelectorAll<HTMLButtonElement>('.mine-menu:not([hidden]) .mine-entry')].find((b) => b.textContent?.includes(label))!.click();
+  [...m.page()!.querySelectorAll<HTMLButtonElement>('.mine-menu:not([hidden]) .mine-entry')]
+    .find((b) => b.textContent?.includes(label))!
+    .click();
 
 describe('mine page', () => {
   const STUDENT = ['我的课程表', '个人信息', '绑定手机号', '运动档案', '我的班级', '澜石商城', '意见反馈', '切换用户'];
@@ -87,11 +89,22 @@ describe('mine page', () => {
     const m = await mine('student');
     tap(m, '切换用户');
     expect(m.shell.windowNames).toEqual(['root']);
-    expect(['lsusername', 'lspassword', 'user_id', 'roleid', 'nickname', 'phone'].map((k) => m.stores.read(k as 'phone'))).toEqual(['', '', '', '', '', '']);
+    expect(['lsusername', 'lspassword', 'user_id', 'roleid', 'nickname', 'phone'].map((k) => m.stores.read(k as 'phone'))).toEqual([
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
     await m.waitFor(() => m.net.sent('/web/Dynamic/logout').length === 1);
     await new Promise((r) => setTimeout(r, 50));
     // The old session is gone on the server.
-    const res = await bed.server.app.inject({ method: 'POST', url: `/weixin/My/getDCount?id=${bed.server.school!.users.student}`, headers: { cookie: m.device.jar.header() ?? '' } });
+    const res = await bed.server.app.inject({
+      method: 'POST',
+      url: `/weixin/My/getDCount?id=${bed.server.school!.users.student}`,
+      headers: { cookie: m.device.jar.header() ?? '' },
+    });
     expect(res.statusCode).toBe(401);
   });
 

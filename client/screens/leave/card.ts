@@ -43,9 +43,11 @@ export function leaveCard(card: LeaveCardModel): TemplateResult {
   return html`<article class="leave-card" @click=${() => card.onTap?.()}>
     <div class="leave-card-top">
       <img src=${serverAsset(card.photo) || LOGO} alt="" width="64" height="64" />
-      ${card.onTap
-        ? html`<button type="button" class="leave-card-info" aria-expanded=${open ? 'true' : 'false'}>${lines}</button>`
-        : html`<div class="leave-card-info">${lines}</div>`}
+      ${
+        card.onTap
+          ? html`<button type="button" class="leave-card-info" aria-expanded=${open ? 'true' : 'false'}>${lines}</button>`
+          : html`<div class="leave-card-info">${lines}</div>`
+      }
       ${badge}
     </div>
     <div class="leave-card-lessons" ?hidden=${!open}>${open ? lessonGrid(card.tiles ?? []) : nothing}</div>

@@ -24,7 +24,8 @@ export default defineScreen({
     const { server, shell } = ctx;
     let rows: Row[] = [];
     let body: TemplateResult | typeof nothing = nothing;
-    const draw = () => ctx.render(html`${header({ title: '调课申请', onBack: () => shell.back() })}<div class="transfer-table">${body}</div>`);
+    const draw = () =>
+      ctx.render(html`${header({ title: '调课申请', onBack: () => shell.back() })}<div class="transfer-table">${body}</div>`);
 
     const untick = (row: Row) => {
       row.ticked = undefined;
@@ -59,7 +60,8 @@ export default defineScreen({
             <h2>请选择理由</h2>
             <div class="reason-list" role="radiogroup" aria-label="请选择理由">
               ${REFUSAL_REASONS.map(
-                (r) => html`<label><input type="radio" name="reason" value=${r.value} @change=${() => (chosen = r.value)} />${r.label}</label>`,
+                (r) =>
+                  html`<label><input type="radio" name="reason" value=${r.value} @change=${() => (chosen = r.value)} />${r.label}</label>`,
               )}
             </div>
             <div class="panel-buttons">

@@ -21,7 +21,8 @@ async function openCard(mm: Mounted, name: string): Promise<HTMLElement> {
   return card;
 }
 /** The first blue tile that asks for leave (no badge) of a card. */
-const askable = (card: HTMLElement) => tiles(card).find((t) => t.classList.contains('blue') && t.getAttribute('aria-disabled') === 'false' && !badgeText(t))!;
+const askable = (card: HTMLElement) =>
+  tiles(card).find((t) => t.classList.contains('blue') && t.getAttribute('aria-disabled') === 'false' && !badgeText(t))!;
 
 describe('qingjia', () => {
   it('takes leave, marks the tile "已请", withdraws it and the allowance is back', async () => {
@@ -75,14 +76,22 @@ describe('qingjia', () => {
   it('withdrawing a leave already made up says "已进行补课，无法取消！" and sends nothing more', async () => {
     const s = bed.server.school!;
     const lesson = bed.server.db
-      .prepare(`SELECT l.id FROM lessons l JOIN attendance a ON a.lesson_id = l.id AND a.student_id = ? WHERE l.class_id = ? AND a.state = 0 AND l.start_time > datetime('now', '+8 hours') ORDER BY l.time LIMIT 1`)
+      .prepare(
+        `SELECT l.id FROM lessons l JOIN attendance a ON a.lesson_id = l.id AND a.student_id = ? WHERE l.class_id = ? AND a.state = 0 AND l.start_time > datetime('now', '+8 hours') ORDER BY l.time LIMIT 1`,
+      )
       .pluck()
       .get(s.users.student, s.classes.second) as number;
-    bed.server.db.prepare("INSERT INTO leaves (attendance_id, state, create_time) SELECT id, 7, '2020-01-01 00:00:00' FROM attendance WHERE lesson_id = ? AND student_id = ?").run(lesson, s.users.student);
+    bed.server.db
+      .prepare(
+        "INSERT INTO leaves (attendance_id, state, create_time) SELECT id, 7, '2020-01-01 00:00:00' FROM attendance WHERE lesson_id = ? AND student_id = ?",
+      )
+      .run(lesson, s.users.student);
     bed.server.db.prepare('UPDATE attendance SET state = 7 WHERE lesson_id = ? AND student_id = ?').run(lesson, s.users.student);
     const mm = await open('student', 'qingjia');
     const card = await openCard(mm, '少儿基础班C');
-    tiles(card).find((t) => badgeText(t) === '已请')!.click();
+    tiles(card)
+      .find((t) => badgeText(t) === '已请')!
+      .click();
     await mm.waitFor(() => mm.dialogText() === '已进行补课，无法取消！');
     expect(mm.net.sent('/web/Dynamic/quxiaoqj')).toHaveLength(0);
   });
@@ -90,7 +99,9 @@ describe('qingjia', () => {
   it('shows "页面展示失败" when the class list fails, and jilu lists the make-up lessons', async () => {
     const mm = await mountSignedIn(bed, 'student', 'jilu');
     await mm.waitFor(() => mm.page()?.querySelector('.makeup-entry'));
-    expect(mm.page()?.querySelector('.makeup-entry')?.textContent?.replace(/\s+/g, '')).toMatch(/^补课班级：少儿基础班D教练姓名：陈晓峰上课时间：\d{4}-\d\d-\d\d\d\d:\d\d:\d\d\(补第3课时\)$/);
+    expect(mm.page()?.querySelector('.makeup-entry')?.textContent?.replace(/\s+/g, '')).toMatch(
+      /^补课班级：少儿基础班D教练姓名：陈晓峰上课时间：\d{4}-\d\d-\d\d\d\d:\d\d:\d\d\(补第3课时\)$/,
+    );
     const failed = await mountSignedIn(bed, 'student', 'qingjia', { now: Date.now() });
     failed.net.inject('/web/Dynamic/selectone', { kind: 'refused' });
     head(await failed.waitFor(() => cards(failed)[0])).click();
@@ -101,7 +112,11 @@ describe('qingjia', () => {
 describe('transfer', () => {
   it('a refusal with "学员与班级进度不相符" sends "学员与班级不同步"; without a reason it asks for one', async () => {
     const mm = await open('coach', 'coachtiaoke');
-    const row = await mm.waitFor(() => [...(mm.page()?.querySelectorAll<HTMLElement>('.transfer-item') ?? [])].find((r) => !r.querySelector<HTMLInputElement>('input')!.disabled));
+    const row = await mm.waitFor(() =>
+      [...(mm.page()?.querySelectorAll<HTMLElement>('.transfer-item') ?? [])].find(
+        (r) => !r.querySelector<HTMLInputElement>('input')!.disabled,
+      ),
+    );
     const id = row.dataset.request;
     const refuse = row.querySelectorAll<HTMLInputElement>('input')[1];
     refuse!.click();
@@ -111,7 +126,9 @@ describe('transfer', () => {
     mm.answerDialog('确认');
     await mm.waitFor(() => mm.dialogText() === '未选中理由');
     mm.answerDialog('确定');
-    const radio = await mm.waitFor(() => [...mm.root.querySelectorAll<HTMLLabelElement>('.reason-list label')].find((l) => l.textContent === '学员与班级进度不相符'));
+    const radio = await mm.waitFor(() =>
+      [...mm.root.querySelectorAll<HTMLLabelElement>('.reason-list label')].find((l) => l.textContent === '学员与班级进度不相符'),
+    );
     radio.querySelector('input')!.click();
     mm.answerDialog('确认');
     await mm.waitFor(() => mm.dialogText() === '已拒绝该学员');

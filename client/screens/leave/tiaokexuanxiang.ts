@@ -39,7 +39,8 @@ export default defineScreen({
     let cards: Card[] = [];
     let target: TargetClassRecord | undefined;
     let body: TemplateResult | typeof nothing = nothing;
-    const draw = () => ctx.render(html`${header({ title: '请选择目标班级', onBack: () => shell.back() })}<div class="leave-list">${body}</div>`);
+    const draw = () =>
+      ctx.render(html`${header({ title: '请选择目标班级', onBack: () => shell.back() })}<div class="leave-list">${body}</div>`);
 
     const confirmMove = async (chosen: TargetClassRecord, m: number) => {
       const [source, aim] = await Promise.all([classRows(server, sourceClass), classRows(server, chosen.id)]);

@@ -19,7 +19,8 @@ export default defineScreen({
   async load(ctx) {
     const { shell, server, device } = ctx;
     let body: TemplateResult | typeof nothing = nothing;
-    const draw = () => ctx.render(html`${header({ title: '校区分布', onBack: () => void shell.open('frame1') })}<div class="venues">${body}</div>`);
+    const draw = () =>
+      ctx.render(html`${header({ title: '校区分布', onBack: () => void shell.open('frame1') })}<div class="venues">${body}</div>`);
 
     const openMap = async (venue: Venue) => {
       const answer = await venuePosition(server, venue.id, 'query');

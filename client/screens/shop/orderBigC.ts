@@ -56,12 +56,7 @@ export default defineScreen({
         case ORDER_STATE.awaitingReceipt:
           return [
             button('查看物流', () => void shell.alert('当前不是物流单！')),
-            button(
-              '确认收货',
-              () =>
-                void shell.alert('收货前请确保商品完好后再进行扫码收货！').then(() => openDetail(order)),
-              true,
-            ),
+            button('确认收货', () => void shell.alert('收货前请确保商品完好后再进行扫码收货！').then(() => openDetail(order)), true),
           ];
         case ORDER_STATE.completed:
           // "评价详情" names a review screen this app does not have; it does nothing.
@@ -80,11 +75,13 @@ export default defineScreen({
       return html`<article class="order-card">
         <div class="order-head">
           <span class="shop-name">澜石商城</span>
-          ${label
-            ? labelTap
-              ? html`<button type="button" class="order-state" @click=${() => openDetail(order)}>${label}</button>`
-              : html`<span class="order-state">${label}</span>`
-            : nothing}
+          ${
+            label
+              ? labelTap
+                ? html`<button type="button" class="order-state" @click=${() => openDetail(order)}>${label}</button>`
+                : html`<span class="order-state">${label}</span>`
+              : nothing
+          }
         </div>
         ${goodsRow(order, { prices: false, onTap: GOODS_TAP_STATES.includes(order.order_state) ? () => openDetail(order) : undefined })}
         ${totalRow(order, 'customer')}

@@ -15,8 +15,24 @@ const drawn = (view: Parameters<typeof render>[0]) => {
   render(view, el);
   return el.textContent.replace(/\s+/g, '');
 };
-const order = (o: Partial<OrderRecord>): OrderRecord => ({ order_id: 1, order_state: 1, order_type: 1, num: 1, price: 0, express_price: 0, orderdtl: [], ...o });
-const line = (name: string | null, img: string | null) => ({ goods_id: 1, goods_name: name, goods_img1: img, new_price: 68, old_price: 88, goods_num: 1 });
+const order = (o: Partial<OrderRecord>): OrderRecord => ({
+  order_id: 1,
+  order_state: 1,
+  order_type: 1,
+  num: 1,
+  price: 0,
+  express_price: 0,
+  orderdtl: [],
+  ...o,
+});
+const line = (name: string | null, img: string | null) => ({
+  goods_id: 1,
+  goods_name: name,
+  goods_img1: img,
+  new_price: 68,
+  old_price: 88,
+  goods_num: 1,
+});
 
 describe('order rows', () => {
   it.each([
@@ -44,14 +60,17 @@ const ordersIn = (state: number) =>
     randomcode: string;
     qr_token: string;
   }[];
-const setState = (id: number, state: number) => bed.server.db.prepare('UPDATE shop_orders SET order_state = ? WHERE order_id = ?').run(state, id);
+const setState = (id: number, state: number) =>
+  bed.server.db.prepare('UPDATE shop_orders SET order_state = ? WHERE order_id = ?').run(state, id);
 const sent = (m: Mounted, path: string) => m.net.log.filter((r) => r.path === path);
 
 describe('customer list', () => {
   it('shows every order with its label and the actions of its state', async () => {
     const m = await mountSignedIn(bed, 'student', 'orderBigC', { stored: { Cid: 1 } });
     await m.waitFor(() => cards(m).length === 8);
-    const byLabel = Object.fromEntries(cards(m).map((c) => [c.querySelector('.order-state')?.textContent?.trim() ?? '', texts(c, '.order-action')]));
+    const byLabel = Object.fromEntries(
+      cards(m).map((c) => [c.querySelector('.order-state')?.textContent?.trim() ?? '', texts(c, '.order-action')]),
+    );
     expect(byLabel).toEqual({
       待付款: ['删除订单', '去付款'],
       待发货: ['订单详情'],
@@ -142,7 +161,10 @@ describe('coach verification', () => {
     const target = cards(m)[0]!;
     target.querySelectorAll<HTMLButtonElement>('.order-action')[1]!.click();
     const field = await m.waitFor(() => target.querySelector<HTMLInputElement>('.digit-check:not([hidden]) input'));
-    for (const [code, message] of [['000000', '验证码错误'], [second.randomcode, '收货成功']] as const) {
+    for (const [code, message] of [
+      ['000000', '验证码错误'],
+      [second.randomcode, '收货成功'],
+    ] as const) {
       field.value = code;
       field.dispatchEvent(new Event('input'));
       checkOf(target).click();
@@ -164,7 +186,10 @@ describe('coach verification', () => {
     ['another path of the school server', () => `${origin()}/web/Dynamic/login?token=${'a'.repeat(32)}`],
     ['plain text', () => '123456'],
   ])('refuses %s and sends nothing', async (_, text) => {
-    const m = await mountSignedIn(bed, 'coach', 'coachorderBigC', { stored: { Cid: 2 }, uiLayers: () => ({ scanner: fakeScanner([text()]) }) });
+    const m = await mountSignedIn(bed, 'coach', 'coachorderBigC', {
+      stored: { Cid: 2 },
+      uiLayers: () => ({ scanner: fakeScanner([text()]) }),
+    });
     await m.waitFor(() => cards(m).length === 2);
     const before = m.net.log.length;
     cards(m)[0]!.querySelector<HTMLButtonElement>('.order-action')!.click();
@@ -174,7 +199,10 @@ describe('coach verification', () => {
 
   it('closing the scanner says "未获取到二维码信息"; a typed pick-up address confirms the order', async () => {
     const order = ordersIn(1)[0]!;
-    const m = await mountSignedIn(bed, 'coach', 'coachorderBigC', { stored: { Cid: 2 }, uiLayers: () => ({ scanner: fakeScanner([undefined]) }) });
+    const m = await mountSignedIn(bed, 'coach', 'coachorderBigC', {
+      stored: { Cid: 2 },
+      uiLayers: () => ({ scanner: fakeScanner([undefined]) }),
+    });
     await m.waitFor(() => cards(m).length === 2);
     cards(m)[0]!.querySelector<HTMLButtonElement>('.order-action')!.click();
     await m.waitFor(() => m.dialogText() === '未获取到二维码信息');

@@ -14,7 +14,9 @@ async function launch(key: DemoKey, stored: Partial<Record<StoreKey, string | nu
 }
 
 // The smallest PNG: a 1 × 1 picture.
-const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
+const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='), (c) =>
+  c.charCodeAt(0),
+);
 const picture = (name: string) => new File([PNG], name, { type: 'image/png' });
 
 function choose(mm: Mounted, files: File[]): void {
@@ -53,10 +55,20 @@ describe('publisher', () => {
     const [sent] = mm.net.sent('/weixin/My/TeachingPlan');
     expect(mm.net.sent('/weixin/My/TeachingPlan')).toHaveLength(1);
     expect(sent!.query).toEqual({});
-    expect(sent!.form).toMatchObject({ type: '1', content: '第一行<br>第二行', classid: '', id: String(bed.server.school!.users.coach), img4: '', img9: '' });
+    expect(sent!.form).toMatchObject({
+      type: '1',
+      content: '第一行<br>第二行',
+      classid: '',
+      id: String(bed.server.school!.users.coach),
+      img4: '',
+      img9: '',
+    });
     expect([sent!.form.img1, sent!.form.img2, sent!.form.img3].every((u) => /^\/uploads\/[0-9a-f]{32}\.png$/.test(u ?? ''))).toBe(true);
     expect(mm.toasts()).toContain('发布成功');
-    const stored = bed.server.db.prepare("SELECT msg FROM posts WHERE sys_id = ? ORDER BY id DESC LIMIT 1").pluck().get(bed.server.school!.users.coach);
+    const stored = bed.server.db
+      .prepare('SELECT msg FROM posts WHERE sys_id = ? ORDER BY id DESC LIMIT 1')
+      .pluck()
+      .get(bed.server.school!.users.coach);
     expect(stored).toBe('第一行<br>第二行');
   });
 
@@ -69,7 +81,9 @@ describe('publisher', () => {
     const [sent] = mm.net.sent('/weixin/My/TeachingPlan');
     expect(sent!.query).toEqual({ stuid: String(bed.server.school!.users.student) });
     expect(sent!.form).toMatchObject({ type: '4', classid: String(main) });
-    expect(bed.server.db.prepare('SELECT student_id FROM posts WHERE type = 4 ORDER BY id DESC LIMIT 1').pluck().get()).toBe(bed.server.school!.users.student);
+    expect(bed.server.db.prepare('SELECT student_id FROM posts WHERE type = 4 ORDER BY id DESC LIMIT 1').pluck().get()).toBe(
+      bed.server.school!.users.student,
+    );
   });
 
   it('refuses an empty text, and a tenth photo', async () => {
@@ -78,7 +92,10 @@ describe('publisher', () => {
     await mm.waitFor(() => mm.dialogText() === '发布内容为空！');
     mm.answerDialog('确定');
     expect(mm.net.sent('/weixin/My/TeachingPlan')).toHaveLength(0);
-    choose(mm, Array.from({ length: 10 }, (_, i) => picture(`${i}.png`)));
+    choose(
+      mm,
+      Array.from({ length: 10 }, (_, i) => picture(`${i}.png`)),
+    );
     await mm.waitFor(() => mm.dialogText() === '最多上传9张图片', 10000);
     expect(thumbs(mm)).toBe(9);
     expect(mm.net.sent('/FileUpload.do')).toHaveLength(9);
@@ -113,18 +130,25 @@ describe('publisher', () => {
     expect(count()).toBe(1);
   });
 
-  it.each([['["发布失败"]'], ['[]'], ['{"msg":"发布成功"}']])('after the answer %s nothing happens and the button stays dead', async (body) => {
-    const mm = await launch('coach');
-    write(mm, '别的回答');
-    mm.net.inject('/weixin/My/TeachingPlan', { kind: 'status', status: 200, body }, 1);
-    send(mm);
-    await mm.waitFor(() => mm.net.sent('/weixin/My/TeachingPlan').length === 1 && mm.page()!.querySelector('.publish-send')!.textContent.trim() === '发布动态');
-    expect(mm.page()!.querySelector('.publish-send')!.getAttribute('aria-disabled')).toBe('true');
-    send(mm);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(mm.net.sent('/weixin/My/TeachingPlan')).toHaveLength(1);
-    expect([mm.page()?.dataset.page, mm.dialogText(), mm.toasts()]).toEqual(['TeachingPlan', undefined, []]);
-  });
+  it.each([['["发布失败"]'], ['[]'], ['{"msg":"发布成功"}']])(
+    'after the answer %s nothing happens and the button stays dead',
+    async (body) => {
+      const mm = await launch('coach');
+      write(mm, '别的回答');
+      mm.net.inject('/weixin/My/TeachingPlan', { kind: 'status', status: 200, body }, 1);
+      send(mm);
+      await mm.waitFor(
+        () =>
+          mm.net.sent('/weixin/My/TeachingPlan').length === 1 &&
+          mm.page()!.querySelector('.publish-send')!.textContent.trim() === '发布动态',
+      );
+      expect(mm.page()!.querySelector('.publish-send')!.getAttribute('aria-disabled')).toBe('true');
+      send(mm);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(mm.net.sent('/weixin/My/TeachingPlan')).toHaveLength(1);
+      expect([mm.page()?.dataset.page, mm.dialogText(), mm.toasts()]).toEqual(['TeachingPlan', undefined, []]);
+    },
+  );
 
   it("the server refuses a student's feed post", async () => {
     const mm = await launch('student');

@@ -76,12 +76,14 @@ export default defineScreen({
       return html`<div class="record-result" style="width:${RESULT_COLUMN_PX}px">
           ${head('成绩', c.lesson.times)} ${(c.results ?? []).map((r) => html`<div class="record-cell">${r}</div>`)}
         </div>
-        ${c.results !== undefined && comment !== undefined
-          ? html`<div class="record-comment" style="width:${COMMENT_COLUMN_PX}px">
+        ${
+          c.results !== undefined && comment !== undefined
+            ? html`<div class="record-comment" style="width:${COMMENT_COLUMN_PX}px">
               ${head('点评', c.lesson.times)}
               <p class="record-comment-text" style="height:${comment}px">${c.lesson.comment}</p>
             </div>`
-          : nothing}`;
+            : nothing
+        }`;
     };
 
     function draw(): void {

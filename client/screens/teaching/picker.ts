@@ -95,8 +95,9 @@ export function pickerScreen(name: string, side: Side): ScreenDefinition {
               };
         return html`<div class="class-card-actions">
           <button type="button" class="card-button picker-main" @click=${onMain}>${main}</button>
-          ${second
-            ? html`<button
+          ${
+            second
+              ? html`<button
                 type="button"
                 class="card-button picker-second"
                 aria-expanded=${side === 'coach' ? (card.studentsOpen ? 'true' : 'false') : nothing}
@@ -104,20 +105,32 @@ export function pickerScreen(name: string, side: Side): ScreenDefinition {
               >
                 ${second}
               </button>`
-            : nothing}
+              : nothing
+          }
         </div>`;
       };
 
       const cardView = (card: CardState) => {
         const r = card.record;
         return classCard(
-          { photo: r.headImg, coach: r.realname, name: r.name, begin: r.begin_time, end: r.end_time, times: card.times, place: r.gname, onPlace: () => openVenue(r) },
+          {
+            photo: r.headImg,
+            coach: r.realname,
+            name: r.name,
+            begin: r.begin_time,
+            end: r.end_time,
+            times: card.times,
+            place: r.gname,
+            onPlace: () => openVenue(r),
+          },
           html`${buttons(card)}
-          ${side === 'coach'
-            ? html`<div class="card-grid picker-students" ?hidden=${!card.studentsOpen}>
+          ${
+            side === 'coach'
+              ? html`<div class="card-grid picker-students" ?hidden=${!card.studentsOpen}>
                 ${studentGrid(card.students.map((s) => ({ photo: s.headImg, name: s.realname, onTap: () => publish(ctx, 4, r.id, String(s.id)) })))}
               </div>`
-            : nothing}`,
+              : nothing
+          }`,
         );
       };
       const drawCards = () => {

@@ -28,19 +28,29 @@ describe('content class pickers', () => {
     { page: 'syllabusPW' as const, key: 'student' as DemoKey, Cid: 2, title: '教案', labels: ['查看教案'] },
     { page: 'syllabusPW' as const, key: 'student' as DemoKey, Cid: 3, title: '作业', labels: ['查看作业'] },
     { page: 'syllabusPW' as const, key: 'student' as DemoKey, Cid: 4, title: '成绩', labels: ['个人成绩', '全部成绩'] },
-  ])('$page with Cid $Cid: "课程表" until the classes arrive, then "$title" and $labels', async ({ page, key, Cid, title: kindTitle, labels }) => {
-    const m = await bed.mount({ page: 'frame1', signIn: demoAccount(key), stored: { Cid } });
-    m.net.inject('/weixin/My/getsyllclass', { kind: 'delay', ms: 100 });
-    const opening = m.shell.openWindow('over', page);
-    await m.waitFor(() => m.page()?.dataset.page === page && m.page()!.querySelector('.bar-title'));
-    expect(title(m)).toBe('课程表');
-    await opening;
-    await m.waitFor(() => m.page()!.querySelector('.class-card'));
-    expect(title(m)).toBe(kindTitle);
-    const cards = [...m.page()!.querySelectorAll<HTMLElement>('.class-card')];
-    expect(cards.every((c) => buttons(c).map((b) => b.textContent.trim()).join() === labels.join())).toBe(true);
-    await m.waitFor(() => m.page()!.querySelector('.class-card-times li'));
-  });
+  ])(
+    '$page with Cid $Cid: "课程表" until the classes arrive, then "$title" and $labels',
+    async ({ page, key, Cid, title: kindTitle, labels }) => {
+      const m = await bed.mount({ page: 'frame1', signIn: demoAccount(key), stored: { Cid } });
+      m.net.inject('/weixin/My/getsyllclass', { kind: 'delay', ms: 100 });
+      const opening = m.shell.openWindow('over', page);
+      await m.waitFor(() => m.page()?.dataset.page === page && m.page()!.querySelector('.bar-title'));
+      expect(title(m)).toBe('课程表');
+      await opening;
+      await m.waitFor(() => m.page()!.querySelector('.class-card'));
+      expect(title(m)).toBe(kindTitle);
+      const cards = [...m.page()!.querySelectorAll<HTMLElement>('.class-card')];
+      expect(
+        cards.every(
+          (c) =>
+            buttons(c)
+              .map((b) => b.textContent.trim())
+              .join() === labels.join(),
+        ),
+      ).toBe(true);
+      await m.waitFor(() => m.page()!.querySelector('.class-card-times li'));
+    },
+  );
 
   it('coach grades: "查看学生" twice hides the grid again and fetched twice; a face publishes for one student, a main button for the class', async () => {
     const m = await picker('syllabusTP', 'coach', { Cid: 4 });
@@ -69,7 +79,9 @@ describe('content class pickers', () => {
     await m.waitFor(() => m.page()?.dataset.page === 'TeachingPlan' && m.page()!.querySelector('.bar-title'));
     expect(m.stores.read('stuid')).toBe('');
     expect(m.stores.read('Chid')).toBe('4');
-    expect(bed.server.db.prepare('SELECT 1 FROM stu_class WHERE student_id = ? AND class_id = ?').get(Number(studentId), classId)).toBeDefined();
+    expect(
+      bed.server.db.prepare('SELECT 1 FROM stu_class WHERE student_id = ? AND class_id = ?').get(Number(studentId), classId),
+    ).toBeDefined();
   });
 
   it('student: writes WCid first; a main button hands Chid and the class to the viewer; both grade buttons list the class grades', async () => {

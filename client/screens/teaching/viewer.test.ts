@@ -39,11 +39,19 @@ describe('plan viewer', () => {
     const s = bed.server.school!;
     const m = await viewer('student', { Cid: 4, classid: s.classes.main });
     await m.waitFor(() => m.page()!.querySelectorAll('.photo-grid').length === 2);
-    expect(cards(m).map((c) => c.querySelectorAll('.photo-tile').length).sort()).toEqual([1, 2]);
+    expect(
+      cards(m)
+        .map((c) => c.querySelectorAll('.photo-tile').length)
+        .sort(),
+    ).toEqual([1, 2]);
     expect(m.page()!.querySelector('.post-preview')).toBeNull();
     const personal = await viewer('student', { Cid: 4, classid: s.classes.main, kind: 1 });
     expect(personal.net.sent('/weixin/My/getPorWmsg')).toHaveLength(0);
-    expect(personal.net.sent('/weixin/My/getPersonalScore')[0]!.query).toEqual({ id: String(s.users.student), Cid: '4', classid: String(s.classes.main) });
+    expect(personal.net.sent('/weixin/My/getPersonalScore')[0]!.query).toEqual({
+      id: String(s.users.student),
+      Cid: '4',
+      classid: String(s.classes.main),
+    });
     expect(cards(personal).map((c) => c.querySelector('.post-msg')!.textContent)).toEqual(['张小宇：高远球优秀，步法良好，发球需加强。']);
   });
 
@@ -72,16 +80,30 @@ describe('sports record', () => {
     expect(columns.map((c) => c.querySelectorAll('.record-cell').length)).toEqual([8, 8, 8, 8]);
     expect(columns[0]!.querySelector('.record-head')!.textContent).toBe('成绩 课时1');
     expect(columns[3]!.querySelectorAll('.record-cell')[7]!.textContent).toBe('/');
-    expect([...page.querySelectorAll<HTMLElement>('.record-comment-text')].map((c) => c.style.height)).toEqual(['420px', '210px', '756px', '420px']);
+    expect([...page.querySelectorAll<HTMLElement>('.record-comment-text')].map((c) => c.style.height)).toEqual([
+      '420px',
+      '210px',
+      '756px',
+      '420px',
+    ]);
     expect(page.querySelector<HTMLElement>('.record-lane')!.style.width).toBe('8700px');
-    expect(m.net.sent('/weixin/My/getTestresult').map((r) => [r.query.times, r.query.type])).toEqual([['1', '1'], ['2', '2'], ['3', '3'], ['4', '1']]);
+    expect(m.net.sent('/weixin/My/getTestresult').map((r) => [r.query.times, r.query.type])).toEqual([
+      ['1', '1'],
+      ['2', '2'],
+      ['3', '3'],
+      ['4', '1'],
+    ]);
 
     // the first sideways scroll hides the arrow for good; the fade goes at the strip's end
     const strip = page.querySelector<HTMLElement>('.record-strip')!;
     const arrow = () => page.querySelector<HTMLElement>('.record-arrow')!.hidden;
     const fade = () => page.querySelector<HTMLElement>('.record-fade')!.hidden;
     expect([arrow(), fade()]).toEqual([false, false]);
-    for (const [left, fadeGone] of [[30, false], [8700, true], [100, false]] as const) {
+    for (const [left, fadeGone] of [
+      [30, false],
+      [8700, true],
+      [100, false],
+    ] as const) {
       strip.scrollLeft = left;
       strip.dispatchEvent(new Event('scroll'));
       expect([arrow(), fade()]).toEqual([true, fadeGone]);

@@ -23,9 +23,11 @@ export default defineScreen({
           ${rows.map(
             (r) => html`<div class="attendance-row" data-state=${r.state}>
               <span class="roll-name">${r.name}</span>
-              ${r.state === 1
-                ? html`<span class="attendance-mark present"><img src=${TICK} alt="" width="14" height="14" />出勤</span>`
-                : html`<span class="attendance-mark absent"><img src=${CROSS} alt="" width="14" height="14" />未到</span>`}
+              ${
+                r.state === 1
+                  ? html`<span class="attendance-mark present"><img src=${TICK} alt="" width="14" height="14" />出勤</span>`
+                  : html`<span class="attendance-mark absent"><img src=${CROSS} alt="" width="14" height="14" />未到</span>`
+              }
             </div>`,
           )}
         </div>`);

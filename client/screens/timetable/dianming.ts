@@ -86,15 +86,19 @@ export default defineScreen({
         <button type="button" class="roll-name roll-call-student" @click=${() => togglePhone(row)}>
           <img src=${PHONE} alt="" width="14" height="14" /><span>${row.record.name}</span>
         </button>
-        ${row.record.state === 0 || row.record.state === 1 || row.record.state === 2
-          ? html`${box(row, 'present', '已到')}${box(row, 'absent', '未到')}`
-          : nothing}
+        ${
+          row.record.state === 0 || row.record.state === 1 || row.record.state === 2
+            ? html`${box(row, 'present', '已到')}${box(row, 'absent', '未到')}`
+            : nothing
+        }
       </div>
-      ${row.phone !== undefined
-        ? html`<p class="open-roll-phone">
+      ${
+        row.phone !== undefined
+          ? html`<p class="open-roll-phone">
             手机号码：<button type="button" class="open-roll-number" @click=${() => ctx.device.dialler.dial(row.phone ?? '', 'tel://')}>${row.phone}</button>
           </p>`
-        : nothing}`;
+          : nothing
+      }`;
 
     const draw = () =>
       ctx.render(html`${header({ title: '点名', onBack: () => shell.back() })}

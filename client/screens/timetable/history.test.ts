@@ -36,7 +36,10 @@ describe('class history', () => {
     head(second).click();
     await mm.waitFor(() => openDays(mm).length === 0);
     expect(mm.net.sent('/weixin/History/historymsg')).toHaveLength(4);
-    expect(mm.net.sent('/weixin/History/historymsg')[0]!.query).toEqual({ sysid: String(bed.server.school!.users.coach), datehistory: first.querySelector('.history-date')!.textContent });
+    expect(mm.net.sent('/weixin/History/historymsg')[0]!.query).toEqual({
+      sysid: String(bed.server.school!.users.coach),
+      datehistory: first.querySelector('.history-date')!.textContent,
+    });
   });
 
   it('a coach lesson line shows present of expected and opens who attended', async () => {
@@ -61,6 +64,9 @@ describe('class history', () => {
   });
 
   it.each([
-    [3, 100, '第3次课已请假'], [2, 1, '第2次课已到'], [1, 0, '第1次课未到'], [4, 2, '第4次课未到'],
+    [3, 100, '第3次课已请假'],
+    [2, 1, '第2次课已到'],
+    [1, 0, '第1次课未到'],
+    [4, 2, '第4次课未到'],
   ])('lesson %i with zhuangtai %i reads %s', (time, zhuangtai, text) => expect(studentLessonText(time, zhuangtai)).toBe(text));
 });

@@ -12,7 +12,9 @@ function openLesson(which: 'today' | 'later') {
   const s = bed.server.school!;
   const op = which === 'today' ? '=' : '>';
   return bed.server.db
-    .prepare(`SELECT class_id AS classId, time, id AS lessonId FROM lessons WHERE class_id = ? AND substr(start_time, 1, 10) ${op} ? ORDER BY time LIMIT 1`)
+    .prepare(
+      `SELECT class_id AS classId, time, id AS lessonId FROM lessons WHERE class_id = ? AND substr(start_time, 1, 10) ${op} ? ORDER BY time LIMIT 1`,
+    )
     .get(s.classes.open, s.today) as { classId: number; time: number; lessonId: number };
 }
 async function rollCall(which: 'today' | 'later' = 'today') {
@@ -22,10 +24,13 @@ async function rollCall(which: 'today' | 'later' = 'today') {
   return { mm, lesson };
 }
 const rows = (mm: Mounted) => [...(mm.page()?.querySelectorAll<HTMLElement>('[data-roll]') ?? [])];
-const boxes = (row: HTMLElement) => [...row.querySelectorAll<HTMLInputElement>('input[type=checkbox]')] as [HTMLInputElement, HTMLInputElement];
+const boxes = (row: HTMLElement) =>
+  [...row.querySelectorAll<HTMLInputElement>('input[type=checkbox]')] as [HTMLInputElement, HTMLInputElement];
 const allBox = (mm: Mounted) => mm.page()!.querySelector<HTMLInputElement>('.open-roll-all input')!;
-const button = (mm: Mounted, text: string) => [...mm.page()!.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === text)!;
-const states = (lessonId: number) => bed.server.db.prepare('SELECT state FROM attendance WHERE lesson_id = ? ORDER BY id').pluck().all(lessonId) as number[];
+const button = (mm: Mounted, text: string) =>
+  [...mm.page()!.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === text)!;
+const states = (lessonId: number) =>
+  bed.server.db.prepare('SELECT state FROM attendance WHERE lesson_id = ? ORDER BY id').pluck().all(lessonId) as number[];
 
 describe('open-class roll call', () => {
   it('saves each tap after a time check: present twice sends two marks, then absent clears present and sends only absent', async () => {

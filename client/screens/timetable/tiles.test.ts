@@ -2,15 +2,33 @@ import { describe, expect, it } from 'vitest';
 import { classTimeLines, periodText } from '../../ui/class-card.js';
 import { lessonTiles, type LessonRecord } from './timetable.js';
 
-const lesson = (time: number, state: number, day: string, YN = 0): LessonRecord => ({ cid: 7, time, state, YN, start_time: `2025-${day} 18:30:00` });
+const lesson = (time: number, state: number, day: string, YN = 0): LessonRecord => ({
+  cid: 7,
+  time,
+  state,
+  YN,
+  start_time: `2025-${day} 18:30:00`,
+});
 // six lessons, the first three held
-const SIX = [lesson(1, 1, '03-01'), lesson(2, 1, '03-03', 1), lesson(3, 2, '03-05'), lesson(4, 0, '03-08'), lesson(5, 0, '03-10', 1), lesson(6, 0, '03-12')];
+const SIX = [
+  lesson(1, 1, '03-01'),
+  lesson(2, 1, '03-03', 1),
+  lesson(3, 2, '03-05'),
+  lesson(4, 0, '03-08'),
+  lesson(5, 0, '03-10', 1),
+  lesson(6, 0, '03-12'),
+];
 const view = (tiles: ReturnType<typeof lessonTiles>) => tiles.map((t) => [t.number, t.date, t.tone, t.badge ?? ''].join(' '));
 
 describe('lesson tiles', () => {
   it('ordinary tab: grey 月/日 tiles for held lessons, blue MM-DD tiles for the rest, numbered by position', () => {
     expect(view(lessonTiles(SIX, false, () => undefined))).toEqual([
-      '1 03月01日 grey ', '2 03月03日 grey 已调', '3 03月05日 grey ', '4 03-08 blue ', '5 03-10 blue 已调', '6 03-12 blue ',
+      '1 03月01日 grey ',
+      '2 03月03日 grey 已调',
+      '3 03月05日 grey ',
+      '4 03-08 blue ',
+      '5 03-10 blue 已调',
+      '6 03-12 blue ',
     ]);
   });
 

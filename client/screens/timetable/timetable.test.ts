@@ -12,9 +12,12 @@ async function open(key: DemoKey, page: string, stored: Parameters<typeof mountS
 }
 const cards = (mm: Mounted) => [...(mm.page()?.querySelectorAll<HTMLElement>('.class-card') ?? [])];
 const cardOf = (mm: Mounted, name: string) => cards(mm).find((c) => c.querySelector('.class-card-name')?.textContent === name)!;
-const button = (card: HTMLElement, label: string) => [...card.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === label);
+const button = (card: HTMLElement, label: string) =>
+  [...card.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === label);
 const tiles = (card: HTMLElement) =>
-  [...card.querySelectorAll('.lesson-tile')].map((tile) => `${tile.querySelector('.lesson-tile-number')?.textContent} ${tile.querySelector('.lesson-tile-date')?.textContent}`);
+  [...card.querySelectorAll('.lesson-tile')].map(
+    (tile) => `${tile.querySelector('.lesson-tile-number')?.textContent} ${tile.querySelector('.lesson-tile-date')?.textContent}`,
+  );
 const settle = () => new Promise((r) => setTimeout(r, 30));
 
 describe('coach timetable', () => {
@@ -95,7 +98,10 @@ describe('private-course tab', () => {
     const [lessonGrid, studentGrid] = [...card.querySelectorAll<HTMLElement>('.card-grid')] as [HTMLElement, HTMLElement];
     button(card, '查看课表')!.click();
     await mm.waitFor(() => tiles(card).length > 0);
-    const held = bed.server.db.prepare('SELECT COUNT(*) FROM lessons WHERE class_id = ? AND state <> 0').pluck().get(bed.server.school!.classes.private) as number;
+    const held = bed.server.db
+      .prepare('SELECT COUNT(*) FROM lessons WHERE class_id = ? AND state <> 0')
+      .pluck()
+      .get(bed.server.school!.classes.private) as number;
     expect(tiles(card)[0]).toBe(`${held + 1} -`);
     button(card, '查看学生')!.click();
     await mm.waitFor(() => card.querySelectorAll('.student-grid li').length === 1);

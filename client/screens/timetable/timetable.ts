@@ -33,7 +33,11 @@ const held = (lesson: LessonRecord) => lesson.state !== 0;
  * grey MM月DD日 once held); the private tab shows only lessons not held, numbered by their
  * position in the whole list, with "-" for the date.
  */
-export function lessonTiles(lessons: readonly LessonRecord[], privateTab: boolean, onTap: (lesson: LessonRecord) => void): LessonTileModel[] {
+export function lessonTiles(
+  lessons: readonly LessonRecord[],
+  privateTab: boolean,
+  onTap: (lesson: LessonRecord) => void,
+): LessonTileModel[] {
   const tiles: LessonTileModel[] = [];
   lessons.forEach((lesson, i) => {
     const badge = lesson.YN === 1 ? '已调' : undefined;
@@ -133,16 +137,20 @@ export function timetableScreen(tab: TimetableTab): ScreenDefinition {
           },
           html`<div class="class-card-actions">
               <button type="button" class="card-button" aria-expanded=${card.lessonsOpen ? 'true' : 'false'} @click=${() => toggleLessons(card)}>查看课表</button>
-              ${showStudents
-                ? html`<button type="button" class="card-button" aria-expanded=${card.studentsOpen ? 'true' : 'false'} @click=${() => toggleStudents(card)}>查看学生</button>`
-                : nothing}
+              ${
+                showStudents
+                  ? html`<button type="button" class="card-button" aria-expanded=${card.studentsOpen ? 'true' : 'false'} @click=${() => toggleStudents(card)}>查看学生</button>`
+                  : nothing
+              }
             </div>
             <div class="card-grid" ?hidden=${!card.lessonsOpen}>${lessonGrid(card.lessons)}</div>
-            ${tab.private
-              ? html`<div class="card-grid" ?hidden=${!card.studentsOpen}>
+            ${
+              tab.private
+                ? html`<div class="card-grid" ?hidden=${!card.studentsOpen}>
                   ${studentGrid(card.students.map((s) => ({ photo: s.headImg, name: s.realname })))}
                 </div>`
-              : nothing}`,
+                : nothing
+            }`,
         );
       };
       const drawCards = () => {
@@ -173,5 +181,3 @@ export function timetableScreen(tab: TimetableTab): ScreenDefinition {
     },
   });
 }
-
-

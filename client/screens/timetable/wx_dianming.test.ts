@@ -16,14 +16,18 @@ const rows = (mm: Mounted) => [...(mm.page()?.querySelectorAll<HTMLElement>('[da
 const openRows = (mm: Mounted) => rows(mm).filter((r) => r.querySelector('input[type=radio]'));
 const choose = (row: HTMLElement, index: 0 | 1 | 2) => row.querySelectorAll<HTMLInputElement>('input[type=radio]')[index]!.click();
 const selectAll = (mm: Mounted) => mm.page()!.querySelector<HTMLInputElement>('.roll-all input')!;
-const confirmButton = (mm: Mounted) => [...mm.page()!.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === '确定')!;
-const states = (lesson: LessonIds) => bed.server.db.prepare('SELECT state, late FROM attendance WHERE lesson_id = ? ORDER BY id').all(lesson.lessonId);
+const confirmButton = (mm: Mounted) =>
+  [...mm.page()!.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === '确定')!;
+const states = (lesson: LessonIds) =>
+  bed.server.db.prepare('SELECT state, late FROM attendance WHERE lesson_id = ? ORDER BY id').all(lesson.lessonId);
 
 describe('roll call', () => {
   it('draws each state: choices for 0, words for leave and suspension', async () => {
     const lesson = mainLesson(bed.server.db, bed.server.school!, 'today');
     const mm = await rollCall(lesson);
-    const texts = rows(mm).map((r) => r.querySelector('.roll-word')?.textContent ?? (r.querySelector('input[type=radio]') ? 'choices' : 'marked'));
+    const texts = rows(mm).map(
+      (r) => r.querySelector('.roll-word')?.textContent ?? (r.querySelector('input[type=radio]') ? 'choices' : 'marked'),
+    );
     expect(texts).toContain('已休学');
     expect(texts.filter((x) => x === 'choices').length).toBeGreaterThan(1);
     expect(selectAll(mm).checked).toBe(false);
@@ -53,7 +57,11 @@ describe('roll call', () => {
     await mm.waitFor(() => mm.page()?.dataset.page === 'syllabus');
     const sent = JSON.parse(mm.net.sent('/web/Dynamic/callNames')[0]!.form.elements!) as Record<string, string>;
     expect(Object.values(sent).filter((v) => v === '迟到')).toHaveLength(1);
-    const stored = bed.server.db.prepare('SELECT id, state, late FROM attendance WHERE lesson_id = ?').all(lesson.lessonId) as { id: number; state: number; late: number }[];
+    const stored = bed.server.db.prepare('SELECT id, state, late FROM attendance WHERE lesson_id = ?').all(lesson.lessonId) as {
+      id: number;
+      state: number;
+      late: number;
+    }[];
     for (const [id, mark] of Object.entries(sent)) {
       const row = stored.find((r) => r.id === Number(id))!;
       expect([row.state, row.late]).toEqual(mark === '迟到' ? [1, 1] : [1, 0]);
@@ -102,7 +110,11 @@ describe('roll call', () => {
     await mm.waitFor(() => rows(mm).length > 0);
     expect(openRows(mm)).toHaveLength(0);
     const absent = rows(mm).find((r) => r.querySelectorAll<HTMLInputElement>('input[type=checkbox]')[2]?.checked)!;
-    expect([...absent.querySelectorAll<HTMLInputElement>('input')].map((i) => [i.checked, i.disabled])).toEqual([[false, true], [false, true], [true, true]]);
+    expect([...absent.querySelectorAll<HTMLInputElement>('input')].map((i) => [i.checked, i.disabled])).toEqual([
+      [false, true],
+      [false, true],
+      [true, true],
+    ]);
     confirmButton(mm).click();
     await mm.waitFor(() => mm.net.sent('/web/Dynamic/callNames').length === 2);
     expect(mm.net.sent('/web/Dynamic/callNames')[1]!.form.elements).toBe('{}');

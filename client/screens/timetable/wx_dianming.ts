@@ -50,7 +50,8 @@ export default defineScreen({
       if (state === 1 || state === 2) {
         const shown = markedAs(row);
         return html`${MARKS.map(
-          (m) => html`<label class="roll-cell"><input type="checkbox" disabled aria-label=${`${row.name} ${m}`} .checked=${m === shown} /></label>`,
+          (m) =>
+            html`<label class="roll-cell"><input type="checkbox" disabled aria-label=${`${row.name} ${m}`} .checked=${m === shown} /></label>`,
         )}`;
       }
       const word = stateWord(state);

@@ -13,8 +13,10 @@ export interface AccountRow {
 
 /** A deactivated account keeps its row (its phone stays taken), but no password matches it. */
 export function findByPhone(db: Db, phone: string): AccountRow | undefined {
-  return sql(db, "SELECT id, roleid, nickname, realname, headImg, phone, CASE WHEN active = 1 THEN pwd_hash ELSE '' END AS pwd_hash FROM users WHERE phone = ?")
-    .get(phone) as AccountRow | undefined;
+  return sql(
+    db,
+    "SELECT id, roleid, nickname, realname, headImg, phone, CASE WHEN active = 1 THEN pwd_hash ELSE '' END AS pwd_hash FROM users WHERE phone = ?",
+  ).get(phone) as AccountRow | undefined;
 }
 
 /** Sets a new password hash and ends every session of the account, in one transaction. */

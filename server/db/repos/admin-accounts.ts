@@ -12,20 +12,19 @@ const toRow = (r: RawAccount): AccountRow => ({ ...r, active: r.active === 1 });
 
 /** Accounts matching `q` (phone or name), optionally of one role, newest first. */
 export function listAccounts(db: Db, filter: { q: string; roleid?: number }): AccountRow[] {
-  const rows = sql(db,
-      `SELECT id, phone, roleid, realname, nickname, active, create_time FROM users
+  const rows = sql(
+    db,
+    `SELECT id, phone, roleid, realname, nickname, active, create_time FROM users
        WHERE (@q = '' OR phone LIKE @like OR realname LIKE @like OR nickname LIKE @like)
          AND (@role IS NULL OR roleid = @role)
        ORDER BY id DESC LIMIT 500`,
-    )
-    .all({ q: filter.q, like: `%${filter.q}%`, role: filter.roleid ?? null }) as RawAccount[];
+  ).all({ q: filter.q, like: `%${filter.q}%`, role: filter.roleid ?? null }) as RawAccount[];
   return rows.map(toRow);
 }
 
 export function accountById(db: Db, id: number): AccountRow | undefined {
   const r = sql(db, 'SELECT id, phone, roleid, realname, nickname, active, create_time FROM users WHERE id = ?').get(id) as
-    | RawAccount
-    | undefined;
+    RawAccount | undefined;
   return r && toRow(r);
 }
 
@@ -56,8 +55,13 @@ export interface NewAccount {
 export function insertAccount(db: Db, a: NewAccount, at: string): number {
   // An empty hash is malformed, so no password matches it until the holder sets one.
   const id = Number(
-    sql(db, "INSERT INTO users (phone, pwd_hash, roleid, nickname, realname, create_time) VALUES (?, '', ?, ?, ?, ?)")
-      .run(a.phone, a.roleid, a.nickname, a.realname, at).lastInsertRowid,
+    sql(db, "INSERT INTO users (phone, pwd_hash, roleid, nickname, realname, create_time) VALUES (?, '', ?, ?, ?, ?)").run(
+      a.phone,
+      a.roleid,
+      a.nickname,
+      a.realname,
+      at,
+    ).lastInsertRowid,
   );
   if (a.roleid === 5) sql(db, 'INSERT INTO coaches (user_id, name) VALUES (?, ?)').run(id, a.realname);
   if (a.student) {
@@ -77,7 +81,12 @@ export function createAccount(db: Db, a: NewAccount, by: Actor): { ok: true; id:
   return write(db, () => {
     if (phoneTaken(db, a.phone)) return { ok: false, reason: 'phone_taken' } as const;
     const id = insertAccount(db, a, by.at);
-    recordAudit(db, by, { action: 'create', entity: 'account', entityId: id, after: { phone: a.phone, roleid: a.roleid, realname: a.realname, ...a.student } });
+    recordAudit(db, by, {
+      action: 'create',
+      entity: 'account',
+      entityId: id,
+      after: { phone: a.phone, roleid: a.roleid, realname: a.realname, ...a.student },
+    });
     return { ok: true, id } as const;
   });
 }
@@ -93,7 +102,13 @@ export function deactivateAccount(db: Db, id: number, by: Actor): 'done' | 'no_a
     if (!before) return 'no_account';
     sql(db, 'UPDATE users SET active = 0 WHERE id = ?').run(id);
     sql(db, 'DELETE FROM sessions WHERE user_id = ?').run(id);
-    recordAudit(db, by, { action: 'deactivate', entity: 'account', entityId: id, before: { active: before.active }, after: { active: false } });
+    recordAudit(db, by, {
+      action: 'deactivate',
+      entity: 'account',
+      entityId: id,
+      before: { active: before.active },
+      after: { active: false },
+    });
     return 'done';
   });
 }

@@ -32,11 +32,11 @@ export function recordAudit(
 /** The latest console changes, newest first; `q` matches the action, the entity or the staff name. */
 export function listAudit(db: Db, q: string, limit = 200): AuditRow[] {
   const like = `%${q}%`;
-  return sql(db,
-      `SELECT a.id, u.realname AS staff, a.at, a.action, a.entity, a.entity_id, a.before, a.after
+  return sql(
+    db,
+    `SELECT a.id, u.realname AS staff, a.at, a.action, a.entity, a.entity_id, a.before, a.after
        FROM audit_log a JOIN users u ON u.id = a.staff_id
        WHERE @q = '' OR a.action LIKE @like OR a.entity LIKE @like OR u.realname LIKE @like
        ORDER BY a.id DESC LIMIT @limit`,
-    )
-    .all({ q, like, limit }) as AuditRow[];
+  ).all({ q, like, limit }) as AuditRow[];
 }

@@ -2,7 +2,16 @@ import type { Db } from '../open.js';
 import { sql } from '../statements.js';
 
 /** What a roll record's state means, as the console's exports write it. */
-export const ATTENDANCE_STATES: Record<number, string> = { 0: '未点名', 1: '出勤', 2: '缺勤', 3: '停课', 4: '请假', 5: '请假', 6: '请假', 7: '已补课' };
+export const ATTENDANCE_STATES: Record<number, string> = {
+  0: '未点名',
+  1: '出勤',
+  2: '缺勤',
+  3: '停课',
+  4: '请假',
+  5: '请假',
+  6: '请假',
+  7: '已补课',
+};
 
 export interface AttendanceLine {
   time: number;
@@ -22,13 +31,13 @@ export function className(db: Db, classId: number): string | undefined {
 
 /** Every roll record of the class's lessons between two days (inclusive), by lesson, then student. */
 export function attendanceOf(db: Db, classId: number, from: string, to: string): AttendanceLine[] {
-  return sql(db, 
-      `SELECT l.time, l.start_time, l.end_time, l.state AS lesson_state, u.realname AS student, u.phone, a.state, a.late
+  return sql(
+    db,
+    `SELECT l.time, l.start_time, l.end_time, l.state AS lesson_state, u.realname AS student, u.phone, a.state, a.late
        FROM lessons l JOIN attendance a ON a.lesson_id = l.id JOIN users u ON u.id = a.student_id
        WHERE l.class_id = @classId AND substr(l.start_time, 1, 10) BETWEEN @from AND @to
        ORDER BY l.start_time, l.time, u.realname, u.id`,
-    )
-    .all({ classId, from, to }) as AttendanceLine[];
+  ).all({ classId, from, to }) as AttendanceLine[];
 }
 
 export interface FeeLine {
@@ -44,10 +53,10 @@ export interface FeeLine {
 
 /** The fees paid in a month ('YYYY-MM'), in the order they were paid: online and offline alike. */
 export function feesOf(db: Db, month: string): FeeLine[] {
-  return sql(db, 
-      `SELECT t.paid_time, t.order_code, u.realname AS student, u.phone, c.name AS class_name, t.amount_fen, t.provider, t.provider_ref
+  return sql(
+    db,
+    `SELECT t.paid_time, t.order_code, u.realname AS student, u.phone, c.name AS class_name, t.amount_fen, t.provider, t.provider_ref
        FROM trades t JOIN users u ON u.id = t.user_id JOIN stu_class sc ON sc.id = t.stu_class_id JOIN classes c ON c.id = sc.class_id
        WHERE t.state = 'paid' AND substr(t.paid_time, 1, 7) = ? ORDER BY t.paid_time, t.id`,
-    )
-    .all(month) as FeeLine[];
+  ).all(month) as FeeLine[];
 }

@@ -25,7 +25,14 @@ class Undo extends Error {
   }
 }
 
-const plain = ({ line, name, phone, birth, class_name, error }: ImportCandidate): ImportRow => ({ line, name, phone, birth, class_name, error });
+const plain = ({ line, name, phone, birth, class_name, error }: ImportCandidate): ImportRow => ({
+  line,
+  name,
+  phone,
+  birth,
+  class_name,
+  error,
+});
 
 /**
  * Creates each row's student account and enrols it in its class, all in one transaction. The dry
@@ -43,7 +50,17 @@ export function importStudents(db: Db, candidates: ImportCandidate[], commit: bo
         const classes = classByName.all(c.class_name) as number[];
         if (classes.length === 0) return { ...plain(c), error: '没有这个班级' };
         if (classes.length > 1) return { ...plain(c), error: '有多个同名班级' };
-        const student = insertAccount(db, { phone: c.phone, roleid: 6, realname: c.name, nickname: c.name, student: { stuName: c.name, stuAge: c.age, sex: c.sex, dengji: 1 } }, by.at);
+        const student = insertAccount(
+          db,
+          {
+            phone: c.phone,
+            roleid: 6,
+            realname: c.name,
+            nickname: c.name,
+            student: { stuName: c.name, stuAge: c.age, sex: c.sex, dengji: 1 },
+          },
+          by.at,
+        );
         const enrolled = insertEnrolment(db, student, classes[0] as number, by.at);
         return enrolled.ok ? plain(c) : { ...plain(c), error: ENROL_ERRORS[enrolled.reason] };
       });

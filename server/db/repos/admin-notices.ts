@@ -16,8 +16,10 @@ const NOTICE_SELECT = 'SELECT id, name, des, audience_role, create_time FROM not
 
 /** The notices, newest first (as the app lists them); `q` matches the title or the text. */
 export function listNotices(db: Db, q: string): NoticeRow[] {
-  return sql(db, `${NOTICE_SELECT} WHERE @q = '' OR name LIKE @like OR des LIKE @like ORDER BY create_time DESC, id DESC`)
-    .all({ q, like: `%${q}%` }) as NoticeRow[];
+  return sql(db, `${NOTICE_SELECT} WHERE @q = '' OR name LIKE @like OR des LIKE @like ORDER BY create_time DESC, id DESC`).all({
+    q,
+    like: `%${q}%`,
+  }) as NoticeRow[];
 }
 
 const noticeById = (db: Db, id: number) => sql(db, `${NOTICE_SELECT} WHERE id = ?`).get(id) as NoticeRow | undefined;
@@ -27,8 +29,13 @@ export function saveNotice(db: Db, id: number | undefined, n: NoticeInput, by: A
   return write(db, () => {
     if (id === undefined) {
       const made = Number(
-        sql(db, 'INSERT INTO notices (sys_id, name, des, audience_role, create_time) VALUES (?, ?, ?, ?, ?)').run(by.staffId, n.name, n.des, n.audience_role, by.at)
-          .lastInsertRowid,
+        sql(db, 'INSERT INTO notices (sys_id, name, des, audience_role, create_time) VALUES (?, ?, ?, ?, ?)').run(
+          by.staffId,
+          n.name,
+          n.des,
+          n.audience_role,
+          by.at,
+        ).lastInsertRowid,
       );
       recordAudit(db, by, { action: 'create', entity: 'notice', entityId: made, after: n });
       return made;
@@ -65,7 +72,7 @@ const tickerById = (db: Db, id: number) => sql(db, 'SELECT id, position, news FR
 export function saveTickerLine(db: Db, id: number | undefined, news: string, by: Actor): number | undefined {
   return write(db, () => {
     if (id === undefined) {
-      const position = (sql(db, 'SELECT COALESCE(MAX(position), 0) + 1 FROM ticker').pluck().get() as number);
+      const position = sql(db, 'SELECT COALESCE(MAX(position), 0) + 1 FROM ticker').pluck().get() as number;
       const made = Number(sql(db, 'INSERT INTO ticker (position, news) VALUES (?, ?)').run(position, news).lastInsertRowid);
       recordAudit(db, by, { action: 'create', entity: 'ticker', entityId: made, after: { position, news } });
       return made;

@@ -16,14 +16,15 @@ interface PostRow {
  * `hidden` is the feed's own "deleted" mark: a hidden post is out of the feed but kept.
  */
 export function reportedPosts(db: Db, q: string): ReportedPost[] {
-  const posts = sql(db, 
-      `SELECT p.id AS post_id, u.realname AS author, p.msg, p.msg_date, p.deleted
+  const posts = sql(
+    db,
+    `SELECT p.id AS post_id, u.realname AS author, p.msg, p.msg_date, p.deleted
        FROM posts p JOIN users u ON u.id = p.sys_id
        WHERE EXISTS (SELECT 1 FROM reports r WHERE r.post_id = p.id) AND (@q = '' OR p.msg LIKE @like OR u.realname LIKE @like)
        ORDER BY (SELECT MAX(r.create_time) FROM reports r WHERE r.post_id = p.id) DESC, p.id DESC`,
-    )
-    .all({ q, like: `%${q}%` }) as PostRow[];
-  const reports = sql(db, 
+  ).all({ q, like: `%${q}%` }) as PostRow[];
+  const reports = sql(
+    db,
     `SELECT u.realname AS reporter, r.reason, r.create_time FROM reports r JOIN users u ON u.id = r.user_id WHERE r.post_id = ? ORDER BY r.create_time DESC, r.id DESC`,
   );
   return posts.map((p) => ({
@@ -42,7 +43,13 @@ export function setPostHidden(db: Db, postId: number, hidden: boolean, by: Actor
     const before = sql(db, 'SELECT deleted FROM posts WHERE id = ?').pluck().get(postId) as number | undefined;
     if (before === undefined) return false;
     sql(db, 'UPDATE posts SET deleted = ? WHERE id = ?').run(hidden ? 1 : 0, postId);
-    recordAudit(db, by, { action: hidden ? 'hide' : 'show', entity: 'post', entityId: postId, before: { hidden: before === 1 }, after: { hidden } });
+    recordAudit(db, by, {
+      action: hidden ? 'hide' : 'show',
+      entity: 'post',
+      entityId: postId,
+      before: { hidden: before === 1 },
+      after: { hidden },
+    });
     return true;
   });
 }

@@ -13,11 +13,11 @@ export const zhou = (weekday: number): string => ZHOU[weekday - 1] ?? '';
 export type VenueInput = Omit<VenueRow, 'id'>;
 
 export function listVenues(db: Db, q: string): VenueRow[] {
-  return sql(db,
-      `SELECT id, name, address, gmanagerphone, longitude, latitude FROM venues
+  return sql(
+    db,
+    `SELECT id, name, address, gmanagerphone, longitude, latitude FROM venues
        WHERE @q = '' OR name LIKE @like OR address LIKE @like ORDER BY id`,
-    )
-    .all({ q, like: `%${q}%` }) as VenueRow[];
+  ).all({ q, like: `%${q}%` }) as VenueRow[];
 }
 
 function venueById(db: Db, id: number): VenueRow | undefined {
@@ -29,15 +29,20 @@ export function saveVenue(db: Db, id: number | undefined, v: VenueInput, by: Act
   return write(db, () => {
     if (id === undefined) {
       const made = Number(
-        sql(db, 'INSERT INTO venues (name, address, gmanagerphone, longitude, latitude) VALUES (@name, @address, @gmanagerphone, @longitude, @latitude)')
-          .run(v).lastInsertRowid,
+        sql(
+          db,
+          'INSERT INTO venues (name, address, gmanagerphone, longitude, latitude) VALUES (@name, @address, @gmanagerphone, @longitude, @latitude)',
+        ).run(v).lastInsertRowid,
       );
       recordAudit(db, by, { action: 'create', entity: 'venue', entityId: made, after: v });
       return made;
     }
     const before = venueById(db, id);
     if (!before) return undefined;
-    sql(db, 'UPDATE venues SET name = @name, address = @address, gmanagerphone = @gmanagerphone, longitude = @longitude, latitude = @latitude WHERE id = @id').run({ ...v, id });
+    sql(
+      db,
+      'UPDATE venues SET name = @name, address = @address, gmanagerphone = @gmanagerphone, longitude = @longitude, latitude = @latitude WHERE id = @id',
+    ).run({ ...v, id });
     recordAudit(db, by, { action: 'update', entity: 'venue', entityId: id, before, after: v });
     return id;
   });
@@ -61,7 +66,9 @@ interface RawClass extends Omit<ClassRow, 'enrol_open' | 'times'> {
 }
 
 function timesOf(db: Db, classId: number): WeeklyTime[] {
-  return sql(db, 'SELECT weekday, begin_time, end_time FROM class_times WHERE class_id = ? ORDER BY weekday, begin_time').all(classId) as WeeklyTime[];
+  return sql(db, 'SELECT weekday, begin_time, end_time FROM class_times WHERE class_id = ? ORDER BY weekday, begin_time').all(
+    classId,
+  ) as WeeklyTime[];
 }
 
 const CLASS_SELECT = `SELECT c.id, c.name, c.kind, c.coach_id, u.realname AS coach_name, c.venue_id, v.name AS venue_name,
@@ -70,8 +77,10 @@ const CLASS_SELECT = `SELECT c.id, c.name, c.kind, c.coach_id, u.realname AS coa
   FROM classes c JOIN users u ON u.id = c.coach_id JOIN venues v ON v.id = c.venue_id`;
 
 export function listClasses(db: Db, q: string): ClassRow[] {
-  const rows = sql(db, `${CLASS_SELECT} WHERE @q = '' OR c.name LIKE @like OR u.realname LIKE @like OR v.name LIKE @like ORDER BY c.id DESC`)
-    .all({ q, like: `%${q}%` }) as RawClass[];
+  const rows = sql(
+    db,
+    `${CLASS_SELECT} WHERE @q = '' OR c.name LIKE @like OR u.realname LIKE @like OR v.name LIKE @like ORDER BY c.id DESC`,
+  ).all({ q, like: `%${q}%` }) as RawClass[];
   return rows.map((r) => ({ ...r, enrol_open: r.enrol_open === 1, times: timesOf(db, r.id) }));
 }
 
@@ -87,9 +96,15 @@ export type ClassRefusal = 'no_class' | 'not_a_coach' | 'no_venue';
  * Creates a class (`id` undefined) or updates one, with its weekly times replaced, in one
  * transaction. A new class has no lessons yet: they are generated for a term.
  */
-export function saveClass(db: Db, id: number | undefined, c: ClassInput, by: Actor): { ok: true; id: number } | { ok: false; reason: ClassRefusal } {
+export function saveClass(
+  db: Db,
+  id: number | undefined,
+  c: ClassInput,
+  by: Actor,
+): { ok: true; id: number } | { ok: false; reason: ClassRefusal } {
   return write(db, () => {
-    if (sql(db, 'SELECT 1 FROM users WHERE id = ? AND roleid = 5 AND active = 1').get(c.coach_id) === undefined) return { ok: false, reason: 'not_a_coach' } as const;
+    if (sql(db, 'SELECT 1 FROM users WHERE id = ? AND roleid = 5 AND active = 1').get(c.coach_id) === undefined)
+      return { ok: false, reason: 'not_a_coach' } as const;
     if (sql(db, 'SELECT 1 FROM venues WHERE id = ?').get(c.venue_id) === undefined) return { ok: false, reason: 'no_venue' } as const;
     const studytime = c.times.map((t) => `${zhou(t.weekday)} ${t.begin_time}-${t.end_time}`).join('，');
     const values = { ...c, enrol_open: c.enrol_open ? 1 : 0, studytime };
@@ -97,17 +112,18 @@ export function saveClass(db: Db, id: number | undefined, c: ClassInput, by: Act
     let before: ClassRow | undefined;
     if (id === undefined) {
       classId = Number(
-        sql(db,
-            `INSERT INTO classes (name, kind, coach_id, venue_id, begin_time, end_time, lesson_count, price_fen, capacity, enrol_open, studytime)
+        sql(
+          db,
+          `INSERT INTO classes (name, kind, coach_id, venue_id, begin_time, end_time, lesson_count, price_fen, capacity, enrol_open, studytime)
              VALUES (@name, @kind, @coach_id, @venue_id, '', '', 0, @price_fen, @capacity, @enrol_open, @studytime)`,
-          )
-          .run(values).lastInsertRowid,
+        ).run(values).lastInsertRowid,
       );
     } else {
       before = classById(db, id);
       if (!before) return { ok: false, reason: 'no_class' } as const;
       classId = id;
-      sql(db,
+      sql(
+        db,
         `UPDATE classes SET name = @name, kind = @kind, coach_id = @coach_id, venue_id = @venue_id, price_fen = @price_fen,
            capacity = @capacity, enrol_open = @enrol_open, studytime = @studytime WHERE id = @id`,
       ).run({ ...values, id });

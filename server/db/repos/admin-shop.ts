@@ -19,14 +19,20 @@ export function saveGoods(db: Db, id: number | undefined, g: GoodsInput, by: Act
   return write(db, () => {
     if (id === undefined) {
       const made = Number(
-        sql(db, 'INSERT INTO goods (goods_name, new_price_fen, old_price_fen, integral) VALUES (@goods_name, @new_price_fen, @old_price_fen, @integral)').run(g).lastInsertRowid,
+        sql(
+          db,
+          'INSERT INTO goods (goods_name, new_price_fen, old_price_fen, integral) VALUES (@goods_name, @new_price_fen, @old_price_fen, @integral)',
+        ).run(g).lastInsertRowid,
       );
       recordAudit(db, by, { action: 'create', entity: 'goods', entityId: made, after: g });
       return made;
     }
     const before = sql(db, `${GOODS_SELECT} WHERE id = ?`).get(id) as GoodsRow | undefined;
     if (!before) return undefined;
-    sql(db, 'UPDATE goods SET goods_name = @goods_name, new_price_fen = @new_price_fen, old_price_fen = @old_price_fen, integral = @integral WHERE id = @id').run({ ...g, id });
+    sql(
+      db,
+      'UPDATE goods SET goods_name = @goods_name, new_price_fen = @new_price_fen, old_price_fen = @old_price_fen, integral = @integral WHERE id = @id',
+    ).run({ ...g, id });
     recordAudit(db, by, { action: 'update', entity: 'goods', entityId: id, before, after: g });
     return id;
   });
@@ -39,11 +45,11 @@ const ORDER_SELECT = `SELECT o.order_id, o.order_code, u.realname AS customer, o
 
 /** Orders, newest first; `q` matches the order number, the customer or the receiver's phone. */
 export function listOrders(db: Db, q: string, state: number | undefined): OrderRow[] {
-  return sql(db, 
-      `${ORDER_SELECT} WHERE (@q = '' OR o.order_code LIKE @like OR u.realname LIKE @like OR o.receiver_phone LIKE @like)
+  return sql(
+    db,
+    `${ORDER_SELECT} WHERE (@q = '' OR o.order_code LIKE @like OR u.realname LIKE @like OR o.receiver_phone LIKE @like)
          AND (@state IS NULL OR o.order_state = @state) ORDER BY o.order_time DESC, o.order_id DESC`,
-    )
-    .all({ q, like: `%${q}%`, state: state ?? null }) as OrderRow[];
+  ).all({ q, like: `%${q}%`, state: state ?? null }) as OrderRow[];
 }
 
 export interface OrderChange {
@@ -65,22 +71,37 @@ export type OrderRefusal = 'no_order' | 'no_venue';
  * pick-up token and digit code if it has none (the app shows them as QR code and digits); one that
  * leaves waiting loses its token, so an old QR code cannot complete it.
  */
-export function changeOrder(db: Db, orderId: number, c: OrderChange, secrets: PickupSecrets, by: Actor): { ok: true } | { ok: false; reason: OrderRefusal } {
+export function changeOrder(
+  db: Db,
+  orderId: number,
+  c: OrderChange,
+  secrets: PickupSecrets,
+  by: Actor,
+): { ok: true } | { ok: false; reason: OrderRefusal } {
   return write(db, () => {
     const before = sql(db, 'SELECT order_state, venue_id, qr_token, randomcode FROM shop_orders WHERE order_id = ?').get(orderId) as
-      | { order_state: number; venue_id: number | null; qr_token: string | null; randomcode: string | null }
-      | undefined;
+      { order_state: number; venue_id: number | null; qr_token: string | null; randomcode: string | null } | undefined;
     if (!before) return { ok: false, reason: 'no_order' } as const;
-    if (c.venue_id !== null && sql(db, 'SELECT 1 FROM venues WHERE id = ?').get(c.venue_id) === undefined) return { ok: false, reason: 'no_venue' } as const;
+    if (c.venue_id !== null && sql(db, 'SELECT 1 FROM venues WHERE id = ?').get(c.venue_id) === undefined)
+      return { ok: false, reason: 'no_venue' } as const;
     const waiting = AWAITING_PICKUP.includes(c.order_state);
     const qr_token = waiting ? (before.qr_token ?? secrets.token()) : null;
     const randomcode = waiting ? (before.randomcode ?? secrets.code()) : before.randomcode;
     const completed = c.order_state === 3 || c.order_state === 4;
-    sql(db, 
+    sql(
+      db,
       `UPDATE shop_orders SET order_state = @order_state, venue_id = @venue_id, qr_token = @qr_token, randomcode = @randomcode,
          receiver_time = CASE WHEN @completed = 1 THEN COALESCE(receiver_time, @now) ELSE receiver_time END, code_attempts = CASE WHEN @fresh = 1 THEN 0 ELSE code_attempts END
        WHERE order_id = @orderId`,
-    ).run({ ...c, qr_token, randomcode, completed: completed ? 1 : 0, now: secrets.now, fresh: waiting && before.qr_token === null ? 1 : 0, orderId });
+    ).run({
+      ...c,
+      qr_token,
+      randomcode,
+      completed: completed ? 1 : 0,
+      now: secrets.now,
+      fresh: waiting && before.qr_token === null ? 1 : 0,
+      orderId,
+    });
     recordAudit(db, by, {
       action: 'update',
       entity: 'shop_order',

@@ -14,27 +14,27 @@ export interface LessonRef {
 }
 
 export function lessonAt(db: Db, classId: number, number: number): LessonRef | undefined {
-  return sql(db,
-      `SELECT l.id, l.class_id, c.coach_id, c.kind, l.start_time, l.state FROM lessons l JOIN classes c ON c.id = l.class_id
+  return sql(
+    db,
+    `SELECT l.id, l.class_id, c.coach_id, c.kind, l.start_time, l.state FROM lessons l JOIN classes c ON c.id = l.class_id
        WHERE l.class_id = ? AND l.time = ?`,
-    )
-    .get(classId, number) as LessonRef | undefined;
+  ).get(classId, number) as LessonRef | undefined;
 }
 
 export function lessonById(db: Db, lessonId: number): LessonRef | undefined {
-  return sql(db,
-      `SELECT l.id, l.class_id, c.coach_id, c.kind, l.start_time, l.state FROM lessons l JOIN classes c ON c.id = l.class_id WHERE l.id = ?`,
-    )
-    .get(lessonId) as LessonRef | undefined;
+  return sql(
+    db,
+    `SELECT l.id, l.class_id, c.coach_id, c.kind, l.start_time, l.state FROM lessons l JOIN classes c ON c.id = l.class_id WHERE l.id = ?`,
+  ).get(lessonId) as LessonRef | undefined;
 }
 
 /** The lesson a roll record belongs to. */
 export function lessonOfRecord(db: Db, recordId: number): LessonRef | undefined {
-  return sql(db,
-      `SELECT l.id, l.class_id, c.coach_id, c.kind, l.start_time, l.state FROM attendance a
+  return sql(
+    db,
+    `SELECT l.id, l.class_id, c.coach_id, c.kind, l.start_time, l.state FROM attendance a
        JOIN lessons l ON l.id = a.lesson_id JOIN classes c ON c.id = l.class_id WHERE a.id = ?`,
-    )
-    .get(recordId) as LessonRef | undefined;
+  ).get(recordId) as LessonRef | undefined;
 }
 
 /**
@@ -54,18 +54,19 @@ export interface RollRow {
 
 /** The roll of a lesson: every student who has a place in it, in the order the places were made. */
 export function rollOf(db: Db, lessonId: number): RollRow[] {
-  return sql(db,
-      `SELECT a.id, a.student_id AS stuid, COALESCE(s.stu_name, u.realname) AS name, a.state, a.late
+  return sql(
+    db,
+    `SELECT a.id, a.student_id AS stuid, COALESCE(s.stu_name, u.realname) AS name, a.state, a.late
        FROM attendance a JOIN lessons l ON l.id = a.lesson_id JOIN users u ON u.id = a.student_id
        LEFT JOIN students s ON s.user_id = a.student_id
        WHERE a.lesson_id = ? AND NOT ${MOVED_AWAY} ORDER BY a.id`,
-    )
-    .all(lessonId) as RollRow[];
+  ).all(lessonId) as RollRow[];
 }
 
 /** The lessons the given roll records belong to (moved-away places count as belonging to none). */
 export function lessonsOfRecords(db: Db, ids: readonly number[]): { id: number; lesson_id: number | null }[] {
-  const find = sql(db,
+  const find = sql(
+    db,
     `SELECT a.lesson_id FROM attendance a JOIN lessons l ON l.id = a.lesson_id WHERE a.id = ? AND NOT ${MOVED_AWAY}`,
   ).pluck();
   return ids.map((id) => ({ id, lesson_id: (find.get(id) as number | undefined) ?? null }));
@@ -90,7 +91,8 @@ export function saveRollCall(
 ): { ok: true } | { ok: false; reason: 'already_marked' | 'incomplete' } {
   try {
     write(db, () => {
-      const mark = sql(db,
+      const mark = sql(
+        db,
         'UPDATE attendance SET state = ?, late = ?, marked_at = ?, marked_by = ? WHERE id = ? AND lesson_id = ? AND state = 0',
       );
       for (const [recordId, text] of marks) {
@@ -99,10 +101,9 @@ export function saveRollCall(
       }
       // A confirmation covers every place still unmarked; an empty one of a lesson with places holds nothing.
       const places = sql(
-          db,
-          `SELECT COUNT(*) AS places, COALESCE(SUM(a.state = 0), 0) AS unmarked FROM attendance a JOIN lessons l ON l.id = a.lesson_id WHERE a.lesson_id = ? AND NOT ${MOVED_AWAY}`,
-        )
-        .get(lessonId) as { places: number; unmarked: number };
+        db,
+        `SELECT COUNT(*) AS places, COALESCE(SUM(a.state = 0), 0) AS unmarked FROM attendance a JOIN lessons l ON l.id = a.lesson_id WHERE a.lesson_id = ? AND NOT ${MOVED_AWAY}`,
+      ).get(lessonId) as { places: number; unmarked: number };
       if (places.unmarked > 0 || (marks.size === 0 && places.places > 0)) throw new Incomplete();
       sql(db, 'UPDATE lessons SET state = 1 WHERE id = ? AND state = 0').run(lessonId);
     });
@@ -119,13 +120,13 @@ export function saveRollCall(
  * (or has a place in a lesson of), or is school staff and the student attends any class.
  */
 export function mayCallStudent(db: Db, viewer: { id: number; roleid: number }, studentId: number): boolean {
-  const row = sql(db,
-      `SELECT 1 FROM classes c WHERE (@staff = 1 OR c.coach_id = @viewer) AND (
+  const row = sql(
+    db,
+    `SELECT 1 FROM classes c WHERE (@staff = 1 OR c.coach_id = @viewer) AND (
          EXISTS (SELECT 1 FROM stu_class sc WHERE sc.class_id = c.id AND sc.student_id = @student AND sc.state <> 2)
          OR EXISTS (SELECT 1 FROM attendance a JOIN lessons l ON l.id = a.lesson_id WHERE l.class_id = c.id AND a.student_id = @student))
        LIMIT 1`,
-    )
-    .get({ staff: viewer.roleid === 4 ? 1 : 0, viewer: viewer.id, student: studentId });
+  ).get({ staff: viewer.roleid === 4 ? 1 : 0, viewer: viewer.id, student: studentId });
   return row !== undefined;
 }
 

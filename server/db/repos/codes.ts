@@ -20,8 +20,10 @@ export function issueCode<R extends { ok: boolean }>(
   allow: (recent: RecentCodes) => R,
 ): R {
   return write(db, () => {
-    const recent = sql(db, 'SELECT MAX(created_at) AS last, COUNT(*) AS count FROM verification_codes WHERE phone = ? AND created_at > ?')
-      .get(code.phone, since) as RecentCodes;
+    const recent = sql(
+      db,
+      'SELECT MAX(created_at) AS last, COUNT(*) AS count FROM verification_codes WHERE phone = ? AND created_at > ?',
+    ).get(code.phone, since) as RecentCodes;
     const verdict = allow(recent);
     if (!verdict.ok) return verdict;
     sql(db, 'UPDATE verification_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL').run(
@@ -51,12 +53,12 @@ export function tryCode(
   matches: (codeHash: string) => boolean,
 ): boolean {
   return write(db, () => {
-    const row = sql(db,
-        `SELECT id, code_hash, attempts FROM verification_codes
+    const row = sql(
+      db,
+      `SELECT id, code_hash, attempts FROM verification_codes
          WHERE phone = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?
          ORDER BY created_at DESC LIMIT 1`,
-      )
-      .get(key.phone, key.purpose, key.at) as { id: number; code_hash: string; attempts: number } | undefined;
+    ).get(key.phone, key.purpose, key.at) as { id: number; code_hash: string; attempts: number } | undefined;
     if (!row) return false;
     if (matches(row.code_hash)) {
       sql(db, 'UPDATE verification_codes SET used_at = ? WHERE id = ?').run(key.at, row.id);

@@ -23,15 +23,15 @@ export interface OpenClassRow {
 
 /** The classes open for enrolment, filtered by venue, course and coach (0: any). */
 export function openClasses(db: Db, filter: { gid: number; tid: number; sysid: number }): OpenClassRow[] {
-  return sql(db,
-      `SELECT c.id AS cid, c.name AS cname, u.realname AS susername, u.headImg, v.name AS gname, c.begin_time, c.end_time,
+  return sql(
+    db,
+    `SELECT c.id AS cid, c.name AS cname, u.realname AS susername, u.headImg, v.name AS gname, c.begin_time, c.end_time,
          COALESCE((SELECT substr(MIN(l.start_time), 1, 10) FROM lessons l WHERE l.class_id = c.id), c.begin_time) AS firstclass,
          c.price_fen
        FROM classes c JOIN users u ON u.id = c.coach_id JOIN venues v ON v.id = c.venue_id
        WHERE c.enrol_open = 1 AND (@gid = 0 OR c.venue_id = @gid) AND (@tid = 0 OR c.course_id = @tid) AND (@sysid = 0 OR c.coach_id = @sysid)
        ORDER BY c.begin_time, c.id`,
-    )
-    .all(filter) as OpenClassRow[];
+  ).all(filter) as OpenClassRow[];
 }
 
 /** The classes the user holds a live (not cancelled) enrolment in. */
@@ -48,22 +48,26 @@ export type EnrolRefusal = 'no_class' | 'closed' | 'full' | 'already';
  * Enrols the student in an open class with the whole fee due, if a seat is free. Paid enrolments
  * hold the seats; the check and the insert are one transaction, so two students cannot take the last one.
  */
-export function enrol(db: Db, studentId: number, classId: number, at: string): { ok: true; id: number } | { ok: false; reason: EnrolRefusal } {
+export function enrol(
+  db: Db,
+  studentId: number,
+  classId: number,
+  at: string,
+): { ok: true; id: number } | { ok: false; reason: EnrolRefusal } {
   return write(db, () => {
     const c = sql(db, 'SELECT price_fen, capacity, enrol_open, max_leave, max_move FROM classes WHERE id = ?').get(classId) as
-      | { price_fen: number; capacity: number; enrol_open: number; max_leave: number; max_move: number }
-      | undefined;
+      { price_fen: number; capacity: number; enrol_open: number; max_leave: number; max_move: number } | undefined;
     if (!c) return { ok: false, reason: 'no_class' };
     if (c.enrol_open !== 1) return { ok: false, reason: 'closed' };
     if (sql(db, 'SELECT 1 FROM stu_class WHERE student_id = ? AND class_id = ? AND state <> 2').get(studentId, classId)) {
       return { ok: false, reason: 'already' };
     }
     if (seatsTaken(db, classId) >= c.capacity) return { ok: false, reason: 'full' };
-    const r = sql(db,
-        `INSERT INTO stu_class (student_id, class_id, create_time, paid_fen, due_fen, state, leaves_left, moves_left)
+    const r = sql(
+      db,
+      `INSERT INTO stu_class (student_id, class_id, create_time, paid_fen, due_fen, state, leaves_left, moves_left)
          VALUES (?, ?, ?, 0, ?, 0, ?, ?)`,
-      )
-      .run(studentId, classId, at, c.price_fen, c.max_leave, c.max_move);
+    ).run(studentId, classId, at, c.price_fen, c.max_leave, c.max_move);
     return { ok: true, id: Number(r.lastInsertRowid) };
   });
 }
@@ -87,14 +91,14 @@ export interface PendingFeeRow {
 
 /** The student's unpaid enrolments, oldest first, with whether their class has filled up meanwhile. */
 export function pendingFees(db: Db, studentId: number): PendingFeeRow[] {
-  return sql(db,
-      `SELECT sc.id, c.name AS cname, u.realname, c.begin_time, c.end_time, substr(sc.create_time, 1, 10) AS create_time,
+  return sql(
+    db,
+    `SELECT sc.id, c.name AS cname, u.realname, c.begin_time, c.end_time, substr(sc.create_time, 1, 10) AS create_time,
          sc.paid_fen, sc.due_fen,
          CASE WHEN (SELECT COUNT(*) FROM stu_class o WHERE o.class_id = c.id AND o.state = 1) >= c.capacity THEN 1 ELSE 0 END AS isFull
        FROM stu_class sc JOIN classes c ON c.id = sc.class_id JOIN users u ON u.id = c.coach_id
        WHERE sc.student_id = ? AND sc.state = 0 AND sc.due_fen > 0 ORDER BY sc.create_time, sc.id`,
-    )
-    .all(studentId) as PendingFeeRow[];
+  ).all(studentId) as PendingFeeRow[];
 }
 
 export interface StudentClassRow {
@@ -109,12 +113,12 @@ export interface StudentClassRow {
 
 /** The student's classes: `paid` false the enrolled ones still owing, true the paid ones. */
 export function studentClasses(db: Db, studentId: number, paid: boolean): StudentClassRow[] {
-  return sql(db,
-      `SELECT c.name AS cname, u.realname, c.begin_time, c.end_time, substr(sc.create_time, 1, 10) AS create_time, sc.paid_fen, c.price_fen
+  return sql(
+    db,
+    `SELECT c.name AS cname, u.realname, c.begin_time, c.end_time, substr(sc.create_time, 1, 10) AS create_time, sc.paid_fen, c.price_fen
        FROM stu_class sc JOIN classes c ON c.id = sc.class_id JOIN users u ON u.id = c.coach_id
        WHERE sc.student_id = ? AND sc.state = ? ORDER BY sc.create_time, sc.id`,
-    )
-    .all(studentId, paid ? 1 : 0) as StudentClassRow[];
+  ).all(studentId, paid ? 1 : 0) as StudentClassRow[];
 }
 
 export type CancelResult = 'cancelled' | 'not_found' | 'not_yours' | 'not_unpaid';
@@ -126,8 +130,7 @@ export type CancelResult = 'cancelled' | 'not_found' | 'not_yours' | 'not_unpaid
 export function cancelEnrolment(db: Db, studentId: number, stuClassId: number): CancelResult {
   return write(db, (): CancelResult => {
     const sc = sql(db, 'SELECT student_id, state, paid_fen FROM stu_class WHERE id = ?').get(stuClassId) as
-      | { student_id: number; state: number; paid_fen: number }
-      | undefined;
+      { student_id: number; state: number; paid_fen: number } | undefined;
     if (!sc) return 'not_found';
     if (sc.student_id !== studentId) return 'not_yours';
     if (sc.state !== 0 || sc.paid_fen > 0) return 'not_unpaid';
@@ -169,9 +172,9 @@ export function isOpenForEnrolment(db: Db, classId: number): boolean {
 
 /** The class card of one class open for enrolment (none when it is not offered). */
 export function openClassCard(db: Db, classId: number): ClassRow[] {
-  return sql(db,
-      `SELECT c.id, u.headImg, u.realname, c.name, c.begin_time, c.end_time, c.venue_id AS gymid, v.name AS gname, c.kind AS reserve1
+  return sql(
+    db,
+    `SELECT c.id, u.headImg, u.realname, c.name, c.begin_time, c.end_time, c.venue_id AS gymid, v.name AS gname, c.kind AS reserve1
        FROM classes c JOIN users u ON u.id = c.coach_id JOIN venues v ON v.id = c.venue_id WHERE c.id = ? AND c.enrol_open = 1`,
-    )
-    .all(classId) as ClassRow[];
+  ).all(classId) as ClassRow[];
 }

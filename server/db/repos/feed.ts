@@ -106,7 +106,10 @@ const PAGE_OF = `AND (@before IS NULL OR (p.msg_date, p.id) < (SELECT msg_date, 
 
 /** A page of the live feed posts, newest first. */
 export function feedPosts(db: Db, page: PostPage, now: Date = new Date()): PostRow[] {
-  const rows = sql(db, `${SELECT_POST} WHERE p.type = 1 AND p.deleted = 0 ${PAGE_OF}`).all({ size: page.size, before: page.before ?? null }) as StoredPost[];
+  const rows = sql(db, `${SELECT_POST} WHERE p.type = 1 AND p.deleted = 0 ${PAGE_OF}`).all({
+    size: page.size,
+    before: page.before ?? null,
+  }) as StoredPost[];
   return answerRows(db, rows, now);
 }
 
@@ -152,14 +155,21 @@ export function postPhotos(db: Db, postId: number): { img: string }[] {
 /** Records one like of `userId`; a second like of the same user changes nothing. */
 export function addLike(db: Db, postId: number, userId: number, fragment: string): void {
   write(db, () =>
-    sql(db, 'INSERT INTO likes (post_id, user_id, fragment, create_time) VALUES (?, ?, ?, ?) ON CONFLICT (post_id, user_id) DO NOTHING')
-      .run(postId, userId, fragment, schoolDateTime()),
+    sql(
+      db,
+      'INSERT INTO likes (post_id, user_id, fragment, create_time) VALUES (?, ?, ?, ?) ON CONFLICT (post_id, user_id) DO NOTHING',
+    ).run(postId, userId, fragment, schoolDateTime()),
   );
 }
 
 export function addReport(db: Db, postId: number, userId: number, reason: string): void {
   write(db, () =>
-    sql(db, 'INSERT INTO reports (post_id, user_id, reason, create_time) VALUES (?, ?, ?, ?)').run(postId, userId, reason, schoolDateTime()),
+    sql(db, 'INSERT INTO reports (post_id, user_id, reason, create_time) VALUES (?, ?, ?, ?)').run(
+      postId,
+      userId,
+      reason,
+      schoolDateTime(),
+    ),
   );
 }
 
@@ -188,12 +198,15 @@ export interface Publication {
 export function publish(db: Db, p: Publication, now: Date = new Date()): number {
   return write(db, () => {
     if (p.token !== null) {
-      const earlier = sql(db, 'SELECT id FROM posts WHERE sys_id = ? AND publish_token = ?').pluck().get(p.author, p.token) as number | undefined;
+      const earlier = sql(db, 'SELECT id FROM posts WHERE sys_id = ? AND publish_token = ?').pluck().get(p.author, p.token) as
+        number | undefined;
       if (earlier !== undefined) return earlier;
     }
     const id = Number(
-      sql(db, 'INSERT INTO posts (sys_id, type, msg, msg_date, class_id, student_id, deleted, publish_token) VALUES (?, ?, ?, ?, ?, ?, 0, ?)')
-        .run(p.author, p.type, p.msg, schoolDateTime(now), p.classId, p.studentId, p.token).lastInsertRowid,
+      sql(
+        db,
+        'INSERT INTO posts (sys_id, type, msg, msg_date, class_id, student_id, deleted, publish_token) VALUES (?, ?, ?, ?, ?, ?, 0, ?)',
+      ).run(p.author, p.type, p.msg, schoolDateTime(now), p.classId, p.studentId, p.token).lastInsertRowid,
     );
     const photo = sql(db, 'INSERT INTO post_photos (post_id, position, img) VALUES (?, ?, ?)');
     p.photos.forEach((img, i) => photo.run(id, i + 1, img));

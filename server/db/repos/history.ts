@@ -9,12 +9,12 @@ const CLOCKS = 'substr(l.start_time, 12, 5) AS begin_time, substr(l.end_time, 12
 
 /** The days on which the coach gave lessons, newest first; `id` is the day's first lesson. */
 export function coachDays(db: Db, coachId: number): { id: number; start_time: string; headImg: string; realname: string }[] {
-  return sql(db,
-      `SELECT MIN(l.id) AS id, ${DAY} AS start_time, u.headImg, u.realname
+  return sql(
+    db,
+    `SELECT MIN(l.id) AS id, ${DAY} AS start_time, u.headImg, u.realname
        FROM lessons l JOIN classes c ON c.id = l.class_id JOIN users u ON u.id = c.coach_id
        WHERE c.coach_id = ? AND ${HELD} GROUP BY ${DAY} ORDER BY ${DAY} DESC`,
-    )
-    .all(coachId) as { id: number; start_time: string; headImg: string; realname: string }[];
+  ).all(coachId) as { id: number; start_time: string; headImg: string; realname: string }[];
 }
 
 export interface CoachLessonRow {
@@ -33,15 +33,15 @@ export interface CoachLessonRow {
  * expected counts the places still in the lesson that were not excused (leave, suspension, made up).
  */
 export function coachLessonsOn(db: Db, coachId: number, day: string): CoachLessonRow[] {
-  return sql(db,
-      `SELECT c.id, l.time, c.name,
+  return sql(
+    db,
+    `SELECT c.id, l.time, c.name,
          (SELECT COUNT(*) FROM attendance a WHERE a.lesson_id = l.id AND a.state = 1 AND NOT ${MOVED_AWAY}) AS shidao,
          (SELECT COUNT(*) FROM attendance a WHERE a.lesson_id = l.id AND a.state IN (0, 1, 2) AND NOT ${MOVED_AWAY}) AS yingdao,
          v.name AS gname, ${CLOCKS}
        FROM lessons l JOIN classes c ON c.id = l.class_id JOIN venues v ON v.id = c.venue_id
        WHERE c.coach_id = ? AND ${HELD} AND ${DAY} = ? ORDER BY l.start_time, c.id`,
-    )
-    .all(coachId, day) as CoachLessonRow[];
+  ).all(coachId, day) as CoachLessonRow[];
 }
 
 /** The student's own place in a held lesson, not one a transfer took away. */
@@ -50,12 +50,12 @@ const STUDENT_PLACES = `FROM attendance a JOIN lessons l ON l.id = a.lesson_id J
 
 /** The days on which the student had lessons, newest first; `id` is the day's first place. */
 export function studentDays(db: Db, studentId: number): { id: number; start_time: string; headImg: string; name: string }[] {
-  return sql(db,
-      `SELECT MIN(a.id) AS id, ${DAY} AS start_time, u.headImg, COALESCE(s.stu_name, u.realname) AS name
+  return sql(
+    db,
+    `SELECT MIN(a.id) AS id, ${DAY} AS start_time, u.headImg, COALESCE(s.stu_name, u.realname) AS name
        ${STUDENT_PLACES.replace('WHERE', 'JOIN users u ON u.id = a.student_id LEFT JOIN students s ON s.user_id = a.student_id WHERE')}
        GROUP BY ${DAY} ORDER BY ${DAY} DESC`,
-    )
-    .all(studentId) as { id: number; start_time: string; headImg: string; name: string }[];
+  ).all(studentId) as { id: number; start_time: string; headImg: string; name: string }[];
 }
 
 /** On leave (4 to 6) or made up in another lesson after a leave (7) reads as leave here. */
@@ -72,21 +72,21 @@ export interface StudentLessonRow {
 
 /** The student's held lessons of one day with his attendance (1 present, 100 on leave, else absent). */
 export function studentLessonsOn(db: Db, studentId: number, day: string): StudentLessonRow[] {
-  return sql(db,
-      `SELECT c.name, l.time, CASE WHEN a.state BETWEEN 4 AND 7 THEN ${ON_LEAVE} ELSE a.state END AS zhuangtai,
+  return sql(
+    db,
+    `SELECT c.name, l.time, CASE WHEN a.state BETWEEN 4 AND 7 THEN ${ON_LEAVE} ELSE a.state END AS zhuangtai,
          v.name AS gname, ${CLOCKS}
        ${STUDENT_PLACES.replace('WHERE', 'JOIN venues v ON v.id = c.venue_id WHERE')} AND ${DAY} = ? ORDER BY l.start_time, c.id`,
-    )
-    .all(studentId, day) as StudentLessonRow[];
+  ).all(studentId, day) as StudentLessonRow[];
 }
 
 /** Who attended a lesson: every place still in it, state 1 attended (late too). */
 export function lessonAttendance(db: Db, lessonId: number): { name: string; state: number }[] {
-  return sql(db,
-      `SELECT COALESCE(s.stu_name, u.realname) AS name, a.state
+  return sql(
+    db,
+    `SELECT COALESCE(s.stu_name, u.realname) AS name, a.state
        FROM attendance a JOIN lessons l ON l.id = a.lesson_id JOIN users u ON u.id = a.student_id
        LEFT JOIN students s ON s.user_id = a.student_id
        WHERE a.lesson_id = ? AND NOT ${MOVED_AWAY} ORDER BY a.id`,
-    )
-    .all(lessonId) as { name: string; state: number }[];
+  ).all(lessonId) as { name: string; state: number }[];
 }

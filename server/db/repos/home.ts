@@ -11,12 +11,13 @@ export function tickerLines(db: Db): { news: string }[] {
  * enrolment); grades meant for one student count only for that student.
  */
 export function contentCount(db: Db, studentId: number, type: 2 | 3 | 4): number {
-  return sql(db,
-      `SELECT COUNT(*) FROM posts p
+  return sql(
+    db,
+    `SELECT COUNT(*) FROM posts p
        WHERE p.type = ? AND p.deleted = 0
          AND p.class_id IN (SELECT class_id FROM stu_class WHERE student_id = ? AND state = 1)
          AND (p.student_id IS NULL OR p.student_id = ?)`,
-    )
+  )
     .pluck()
     .get(type, studentId, studentId) as number;
 }

@@ -15,7 +15,8 @@ export function ownsEnrolment(db: Db, studentId: number, enrolmentId: number): b
 
 /** The student's paid enrolment in a class, if any. */
 export function paidEnrolment(db: Db, studentId: number, classId: number): number | undefined {
-  return sql(db, 'SELECT id FROM stu_class WHERE student_id = ? AND class_id = ? AND state = 1').pluck().get(studentId, classId) as number | undefined;
+  return sql(db, 'SELECT id FROM stu_class WHERE student_id = ? AND class_id = ? AND state = 1').pluck().get(studentId, classId) as
+    number | undefined;
 }
 
 export const CLASS_ROW = `c.id AS cid, sc.id AS scid, u.headImg, u.realname AS sysrealname, c.name AS cname, v.name AS gname,
@@ -25,8 +26,9 @@ export const CLASS_FROM = `stu_class sc JOIN classes c ON c.id = sc.class_id JOI
 
 /** The ordinary and private classes the student attends (paid), with the leaves left in each. */
 export function leaveClasses(db: Db, studentId: number): LeaveClassRecord[] {
-  return sql(db, `SELECT ${CLASS_ROW}, sc.leaves_left AS maxtiaoke FROM ${CLASS_FROM} ORDER BY c.begin_time, c.id`)
-    .all(studentId) as LeaveClassRecord[];
+  return sql(db, `SELECT ${CLASS_ROW}, sc.leaves_left AS maxtiaoke FROM ${CLASS_FROM} ORDER BY c.begin_time, c.id`).all(
+    studentId,
+  ) as LeaveClassRecord[];
 }
 
 /**
@@ -42,15 +44,15 @@ export const MOVE_OPEN = `EXISTS (SELECT 1 FROM transfers t WHERE t.stu_class_id
  * not started (`now`, school time), the place is unmarked and not moved away or asked to move.
  */
 export function leaveLessons(db: Db, studentId: number, classId: number, now: string): LeaveLessonRecord[] {
-  return sql(db,
-      `SELECT l.id, l.time, l.start_time,
+  return sql(
+    db,
+    `SELECT l.id, l.time, l.start_time,
          CASE WHEN a.id IS NULL OR l.start_time <= @now OR l.state = 1 OR ${MOVED_AWAY} OR ${MOVE_OPEN}
            OR a.state NOT IN (0, ${ON_LEAVE}, ${MADE_UP}) THEN 1 ELSE 0 END AS state,
          CASE WHEN a.id IS NOT NULL AND l.start_time > @now AND a.state IN (${ON_LEAVE}, ${MADE_UP}) AND NOT ${MOVED_AWAY} THEN 1 ELSE 0 END AS YN
        FROM lessons l LEFT JOIN attendance a ON a.lesson_id = l.id AND a.student_id = @student
        WHERE l.class_id = @class ORDER BY l.time`,
-    )
-    .all({ now, student: studentId, class: classId }) as LeaveLessonRecord[];
+  ).all({ now, student: studentId, class: classId }) as LeaveLessonRecord[];
 }
 
 export interface LessonPlace {
@@ -62,14 +64,18 @@ export interface LessonPlace {
 
 /** A lesson of a class by its number. */
 export function lessonByNumber(db: Db, classId: number, number: number): LessonPlace | undefined {
-  return sql(db, 'SELECT id AS lessonId, class_id AS classId, time AS number, start_time AS start FROM lessons WHERE class_id = ? AND time = ?')
-    .get(classId, number) as LessonPlace | undefined;
+  return sql(
+    db,
+    'SELECT id AS lessonId, class_id AS classId, time AS number, start_time AS start FROM lessons WHERE class_id = ? AND time = ?',
+  ).get(classId, number) as LessonPlace | undefined;
 }
 
 /** A lesson by id, when it carries the number named too. */
 export function lessonByIdAndNumber(db: Db, lessonId: number, number: number): LessonPlace | undefined {
-  return sql(db, 'SELECT id AS lessonId, class_id AS classId, time AS number, start_time AS start FROM lessons WHERE id = ? AND time = ?')
-    .get(lessonId, number) as LessonPlace | undefined;
+  return sql(
+    db,
+    'SELECT id AS lessonId, class_id AS classId, time AS number, start_time AS start FROM lessons WHERE id = ? AND time = ?',
+  ).get(lessonId, number) as LessonPlace | undefined;
 }
 
 /** Why a leave or its withdrawal was refused. */
@@ -100,11 +106,11 @@ interface PlaceRow {
 }
 
 function placeOf(db: Db, studentId: number, lesson: LessonPlace): PlaceRow | undefined {
-  return sql(db,
-      `SELECT a.id, a.state, a.stu_class_id, ${MOVED_AWAY} AS away, ${MOVE_OPEN} AS asked FROM attendance a JOIN lessons l ON l.id = a.lesson_id
+  return sql(
+    db,
+    `SELECT a.id, a.state, a.stu_class_id, ${MOVED_AWAY} AS away, ${MOVE_OPEN} AS asked FROM attendance a JOIN lessons l ON l.id = a.lesson_id
        WHERE a.lesson_id = ? AND a.student_id = ?`,
-    )
-    .get(lesson.lessonId, studentId) as PlaceRow | undefined;
+  ).get(lesson.lessonId, studentId) as PlaceRow | undefined;
 }
 
 /**
@@ -118,7 +124,10 @@ export function takeLeave(db: Db, studentId: number, lesson: LessonPlace, now: s
     const place = placeOf(db, studentId, lesson);
     if (!place || place.away || place.stu_class_id === null) throw new Refused('no_place');
     if (place.state !== 0 || place.asked) throw new Refused('not_open');
-    const used = sql(db, 'UPDATE stu_class SET leaves_left = leaves_left - 1 WHERE id = ? AND class_id = ? AND leaves_left > 0').run(place.stu_class_id, lesson.classId);
+    const used = sql(db, 'UPDATE stu_class SET leaves_left = leaves_left - 1 WHERE id = ? AND class_id = ? AND leaves_left > 0').run(
+      place.stu_class_id,
+      lesson.classId,
+    );
     if (used.changes !== 1) throw new Refused('none_left');
     sql(db, 'UPDATE attendance SET state = ? WHERE id = ? AND state = 0').run(ON_LEAVE, place.id);
     sql(db, 'INSERT INTO leaves (attendance_id, state, create_time) VALUES (?, ?, ?)').run(place.id, ON_LEAVE, at);
@@ -127,10 +136,11 @@ export function takeLeave(db: Db, studentId: number, lesson: LessonPlace, now: s
 
 /** The state of the student's live leave from a lesson: 6, 7, or 0 when there is none. */
 export function leaveState(db: Db, studentId: number, lessonId: number): number {
-  const state = sql(db,
-      `SELECT lv.state FROM leaves lv JOIN attendance a ON a.id = lv.attendance_id
+  const state = sql(
+    db,
+    `SELECT lv.state FROM leaves lv JOIN attendance a ON a.id = lv.attendance_id
        WHERE a.lesson_id = ? AND a.student_id = ? AND lv.state <> 0`,
-    )
+  )
     .pluck()
     .get(lessonId, studentId) as number | undefined;
   return state ?? 0;
@@ -153,11 +163,11 @@ export function withdrawLeave(db: Db, studentId: number, lesson: LessonPlace, no
 
 /** The student's make-up lessons, latest first. */
 export function makeups(db: Db, studentId: number): MakeupRecord[] {
-  return sql(db,
-      `SELECT c.name, u.realname, l.start_time AS firstclass, m.note AS reserve2
+  return sql(
+    db,
+    `SELECT c.name, u.realname, l.start_time AS firstclass, m.note AS reserve2
        FROM makeups m JOIN leaves lv ON lv.id = m.leave_id JOIN attendance a ON a.id = lv.attendance_id
        JOIN lessons l ON l.id = m.lesson_id JOIN classes c ON c.id = l.class_id JOIN users u ON u.id = c.coach_id
        WHERE a.student_id = ? AND lv.state = ${MADE_UP} ORDER BY l.start_time DESC, m.id DESC`,
-    )
-    .all(studentId) as MakeupRecord[];
+  ).all(studentId) as MakeupRecord[];
 }

@@ -31,14 +31,13 @@ export function termMeetings(times: readonly WeeklyTime[], term: Term): { day: s
  */
 export function generateEnrolmentLessons(db: Db, stuClassId: number): number {
   const sc = sql(db, 'SELECT student_id, class_id FROM stu_class WHERE id = ?').get(stuClassId) as
-    | { student_id: number; class_id: number }
-    | undefined;
+    { student_id: number; class_id: number } | undefined;
   if (!sc) return 0;
-  const added = sql(db,
-      `INSERT OR IGNORE INTO attendance (lesson_id, student_id, stu_class_id)
+  const added = sql(
+    db,
+    `INSERT OR IGNORE INTO attendance (lesson_id, student_id, stu_class_id)
        SELECT id, @student, @sc FROM lessons WHERE class_id = @class ORDER BY time`,
-    )
-    .run({ student: sc.student_id, sc: stuClassId, class: sc.class_id }).changes;
+  ).run({ student: sc.student_id, sc: stuClassId, class: sc.class_id }).changes;
   sql(db, 'UPDATE stu_class SET lessons_generated = 1 WHERE id = ?').run(stuClassId);
   return added;
 }
@@ -50,7 +49,12 @@ export type TermRefusal = 'no_class' | 'no_times' | 'no_days';
  * lessons; the class's first and last day and lesson count follow, and paid enrolments get their
  * roll records for the new lessons, all in one transaction.
  */
-export function generateTerm(db: Db, classId: number, term: Term, by: Actor): { ok: true; count: number } | { ok: false; reason: TermRefusal } {
+export function generateTerm(
+  db: Db,
+  classId: number,
+  term: Term,
+  by: Actor,
+): { ok: true; count: number } | { ok: false; reason: TermRefusal } {
   return write(db, () => {
     if (sql(db, 'SELECT 1 FROM classes WHERE id = ?').get(classId) === undefined) return { ok: false, reason: 'no_class' } as const;
     const times = sql(db, 'SELECT weekday, begin_time, end_time FROM class_times WHERE class_id = ?').all(classId) as WeeklyTime[];
@@ -60,14 +64,17 @@ export function generateTerm(db: Db, classId: number, term: Term, by: Actor): { 
     const last = sql(db, 'SELECT COALESCE(MAX(time), 0) FROM lessons WHERE class_id = ?').pluck().get(classId) as number;
     const insert = sql(db, 'INSERT INTO lessons (class_id, time, start_time, end_time) VALUES (?, ?, ?, ?)');
     meetings.forEach((m, i) => insert.run(classId, last + i + 1, `${m.day} ${m.time.begin_time}:00`, `${m.day} ${m.time.end_time}:00`));
-    sql(db,
+    sql(
+      db,
       `UPDATE classes SET
          begin_time = (SELECT substr(MIN(start_time), 1, 10) FROM lessons WHERE class_id = @id),
          end_time = (SELECT substr(MAX(start_time), 1, 10) FROM lessons WHERE class_id = @id),
          lesson_count = (SELECT COUNT(*) FROM lessons WHERE class_id = @id)
        WHERE id = @id`,
     ).run({ id: classId });
-    const paid = sql(db, 'SELECT id FROM stu_class WHERE class_id = ? AND state = 1 AND lessons_generated = 1').pluck().all(classId) as number[];
+    const paid = sql(db, 'SELECT id FROM stu_class WHERE class_id = ? AND state = 1 AND lessons_generated = 1')
+      .pluck()
+      .all(classId) as number[];
     for (const sc of paid) generateEnrolmentLessons(db, sc);
     recordAudit(db, by, { action: 'generate_lessons', entity: 'class', entityId: classId, after: { ...term, count: meetings.length } });
     return { ok: true, count: meetings.length } as const;
@@ -75,7 +82,9 @@ export function generateTerm(db: Db, classId: number, term: Term, by: Actor): { 
 }
 
 export function lessonsOf(db: Db, classId: number): LessonRow[] {
-  return sql(db, 'SELECT id, time, start_time, end_time, state, moved_from FROM lessons WHERE class_id = ? ORDER BY time').all(classId) as LessonRow[];
+  return sql(db, 'SELECT id, time, start_time, end_time, state, moved_from FROM lessons WHERE class_id = ? ORDER BY time').all(
+    classId,
+  ) as LessonRow[];
 }
 
 export type MoveRefusal = 'no_lesson' | 'held' | 'same_day';
@@ -84,8 +93,7 @@ export type MoveRefusal = 'no_lesson' | 'held' | 'same_day';
 export function moveLesson(db: Db, lessonId: number, day: string, by: Actor): { ok: true } | { ok: false; reason: MoveRefusal } {
   return write(db, () => {
     const l = sql(db, 'SELECT id, start_time, end_time, state, moved_from FROM lessons WHERE id = ?').get(lessonId) as
-      | { id: number; start_time: string; end_time: string; state: number; moved_from: string | null }
-      | undefined;
+      { id: number; start_time: string; end_time: string; state: number; moved_from: string | null } | undefined;
     if (!l) return { ok: false, reason: 'no_lesson' } as const;
     if (l.state === 1) return { ok: false, reason: 'held' } as const;
     if (l.start_time.slice(0, 10) === day) return { ok: false, reason: 'same_day' } as const;

@@ -18,14 +18,13 @@ export interface OpenClassRow {
 
 /** The open classes the user teaches (coach) or attends with a paid enrolment (student). */
 export function openClasses(db: Db, userId: number, roleid: number): OpenClassRow[] {
-  const whose =
-    roleid === 6 ? 'c.id IN (SELECT class_id FROM stu_class WHERE student_id = @user AND state = 1)' : 'c.coach_id = @user';
-  return sql(db,
-      `SELECT c.id, u.headImg, CASE WHEN c.web_name <> '' THEN c.web_name ELSE u.realname END AS web_name, c.name,
+  const whose = roleid === 6 ? 'c.id IN (SELECT class_id FROM stu_class WHERE student_id = @user AND state = 1)' : 'c.coach_id = @user';
+  return sql(
+    db,
+    `SELECT c.id, u.headImg, CASE WHEN c.web_name <> '' THEN c.web_name ELSE u.realname END AS web_name, c.name,
          c.begin_time, c.end_time, c.place AS reserve2
        FROM classes c JOIN users u ON u.id = c.coach_id WHERE c.kind = ${OPEN_CLASS} AND ${whose} ORDER BY c.begin_time, c.id`,
-    )
-    .all({ user: userId }) as OpenClassRow[];
+  ).all({ user: userId }) as OpenClassRow[];
 }
 
 export interface OpenRollRow {
@@ -37,18 +36,19 @@ export interface OpenRollRow {
 
 /** The roll of an open-class lesson; a late arrival counts as present (state 1). */
 export function openRollOf(db: Db, lessonId: number): OpenRollRow[] {
-  return sql(db,
-      `SELECT a.id, a.student_id AS stuid, COALESCE(s.stu_name, u.realname) AS name, a.state
+  return sql(
+    db,
+    `SELECT a.id, a.student_id AS stuid, COALESCE(s.stu_name, u.realname) AS name, a.state
        FROM attendance a JOIN lessons l ON l.id = a.lesson_id JOIN users u ON u.id = a.student_id
        LEFT JOIN students s ON s.user_id = a.student_id
        WHERE a.lesson_id = ? AND NOT ${MOVED_AWAY} ORDER BY a.id`,
-    )
-    .all(lessonId) as OpenRollRow[];
+  ).all(lessonId) as OpenRollRow[];
 }
 
 /** Once no place of the lesson is left unmarked, the lesson counts as held. */
 function heldWhenComplete(db: Db, lessonId: number): void {
-  sql(db,
+  sql(
+    db,
     `UPDATE lessons SET state = 1 WHERE id = ? AND state = 0
        AND NOT EXISTS (SELECT 1 FROM attendance WHERE lesson_id = lessons.id AND state = 0)`,
   ).run(lessonId);
@@ -59,17 +59,12 @@ function heldWhenComplete(db: Db, lessonId: number): void {
  * the roll call is open (the screen saves every tap), but a place on leave, suspended or made up
  * elsewhere is never overwritten: `excused`.
  */
-export function markOpenPlace(
-  db: Db,
-  recordId: number,
-  lessonId: number,
-  state: 1 | 2,
-  coachId: number,
-  at: string,
-): 'marked' | 'excused' {
+export function markOpenPlace(db: Db, recordId: number, lessonId: number, state: 1 | 2, coachId: number, at: string): 'marked' | 'excused' {
   return write(db, () => {
-    const done = sql(db, 'UPDATE attendance SET state = ?, late = 0, marked_at = ?, marked_by = ? WHERE id = ? AND lesson_id = ? AND state IN (0, 1, 2)')
-      .run(state, at, coachId, recordId, lessonId);
+    const done = sql(
+      db,
+      'UPDATE attendance SET state = ?, late = 0, marked_at = ?, marked_by = ? WHERE id = ? AND lesson_id = ? AND state IN (0, 1, 2)',
+    ).run(state, at, coachId, recordId, lessonId);
     if (done.changes !== 1) return 'excused';
     heldWhenComplete(db, lessonId);
     return 'marked';
@@ -79,8 +74,11 @@ export function markOpenPlace(
 /** Marks every place still unmarked present; places already marked keep their mark. Returns how many. */
 export function markAllPresent(db: Db, lessonId: number, coachId: number, at: string): number {
   return write(db, () => {
-    const done = sql(db, 'UPDATE attendance SET state = 1, late = 0, marked_at = ?, marked_by = ? WHERE lesson_id = ? AND state = 0')
-      .run(at, coachId, lessonId);
+    const done = sql(db, 'UPDATE attendance SET state = 1, late = 0, marked_at = ?, marked_by = ? WHERE lesson_id = ? AND state = 0').run(
+      at,
+      coachId,
+      lessonId,
+    );
     heldWhenComplete(db, lessonId);
     return done.changes;
   });

@@ -21,31 +21,35 @@ export function openTradeFor(
   trade: { stuClassId: number; userId: number; provider: string; orderCode: string; at: string },
 ): { ok: true; trade: Trade } | { ok: false; reason: OpenTradeRefusal } {
   return write(db, () => {
-    const sc = sql(db,
-        `SELECT sc.id, sc.student_id, sc.due_fen, sc.state,
+    const sc = sql(
+      db,
+      `SELECT sc.id, sc.student_id, sc.due_fen, sc.state,
            (SELECT COUNT(*) FROM stu_class o WHERE o.class_id = sc.class_id AND o.state = 1) >= c.capacity AS full
          FROM stu_class sc JOIN classes c ON c.id = sc.class_id WHERE sc.id = ?`,
-      )
-      .get(trade.stuClassId) as
-      | { id: number; student_id: number; due_fen: number; state: number; full: number }
-      | undefined;
+    ).get(trade.stuClassId) as { id: number; student_id: number; due_fen: number; state: number; full: number } | undefined;
     if (!sc) return { ok: false, reason: 'no_enrolment' };
     if (sc.student_id !== trade.userId) return { ok: false, reason: 'not_yours' };
     if (sc.state === 2) return { ok: false, reason: 'cancelled' };
     if (sc.due_fen <= 0) return { ok: false, reason: 'nothing_due' };
     // a class filled by others' payments takes no further payment (its unpaid enrolments show "班级已满员")
     if (sc.state === 0 && sc.full) return { ok: false, reason: 'full' };
-    const open = sql(db, "SELECT order_code, amount_fen FROM trades WHERE stu_class_id = ? AND state = 'open' ORDER BY id DESC")
-      .all(trade.stuClassId) as Trade[];
+    const open = sql(db, "SELECT order_code, amount_fen FROM trades WHERE stu_class_id = ? AND state = 'open' ORDER BY id DESC").all(
+      trade.stuClassId,
+    ) as Trade[];
     const reusable = open.find((t) => t.amount_fen === sc.due_fen);
     sql(db, "UPDATE trades SET state = 'closed' WHERE stu_class_id = ? AND state = 'open' AND amount_fen <> ?").run(
       trade.stuClassId,
       sc.due_fen,
     );
     if (reusable) return { ok: true, trade: reusable };
-    sql(db,
-      'INSERT INTO trades (order_code, stu_class_id, user_id, amount_fen, provider, create_time) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(trade.orderCode, trade.stuClassId, trade.userId, sc.due_fen, trade.provider, trade.at);
+    sql(db, 'INSERT INTO trades (order_code, stu_class_id, user_id, amount_fen, provider, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(
+      trade.orderCode,
+      trade.stuClassId,
+      trade.userId,
+      sc.due_fen,
+      trade.provider,
+      trade.at,
+    );
     return { ok: true, trade: { order_code: trade.orderCode, amount_fen: sc.due_fen } };
   });
 }
@@ -60,13 +64,13 @@ export type SettleResult = 'paid' | 'already_paid' | 'rejected';
 export function settleTrade(db: Db, settle: { orderCode: string; amountFen: number; providerRef: string; at: string }): SettleResult {
   return write(db, (): SettleResult => {
     const trade = sql(db, 'SELECT id, stu_class_id, amount_fen, state FROM trades WHERE order_code = ?').get(settle.orderCode) as
-      | { id: number; stu_class_id: number; amount_fen: number; state: string }
-      | undefined;
+      { id: number; stu_class_id: number; amount_fen: number; state: string } | undefined;
     if (!trade || trade.amount_fen !== settle.amountFen) return 'rejected';
     if (trade.state === 'paid') return 'already_paid';
     if (trade.state !== 'open') return 'rejected';
     sql(db, "UPDATE trades SET state = 'paid', provider_ref = ?, paid_time = ? WHERE id = ?").run(settle.providerRef, settle.at, trade.id);
-    sql(db,
+    sql(
+      db,
       `UPDATE stu_class SET paid_fen = paid_fen + ?, due_fen = MAX(0, due_fen - ?),
          state = CASE WHEN due_fen - ? <= 0 THEN 1 ELSE state END
        WHERE id = ?`,
@@ -78,8 +82,7 @@ export function settleTrade(db: Db, settle: { orderCode: string; amountFen: numb
 /** The state and enrolment of a trade, or undefined for an unknown order code. */
 export function tradeState(db: Db, orderCode: string): { state: string; stu_class_id: number } | undefined {
   return sql(db, 'SELECT state, stu_class_id FROM trades WHERE order_code = ?').get(orderCode) as
-    | { state: string; stu_class_id: number }
-    | undefined;
+    { state: string; stu_class_id: number } | undefined;
 }
 
 export interface TradeRow {
@@ -93,8 +96,7 @@ export interface TradeRow {
 /** One trade by its order code. */
 export function tradeByCode(db: Db, orderCode: string): TradeRow | undefined {
   return sql(db, 'SELECT order_code, stu_class_id, user_id, amount_fen, state FROM trades WHERE order_code = ?').get(orderCode) as
-    | TradeRow
-    | undefined;
+    TradeRow | undefined;
 }
 
 export type GenerateResult = 'generated' | 'already' | 'not_found' | 'not_yours' | 'not_paid';
@@ -106,8 +108,7 @@ export type GenerateResult = 'generated' | 'already' | 'not_found' | 'not_yours'
 export function generateLessons(db: Db, studentId: number, stuClassId: number): GenerateResult {
   return write(db, (): GenerateResult => {
     const sc = sql(db, 'SELECT student_id, class_id, state, lessons_generated FROM stu_class WHERE id = ?').get(stuClassId) as
-      | { student_id: number; class_id: number; state: number; lessons_generated: number }
-      | undefined;
+      { student_id: number; class_id: number; state: number; lessons_generated: number } | undefined;
     if (!sc) return 'not_found';
     if (sc.student_id !== studentId) return 'not_yours';
     if (sc.state !== 1) return 'not_paid';

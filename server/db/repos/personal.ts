@@ -37,5 +37,7 @@ export function setPicture(db: Db, userId: number, path: string): void {
 }
 
 export function addFeedback(db: Db, row: { userId: number; review: string; createTime: string }): void {
-  write(db, () => sql(db, 'INSERT INTO feedback (user_id, review, create_time) VALUES (?, ?, ?)').run(row.userId, row.review, row.createTime));
+  write(db, () =>
+    sql(db, 'INSERT INTO feedback (user_id, review, create_time) VALUES (?, ?, ?)').run(row.userId, row.review, row.createTime),
+  );
 }

@@ -6,12 +6,12 @@ import type { AccountRow } from './accounts.js';
 export type ProfileRow = Omit<AccountRow, 'pwd_hash'> & { address: string; role_name: string; level3: number | null };
 
 export function profileOf(db: Db, userId: number): ProfileRow | undefined {
-  return sql(db,
-      `SELECT id, roleid, nickname, realname, headImg, phone, address, role_name,
+  return sql(
+    db,
+    `SELECT id, roleid, nickname, realname, headImg, phone, address, role_name,
               -- the skill level: the latest level a coach assessed, null before any
               (SELECT l.level FROM levels l JOIN attendance a ON a.id = l.attendance_id
                WHERE a.student_id = users.id ORDER BY l.create_time DESC, l.id DESC LIMIT 1) AS level3
        FROM users WHERE id = ?`,
-    )
-    .get(userId) as ProfileRow | undefined;
+  ).get(userId) as ProfileRow | undefined;
 }

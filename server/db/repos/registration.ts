@@ -48,16 +48,28 @@ class Refused extends Error {
 export function registerStudent(db: Db, student: NewStudent, verification: { tokenHash: string; at: number }): RegisterResult {
   try {
     return write(db, (): RegisterResult => {
-      const used = sql(db, 'UPDATE phone_verifications SET used_at = ? WHERE token_hash = ? AND phone = ? AND used_at IS NULL AND expires_at > ?')
-        .run(verification.at, verification.tokenHash, student.phone, verification.at);
+      const used = sql(
+        db,
+        'UPDATE phone_verifications SET used_at = ? WHERE token_hash = ? AND phone = ? AND used_at IS NULL AND expires_at > ?',
+      ).run(verification.at, verification.tokenHash, student.phone, verification.at);
       if (used.changes !== 1) throw new Refused('not_verified');
       if (phoneTaken(db, student.phone)) throw new Refused('taken');
       const now = schoolDateTime();
       const userId = Number(
-        sql(db, 'INSERT INTO users (phone, pwd_hash, roleid, nickname, realname, create_time) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(student.phone, student.pwdHash, ROLE.student, student.stuName, student.stuName, now).lastInsertRowid,
+        sql(db, 'INSERT INTO users (phone, pwd_hash, roleid, nickname, realname, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(
+          student.phone,
+          student.pwdHash,
+          ROLE.student,
+          student.stuName,
+          student.stuName,
+          now,
+        ).lastInsertRowid,
       );
-      const familyId = sql(db, 'INSERT INTO families (name, phone, create_time) VALUES (?, ?, ?)').run(student.stuName, student.phone, now).lastInsertRowid;
+      const familyId = sql(db, 'INSERT INTO families (name, phone, create_time) VALUES (?, ?, ?)').run(
+        student.stuName,
+        student.phone,
+        now,
+      ).lastInsertRowid;
       sql(db, 'INSERT INTO students (user_id, family_id, stu_name, stu_age, sex, dengji) VALUES (?, ?, ?, ?, ?, ?)').run(
         userId,
         familyId,

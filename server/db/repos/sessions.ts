@@ -24,11 +24,11 @@ export function insertSession(db: Db, session: { idHash: string; userId: number;
 
 /** The user of the session with this token hash that is still live at `at`, or undefined. */
 export function userOfSession(db: Db, idHash: string, at: string): SessionUser | undefined {
-  return sql(db,
-      `SELECT u.id, u.roleid, u.nickname FROM sessions s JOIN users u ON u.id = s.user_id
+  return sql(
+    db,
+    `SELECT u.id, u.roleid, u.nickname FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.id_hash = ? AND s.expires_at > ?`,
-    )
-    .get(idHash, at) as SessionUser | undefined;
+  ).get(idHash, at) as SessionUser | undefined;
 }
 
 export function deleteSession(db: Db, idHash: string): void {

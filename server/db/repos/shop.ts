@@ -40,12 +40,12 @@ const fenToYuan = (fen: number) => fen / 100;
 /** The list records of these orders, with their lines, in the order given. */
 function withLines(db: Db, orders: OrderRow[]): OrderRecord[] {
   if (orders.length === 0) return [];
-  const lines = sql(db,
-      `SELECT l.order_id, l.goods_id, g.goods_name, g.goods_img1, l.new_price_fen, l.old_price_fen, l.goods_num
+  const lines = sql(
+    db,
+    `SELECT l.order_id, l.goods_id, g.goods_name, g.goods_img1, l.new_price_fen, l.old_price_fen, l.goods_num
        FROM shop_order_lines l JOIN goods g ON g.id = l.goods_id
        WHERE l.order_id IN (SELECT value FROM json_each(?)) ORDER BY l.id`,
-    )
-    .all(JSON.stringify(orders.map((o) => o.order_id))) as LineRow[];
+  ).all(JSON.stringify(orders.map((o) => o.order_id))) as LineRow[];
   return orders.map((o) => {
     const mine = lines.filter((l) => l.order_id === o.order_id);
     return {
@@ -71,11 +71,11 @@ const LIST_COLUMNS = 'order_id, order_state, order_type, price, express_price_fe
 
 /** The customer's orders (not deleted), newest first; only those in `state` when given. */
 export function customerOrders(db: Db, userId: number, state?: number): OrderRecord[] {
-  const rows = sql(db,
-      `SELECT ${LIST_COLUMNS} FROM shop_orders WHERE user_id = @userId AND deleted = 0 AND (@state IS NULL OR order_state = @state)
+  const rows = sql(
+    db,
+    `SELECT ${LIST_COLUMNS} FROM shop_orders WHERE user_id = @userId AND deleted = 0 AND (@state IS NULL OR order_state = @state)
        ORDER BY order_time DESC, order_id DESC`,
-    )
-    .all({ userId, state: state ?? null }) as OrderRow[];
+  ).all({ userId, state: state ?? null }) as OrderRow[];
   return withLines(db, rows);
 }
 
@@ -85,25 +85,31 @@ export type CoachFilter = { kind: 'all' } | { kind: 'unscanned'; state: number }
 /** The orders the coach delivers, newest first. */
 export function coachOrders(db: Db, coachId: number, filter: CoachFilter): OrderRecord[] {
   const where = filter.kind === 'all' ? '' : filter.kind === 'scanned' ? 'AND scanned = 1' : 'AND scanned = 0 AND order_state = @state';
-  const rows = sql(db, `SELECT ${LIST_COLUMNS} FROM shop_orders WHERE coach_id = @coachId AND deleted = 0 ${where} ORDER BY order_time DESC, order_id DESC`)
-    .all({ coachId, state: filter.kind === 'unscanned' ? filter.state : null }) as OrderRow[];
+  const rows = sql(
+    db,
+    `SELECT ${LIST_COLUMNS} FROM shop_orders WHERE coach_id = @coachId AND deleted = 0 ${where} ORDER BY order_time DESC, order_id DESC`,
+  ).all({ coachId, state: filter.kind === 'unscanned' ? filter.state : null }) as OrderRow[];
   return withLines(db, rows);
 }
 
 /** Whose the order is, or undefined when there is no such order. */
 export function orderRef(db: Db, orderId: number): OrderRef | undefined {
-  return sql(db, 'SELECT order_id, user_id, coach_id, order_state, deleted FROM shop_orders WHERE order_id = ?').get(orderId) as OrderRef | undefined;
+  return sql(db, 'SELECT order_id, user_id, coach_id, order_state, deleted FROM shop_orders WHERE order_id = ?').get(orderId) as
+    OrderRef | undefined;
 }
 
 /** The order whose pick-up address carries `token`, or undefined. */
 export function orderOfToken(db: Db, token: string): OrderRef | undefined {
-  return sql(db, 'SELECT order_id, user_id, coach_id, order_state, deleted FROM shop_orders WHERE qr_token = ?').get(token) as OrderRef | undefined;
+  return sql(db, 'SELECT order_id, user_id, coach_id, order_state, deleted FROM shop_orders WHERE qr_token = ?').get(token) as
+    OrderRef | undefined;
 }
 
 /** Marks the customer's order deleted, only in a deletable state; the check and the write are one. */
 export function deleteOrder(db: Db, orderId: number, userId: number): 'deleted' | 'not_deletable' {
-  const done = sql(db, `UPDATE shop_orders SET deleted = 1 WHERE order_id = ? AND user_id = ? AND deleted = 0 AND order_state IN (SELECT value FROM json_each(?))`)
-    .run(orderId, userId, JSON.stringify(DELETABLE));
+  const done = sql(
+    db,
+    `UPDATE shop_orders SET deleted = 1 WHERE order_id = ? AND user_id = ? AND deleted = 0 AND order_state IN (SELECT value FROM json_each(?))`,
+  ).run(orderId, userId, JSON.stringify(DELETABLE));
   return done.changes === 1 ? 'deleted' : 'not_deletable';
 }
 
@@ -135,14 +141,14 @@ interface DetailRow {
  * into the full address its QR code holds; the code is only issued while the goods wait for pick-up.
  */
 export function detailLines(db: Db, orderId: number, pickupAddress: (token: string) => string): DetailLine[] {
-  const rows = sql(db,
-      `SELECT l.id, g.goods_img1, g.goods_name, o.order_type, l.integral, l.new_price_fen, l.old_price_fen, l.goods_num,
+  const rows = sql(
+    db,
+    `SELECT l.id, g.goods_img1, g.goods_name, o.order_type, l.integral, l.new_price_fen, l.old_price_fen, l.goods_num,
               o.order_code, o.payflowcode, o.order_time, o.pay_time, o.receiver_time, o.price, o.express_price_fen,
               o.receiver_name AS realname, o.receiver_phone AS phone, o.order_state, o.qr_token, o.randomcode
        FROM shop_orders o JOIN shop_order_lines l ON l.order_id = o.order_id JOIN goods g ON g.id = l.goods_id
        WHERE o.order_id = ? AND o.deleted = 0 ORDER BY l.id`,
-    )
-    .all(orderId) as DetailRow[];
+  ).all(orderId) as DetailRow[];
   return rows.map((r) => {
     const waiting = AWAITING_PICKUP.includes(r.order_state);
     return {
@@ -171,11 +177,11 @@ export function detailLines(db: Db, orderId: number, pickupAddress: (token: stri
 
 /** The venue of the order and the person who brings the goods ([] when either is not set). */
 export function deliveryPoint(db: Db, orderId: number): DeliveryPoint[] {
-  return sql(db,
-      `SELECT v.name, v.address, u.realname, u.phone FROM shop_orders o JOIN venues v ON v.id = o.venue_id JOIN users u ON u.id = o.coach_id
+  return sql(
+    db,
+    `SELECT v.name, v.address, u.realname, u.phone FROM shop_orders o JOIN venues v ON v.id = o.venue_id JOIN users u ON u.id = o.coach_id
        WHERE o.order_id = ?`,
-    )
-    .all(orderId) as DeliveryPoint[];
+  ).all(orderId) as DeliveryPoint[];
 }
 
 /** The customer's detail: lines and delivery point. */
@@ -187,11 +193,11 @@ export type PickupResult = 'confirmed' | 'wrong_code' | 'too_many_tries' | 'not_
 
 /** Moves an order waiting for pick-up to completed, once: the token goes, so it cannot be used again. */
 function complete(db: Db, orderId: number, now: string): boolean {
-  const done = sql(db,
-      `UPDATE shop_orders SET order_state = 3, scanned = 1, receiver_time = ?, qr_token = NULL
+  const done = sql(
+    db,
+    `UPDATE shop_orders SET order_state = 3, scanned = 1, receiver_time = ?, qr_token = NULL
        WHERE order_id = ? AND order_state IN (SELECT value FROM json_each(?))`,
-    )
-    .run(now, orderId, JSON.stringify(AWAITING_PICKUP));
+  ).run(now, orderId, JSON.stringify(AWAITING_PICKUP));
   return done.changes === 1;
 }
 
@@ -208,8 +214,7 @@ const sameText = (a: string, b: string) => {
 export function confirmByCode(db: Db, orderId: number, code: string, maxTries: number, now: string): PickupResult {
   return write(db, () => {
     const row = sql(db, 'SELECT order_state, randomcode, code_attempts FROM shop_orders WHERE order_id = ?').get(orderId) as
-      | { order_state: number; randomcode: string | null; code_attempts: number }
-      | undefined;
+      { order_state: number; randomcode: string | null; code_attempts: number } | undefined;
     if (!row || !AWAITING_PICKUP.includes(row.order_state)) return 'not_waiting';
     if (row.code_attempts >= maxTries) return 'too_many_tries';
     if (row.randomcode === null || !sameText(row.randomcode, code)) {

@@ -15,8 +15,10 @@ export function attendsClass(db: Db, studentId: number, classId: number): boolea
 /** Whether the coach teaches a class the student is (or was, unpaid included) enrolled in. */
 export function teachesStudent(db: Db, coachId: number, studentId: number): boolean {
   return (
-    sql(db, 'SELECT 1 FROM stu_class sc JOIN classes c ON c.id = sc.class_id WHERE sc.student_id = ? AND c.coach_id = ? AND sc.state <> 2')
-      .get(studentId, coachId) !== undefined
+    sql(
+      db,
+      'SELECT 1 FROM stu_class sc JOIN classes c ON c.id = sc.class_id WHERE sc.student_id = ? AND c.coach_id = ? AND sc.state <> 2',
+    ).get(studentId, coachId) !== undefined
   );
 }
 
@@ -40,12 +42,12 @@ export function readsClass(db: Db, user: SessionUser, classId: number): boolean 
 export function classContent(db: Db, user: SessionUser, classId: number, kind: ContentKind, now: Date = new Date()): PostRow[] {
   const reader = readerOf(db, user, classId);
   if (reader === undefined) return [];
-  const rows = sql(db,
-      `${SELECT_POST} WHERE p.class_id = @classId AND p.type = @kind AND p.deleted = 0
+  const rows = sql(
+    db,
+    `${SELECT_POST} WHERE p.class_id = @classId AND p.type = @kind AND p.deleted = 0
          AND (@all = 1 OR p.student_id IS NULL OR p.student_id = @user)
        ORDER BY p.msg_date DESC, p.id DESC`,
-    )
-    .all({ classId, kind, all: reader === 'all' ? 1 : 0, user: user.id }) as StoredPost[];
+  ).all({ classId, kind, all: reader === 'all' ? 1 : 0, user: user.id }) as StoredPost[];
   return answerRows(db, rows, now);
 }
 
@@ -53,12 +55,12 @@ export function classContent(db: Db, user: SessionUser, classId: number, kind: C
 export function personalGrades(db: Db, user: SessionUser, classId: number, now: Date = new Date()): PostRow[] {
   const reader = readerOf(db, user, classId);
   if (reader === undefined) return [];
-  const rows = sql(db,
-      `${SELECT_POST} WHERE p.class_id = @classId AND p.type = 4 AND p.deleted = 0 AND p.student_id IS NOT NULL
+  const rows = sql(
+    db,
+    `${SELECT_POST} WHERE p.class_id = @classId AND p.type = 4 AND p.deleted = 0 AND p.student_id IS NOT NULL
          AND (@all = 1 OR p.student_id = @user)
        ORDER BY p.msg_date DESC, p.id DESC`,
-    )
-    .all({ classId, all: reader === 'all' ? 1 : 0, user: user.id }) as StoredPost[];
+  ).all({ classId, all: reader === 'all' ? 1 : 0, user: user.id }) as StoredPost[];
   return answerRows(db, rows, now);
 }
 
@@ -88,13 +90,12 @@ export interface TestResultRow {
  */
 export function testResults(db: Db, p: { studentId: number; times: number; type: number; sheet: number }): TestResultRow[] {
   const test = sql(db, 'SELECT id FROM tests WHERE student_id = ? AND times = ? AND type = ?').pluck().get(p.studentId, p.times, p.type) as
-    | number
-    | undefined;
+    number | undefined;
   if (test === undefined) return [];
-  return sql(db,
-      `SELECT r.performance, r.score, r.grade FROM test_items i
+  return sql(
+    db,
+    `SELECT r.performance, r.score, r.grade FROM test_items i
        LEFT JOIN test_results r ON r.item_id = i.id AND r.test_id = ?
        WHERE i.type = ? ORDER BY i.position, i.id`,
-    )
-    .all(test, p.sheet) as TestResultRow[];
+  ).all(test, p.sheet) as TestResultRow[];
 }

@@ -22,15 +22,12 @@ const CLASS_COLUMNS = `c.id, u.headImg, u.realname, c.name, c.begin_time, c.end_
  * a paid enrolment (student). Open classes have a timetable of their own.
  */
 export function timetableClasses(db: Db, userId: number, roleid: number): ClassRow[] {
-  const whose =
-    roleid === 6
-      ? 'c.id IN (SELECT class_id FROM stu_class WHERE student_id = @user AND state = 1)'
-      : 'c.coach_id = @user';
-  return sql(db,
-      `SELECT ${CLASS_COLUMNS} FROM classes c JOIN users u ON u.id = c.coach_id JOIN venues v ON v.id = c.venue_id
+  const whose = roleid === 6 ? 'c.id IN (SELECT class_id FROM stu_class WHERE student_id = @user AND state = 1)' : 'c.coach_id = @user';
+  return sql(
+    db,
+    `SELECT ${CLASS_COLUMNS} FROM classes c JOIN users u ON u.id = c.coach_id JOIN venues v ON v.id = c.venue_id
        WHERE c.kind IN (1, 4) AND ${whose} ORDER BY c.begin_time, c.id`,
-    )
-    .all({ user: userId }) as ClassRow[];
+  ).all({ user: userId }) as ClassRow[];
 }
 
 export interface ClassTimeRow {
@@ -41,8 +38,9 @@ export interface ClassTimeRow {
 
 /** The weekly times of a class, Monday first. */
 export function classTimes(db: Db, classId: number): ClassTimeRow[] {
-  return sql(db, 'SELECT zhou, begin_time, end_time FROM class_times WHERE class_id = ? ORDER BY weekday, begin_time, id')
-    .all(classId) as ClassTimeRow[];
+  return sql(db, 'SELECT zhou, begin_time, end_time FROM class_times WHERE class_id = ? ORDER BY weekday, begin_time, id').all(
+    classId,
+  ) as ClassTimeRow[];
 }
 
 export interface LessonRow {
@@ -57,11 +55,11 @@ export interface LessonRow {
 
 /** The lessons of a class by their number. */
 export function lessonsOfClass(db: Db, classId: number): LessonRow[] {
-  return sql(db,
-      `SELECT class_id AS cid, time, state, CASE WHEN state = 2 OR moved_from IS NOT NULL THEN 1 ELSE 0 END AS YN, start_time
+  return sql(
+    db,
+    `SELECT class_id AS cid, time, state, CASE WHEN state = 2 OR moved_from IS NOT NULL THEN 1 ELSE 0 END AS YN, start_time
        FROM lessons WHERE class_id = ? ORDER BY time`,
-    )
-    .all(classId) as LessonRow[];
+  ).all(classId) as LessonRow[];
 }
 
 export interface StudentRow {
@@ -72,21 +70,21 @@ export interface StudentRow {
 
 /** The students with a live enrolment in a class, in the order they enrolled. */
 export function studentsOfClass(db: Db, classId: number): StudentRow[] {
-  return sql(db,
-      `SELECT u.id, u.headImg, u.realname FROM stu_class sc JOIN users u ON u.id = sc.student_id
+  return sql(
+    db,
+    `SELECT u.id, u.headImg, u.realname FROM stu_class sc JOIN users u ON u.id = sc.student_id
        WHERE sc.class_id = ? AND sc.state = 1 ORDER BY sc.create_time, sc.id`,
-    )
-    .all(classId) as StudentRow[];
+  ).all(classId) as StudentRow[];
 }
 
 /** Whether the user teaches the class, or attends it with a live enrolment. */
 export function takesPartIn(db: Db, userId: number, classId: number): boolean {
   return (
-    sql(db,
-        `SELECT 1 FROM classes c WHERE c.id = @c AND (c.coach_id = @u
+    sql(
+      db,
+      `SELECT 1 FROM classes c WHERE c.id = @c AND (c.coach_id = @u
            OR EXISTS (SELECT 1 FROM stu_class WHERE class_id = c.id AND student_id = @u AND state <> 2))`,
-      )
-      .get({ c: classId, u: userId }) !== undefined
+    ).get({ c: classId, u: userId }) !== undefined
   );
 }
 

@@ -6,8 +6,9 @@ import { CLASS_FROM, CLASS_ROW, MOVED_AWAY, MOVE_OPEN, type LessonPlace } from '
 
 /** The classes the student attends (paid), with the lesson moves left in each. */
 export function moveClasses(db: Db, studentId: number): MoveClassRecord[] {
-  return sql(db, `SELECT ${CLASS_ROW}, sc.moves_left AS maxtiaoke, c.studytime FROM ${CLASS_FROM} ORDER BY c.begin_time, c.id`)
-    .all(studentId) as MoveClassRecord[];
+  return sql(db, `SELECT ${CLASS_ROW}, sc.moves_left AS maxtiaoke, c.studytime FROM ${CLASS_FROM} ORDER BY c.begin_time, c.id`).all(
+    studentId,
+  ) as MoveClassRecord[];
 }
 
 /**
@@ -15,27 +16,27 @@ export function moveClasses(db: Db, studentId: number): MoveClassRecord[] {
  * 1 when it can no longer move (started, held, not an unmarked place, a request open); else 0.
  */
 export function sourceLessons(db: Db, studentId: number, classId: number, now: string): MoveLessonRecord[] {
-  return sql(db,
-      `SELECT l.time, l.start_time,
+  return sql(
+    db,
+    `SELECT l.time, l.start_time,
          CASE WHEN a.id IS NOT NULL AND ${MOVED_AWAY} THEN 2
               WHEN a.id IS NULL OR l.start_time <= @now OR l.state = 1 OR a.state <> 0 OR ${MOVE_OPEN} THEN 1 ELSE 0 END AS state,
          CASE WHEN a.id IS NOT NULL AND ${MOVED_AWAY} THEN 1 ELSE 0 END AS YN
        FROM lessons l LEFT JOIN attendance a ON a.lesson_id = l.id AND a.student_id = @student
        WHERE l.class_id = @class ORDER BY l.time`,
-    )
-    .all({ now, student: studentId, class: classId }) as MoveLessonRecord[];
+  ).all({ now, student: studentId, class: classId }) as MoveLessonRecord[];
 }
 
 /** The lessons of a target class: 1 once started or held, or when the student already has a place (YN 1). */
 export function targetLessons(db: Db, studentId: number, classId: number, now: string): MoveLessonRecord[] {
-  return sql(db,
-      `SELECT l.time, l.start_time,
+  return sql(
+    db,
+    `SELECT l.time, l.start_time,
          CASE WHEN l.start_time <= @now OR l.state = 1 OR a.id IS NOT NULL THEN 1 ELSE 0 END AS state,
          CASE WHEN a.id IS NOT NULL THEN 1 ELSE 0 END AS YN
        FROM lessons l LEFT JOIN attendance a ON a.lesson_id = l.id AND a.student_id = @student
        WHERE l.class_id = @class ORDER BY l.time`,
-    )
-    .all({ now, student: studentId, class: classId }) as MoveLessonRecord[];
+  ).all({ now, student: studentId, class: classId }) as MoveLessonRecord[];
 }
 
 const TARGET_ROW = `SELECT c.id, c.id AS cid, u.headImg, u.realname, c.name AS cname, v.name AS gname, c.begin_time, c.end_time, c.studytime
@@ -46,14 +47,14 @@ const TARGET_ROW = `SELECT c.id, c.id AS cid, u.headImg, u.realname, c.name AS c
  * that still have a lesson to come and a free seat (a full class takes no one more, not even for one lesson).
  */
 export function targetClasses(db: Db, studentId: number, sourceClassId: number, now: string): TargetClassRecord[] {
-  return sql(db,
-      `${TARGET_ROW} WHERE c.kind = 1 AND c.id <> @source
+  return sql(
+    db,
+    `${TARGET_ROW} WHERE c.kind = 1 AND c.id <> @source
          AND NOT EXISTS (SELECT 1 FROM stu_class sc WHERE sc.class_id = c.id AND sc.student_id = @student AND sc.state <> 2)
          AND EXISTS (SELECT 1 FROM lessons l WHERE l.class_id = c.id AND l.state = 0 AND l.start_time > @now)
          AND (SELECT COUNT(*) FROM stu_class o WHERE o.class_id = c.id AND o.state = 1) < c.capacity
        ORDER BY c.begin_time, c.id`,
-    )
-    .all({ source: sourceClassId, student: studentId, now }) as TargetClassRecord[];
+  ).all({ source: sourceClassId, student: studentId, now }) as TargetClassRecord[];
 }
 
 /** One class as a target row (the panel of the move's confirmation). */
@@ -96,17 +97,18 @@ export function requestMove(db: Db, studentId: number, from: LessonPlace, to: Le
     if (from.classId === to.classId) throw new Refused('same_class');
     if (!targetClasses(db, studentId, from.classId, now).some((c) => c.id === to.classId)) throw new Refused('not_target');
     if (from.start <= now || to.start <= now) throw new Refused('started');
-    const place = sql(db,
-        `SELECT a.id, a.state, a.stu_class_id, ${MOVED_AWAY} AS away, ${MOVE_OPEN} AS asked FROM attendance a JOIN lessons l ON l.id = a.lesson_id
+    const place = sql(
+      db,
+      `SELECT a.id, a.state, a.stu_class_id, ${MOVED_AWAY} AS away, ${MOVE_OPEN} AS asked FROM attendance a JOIN lessons l ON l.id = a.lesson_id
          WHERE a.lesson_id = ? AND a.student_id = ?`,
-      )
-      .get(from.lessonId, studentId) as SourcePlace | undefined;
+    ).get(from.lessonId, studentId) as SourcePlace | undefined;
     if (!place || place.stu_class_id === null || place.away) throw new Refused('no_place');
     if (place.state !== 0 || place.asked) throw new Refused('not_open');
     const used = sql(db, 'UPDATE stu_class SET moves_left = moves_left - 1 WHERE id = ? AND moves_left > 0').run(place.stu_class_id);
     if (used.changes !== 1) throw new Refused('none_left');
     const coach = sql(db, 'SELECT coach_id FROM classes WHERE id = ?').pluck().get(to.classId) as number;
-    sql(db,
+    sql(
+      db,
       'INSERT INTO transfers (stu_class_id, from_lesson_id, to_lesson_id, coach_id, state, reason, create_time) VALUES (?, ?, ?, ?, 0, ?, ?)',
     ).run(place.stu_class_id, from.lessonId, to.lessonId, coach, '', at);
   });
@@ -114,16 +116,16 @@ export function requestMove(db: Db, studentId: number, from: LessonPlace, to: Le
 
 /** The move requests a coach decides, latest first. */
 export function transfersOfCoach(db: Db, coachId: number): TransferRecord[] {
-  return sql(db,
-      `SELECT t.id AS stid, COALESCE(s.stu_name, u.realname) AS sname, t.create_time, t.state,
+  return sql(
+    db,
+    `SELECT t.id AS stid, COALESCE(s.stu_name, u.realname) AS sname, t.create_time, t.state,
          fc.name AS yuan, fl.time AS stfctid, tc.name AS tiao, tl.time AS sttctid
        FROM transfers t JOIN stu_class sc ON sc.id = t.stu_class_id JOIN users u ON u.id = sc.student_id
        LEFT JOIN students s ON s.user_id = sc.student_id
        JOIN lessons fl ON fl.id = t.from_lesson_id JOIN classes fc ON fc.id = fl.class_id
        JOIN lessons tl ON tl.id = t.to_lesson_id JOIN classes tc ON tc.id = tl.class_id
        WHERE t.coach_id = ? ORDER BY t.create_time DESC, t.id DESC`,
-    )
-    .all(coachId) as TransferRecord[];
+  ).all(coachId) as TransferRecord[];
 }
 
 /** The coach who decides a move request, or undefined when there is no such request. */
@@ -146,25 +148,33 @@ interface OpenTransfer {
  */
 export function decideMove(db: Db, transferId: number, decision: { accept: true } | { accept: false; reason: string }, now: string) {
   return refusing(db, () => {
-    const t = sql(db,
-        `SELECT t.stu_class_id, sc.student_id, t.from_lesson_id, t.to_lesson_id, tl.start_time AS to_start
+    const t = sql(
+      db,
+      `SELECT t.stu_class_id, sc.student_id, t.from_lesson_id, t.to_lesson_id, tl.start_time AS to_start
          FROM transfers t JOIN stu_class sc ON sc.id = t.stu_class_id JOIN lessons tl ON tl.id = t.to_lesson_id WHERE t.id = ? AND t.state = 0`,
-      )
-      .get(transferId) as OpenTransfer | undefined;
+    ).get(transferId) as OpenTransfer | undefined;
     if (!t) throw new Refused('decided');
     if (!decision.accept) {
-      sql(db, 'UPDATE transfers SET state = 2, reason = ?, decide_time = ? WHERE id = ? AND state = 0').run(decision.reason, now, transferId);
+      sql(db, 'UPDATE transfers SET state = 2, reason = ?, decide_time = ? WHERE id = ? AND state = 0').run(
+        decision.reason,
+        now,
+        transferId,
+      );
       sql(db, 'UPDATE stu_class SET moves_left = moves_left + 1 WHERE id = ?').run(t.stu_class_id);
       return;
     }
     if (t.to_start <= now) throw new Refused('started');
-    const moved = sql(db, 'UPDATE attendance SET moved = 1 WHERE lesson_id = ? AND student_id = ? AND stu_class_id = ? AND state = 0 AND moved = 0')
-      .run(t.from_lesson_id, t.student_id, t.stu_class_id);
+    const moved = sql(
+      db,
+      'UPDATE attendance SET moved = 1 WHERE lesson_id = ? AND student_id = ? AND stu_class_id = ? AND state = 0 AND moved = 0',
+    ).run(t.from_lesson_id, t.student_id, t.stu_class_id);
     if (moved.changes !== 1) throw new Refused('no_place');
     const taken = sql(db, 'SELECT 1 FROM attendance WHERE lesson_id = ? AND student_id = ?').get(t.to_lesson_id, t.student_id);
     if (taken) throw new Refused('taken');
     sql(db, 'INSERT INTO attendance (lesson_id, student_id, stu_class_id, state, late, moved) VALUES (?, ?, ?, 0, 0, 1)').run(
-      t.to_lesson_id, t.student_id, t.stu_class_id,
+      t.to_lesson_id,
+      t.student_id,
+      t.stu_class_id,
     );
     sql(db, 'UPDATE transfers SET state = 1, decide_time = ? WHERE id = ? AND state = 0').run(now, transferId);
   });

@@ -12,8 +12,13 @@ export interface UploadRow {
 
 export function insertUpload(db: Db, row: UploadRow): void {
   write(db, () =>
-    sql(db, 'INSERT INTO uploads (name, mime, size, user_id, create_time) VALUES (?, ?, ?, ?, ?)')
-      .run(row.name, row.mime, row.size, row.userId, row.createTime),
+    sql(db, 'INSERT INTO uploads (name, mime, size, user_id, create_time) VALUES (?, ?, ?, ?, ?)').run(
+      row.name,
+      row.mime,
+      row.size,
+      row.userId,
+      row.createTime,
+    ),
   );
 }
 
@@ -31,9 +36,14 @@ const NAME_IN_TEXT = /\/uploads\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))/g;
  */
 export function usedUploadNames(db: Db): Set<string> {
   const used = new Set<string>();
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'uploads'").pluck().all() as string[];
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'uploads'")
+    .pluck()
+    .all() as string[];
   for (const table of tables) {
-    const columns = (db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string; type: string }[]).filter((c) => /TEXT|CHAR|^$/i.test(c.type));
+    const columns = (db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string; type: string }[]).filter((c) =>
+      /TEXT|CHAR|^$/i.test(c.type),
+    );
     for (const { name: column } of columns) {
       const values = db.prepare(`SELECT "${column}" FROM "${table}" WHERE "${column}" LIKE '%/uploads/%'`).pluck().all();
       for (const v of values) if (typeof v === 'string') for (const m of v.matchAll(NAME_IN_TEXT)) used.add(m[1]!);

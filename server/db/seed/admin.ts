@@ -9,7 +9,9 @@ export const admin = seedStep({
   needs: ['users'],
   makes: [],
   run({ db, ins }, { users }) {
-    const published = db.prepare('SELECT id, name, des, audience_role, create_time FROM notices WHERE sys_id = ? ORDER BY create_time, id').all(users.staff) as {
+    const published = db
+      .prepare('SELECT id, name, des, audience_role, create_time FROM notices WHERE sys_id = ? ORDER BY create_time, id')
+      .all(users.staff) as {
       id: number;
       name: string;
       des: string;

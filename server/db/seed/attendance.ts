@@ -6,8 +6,7 @@ import { lessonOf } from './timetable.js';
 /** The id of a student's roll record in lesson `n` of a class. */
 export function rollOf(db: Db, { users, lessons }: Pick<SeedContext, 'users' | 'lessons'>, c: ClassKey, n: number, s: DemoKey): number {
   const row = db.prepare('SELECT id FROM attendance WHERE lesson_id = ? AND student_id = ?').get(lessonOf(lessons, c, n).id, users[s]) as
-    | { id: number }
-    | undefined;
+    { id: number } | undefined;
   if (!row) throw new Error(`${s} has no roll record in lesson ${n} of class ${c}`);
   return row.id;
 }

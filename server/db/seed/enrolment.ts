@@ -16,19 +16,35 @@ function enrol(
   createOffset: number,
 ): number {
   const p = db.prepare('SELECT price_fen, max_leave, max_move, coach_id FROM classes WHERE id = ?').get(classes[c]) as {
-    price_fen: number; max_leave: number; max_move: number; coach_id: number;
+    price_fen: number;
+    max_leave: number;
+    max_move: number;
+    coach_id: number;
   };
   const paid = paidFen === 'full' ? p.price_fen : paidFen;
   const due = p.price_fen - paid;
   const sc = ins('stu_class', {
-    student_id: users[student], class_id: classes[c], create_time: at(createOffset, '12:00'), paid_fen: paid, due_fen: due,
-    state: due === 0 ? 1 : 0, leaves_left: p.max_leave, moves_left: p.max_move, lessons_generated: due === 0 ? 1 : 0,
+    student_id: users[student],
+    class_id: classes[c],
+    create_time: at(createOffset, '12:00'),
+    paid_fen: paid,
+    due_fen: due,
+    state: due === 0 ? 1 : 0,
+    leaves_left: p.max_leave,
+    moves_left: p.max_move,
+    lessons_generated: due === 0 ? 1 : 0,
   });
   if (due === 0 && paid > 0) {
     ins('trades', {
       order_code: `LS${at(createOffset, '12:05').replace(/\D/g, '')}${randBytes(6).toString('hex').toUpperCase()}`,
-      stu_class_id: sc, user_id: users[student], amount_fen: paid, provider: 'sandbox', state: 'paid',
-      provider_ref: `SBX${randBytes(8).toString('hex')}`, create_time: at(createOffset, '12:05'), paid_time: at(createOffset, '12:06'),
+      stu_class_id: sc,
+      user_id: users[student],
+      amount_fen: paid,
+      provider: 'sandbox',
+      state: 'paid',
+      provider_ref: `SBX${randBytes(8).toString('hex')}`,
+      create_time: at(createOffset, '12:05'),
+      paid_time: at(createOffset, '12:06'),
     });
   }
   if (due === 0) {
@@ -36,9 +52,14 @@ function enrol(
       const held = lesson.start < `${today} 00:00:00`;
       const r = rand();
       ins('attendance', {
-        lesson_id: lesson.id, student_id: users[student], stu_class_id: sc,
-        state: held ? (r < 0.85 ? 1 : 2) : 0, late: held && r < 0.1 ? 1 : 0, moved: 0,
-        marked_at: held ? lesson.start : null, marked_by: held ? p.coach_id : null,
+        lesson_id: lesson.id,
+        student_id: users[student],
+        stu_class_id: sc,
+        state: held ? (r < 0.85 ? 1 : 2) : 0,
+        late: held && r < 0.1 ? 1 : 0,
+        moved: 0,
+        marked_at: held ? lesson.start : null,
+        marked_by: held ? p.coach_id : null,
       });
     }
   }

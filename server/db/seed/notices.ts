@@ -15,6 +15,8 @@ export const notices = seedStep({
   needs: ['users'],
   makes: [],
   run({ ins, at }, { users }) {
-    NOTICES.forEach(([who, name, des], i) => ins('notices', { sys_id: users[who], name, des, audience_role: null, create_time: at(-2 - i * 5, '10:00') }));
+    NOTICES.forEach(([who, name, des], i) =>
+      ins('notices', { sys_id: users[who], name, des, audience_role: null, create_time: at(-2 - i * 5, '10:00') }),
+    );
   },
 });

@@ -16,7 +16,15 @@ const ROLES: readonly number[] = [ROLE.staff, ROLE.coach, ROLE.student];
 
 const create = {
   body: fields(
-    { phone, roleid: Integer(), realname: short(32), nickname: short(32), stu_age: Text({ maxLength: 3 }), sex: Text({ maxLength: 1 }), dengji: Text({ maxLength: 1 }) },
+    {
+      phone,
+      roleid: Integer(),
+      realname: short(32),
+      nickname: short(32),
+      stu_age: Text({ maxLength: 3 }),
+      sex: Text({ maxLength: 1 }),
+      dengji: Text({ maxLength: 1 }),
+    },
     ['phone', 'roleid', 'realname'],
   ),
   response: { 200: Saved },
@@ -87,7 +95,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (!account) throw new HttpError('not_found', 'no such account');
       if (!account.active) throw new HttpError('conflict', 'the account is deactivated');
       const sent = await app.codes.send(account.phone, PASSWORD_CODE);
-      if (!sent.ok) throw new HttpError('too_many_requests', sent.reason === 'too_soon' ? 'wait a minute before the next code' : 'too many codes today');
+      if (!sent.ok)
+        throw new HttpError(
+          'too_many_requests',
+          sent.reason === 'too_soon' ? 'wait a minute before the next code' : 'too many codes today',
+        );
       auditResetCode(app.db, account.id, actor(request));
       return ['success'];
     },

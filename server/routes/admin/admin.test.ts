@@ -15,7 +15,11 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const staff = () => as(t.app, 'staff');
-const count = (sql: string, ...args: unknown[]) => t.db.prepare(sql).pluck().get(...args) as number;
+const count = (sql: string, ...args: unknown[]) =>
+  t.db
+    .prepare(sql)
+    .pluck()
+    .get(...args) as number;
 
 /** A class of the demo coach at the first demo venue, with the given weekly times. */
 async function makeClass(times: string, fee = '1200'): Promise<number> {
@@ -31,10 +35,17 @@ async function makeClass(times: string, fee = '1200'): Promise<number> {
 
 describe('console guards', () => {
   it('refuses every console route to coaches, students and visitors (403) and to requests without a session (401)', async () => {
-    const routes = registered.flatMap((r) => [r.method].flat().map((m) => ({ method: m, url: r.url }))).filter((r) => r.url.startsWith(ADMIN_PREFIX) && r.method !== 'HEAD');
+    const routes = registered
+      .flatMap((r) => [r.method].flat().map((m) => ({ method: m, url: r.url })))
+      .filter((r) => r.url.startsWith(ADMIN_PREFIX) && r.method !== 'HEAD');
     expect(routes.length).toBeGreaterThan(10);
     for (const r of routes) {
-      for (const [who, status] of [[null, 401], ['coach', 403], ['student', 403], ['visitor', 403]] as const) {
+      for (const [who, status] of [
+        [null, 401],
+        ['coach', 403],
+        ['student', 403],
+        ['visitor', 403],
+      ] as const) {
         const res = await as(t.app, who)[r.method === 'GET' ? 'get' : 'post'](r.url);
         expect([r.method, r.url, who, res.statusCode]).toEqual([r.method, r.url, who, status]);
       }
@@ -74,7 +85,9 @@ describe('classes and their lessons', () => {
   it('generates a term across a month boundary, skipping a closed day, numbered in order', async () => {
     const id = await makeClass('2 18:00-19:30,6 09:00-10:30');
     // Tuesdays and Saturdays from Fri 2030-05-24 to Tue 2030-06-11; Sat 2030-06-01 closed.
-    const res = await staff().post(`${ADMIN_PREFIX}/lessons/generate`, { form: { class_id: id, from: '2030-05-24', to: '2030-06-11', closed: '2030-06-01' } });
+    const res = await staff().post(`${ADMIN_PREFIX}/lessons/generate`, {
+      form: { class_id: id, from: '2030-05-24', to: '2030-06-11', closed: '2030-06-01' },
+    });
     expect(res.json()).toEqual({ ok: true, count: 5 });
     const lessons = t.db.prepare('SELECT time, start_time FROM lessons WHERE class_id = ? ORDER BY time').all(id);
     expect(lessons).toEqual([
@@ -96,7 +109,10 @@ describe('classes and their lessons', () => {
       { weekday: 1, begin_time: '18:00', end_time: '19:00' },
       { weekday: 1, begin_time: '08:00', end_time: '09:00' },
     ];
-    expect(termMeetings(times, { from: '2030-06-03', to: '2030-06-03', closed: [] }).map((m) => m.time.begin_time)).toEqual(['08:00', '18:00']);
+    expect(termMeetings(times, { from: '2030-06-03', to: '2030-06-03', closed: [] }).map((m) => m.time.begin_time)).toEqual([
+      '08:00',
+      '18:00',
+    ]);
   });
 
   it('moves a lesson not yet held to another day; the app sees it moved', async () => {
@@ -116,13 +132,16 @@ describe('enrolment and offline payment', () => {
   it('enrols a student, and a cash payment with a receipt pays it and generates the lessons; a receipt counts once', async () => {
     const id = await makeClass('6 09:00-10:30', '800');
     await staff().post(`${ADMIN_PREFIX}/lessons/generate`, { form: { class_id: id, from: '2030-06-01', to: '2030-06-30' } });
-    const enrolled = (await staff().post(`${ADMIN_PREFIX}/enrolments`, { form: { phone: demoAccount('student2').phone, class_id: id } })).json<{ ok: boolean; id: number }>();
+    const enrolled = (
+      await staff().post(`${ADMIN_PREFIX}/enrolments`, { form: { phone: demoAccount('student2').phone, class_id: id } })
+    ).json<{ ok: boolean; id: number }>();
     expect(enrolled.ok).toBe(true);
     expect(t.db.prepare('SELECT due_fen, state FROM stu_class WHERE id = ?').get(enrolled.id)).toEqual({ due_fen: 80000, state: 0 });
     const again = await staff().post(`${ADMIN_PREFIX}/enrolments`, { form: { phone: demoAccount('student2').phone, class_id: id } });
     expect(again.json()).toEqual({ ok: false, errors: [{ field: 'class_id', message: '该学员已报名这个班级' }] });
 
-    const pay = (form: Record<string, string | number>) => staff().post(`${ADMIN_PREFIX}/enrolments/pay`, { form: { id: enrolled.id, method: 'cash', ...form } });
+    const pay = (form: Record<string, string | number>) =>
+      staff().post(`${ADMIN_PREFIX}/enrolments/pay`, { form: { id: enrolled.id, method: 'cash', ...form } });
     expect((await pay({ receipt: 'R-0001' })).json<{ ok: boolean }>().ok).toBe(true);
     expect(t.db.prepare('SELECT paid_fen, due_fen, state, lessons_generated FROM stu_class WHERE id = ?').get(enrolled.id)).toEqual({
       paid_fen: 80000,
@@ -131,10 +150,14 @@ describe('enrolment and offline payment', () => {
       lessons_generated: 1,
     });
     expect(count('SELECT COUNT(*) FROM attendance WHERE stu_class_id = ?', enrolled.id)).toBe(5);
-    expect(count("SELECT COUNT(*) FROM trades WHERE provider = 'cash' AND provider_ref = 'R-0001' AND state = 'paid' AND amount_fen = 80000")).toBe(1);
+    expect(
+      count("SELECT COUNT(*) FROM trades WHERE provider = 'cash' AND provider_ref = 'R-0001' AND state = 'paid' AND amount_fen = 80000"),
+    ).toBe(1);
     expect((await pay({ receipt: 'R-0002' })).json()).toEqual({ ok: false, errors: [{ field: 'id', message: '该报名已缴清' }] });
     // The student now sees the class in the timetable.
-    const classes = await as(t.app, 'student2').post('/weixin/My/getsyllclass', { query: { id: count('SELECT id FROM users WHERE phone = ?', demoAccount('student2').phone), roleid: 6 } });
+    const classes = await as(t.app, 'student2').post('/weixin/My/getsyllclass', {
+      query: { id: count('SELECT id FROM users WHERE phone = ?', demoAccount('student2').phone), roleid: 6 },
+    });
     expect(classes.json<[{ id: number }[]]>()[0].map((c) => c.id)).toContain(id);
   });
 });
@@ -142,16 +165,29 @@ describe('enrolment and offline payment', () => {
 describe('accounts', () => {
   it('creates a student with details, sends a reset code for a password staff never see, and deactivation ends sign-in', async () => {
     const phone = '13512345678';
-    const made = (await staff().post(`${ADMIN_PREFIX}/accounts`, { form: { phone, roleid: 6, realname: '新学员', stu_age: '9', sex: '1', dengji: '2' } })).json<{ ok: boolean; id: number }>();
+    const made = (
+      await staff().post(`${ADMIN_PREFIX}/accounts`, {
+        form: { phone, roleid: 6, realname: '新学员', stu_age: '9', sex: '1', dengji: '2' },
+      })
+    ).json<{ ok: boolean; id: number }>();
     expect(made.ok).toBe(true);
-    expect(t.db.prepare('SELECT stu_name, stu_age, sex, dengji FROM students WHERE user_id = ?').get(made.id)).toEqual({ stu_name: '新学员', stu_age: 9, sex: 1, dengji: 2 });
+    expect(t.db.prepare('SELECT stu_name, stu_age, sex, dengji FROM students WHERE user_id = ?').get(made.id)).toEqual({
+      stu_name: '新学员',
+      stu_age: 9,
+      sex: 1,
+      dengji: 2,
+    });
     const dup = await staff().post(`${ADMIN_PREFIX}/accounts`, { form: { phone, roleid: 5, realname: '重复' } });
     expect(dup.json()).toEqual({ ok: false, errors: [{ field: 'phone', message: '该手机号已有账号' }] });
 
     expect((await staff().post(`${ADMIN_PREFIX}/accounts/reset-code`, { form: { id: made.id } })).statusCode).toBe(200);
     const code = latestCode(t.app, phone);
     expect(code).toMatch(/^\d{6}$/);
-    const changed = await t.app.inject({ method: 'POST', url: '/weixin/My/getpwdcode', payload: { phone, code: code ?? '', passwd: 'newpass1' } });
+    const changed = await t.app.inject({
+      method: 'POST',
+      url: '/weixin/My/getpwdcode',
+      payload: { phone, code: code ?? '', passwd: 'newpass1' },
+    });
     expect(changed.json()).toEqual([0]);
     const cookie = await signIn(t.app, phone, 'newpass1');
     const me = () => t.app.inject({ method: 'GET', url: `${ADMIN_PREFIX}/me`, headers: { cookie } });

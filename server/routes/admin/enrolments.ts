@@ -2,7 +2,14 @@ import crypto from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Integer } from 'typebox/type';
 import { EnrolmentList, Saved } from '../../../common/answers/admin.js';
-import { enrol, listEnrolments, recordOfflinePayment, studentByPhone, type EnrolRefusal, type OfflineRefusal } from '../../db/repos/admin-enrolments.js';
+import {
+  enrol,
+  listEnrolments,
+  recordOfflinePayment,
+  studentByPhone,
+  type EnrolRefusal,
+  type OfflineRefusal,
+} from '../../db/repos/admin-enrolments.js';
 import { fields, id, phone, PHONE_RULE, short } from '../schemas.js';
 import { actor, refuse, refusePair, staffOnly } from './common.js';
 
@@ -24,7 +31,13 @@ const PAY_REFUSALS: Record<OfflineRefusal, readonly [string, string]> = {
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/enrolments',
-    { schema: { querystring: fields({ q: short(), class_id: id, state: Integer({ minimum: 0, maximum: 2 }) }, []), response: { 200: EnrolmentList } }, onRequest: staffOnly },
+    {
+      schema: {
+        querystring: fields({ q: short(), class_id: id, state: Integer({ minimum: 0, maximum: 2 }) }, []),
+        response: { 200: EnrolmentList },
+      },
+      onRequest: staffOnly,
+    },
     async (request): Promise<EnrolmentList> => ({
       rows: listEnrolments(app.db, { q: request.query.q ?? '', classId: request.query.class_id, state: request.query.state }),
     }),
@@ -50,7 +63,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (method !== 'cash' && method !== 'transfer') return refuse('method', '请选择现金或转账');
       if (receipt.trim() === '') return refuse('receipt', '请填写收据号');
       const orderCode = `OFF${Date.now()}${crypto.randomBytes(4).toString('hex').toUpperCase()}`;
-      const paid = recordOfflinePayment(app.db, { stuClassId: request.body.id, method, receipt: receipt.trim(), orderCode }, actor(request));
+      const paid = recordOfflinePayment(
+        app.db,
+        { stuClassId: request.body.id, method, receipt: receipt.trim(), orderCode },
+        actor(request),
+      );
       return paid.ok ? paid : refusePair(PAY_REFUSALS[paid.reason]);
     },
   );

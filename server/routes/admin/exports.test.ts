@@ -13,14 +13,31 @@ beforeAll(async () => {
   // A class on Saturdays of June 2030, its fee paid in cash by one student: five lessons with roll records.
   const coach = t.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(demoAccount('coach').phone) as number;
   const venue = t.db.prepare('SELECT MIN(id) FROM venues').pluck().get() as number;
-  classId = (await staff().post(`${ADMIN_PREFIX}/classes`, {
-    form: { name: '导出, 测试班', kind: 1, coach_id: coach, venue_id: venue, capacity: '10', fee: '800.5', enrol_open: '1', times: '6 09:00-10:30' },
-  })).json<{ id: number }>().id;
+  classId = (
+    await staff().post(`${ADMIN_PREFIX}/classes`, {
+      form: {
+        name: '导出, 测试班',
+        kind: 1,
+        coach_id: coach,
+        venue_id: venue,
+        capacity: '10',
+        fee: '800.5',
+        enrol_open: '1',
+        times: '6 09:00-10:30',
+      },
+    })
+  ).json<{ id: number }>().id;
   await staff().post(`${ADMIN_PREFIX}/lessons/generate`, { form: { class_id: classId, from: '2030-06-01', to: '2030-06-30' } });
-  const enrolment = (await staff().post(`${ADMIN_PREFIX}/enrolments`, { form: { phone: demoAccount('student2').phone, class_id: classId } })).json<{ id: number }>().id;
+  const enrolment = (
+    await staff().post(`${ADMIN_PREFIX}/enrolments`, { form: { phone: demoAccount('student2').phone, class_id: classId } })
+  ).json<{ id: number }>().id;
   await staff().post(`${ADMIN_PREFIX}/enrolments/pay`, { form: { id: enrolment, method: 'cash', receipt: 'EXP-0001' } });
   // the first lesson was held: present, late
-  t.db.prepare('UPDATE attendance SET state = 1, late = 1 WHERE stu_class_id = ? AND lesson_id = (SELECT id FROM lessons WHERE class_id = ? AND time = 1)').run(enrolment, classId);
+  t.db
+    .prepare(
+      'UPDATE attendance SET state = 1, late = 1 WHERE stu_class_id = ? AND lesson_id = (SELECT id FROM lessons WHERE class_id = ? AND time = 1)',
+    )
+    .run(enrolment, classId);
 });
 afterAll(() => t.close());
 
@@ -33,7 +50,9 @@ const rowsOf = (body: string) => {
 
 describe('exports', () => {
   it("writes a class's attendance over a date range as CSV with a BOM, one line per lesson and student", async () => {
-    const res = await staff().get(`${ADMIN_PREFIX}/exports/attendance.csv`, { query: { class_id: classId, from: '2030-06-01', to: '2030-06-08' } });
+    const res = await staff().get(`${ADMIN_PREFIX}/exports/attendance.csv`, {
+      query: { class_id: classId, from: '2030-06-01', to: '2030-06-08' },
+    });
     expect(res.headers['content-type']).toBe('text/csv; charset=utf-8');
     expect(res.headers['content-disposition']).toContain(`attachment; filename="attendance-${classId}-2030-06-01-2030-06-08.csv"`);
     expect(res.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
@@ -53,8 +72,16 @@ describe('exports', () => {
     expect(rows[0]).toEqual(['缴费时间', '订单号', '学员', '手机号', '班级', '金额（元）', '方式', '收据号/流水号']);
     const cash = rows.find((r) => r[7] === 'EXP-0001');
     expect(cash?.slice(4, 7)).toEqual(['导出, 测试班', '800.50', '现金']);
-    const paid = t.db.prepare("SELECT COALESCE(SUM(amount_fen), 0) FROM trades WHERE state = 'paid' AND substr(paid_time, 1, 7) = ?").pluck().get(month) as number;
-    expect(rows.at(-1)?.slice(0, 1).concat(rows.at(-1)?.slice(5, 6) ?? [])).toEqual(['合计', (paid / 100).toFixed(2)]);
+    const paid = t.db
+      .prepare("SELECT COALESCE(SUM(amount_fen), 0) FROM trades WHERE state = 'paid' AND substr(paid_time, 1, 7) = ?")
+      .pluck()
+      .get(month) as number;
+    expect(
+      rows
+        .at(-1)
+        ?.slice(0, 1)
+        .concat(rows.at(-1)?.slice(5, 6) ?? []),
+    ).toEqual(['合计', (paid / 100).toFixed(2)]);
   });
 
   it.each([

@@ -59,7 +59,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const total = lines.reduce((sum, l) => sum + l.amount_fen, 0);
       const rows: (string | number)[][] = [
         ['缴费时间', '订单号', '学员', '手机号', '班级', '金额（元）', '方式', '收据号/流水号'],
-        ...lines.map((l) => [l.paid_time, l.order_code, l.student, l.phone, l.class_name, fenToYuan(l.amount_fen), PROVIDERS[l.provider] ?? l.provider, l.provider_ref ?? '']),
+        ...lines.map((l) => [
+          l.paid_time,
+          l.order_code,
+          l.student,
+          l.phone,
+          l.class_name,
+          fenToYuan(l.amount_fen),
+          PROVIDERS[l.provider] ?? l.provider,
+          l.provider_ref ?? '',
+        ]),
         ['合计', '', '', '', '', fenToYuan(total), `${lines.length} 笔`, ''],
       ];
       return sendCsv(reply, `fees-${month}.csv`, `${month}学费.csv`, rows);

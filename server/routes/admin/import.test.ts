@@ -26,7 +26,16 @@ async function makeClass(name: string, capacity = 10): Promise<void> {
   const coach = t.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(demoAccount('coach').phone) as number;
   const venue = t.db.prepare('SELECT MIN(id) FROM venues').pluck().get() as number;
   const res = await staff().post(`${ADMIN_PREFIX}/classes`, {
-    form: { name, kind: 1, coach_id: coach, venue_id: venue, capacity: String(capacity), fee: '600', enrol_open: '1', times: '6 09:00-10:30' },
+    form: {
+      name,
+      kind: 1,
+      coach_id: coach,
+      venue_id: venue,
+      capacity: String(capacity),
+      fee: '600',
+      enrol_open: '1',
+      times: '6 09:00-10:30',
+    },
   });
   expect(res.json<{ ok: boolean }>().ok).toBe(true);
 }
@@ -38,7 +47,8 @@ beforeAll(async () => {
 
 describe('student import', () => {
   it('a dry run of a good file lists every row and writes nothing; confirming creates the students and their enrolments', async () => {
-    const csv = '\ufeff姓名,手机号,出生日期,班级\r\n"王, 小明",13511112222,2016-03-05,导入测试班\r\n李小红,13511113333,2015-12-31,导入测试班,女\r\n';
+    const csv =
+      '\ufeff姓名,手机号,出生日期,班级\r\n"王, 小明",13511112222,2016-03-05,导入测试班\r\n李小红,13511113333,2015-12-31,导入测试班,女\r\n';
     const before = snapshot(t.db);
     const dry = await send(csv);
     expect(dry).toEqual({

@@ -34,15 +34,23 @@ function candidatesOf(table: string[][], today: string): ImportCandidate[] {
     const earlier = seen.get(phone);
     if (phone !== '' && earlier === undefined) seen.set(phone, line);
     const error =
-      cells.length < 4 ? '每行应有姓名、手机号、出生日期、班级四列'
-      : name === '' ? '请填写姓名'
-      : !PHONE_RULE.test(phone) ? '手机号格式不正确'
-      : earlier !== undefined ? `与第 ${earlier} 行手机号重复`
-      : !isDay(birth) ? '出生日期格式为 YYYY-MM-DD'
-      : birth > today || age > 99 ? '出生日期不合理'
-      : className === '' ? '请填写班级'
-      : sexText !== '' && sexText !== '男' && sexText !== '女' ? '性别填写男或女'
-      : null;
+      cells.length < 4
+        ? '每行应有姓名、手机号、出生日期、班级四列'
+        : name === ''
+          ? '请填写姓名'
+          : !PHONE_RULE.test(phone)
+            ? '手机号格式不正确'
+            : earlier !== undefined
+              ? `与第 ${earlier} 行手机号重复`
+              : !isDay(birth)
+                ? '出生日期格式为 YYYY-MM-DD'
+                : birth > today || age > 99
+                  ? '出生日期不合理'
+                  : className === ''
+                    ? '请填写班级'
+                    : sexText !== '' && sexText !== '男' && sexText !== '女'
+                      ? '性别填写男或女'
+                      : null;
     return { line, name, phone, birth, class_name: className, error, age: Number.isNaN(age) ? 0 : age, sex };
   });
 }
@@ -51,15 +59,20 @@ const body = fields({ csv: Text({ maxLength: 500000 }), confirm: Text({ maxLengt
 
 /** Student import from a CSV file: a dry run lists what would be created; `confirm=1` writes all rows in one transaction. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/import/students', { schema: { body, response: { 200: ImportResult } }, onRequest: staffOnly }, async (request): Promise<ImportResult> => {
-    const parsed = parseCsv(request.body.csv);
-    if (!parsed.ok) return { rows: [], written: 0, errors: [{ field: 'csv', message: `第 ${parsed.line} 行的引号不成对` }] };
-    const candidates = candidatesOf(parsed.rows, schoolDay());
-    if (candidates.length === 0) return { rows: [], written: 0, errors: [{ field: 'csv', message: '文件中没有学员' }] };
-    if (candidates.length > MAX_ROWS) return { rows: [], written: 0, errors: [{ field: 'csv', message: `一次最多导入 ${MAX_ROWS} 名学员` }] };
-    const done = importStudents(app.db, candidates, request.body.confirm === '1', actor(request));
-    return { ...done, errors: [] };
-  });
+  app.post(
+    '/import/students',
+    { schema: { body, response: { 200: ImportResult } }, onRequest: staffOnly },
+    async (request): Promise<ImportResult> => {
+      const parsed = parseCsv(request.body.csv);
+      if (!parsed.ok) return { rows: [], written: 0, errors: [{ field: 'csv', message: `第 ${parsed.line} 行的引号不成对` }] };
+      const candidates = candidatesOf(parsed.rows, schoolDay());
+      if (candidates.length === 0) return { rows: [], written: 0, errors: [{ field: 'csv', message: '文件中没有学员' }] };
+      if (candidates.length > MAX_ROWS)
+        return { rows: [], written: 0, errors: [{ field: 'csv', message: `一次最多导入 ${MAX_ROWS} 名学员` }] };
+      const done = importStudents(app.db, candidates, request.body.confirm === '1', actor(request));
+      return { ...done, errors: [] };
+    },
+  );
 };
 
 export default routes;

@@ -14,7 +14,8 @@ export const ADMIN_PREFIX = '/admin/api';
 
 /** The staff console's routes, one plugin per page family, all under `ADMIN_PREFIX` and staff only. */
 const admin: FastifyPluginAsync = async (app) => {
-  for (const plugin of [accounts, school, enrolments, notices, posts, shop, audit, studentImport, csvExports]) await app.register(plugin, { prefix: ADMIN_PREFIX });
+  for (const plugin of [accounts, school, enrolments, notices, posts, shop, audit, studentImport, csvExports])
+    await app.register(plugin, { prefix: ADMIN_PREFIX });
 };
 
 export default admin;

@@ -11,15 +11,24 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const staff = () => as(t.app, 'staff');
-const userId = (key: 'student' | 'coach') => t.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(demoAccount(key).phone) as number;
+const userId = (key: 'student' | 'coach') =>
+  t.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(demoAccount(key).phone) as number;
 
 describe('notices', () => {
   it('stores cleaned markup, the app lists it for its audience and shows the cleaned text', async () => {
     const saved = await staff().post(`${ADMIN_PREFIX}/notices`, {
-      form: { name: '  暑期放假通知 ', des: '<p>七月<b>停课</b></p><script>alert(1)</script><img src=x onerror=alert(1)>', audience_role: '6' },
+      form: {
+        name: '  暑期放假通知 ',
+        des: '<p>七月<b>停课</b></p><script>alert(1)</script><img src=x onerror=alert(1)>',
+        audience_role: '6',
+      },
     });
     const { id } = saved.json<{ ok: true; id: number }>();
-    expect(t.db.prepare('SELECT name, des, audience_role FROM notices WHERE id = ?').get(id)).toEqual({ name: '暑期放假通知', des: '<p>七月<b>停课</b></p><img>', audience_role: 6 });
+    expect(t.db.prepare('SELECT name, des, audience_role FROM notices WHERE id = ?').get(id)).toEqual({
+      name: '暑期放假通知',
+      des: '<p>七月<b>停课</b></p><img>',
+      audience_role: 6,
+    });
 
     const list = async (who: 'student' | 'coach') =>
       (await as(t.app, who).post('/web/Dynamic/wx_dongtai', { form: { user_id: userId(who) } })).json<{ id: number }[]>().map((n) => n.id);
@@ -29,7 +38,9 @@ describe('notices', () => {
     expect(detail.json()).toEqual([{ name: '暑期放假通知', des: '<p>七月<b>停课</b></p><img>' }]);
 
     const audit = t.db.prepare("SELECT action, after FROM audit_log WHERE entity = 'notice' AND entity_id = ?").all(id);
-    expect(audit).toEqual([{ action: 'create', after: JSON.stringify({ name: '暑期放假通知', des: '<p>七月<b>停课</b></p><img>', audience_role: 6 }) }]);
+    expect(audit).toEqual([
+      { action: 'create', after: JSON.stringify({ name: '暑期放假通知', des: '<p>七月<b>停课</b></p><img>', audience_role: 6 }) },
+    ]);
     expect((await staff().post(`${ADMIN_PREFIX}/notices/delete`, { form: { id } })).statusCode).toBe(200);
     expect(await list('student')).not.toContain(id);
   });

@@ -3,7 +3,15 @@ import { Integer, String as Text } from 'typebox/type';
 import { NoticeList, Saved, TickerList } from '../../../common/answers/admin.js';
 import { Success } from '../../../common/answers/success.js';
 import { ROLE } from '../../../common/roles.js';
-import { deleteNotice, deleteTickerLine, listNotices, listTicker, moveTickerLine, saveNotice, saveTickerLine } from '../../db/repos/admin-notices.js';
+import {
+  deleteNotice,
+  deleteTickerLine,
+  listNotices,
+  listTicker,
+  moveTickerLine,
+  saveNotice,
+  saveTickerLine,
+} from '../../db/repos/admin-notices.js';
 import { HttpError } from '../../errors.js';
 import { cleanMarkup, markupText } from '../../services/markup.js';
 import { fields, id, longText, short } from '../schemas.js';
@@ -21,21 +29,25 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: fields({ q: short() }, []), response: { 200: NoticeList } }, onRequest: staffOnly },
     async (request): Promise<NoticeList> => ({ rows: listNotices(app.db, request.query.q ?? '') }),
   );
-  app.post('/notices', { schema: { body: noticeBody, response: { 200: Saved } }, onRequest: staffOnly }, async (request): Promise<Saved> => {
-    const b = request.body;
-    const name = b.name.trim();
-    const des = cleanMarkup(b.des.trim());
-    const audience = AUDIENCES[b.audience_role ?? ''];
-    const failed = new FieldCheck()
-      .need(name !== '', 'name', '请填写标题')
-      .need(markupText(des) !== '' || /<img|<video/.test(des), 'des', '请填写内容')
-      .need(audience !== undefined, 'audience_role', '请选择发送对象')
-      .failed();
-    if (failed) return failed;
-    const saved = saveNotice(app.db, b.id, { name, des, audience_role: audience ?? null }, actor(request));
-    if (saved === undefined) throw new HttpError('not_found', 'no such notice');
-    return { ok: true, id: saved };
-  });
+  app.post(
+    '/notices',
+    { schema: { body: noticeBody, response: { 200: Saved } }, onRequest: staffOnly },
+    async (request): Promise<Saved> => {
+      const b = request.body;
+      const name = b.name.trim();
+      const des = cleanMarkup(b.des.trim());
+      const audience = AUDIENCES[b.audience_role ?? ''];
+      const failed = new FieldCheck()
+        .need(name !== '', 'name', '请填写标题')
+        .need(markupText(des) !== '' || /<img|<video/.test(des), 'des', '请填写内容')
+        .need(audience !== undefined, 'audience_role', '请选择发送对象')
+        .failed();
+      if (failed) return failed;
+      const saved = saveNotice(app.db, b.id, { name, des, audience_role: audience ?? null }, actor(request));
+      if (saved === undefined) throw new HttpError('not_found', 'no such notice');
+      return { ok: true, id: saved };
+    },
+  );
   app.post(
     '/notices/delete',
     { schema: { body: fields({ id }), response: { 200: Success } }, onRequest: staffOnly },
@@ -45,7 +57,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get('/ticker', { schema: { response: { 200: TickerList } }, onRequest: staffOnly }, async (): Promise<TickerList> => ({ rows: listTicker(app.db) }));
+  app.get('/ticker', { schema: { response: { 200: TickerList } }, onRequest: staffOnly }, async (): Promise<TickerList> => ({
+    rows: listTicker(app.db),
+  }));
   app.post(
     '/ticker',
     { schema: { body: fields({ id, news: short(200) }, ['news']), response: { 200: Saved } }, onRequest: staffOnly },
@@ -64,7 +78,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request): Promise<Success> => {
       const by = request.body.by;
       if (by === 0) throw new HttpError('bad_request', 'by is -1 (up) or 1 (down)');
-      if (!moveTickerLine(app.db, request.body.id, by === -1 ? -1 : 1, actor(request))) throw new HttpError('not_found', 'no such ticker line');
+      if (!moveTickerLine(app.db, request.body.id, by === -1 ? -1 : 1, actor(request)))
+        throw new HttpError('not_found', 'no such ticker line');
       return ['success'];
     },
   );

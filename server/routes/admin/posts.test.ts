@@ -11,7 +11,8 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const staff = () => as(t.app, 'staff');
-const userId = (key: 'student' | 'coach') => t.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(demoAccount(key).phone) as number;
+const userId = (key: 'student' | 'coach') =>
+  t.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(demoAccount(key).phone) as number;
 const feedIds = async () => (await as(t.app, 'coach').post('/weixin/My/getmsg')).json<[{ id: number }[]]>()[0].map((p) => p.id);
 
 interface Reported {
@@ -45,7 +46,10 @@ describe('reported posts', () => {
     expect(log).toEqual(['hide', 'show', 'delete']);
   });
 
-  it.each([['/reports/hide', { id: 999999, hidden: 1 }], ['/reports/delete', { id: 999999 }]])('answers 404 for a post that does not exist (%s)', async (path, form) => {
+  it.each([
+    ['/reports/hide', { id: 999999, hidden: 1 }],
+    ['/reports/delete', { id: 999999 }],
+  ])('answers 404 for a post that does not exist (%s)', async (path, form) => {
     expect((await staff().post(`${ADMIN_PREFIX}${path}`, { form })).statusCode).toBe(404);
   });
 });

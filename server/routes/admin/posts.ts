@@ -18,7 +18,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/reports/hide',
     { schema: { body: fields({ id, hidden: Integer({ minimum: 0, maximum: 1 }) }), response: { 200: Success } }, onRequest: staffOnly },
     async (request): Promise<Success> => {
-      if (!setPostHidden(app.db, request.body.id, request.body.hidden === 1, actor(request))) throw new HttpError('not_found', 'no such post');
+      if (!setPostHidden(app.db, request.body.id, request.body.hidden === 1, actor(request)))
+        throw new HttpError('not_found', 'no such post');
       return ['success'];
     },
   );

@@ -17,7 +17,10 @@ const CLOCK = /^([01]\d|2[0-3]):[0-5]\d$/;
  * Undefined when any part is malformed or a time ends before it begins.
  */
 export function parseWeeklyTimes(text: string): WeeklyTime[] | undefined {
-  const parts = text.split(',').map((p) => p.trim()).filter((p) => p !== '');
+  const parts = text
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
   const times: WeeklyTime[] = [];
   for (const p of parts) {
     const m = /^([1-7])\s+(\d{2}:\d{2})-(\d{2}:\d{2})$/.exec(p);
@@ -27,14 +30,22 @@ export function parseWeeklyTimes(text: string): WeeklyTime[] | undefined {
   return times;
 }
 
-const venueBody = fields({ id, name: short(64), address: short(200), gmanagerphone: phone, longitude: Text({ maxLength: 20 }), latitude: Text({ maxLength: 20 }) }, [
-  'name',
-  'address',
-  'longitude',
-  'latitude',
-]);
+const venueBody = fields(
+  { id, name: short(64), address: short(200), gmanagerphone: phone, longitude: Text({ maxLength: 20 }), latitude: Text({ maxLength: 20 }) },
+  ['name', 'address', 'longitude', 'latitude'],
+);
 const classBody = fields(
-  { id, name: short(64), kind: Integer(), coach_id: Integer(), venue_id: Integer(), capacity: Text({ maxLength: 6 }), fee: Text({ maxLength: 16 }), enrol_open: Text({ maxLength: 1 }), times: Text({ maxLength: 400 }) },
+  {
+    id,
+    name: short(64),
+    kind: Integer(),
+    coach_id: Integer(),
+    venue_id: Integer(),
+    capacity: Text({ maxLength: 6 }),
+    fee: Text({ maxLength: 16 }),
+    enrol_open: Text({ maxLength: 1 }),
+    times: Text({ maxLength: 400 }),
+  },
   ['name', 'kind', 'coach_id', 'venue_id', 'capacity', 'fee', 'times'],
 );
 const termBody = fields({ class_id: id, from: short(10), to: short(10), closed: Text({ maxLength: 2000 }) }, ['class_id', 'from', 'to']);
@@ -60,7 +71,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       .need(b.latitude.trim() !== '' && Number.isFinite(lat) && lat >= -90 && lat <= 90, 'latitude', '纬度为 -90 到 90 的数')
       .failed();
     if (failed) return failed;
-    const venue = { name: b.name.trim(), address: b.address.trim(), gmanagerphone: (b.gmanagerphone ?? '').trim(), longitude: lng, latitude: lat };
+    const venue = {
+      name: b.name.trim(),
+      address: b.address.trim(),
+      gmanagerphone: (b.gmanagerphone ?? '').trim(),
+      longitude: lng,
+      latitude: lat,
+    };
     const saved = saveVenue(app.db, b.id, venue, actor(request));
     if (saved === undefined) throw new HttpError('not_found', 'no such venue');
     return { ok: true, id: saved };
@@ -88,7 +105,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const saved = saveClass(
       app.db,
       b.id,
-      { name: b.name.trim(), kind: b.kind, coach_id: b.coach_id, venue_id: b.venue_id, capacity, price_fen: fee ?? 0, enrol_open: b.enrol_open === '1', times: times ?? [] },
+      {
+        name: b.name.trim(),
+        kind: b.kind,
+        coach_id: b.coach_id,
+        venue_id: b.venue_id,
+        capacity,
+        price_fen: fee ?? 0,
+        enrol_open: b.enrol_open === '1',
+        times: times ?? [],
+      },
       actor(request),
     );
     if (saved.ok) return { ok: true, id: saved.id };
@@ -103,22 +129,26 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   // A term of lessons from the class's weekly times; closed days one per line or comma-separated.
-  app.post('/lessons/generate', { schema: { body: termBody, response: { 200: Generated } }, onRequest: staffOnly }, async (request): Promise<Generated> => {
-    const b = request.body;
-    const closed = (b.closed ?? '').split(/[\s,，]+/).filter((d) => d !== '');
-    const failed = new FieldCheck()
-      .need(isDay(b.from), 'from', '开始日期格式为 YYYY-MM-DD')
-      .need(isDay(b.to), 'to', '结束日期格式为 YYYY-MM-DD')
-      .need(!isDay(b.from) || !isDay(b.to) || b.from <= b.to, 'to', '结束日期不能早于开始日期')
-      .need(closed.every(isDay), 'closed', '停课日期格式为 YYYY-MM-DD')
-      .failed();
-    if (failed) return failed;
-    if (Date.parse(b.to) - Date.parse(b.from) > 366 * 86400000) return refuse('to', '一次最多生成一年的课');
-    const made = generateTerm(app.db, b.class_id, { from: b.from, to: b.to, closed }, actor(request));
-    if (made.ok) return made;
-    if (made.reason === 'no_class') throw new HttpError('not_found', 'no such class');
-    return made.reason === 'no_times' ? refuse('class_id', '该班级没有每周上课时间') : refuse('from', '这段日期内没有上课日');
-  });
+  app.post(
+    '/lessons/generate',
+    { schema: { body: termBody, response: { 200: Generated } }, onRequest: staffOnly },
+    async (request): Promise<Generated> => {
+      const b = request.body;
+      const closed = (b.closed ?? '').split(/[\s,，]+/).filter((d) => d !== '');
+      const failed = new FieldCheck()
+        .need(isDay(b.from), 'from', '开始日期格式为 YYYY-MM-DD')
+        .need(isDay(b.to), 'to', '结束日期格式为 YYYY-MM-DD')
+        .need(!isDay(b.from) || !isDay(b.to) || b.from <= b.to, 'to', '结束日期不能早于开始日期')
+        .need(closed.every(isDay), 'closed', '停课日期格式为 YYYY-MM-DD')
+        .failed();
+      if (failed) return failed;
+      if (Date.parse(b.to) - Date.parse(b.from) > 366 * 86400000) return refuse('to', '一次最多生成一年的课');
+      const made = generateTerm(app.db, b.class_id, { from: b.from, to: b.to, closed }, actor(request));
+      if (made.ok) return made;
+      if (made.reason === 'no_class') throw new HttpError('not_found', 'no such class');
+      return made.reason === 'no_times' ? refuse('class_id', '该班级没有每周上课时间') : refuse('from', '这段日期内没有上课日');
+    },
+  );
 
   app.post(
     '/lessons/move',

@@ -13,16 +13,24 @@ const staff = () => as(t.app, 'staff');
 
 describe('goods', () => {
   it('creates goods with prices in yuan stored as whole fen, and changes them', async () => {
-    const made = (await staff().post(`${ADMIN_PREFIX}/goods`, { form: { goods_name: '测试专用球拍', new_price: '0.29', old_price: '1200', integral: '30' } })).json<{ id: number }>();
+    const made = (
+      await staff().post(`${ADMIN_PREFIX}/goods`, {
+        form: { goods_name: '测试专用球拍', new_price: '0.29', old_price: '1200', integral: '30' },
+      })
+    ).json<{ id: number }>();
     expect(t.db.prepare('SELECT goods_name, new_price_fen, old_price_fen, integral FROM goods WHERE id = ?').get(made.id)).toEqual({
       goods_name: '测试专用球拍',
       new_price_fen: 29,
       old_price_fen: 120000,
       integral: 30,
     });
-    await staff().post(`${ADMIN_PREFIX}/goods`, { form: { id: made.id, goods_name: '测试专用球拍', new_price: '0.01', old_price: '1200' } });
+    await staff().post(`${ADMIN_PREFIX}/goods`, {
+      form: { id: made.id, goods_name: '测试专用球拍', new_price: '0.01', old_price: '1200' },
+    });
     expect(t.db.prepare('SELECT new_price_fen, integral FROM goods WHERE id = ?').get(made.id)).toEqual({ new_price_fen: 1, integral: 0 });
-    const listed = (await staff().get(`${ADMIN_PREFIX}/goods`, { query: { q: '测试专用' } })).json<{ rows: { id: number }[] }>().rows.map((g) => g.id);
+    const listed = (await staff().get(`${ADMIN_PREFIX}/goods`, { query: { q: '测试专用' } }))
+      .json<{ rows: { id: number }[] }>()
+      .rows.map((g) => g.id);
     expect(listed).toEqual([made.id]);
   });
 
@@ -41,26 +49,44 @@ describe('goods', () => {
 
 describe('shop orders', () => {
   it('sets an order awaiting payment to awaiting pick-up at a venue: it gets its pick-up codes, and completing it takes the QR token away', async () => {
-    const order = t.db.prepare('SELECT order_id FROM shop_orders WHERE order_state = 0 AND qr_token IS NULL LIMIT 1').pluck().get() as number;
+    const order = t.db
+      .prepare('SELECT order_id FROM shop_orders WHERE order_state = 0 AND qr_token IS NULL LIMIT 1')
+      .pluck()
+      .get() as number;
     const venue = t.db.prepare('SELECT MAX(id) FROM venues').pluck().get() as number;
-    const listed = (await staff().get(`${ADMIN_PREFIX}/orders`, { query: { state: 0 } })).json<{ rows: { order_id: number; order_state: number }[] }>().rows;
+    const listed = (await staff().get(`${ADMIN_PREFIX}/orders`, { query: { state: 0 } })).json<{
+      rows: { order_id: number; order_state: number }[];
+    }>().rows;
     expect(listed.map((o) => o.order_id)).toContain(order);
     expect(listed.every((o) => o.order_state === 0)).toBe(true);
 
     const res = await staff().post(`${ADMIN_PREFIX}/orders`, { form: { id: order, order_state: 1, venue_id: String(venue) } });
     expect(res.json()).toEqual({ ok: true, id: order });
-    const row = t.db.prepare('SELECT order_state, venue_id, qr_token, randomcode FROM shop_orders WHERE order_id = ?').get(order) as Record<string, unknown>;
+    const row = t.db.prepare('SELECT order_state, venue_id, qr_token, randomcode FROM shop_orders WHERE order_id = ?').get(order) as Record<
+      string,
+      unknown
+    >;
     expect(row).toMatchObject({ order_state: 1, venue_id: venue });
     expect(row.qr_token).toMatch(/^[0-9a-f]{32}$/);
     expect(row.randomcode).toMatch(/^\d{6}$/);
-    const shown = (await staff().get(`${ADMIN_PREFIX}/orders`)).json<{ rows: { order_id: number; venue_name: string | null }[] }>().rows.find((o) => o.order_id === order);
+    const shown = (await staff().get(`${ADMIN_PREFIX}/orders`))
+      .json<{ rows: { order_id: number; venue_name: string | null }[] }>()
+      .rows.find((o) => o.order_id === order);
     expect(shown?.venue_name).toBe(t.db.prepare('SELECT name FROM venues WHERE id = ?').pluck().get(venue));
 
     await staff().post(`${ADMIN_PREFIX}/orders`, { form: { id: order, order_state: 3, venue_id: String(venue) } });
-    expect(t.db.prepare('SELECT order_state, qr_token FROM shop_orders WHERE order_id = ?').get(order)).toEqual({ order_state: 3, qr_token: null });
-    const log = t.db.prepare("SELECT before, after FROM audit_log WHERE entity = 'shop_order' AND entity_id = ? ORDER BY id").all(order) as { before: string; after: string }[];
+    expect(t.db.prepare('SELECT order_state, qr_token FROM shop_orders WHERE order_id = ?').get(order)).toEqual({
+      order_state: 3,
+      qr_token: null,
+    });
+    const log = t.db
+      .prepare("SELECT before, after FROM audit_log WHERE entity = 'shop_order' AND entity_id = ? ORDER BY id")
+      .all(order) as { before: string; after: string }[];
     const stateOf = (json: string) => (JSON.parse(json) as { order_state: number }).order_state;
-    expect(log.map((l) => [stateOf(l.before), stateOf(l.after)])).toEqual([[0, 1], [1, 3]]);
+    expect(log.map((l) => [stateOf(l.before), stateOf(l.after)])).toEqual([
+      [0, 1],
+      [1, 3],
+    ]);
   });
 
   it.each([

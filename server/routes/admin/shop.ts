@@ -35,14 +35,22 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       .need(Number.isInteger(points), 'integral', '积分为非负整数')
       .failed();
     if (failed) return failed;
-    const saved = saveGoods(app.db, b.id, { goods_name: name, new_price_fen: now ?? 0, old_price_fen: old ?? 0, integral: points }, actor(request));
+    const saved = saveGoods(
+      app.db,
+      b.id,
+      { goods_name: name, new_price_fen: now ?? 0, old_price_fen: old ?? 0, integral: points },
+      actor(request),
+    );
     if (saved === undefined) throw new HttpError('not_found', 'no such goods');
     return { ok: true, id: saved };
   });
 
   app.get(
     '/orders',
-    { schema: { querystring: fields({ q: short(), state: Integer({ minimum: 0, maximum: 5 }) }, []), response: { 200: OrderList } }, onRequest: staffOnly },
+    {
+      schema: { querystring: fields({ q: short(), state: Integer({ minimum: 0, maximum: 5 }) }, []), response: { 200: OrderList } },
+      onRequest: staffOnly,
+    },
     async (request): Promise<OrderList> => ({ rows: listOrders(app.db, request.query.q ?? '', request.query.state) }),
   );
   app.post('/orders', { schema: { body: orderBody, response: { 200: Saved } }, onRequest: staffOnly }, async (request): Promise<Saved> => {
@@ -50,8 +58,18 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const venue = (b.venue_id ?? '').trim();
     if (!Number.isInteger(b.order_state) || b.order_state < 0 || b.order_state > 5) return refuse('order_state', '请选择订单状态');
     if (venue !== '' && !/^\d{1,9}$/.test(venue)) return refuse('venue_id', '请选择取货网点');
-    const secrets = { token: () => crypto.randomBytes(16).toString('hex'), code: () => String(crypto.randomInt(100000, 1000000)), now: schoolDateTime() };
-    const done = changeOrder(app.db, b.id, { order_state: b.order_state, venue_id: venue === '' ? null : Number(venue) }, secrets, actor(request));
+    const secrets = {
+      token: () => crypto.randomBytes(16).toString('hex'),
+      code: () => String(crypto.randomInt(100000, 1000000)),
+      now: schoolDateTime(),
+    };
+    const done = changeOrder(
+      app.db,
+      b.id,
+      { order_state: b.order_state, venue_id: venue === '' ? null : Number(venue) },
+      secrets,
+      actor(request),
+    );
     if (done.ok) return { ok: true, id: b.id };
     if (done.reason === 'no_order') throw new HttpError('not_found', 'no such order');
     return refuse('venue_id', '请选择取货网点');
