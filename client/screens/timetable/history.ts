@@ -39,14 +39,14 @@ export function studentLessonText(time: number, zhuangtai: number): string {
  * arrives does the screen open that day, close it, or switch to it, so at most one day is open and
  * a failed request leaves the open day as it was.
  */
-export function historyScreen(spec: HistoryScreen): ScreenDefinition {
+export function historyScreen(screen: HistoryScreen): ScreenDefinition {
   return defineScreen({
-    name: spec.name,
-    title: spec.title,
+    name: screen.name,
+    title: screen.title,
     async load(ctx) {
       const { stores, server, shell } = ctx;
-      const userId = stores.read(spec.userKey) ?? '';
-      const top = header({ title: spec.title, onBack: () => shell.back() });
+      const userId = stores.read(screen.userKey) ?? '';
+      const top = header({ title: screen.title, onBack: () => shell.back() });
       let days: Day[] = [];
       let openDay: number | undefined;
       let lines: TemplateResult[] = [];
@@ -70,7 +70,7 @@ export function historyScreen(spec: HistoryScreen): ScreenDefinition {
         <span class="history-line-bottom"><span>${l.gname}</span><span>${l.begin_time}~${l.end_time}</span></span>
       </div>`;
       const fetchLines = async (day: Day): Promise<Answer<TemplateResult[]>> => {
-        if (spec.who === 'coach') {
+        if (screen.who === 'coach') {
           const a = await coachLessons(server, userId, day.start_time);
           return a.ok ? { ok: true, value: a.value.map(coachLine) } : a;
         }
@@ -108,7 +108,7 @@ export function historyScreen(spec: HistoryScreen): ScreenDefinition {
       draw();
 
       let answer: Answer<Day[]>;
-      if (spec.who === 'coach') {
+      if (screen.who === 'coach') {
         const a = await coachDays(server, userId);
         answer = a.ok ? { ok: true, value: a.value.map((d) => ({ ...d, shownName: d.realname })) } : a;
       } else {
