@@ -1,73 +1,10 @@
 import DOMPurify from 'dompurify';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { ALLOWED_ATTR, ALLOWED_TAGS, ALLOWED_URI_REGEXP } from '../../common/markup-rules.js';
 import { serverAsset } from '../core/assets.js';
 
 /** Markup that went through `sanitizeMarkup`; only this can be rendered as markup. */
 export type SafeMarkup = string & { readonly __safe: unique symbol };
-
-// Line breaks, basic formatting, lists, tables, links, pictures and videos, and the text fields of
-// plans. Nothing that runs script, loads another document or submits: no script, style, iframe,
-// object, form, svg or math; no event handlers, style or class attributes.
-export const ALLOWED_TAGS = [
-  'br',
-  'p',
-  'div',
-  'span',
-  'b',
-  'strong',
-  'i',
-  'em',
-  'u',
-  's',
-  'strike',
-  'del',
-  'ins',
-  'sub',
-  'sup',
-  'small',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'ul',
-  'ol',
-  'li',
-  'blockquote',
-  'pre',
-  'code',
-  'hr',
-  'table',
-  'thead',
-  'tbody',
-  'tr',
-  'td',
-  'th',
-  'a',
-  'img',
-  'video',
-  'source',
-  'input',
-];
-export const ALLOWED_ATTR = [
-  'href',
-  'src',
-  'alt',
-  'title',
-  'width',
-  'height',
-  'controls',
-  'poster',
-  'type',
-  'placeholder',
-  'value',
-  'readonly',
-  'colspan',
-  'rowspan',
-];
-/** Addresses must be http(s) or a path of this server; `javascript:`, `data:` and the like go. */
-export const ALLOWED_URI_REGEXP = /^(?:https?:\/\/|\/(?!\/))/i;
 
 const purify = typeof window === 'undefined' ? undefined : DOMPurify(window);
 purify?.addHook('uponSanitizeElement', (node, data) => {
@@ -105,8 +42,8 @@ export function sanitizeMarkup(raw: string, options: { readOnlyFields?: boolean 
   readOnlyPass = options.readOnlyFields === true;
   try {
     return purify.sanitize(raw, {
-      ALLOWED_TAGS,
-      ALLOWED_ATTR,
+      ALLOWED_TAGS: [...ALLOWED_TAGS],
+      ALLOWED_ATTR: [...ALLOWED_ATTR],
       ALLOWED_URI_REGEXP,
       ALLOW_DATA_ATTR: false,
       ALLOW_ARIA_ATTR: false,

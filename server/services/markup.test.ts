@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ALLOWED_ATTR as APP_ATTR, ALLOWED_TAGS as APP_TAGS, ALLOWED_URI_REGEXP as APP_URI } from '../../client/ui/markup.js';
-import { ALLOWED_ATTR, ALLOWED_TAGS, ALLOWED_URI, cleanMarkup, markupText } from './markup.js';
+import { cleanMarkup, markupText } from './markup.js';
 
 describe('cleanMarkup', () => {
   it.each([
@@ -29,12 +28,6 @@ describe('cleanMarkup', () => {
     ['a quoted attribute holding a bracket', '<img alt="a>b" src="/p.png">', '<img alt="a&gt;b" src="/p.png">'],
   ])('%s', (_name, raw, clean) => {
     expect(cleanMarkup(raw)).toBe(clean);
-  });
-
-  it('keeps exactly what the app keeps: the same elements, attributes and addresses', () => {
-    expect([...ALLOWED_TAGS]).toEqual(APP_TAGS);
-    expect([...ALLOWED_ATTR]).toEqual(APP_ATTR);
-    expect(ALLOWED_URI.source).toBe(APP_URI.source);
   });
 
   it('tells markup without visible text', () => {

@@ -1,74 +1,18 @@
 /**
  * The server's cleaning of markup written in the console (notice texts), before it is stored.
  * The app cleans again when it shows it (`client/ui/markup.ts`, DOMPurify); both keep the same
- * allow-list, so what is stored is exactly what the app will show (`markup.test.ts` checks that).
+ * allow-list (`common/markup-rules.ts`), so what is stored is exactly what the app will show.
  *
  * Output is rebuilt from tokens, never copied: text is escaped, allowed tags are written anew with
  * allowed attributes only, every open tag is closed, anything else is dropped.
  */
 
-/** The elements kept (the app's list). */
-export const ALLOWED_TAGS: ReadonlySet<string> = new Set([
-  'br',
-  'p',
-  'div',
-  'span',
-  'b',
-  'strong',
-  'i',
-  'em',
-  'u',
-  's',
-  'strike',
-  'del',
-  'ins',
-  'sub',
-  'sup',
-  'small',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'ul',
-  'ol',
-  'li',
-  'blockquote',
-  'pre',
-  'code',
-  'hr',
-  'table',
-  'thead',
-  'tbody',
-  'tr',
-  'td',
-  'th',
-  'a',
-  'img',
-  'video',
-  'source',
-  'input',
-]);
-export const ALLOWED_ATTR: ReadonlySet<string> = new Set([
-  'href',
-  'src',
-  'alt',
-  'title',
-  'width',
-  'height',
-  'controls',
-  'poster',
-  'type',
-  'placeholder',
-  'value',
-  'readonly',
-  'colspan',
-  'rowspan',
-]);
+import { ALLOWED_ATTR, ALLOWED_TAGS, ALLOWED_URI_REGEXP } from '../../common/markup-rules.js';
+
+/** The elements and attributes kept, and the addresses allowed: the app's own rules. */
+const TAGS: ReadonlySet<string> = new Set(ALLOWED_TAGS);
+const ATTRS: ReadonlySet<string> = new Set(ALLOWED_ATTR);
 const URI_ATTR: ReadonlySet<string> = new Set(['href', 'src', 'poster']);
-/** Addresses must be http(s) or a path of this server, as in the app. */
-export const ALLOWED_URI = /^(?:https?:\/\/|\/(?!\/))/i;
 const VOID: ReadonlySet<string> = new Set(['br', 'hr', 'img', 'input', 'source']);
 /** Elements dropped together with everything inside them. */
 const DROP_WITH_CONTENT: ReadonlySet<string> = new Set([
@@ -126,10 +70,10 @@ function cleanAttributes(tag: string, raw: string): string | undefined {
   const seen = new Set<string>();
   for (const m of raw.matchAll(ATTR)) {
     const name = (m[1] as string).toLowerCase();
-    if (!ALLOWED_ATTR.has(name) || seen.has(name)) continue;
+    if (!ATTRS.has(name) || seen.has(name)) continue;
     seen.add(name);
     const value = decode(m[2] ?? m[3] ?? m[4] ?? '');
-    if (URI_ATTR.has(name) && !ALLOWED_URI.test(value.trim())) continue;
+    if (URI_ATTR.has(name) && !ALLOWED_URI_REGEXP.test(value.trim())) continue;
     if (tag === 'input' && name === 'type' && value.toLowerCase() !== 'text') return undefined;
     out += ` ${name}="${escapeAttr(value)}"`;
   }
@@ -183,7 +127,7 @@ export function cleanMarkup(raw: string): string {
       i = end ? i + end.index + end[0].length : raw.length;
       continue;
     }
-    if (!ALLOWED_TAGS.has(tag)) continue;
+    if (!TAGS.has(tag)) continue;
     if (closing) {
       const at = open.lastIndexOf(tag);
       if (at < 0) continue;
