@@ -32,6 +32,12 @@ describe('the app', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 
+  it("lets the page load the map service's script only where its host is deployed", async () => {
+    t = await makeTestApp({ seed: 'empty', settings: { mapScriptHosts: ['https://api.map.example'] } });
+    const csp = String((await as(t.app, null).post('/web/Dynamic/logout')).headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self' https://api.map.example;");
+  });
+
   it('serves the built client at "/" when the folder exists', async () => {
     t = await makeTestApp({ seed: 'empty' });
     await t.close();

@@ -35,10 +35,13 @@ export interface AppDeps {
   onRoute?: (route: RouteOptions) => void;
 }
 
-/** The Content-Security-Policy of the built client: no inline script, pictures from anywhere. */
-export const CSP_DIRECTIVES = {
+/**
+ * The Content-Security-Policy of the built client: no inline script, pictures from anywhere; scripts
+ * only from here and, where a map key is deployed, from the map service.
+ */
+export const cspDirectives = (settings: Pick<Settings, 'mapScriptHosts'>) => ({
   defaultSrc: ["'self'"],
-  scriptSrc: ["'self'"],
+  scriptSrc: ["'self'", ...settings.mapScriptHosts],
   scriptSrcAttr: ["'none'"],
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
@@ -49,7 +52,7 @@ export const CSP_DIRECTIVES = {
   baseUri: ["'none'"],
   formAction: ["'self'"],
   frameAncestors: ["'none'"],
-};
+});
 
 const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
 
@@ -90,7 +93,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   installErrorHandler(app);
   integersAsDigits(app);
   const securityHeaders = fixedSecurityHeaders({
-    contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
+    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings) },
   });
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(securityHeaders);

@@ -55,6 +55,11 @@ export interface Settings {
   alipayPrivateKey: string;
   /** Access key of the map service; empty means the client shows its offline map. */
   mapAccessKey: string;
+  /**
+   * Origins of the map service's scripts (`MAP_SCRIPT_HOST`, as the client's `VITE_MAP_SCRIPT_HOST`),
+   * allowed by the page's script policy; empty where the client is built without a map key.
+   */
+  mapScriptHosts: string[];
   /** Application key of the push service; empty means push messages stay on the development channel. */
   pushAppKey: string;
   /**
@@ -158,6 +163,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     wechatPartnerKey: env.WECHAT_PARTNER_KEY ?? '',
     alipayPrivateKey: env.ALIPAY_PRIVATE_KEY ?? '',
     mapAccessKey: env.MAP_ACCESS_KEY ?? '',
+    mapScriptHosts: originsSetting(env, 'MAP_SCRIPT_HOST'),
     pushAppKey: env.PUSH_APP_KEY ?? '',
     allowedOrigins: originsSetting(env, 'ALLOWED_ORIGINS'),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
