@@ -16,6 +16,7 @@ const seeded = isEmpty(app.db) ? seedDemo(app.db, settings.dataDir, startSeedOpt
 const address = await app.listen({ port: settings.port, host: settings.host });
 // The first line is read by the end-to-end harness: keep it first and keep its form.
 console.log(`澜石体育 school server: ${address}/`);
+console.log(`Staff console (staff accounts only): ${address}/admin/`);
 if (seeded) console.log(`Demo school seeded for ${seeded.today} in ${settings.dataDir}`);
 console.log(
   developmentAidsOn(settings)
