@@ -1,41 +1,20 @@
 import fs from 'node:fs';
-import type { Page } from '@playwright/test';
 import { demoAccount } from '../server/db/demo-accounts.js';
 import { schoolDay } from '../server/clock.js';
 import { expect, test } from './fixtures.js';
+import { deskPage, form, shot, signInToConsole } from './console.js';
 import { openTab, signInToTabs, topPage } from './helpers.js';
-
-/** Where the road leaves its 1280×800 pictures of the console pages, when asked to. */
-const SHOTS = process.env.ADMIN_SHOTS;
-
-async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-const form = (page: Page, label: string) => page.getByRole('form', { name: label });
 
 test('staff publish a notice with markup in the console: the app shows it cleaned, the log lists it, the fees export downloads', async ({
   browser,
   baseURL,
 }) => {
-  const desk = await browser.newContext({
-    baseURL,
-    viewport: { width: 1280, height: 800 },
-    isMobile: false,
-    hasTouch: false,
-    deviceScaleFactor: 1,
-    acceptDownloads: true,
-  });
-  const page = await desk.newPage();
-  page.on('dialog', (d) => void d.accept());
+  const { desk, page } = await deskPage(browser, baseURL, { acceptDownloads: true });
   const staff = demoAccount('staff');
   const title = `场馆维护通知${Date.now().toString().slice(-5)}`;
 
   await page.goto('/admin/#notices');
-  const signIn = form(page, '登录');
-  await signIn.getByLabel('手机号').fill(staff.phone);
-  await signIn.getByLabel('密码').fill(staff.password);
-  await signIn.getByRole('button', { name: '登录' }).click();
+  await signInToConsole(page, staff);
   await expect(page.getByRole('heading', { name: '公告与滚动消息' })).toBeVisible();
 
   // A field error first, then the notice; the preview already shows it as the app will.

@@ -1,31 +1,14 @@
-import type { Page } from '@playwright/test';
 import { demoAccount } from '../server/db/demo-accounts.js';
 import { addDays, schoolDay } from '../server/clock.js';
 import { expect, test } from './fixtures.js';
+import { deskPage, form, shot, signInToConsole } from './console.js';
 import { openTab, signInToTabs, topPage } from './helpers.js';
-
-/** Where the road leaves its 1280×800 pictures of the console pages, when asked to. */
-const SHOTS = process.env.ADMIN_SHOTS;
-
-async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-const form = (page: Page, label: string) => page.getByRole('form', { name: label });
 
 test('staff set up a class in the console; the student sees it in the app once a cash payment is recorded', async ({
   browser,
   baseURL,
 }) => {
-  const desk = await browser.newContext({
-    baseURL,
-    viewport: { width: 1280, height: 800 },
-    isMobile: false,
-    hasTouch: false,
-    deviceScaleFactor: 1,
-  });
-  const page = await desk.newPage();
-  page.on('dialog', (d) => void d.accept());
+  const { desk, page } = await deskPage(browser, baseURL);
   const staff = demoAccount('staff');
   const student = demoAccount('student6');
   const stamp = Date.now().toString().slice(-5);
@@ -34,15 +17,10 @@ test('staff set up a class in the console; the student sees it in the app once a
 
   // A coach is refused; then staff sign in.
   await page.goto('/admin/');
-  const signIn = form(page, '登录');
-  await signIn.getByLabel('手机号').fill(demoAccount('coach').phone);
-  await signIn.getByLabel('密码').fill(demoAccount('coach').password);
-  await signIn.getByRole('button', { name: '登录' }).click();
+  await signInToConsole(page, demoAccount('coach'));
   await expect(page.getByRole('alert')).toContainText('教务后台仅限教务人员使用');
   await page.getByRole('button', { name: '换个账号登录' }).click();
-  await signIn.getByLabel('手机号').fill(staff.phone);
-  await signIn.getByLabel('密码').fill(staff.password);
-  await signIn.getByRole('button', { name: '登录' }).click();
+  await signInToConsole(page, staff);
   await expect(page.getByRole('heading', { name: '账号', exact: true })).toBeVisible();
   await expect(page.locator('.adm-table tbody tr').first()).toBeVisible();
   await shot(page, 'accounts');
