@@ -26,6 +26,18 @@ export interface LeaveCardModel {
   onTap?: () => void;
 }
 
+/** The card lines of one of the student's own classes, as the leave and move lists answer them. */
+export function ownClassLines(r: {
+  headImg: string;
+  sysrealname: string;
+  cname: string;
+  gname: string;
+  begin_time: string;
+  end_time: string;
+}) {
+  return { photo: r.headImg, coach: r.sysrealname, name: r.cname, venue: r.gname, begin: r.begin_time, end: r.end_time };
+}
+
 /** A class card: picture, the class lines, a badge at the right, and the lesson area below. */
 export function leaveCard(card: LeaveCardModel): TemplateResult {
   const b = card.badge;

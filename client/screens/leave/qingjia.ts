@@ -5,7 +5,7 @@ import { header } from '../../ui/header.js';
 import { monthDay, type LessonTileModel } from '../../ui/lesson-tile.js';
 import type { LeaveClassRecord, LeaveLessonRecord } from '../../../common/answers/leave.js';
 import { askLeave, leaveClasses, leaveLessons, leaveState, lessonStart, withdrawLeave } from '../../api/leave.js';
-import { leaveCard } from './card.js';
+import { leaveCard, ownClassLines } from './card.js';
 
 /** The device reads `ctime` as local time once every "-" is a "/" ("2025/03/05 18:30:00"). */
 export function startInstant(ctime: string): number {
@@ -80,12 +80,7 @@ export default defineScreen({
       body = html`${cards.map((card) => {
         const r = card.record;
         return leaveCard({
-          photo: r.headImg,
-          coach: r.sysrealname,
-          name: r.cname,
-          venue: r.gname,
-          begin: r.begin_time,
-          end: r.end_time,
+          ...ownClassLines(r),
           badge: r.maxtiaoke === 0 ? { text: '可请假次数已用尽', tone: 'plain' } : { text: `可请假次数:${r.maxtiaoke}`, tone: 'red' },
           tiles: card.tiles,
           onTap: () => void tap(card),

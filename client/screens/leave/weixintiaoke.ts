@@ -6,7 +6,7 @@ import { header } from '../../ui/header.js';
 import { monthDay, type LessonTileModel } from '../../ui/lesson-tile.js';
 import type { MoveClassRecord, MoveLessonRecord } from '../../../common/answers/leave.js';
 import { moveClasses, moveLessons } from '../../api/leave.js';
-import { leaveCard } from './card.js';
+import { leaveCard, ownClassLines } from './card.js';
 
 interface Card {
   record: MoveClassRecord;
@@ -68,12 +68,7 @@ export default defineScreen({
       body = html`${cards.map((card) => {
         const r = card.record;
         return leaveCard({
-          photo: r.headImg,
-          coach: r.sysrealname,
-          name: r.cname,
-          venue: r.gname,
-          begin: r.begin_time,
-          end: r.end_time,
+          ...ownClassLines(r),
           studytime: r.studytime,
           badge:
             r.maxtiaoke === 0
