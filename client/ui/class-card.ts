@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { picture } from '../widget/image/pictures.js';
 import { serverAsset } from '../core/assets.js';
+import type { ClassRecord } from '../../common/answers/timetable.js';
 
 const LOGO = picture('LSlogo.png');
 const PIN = picture('location.svg');
@@ -21,6 +22,11 @@ export interface ClassCardModel {
 }
 
 /** `slashDate('2025-03-05 ...')` is `2025/03/05`: characters 1–4, 6–7 and 9–10. */
+/** The card of a class as the timetable lists answer it (`/weixin/My/getsyllclass`), with its times. */
+export function timetableCardModel(r: ClassRecord, times: readonly string[], onPlace: () => void): ClassCardModel {
+  return { photo: r.headImg, coach: r.realname, name: r.name, begin: r.begin_time, end: r.end_time, times, place: r.gname, onPlace };
+}
+
 export function slashDate(text: string): string {
   return `${text.slice(0, 4)}/${text.slice(5, 7)}/${text.slice(8, 10)}`;
 }

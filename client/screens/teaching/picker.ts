@@ -4,7 +4,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import type { ClassRecord, StudentRecord } from '../../../common/answers/timetable.js';
 import { classStudents, classTimes, timetableClasses } from '../../api/timetable.js';
 import { defineScreen, type ScreenContext, type ScreenDefinition } from '../../shell/screen.js';
-import { classCard, classTimeLines } from '../../ui/class-card.js';
+import { classCard, timetableCardModel, classTimeLines } from '../../ui/class-card.js';
 import { emptyNotice } from '../../ui/empty-notice.js';
 import { header } from '../../ui/header.js';
 import { studentGrid } from '../../ui/student-grid.js';
@@ -113,16 +113,7 @@ export function pickerScreen(name: string, side: Side): ScreenDefinition {
       const cardView = (card: CardState) => {
         const r = card.record;
         return classCard(
-          {
-            photo: r.headImg,
-            coach: r.realname,
-            name: r.name,
-            begin: r.begin_time,
-            end: r.end_time,
-            times: card.times,
-            place: r.gname,
-            onPlace: () => openVenue(r),
-          },
+          timetableCardModel(r, card.times, () => openVenue(r)),
           html`${buttons(card)}
           ${
             side === 'coach'

@@ -2,7 +2,7 @@ import '../../styles/timetable.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { ScreenDefinition } from '../../shell/screen.js';
 import { defineScreen } from '../../shell/screen.js';
-import { classCard, classTimeLines } from '../../ui/class-card.js';
+import { classCard, timetableCardModel, classTimeLines } from '../../ui/class-card.js';
 import { emptyNotice } from '../../ui/empty-notice.js';
 import { header } from '../../ui/header.js';
 import { lessonGrid, monthDay, monthDayCn, type LessonTileModel } from '../../ui/lesson-tile.js';
@@ -125,16 +125,7 @@ export function timetableScreen(tab: TimetableTab): ScreenDefinition {
       const cardView = (card: CardState) => {
         const r = card.record;
         return classCard(
-          {
-            photo: r.headImg,
-            coach: r.realname,
-            name: r.name,
-            begin: r.begin_time,
-            end: r.end_time,
-            times: card.times,
-            place: r.gname,
-            onPlace: () => openVenue(r),
-          },
+          timetableCardModel(r, card.times, () => openVenue(r)),
           html`<div class="class-card-actions">
               <button type="button" class="card-button" aria-expanded=${card.lessonsOpen ? 'true' : 'false'} @click=${() => toggleLessons(card)}>查看课表</button>
               ${
