@@ -50,8 +50,8 @@ export default defineConfig({
       // A new worker waits until the app is closed and serves the next launch: taking over a running page
       // would drop the chunks it still lazy-loads.
       registerType: 'prompt',
-      // An external script: the server's CSP allows no inline script.
-      injectRegister: 'script',
+      // An external script (the server's CSP allows no inline script), deferred: it must not hold up the launch.
+      injectRegister: 'script-defer',
       manifestFilename: 'manifest.webmanifest',
       includeAssets: [],
       manifest: {

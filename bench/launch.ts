@@ -1,0 +1,207 @@
+/**
+ * Launch to the first feed card painted, in Chromium at phone size on a slow phone network (Slow 4G:
+ * 150 ms latency, 1.6 Mbps down, 750 kbps up) with the CPU slowed 4×, as the demo coach with
+ * remembered credentials. Against it, in the same run, a static copy of the same feed page served by
+ * the same server: the ratio is the figure that holds on a noisy machine. Median of the reloads;
+ * prints the request chain of the median launch. Run after `vite build`.
+ * LAUNCH_BENCH_RELOADS (default 7).
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from '@playwright/test';
+import { chromiumPath } from '../e2e/chromium.js';
+import { demoAccount } from '../server/db/demo-accounts.js';
+import { benchSchool, printTable, startServer } from './harness.js';
+
+const reloads = Number(process.env.LAUNCH_BENCH_RELOADS ?? 7);
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 };
+const CPU_SLOWDOWN = 4;
+const COPY = 'feed-copy.html';
+const FEED_CARD = '[data-window="page1"] [data-page="frame0"] .post-card';
+
+/** One request of a launch, in ms from the start of the navigation. */
+interface Step {
+  path: string;
+  start: number;
+  end: number;
+  status: number;
+  cached: boolean;
+}
+
+interface Launch {
+  painted: number;
+  steps: Step[];
+}
+
+// Stamps the frame after the first card appears: two animation frames later it has been painted.
+const STAMP_PAINT = `(() => {
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector(${JSON.stringify(FEED_CARD)})) return;
+    observer.disconnect();
+    requestAnimationFrame(() => requestAnimationFrame(() => { window.__painted = performance.now(); }));
+  }).observe(document, { subtree: true, childList: true });
+})()`;
+
+async function phonePage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.addInitScript(STAMP_PAINT);
+  return page;
+}
+
+function phoneContext(browser: Browser, serviceWorkers: 'allow' | 'block'): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers,
+  });
+}
+
+/** Loads `url` (or reloads) and waits for the first feed card; the requests until then. */
+async function launch(page: Page, url: string | null): Promise<Launch> {
+  const steps: Step[] = [];
+  const listen = (request: Request) => {
+    void request.response().then((response) => {
+      const t = request.timing();
+      if (!response || t.startTime < 0) return;
+      steps.push({
+        path: new URL(request.url()).pathname,
+        start: t.startTime,
+        end: t.startTime + Math.max(t.responseEnd, 0),
+        status: response.status(),
+        cached: response.fromServiceWorker() || t.responseEnd < 0,
+      });
+    });
+  };
+  page.on('requestfinished', listen);
+  if (url) await page.goto(url);
+  else await page.reload();
+  // Functions, not text: the page's script policy allows no eval.
+  const stamped = await page.waitForFunction(() => (window as { __painted?: number }).__painted, null, { timeout: 60_000 });
+  const painted = (await stamped.jsonValue()) ?? 0;
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  page.off('requestfinished', listen);
+  return {
+    painted,
+    // A request of the page before the reload may finish during this one: it is not this launch's.
+    steps: steps
+      .map((s) => ({ ...s, start: s.start - origin, end: s.end - origin }))
+      .filter((s) => s.start >= 0)
+      .sort((a, b) => a.start - b.start),
+  };
+}
+
+/** The feed as painted, without scripts: what a static copy of the page would be. */
+async function snapshot(page: Page): Promise<string> {
+  const markup = await page.evaluate(() => {
+    const doc = document.documentElement.cloneNode(true) as HTMLElement;
+    doc.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"]').forEach((n) => n.remove());
+    return '<!doctype html>' + doc.outerHTML;
+  });
+  return markup;
+}
+
+/** Writes the copy beside the built files, compressed as the build compresses them. */
+function placeCopy(dir: string, markup: string): void {
+  const file = path.join(dir, COPY);
+  fs.writeFileSync(file, markup);
+  fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(markup));
+  fs.writeFileSync(`${file}.gz`, zlib.gzipSync(markup, { level: 9 }));
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+async function measure(page: Page, first: string, runs: number): Promise<Launch[]> {
+  await launch(page, first); // fills the caches
+  const got: Launch[] = [];
+  for (let i = 0; i < runs; i++) got.push(await launch(page, null));
+  return got;
+}
+
+/** Runs the benchmark; table rows (header first) and the request chain of the median app launch. */
+export async function launchBench(): Promise<{ rows: string[][]; chain: string[] }> {
+  const made = benchSchool('launch');
+  const clientDir = path.join(made.dataDir, 'client');
+  fs.cpSync(path.resolve('dist'), clientDir, { recursive: true });
+  const server = await startServer({ DATA_DIR: made.dataDir, CLIENT_DIR: clientDir, LOG: '0' });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  try {
+    const coach = demoAccount('coach');
+    const results: Record<string, Launch[]> = {};
+    for (const workers of ['block', 'allow'] as const) {
+      const context = await phoneContext(browser, workers);
+      const page = await phonePage(context);
+      // The first launch signs in by hand; the credentials are remembered from then on.
+      await page.goto(server.base + '/');
+      const form = page.locator('[data-page="loginios"]');
+      await form.getByPlaceholder('请输入手机号').fill(coach.phone);
+      await form.getByPlaceholder('请输入密码').fill(coach.password);
+      await form.getByRole('button', { name: '登 录' }).click();
+      await page.waitForSelector(FEED_CARD);
+      if (workers === 'allow') {
+        await page.evaluate('navigator.serviceWorker.ready');
+        placeCopy(clientDir, await snapshot(page));
+      }
+      results[workers] = await measure(page, server.base + '/', reloads);
+      await context.close();
+    }
+    const copyContext = await phoneContext(browser, 'block');
+    results.copy = await measure(await phonePage(copyContext), `${server.base}/${COPY}`, reloads);
+    await copyContext.close();
+
+    const copy = median(results.copy.map((l) => l.painted));
+    const row = (label: string, runs: Launch[]): string[] => {
+      const t = median(runs.map((l) => l.painted));
+      const api = median(runs.map((l) => chainOf(l).length));
+      const revalidated = median(runs.map((l) => l.steps.filter((s) => s.path.includes('/assets/') && s.status === 304).length));
+      return [label, `${t.toFixed(0)} ms`, `${(t / copy).toFixed(2)} ×`, String(api), String(revalidated)];
+    };
+    const middle = (runs: Launch[]) => [...runs].sort((a, b) => a.painted - b.painted)[Math.floor(runs.length / 2)]!;
+    return {
+      rows: [
+        [`launch to first feed card, Slow 4G, CPU ÷${CPU_SLOWDOWN}, median of ${reloads}`, 'painted', 'of copy', 'API in a row', '304s'],
+        ['static copy of the feed page', `${copy.toFixed(0)} ms`, '1.00 ×', '0', '0'],
+        row('app, browser cache', results.block!),
+        row('app, installed (worker)', results.allow!),
+      ],
+      chain: waterfall(middle(results.block!)),
+    };
+  } finally {
+    await browser.close();
+    await server.stop();
+    made.remove();
+  }
+}
+
+const isApi = (s: Step) => /^\/(web|weixin|jf)\//.test(s.path);
+
+/** The API requests each of which began only after the one before had ended. */
+function chainOf(l: Launch): Step[] {
+  const chain: Step[] = [];
+  for (const s of l.steps.filter(isApi).filter((s) => s.start < l.painted)) {
+    const last = chain.at(-1);
+    if (!last || s.start >= last.end) chain.push(s);
+  }
+  return chain;
+}
+
+function waterfall(l: Launch): string[] {
+  return l.steps
+    .filter((s) => s.start < l.painted)
+    .map((s) => `${s.start.toFixed(0).padStart(6)} → ${s.end.toFixed(0).padStart(6)} ms  ${s.cached ? 'cache' : s.status}  ${s.path}`)
+    .concat(`${l.painted.toFixed(0).padStart(6)} ms  first feed card painted`);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { rows, chain } = await launchBench();
+  printTable(rows);
+  console.log('\nrequests of the median launch (browser cache):');
+  for (const line of chain) console.log('  ' + line);
+}
