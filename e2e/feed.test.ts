@@ -33,7 +33,7 @@ test('a coach publishes a post with three photos, a student likes it, the coach 
   await expect(publisher).toHaveAttribute('data-page', 'TeachingPlan');
   await expect(publisher.locator('.bar-title')).toHaveText('动态发布');
   await expect(publisher.locator('.publish-text')).toBeFocused();
-  await publisher.locator('.publish-text').fill(`${marker} 第一行\n第二行`);
+  await publisher.locator('.publish-text').fill(`${marker} 第一行\n第二行\n第三行\n第四行\n第五行\n第六行`);
   await publisher.locator('.publish-file').setInputFiles(pictureFiles());
   await expect(publisher.locator('.publish-thumbs img')).toHaveCount(3);
   await publisher.getByRole('button', { name: '发布动态' }).click();
@@ -41,8 +41,16 @@ test('a coach publishes a post with three photos, a student likes it, the coach 
   await expect(topPage(page)).toHaveAttribute('data-page', 'frame0');
   const card = topPage(page).locator('.post-card', { hasText: marker });
   await expect(card.locator('.post-time')).toHaveText(/^今天 \d{2}:\d{2}:\d{2}$/);
-  await expect(card.locator('.post-msg')).toHaveText(`${marker} 第一行第二行`);
-  expect(await card.locator('.post-msg br').count()).toBe(1);
+  await expect(card.locator('.post-msg')).toHaveText(`${marker} 第一行第二行第三行第四行第五行第六行`);
+  expect(await card.locator('.post-msg br').count()).toBe(5);
+  // Six lines are more than the collapsed 70 px: the toggle shows, and opens the text whole. A one-line post has none.
+  const toggle = card.locator('.readmore-toggle');
+  await expect(toggle).toHaveText('展开全文', { useInnerText: true });
+  expect(await card.locator('.readmore-body').evaluate((b) => b.clientHeight)).toBeLessThanOrEqual(70);
+  await toggle.click();
+  await expect(toggle).toHaveText('收起', { useInnerText: true });
+  expect(await card.locator('.readmore-body').evaluate((b) => b.clientHeight)).toBeGreaterThan(70);
+  await expect(topPage(page).locator('.post-card', { hasText: '新买的球拍到了' }).first().locator('.readmore-toggle')).toBeHidden();
   await expect(card.locator('.photo-tile:not([hidden]) img')).toHaveCount(3);
   await expect(card.locator('.photo-tile.cropped')).toHaveCount(3);
   await expect(card.locator('.post-likers')).toBeHidden();

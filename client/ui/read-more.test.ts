@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { html, render } from 'lit-html';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Lifetime } from '../shell/lifetime.js';
 import { READ_MORE_CLOSE, READ_MORE_OPEN, READ_MORE_PX, readMore, watchReadMore } from './read-more.js';
 
@@ -24,8 +24,14 @@ function drawn(height: number, onTap?: () => void) {
   return { host, body, button, label, draw };
 }
 
-describe('read-more', () => {
-  afterEach(() => document.body.replaceChildren());
+// happy-dom lays nothing out and its ResizeObserver never reports: these cases take the road of a
+// browser without one. The Chromium roads (e2e/feed.test.ts) take the observer's.
+describe('read-more without size reports', () => {
+  beforeEach(() => vi.stubGlobal('ResizeObserver', undefined));
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    document.body.replaceChildren();
+  });
 
   it.each([
     [READ_MORE_PX + 30, false],

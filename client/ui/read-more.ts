@@ -35,23 +35,37 @@ export function readMore(content: TemplateResult, onTap?: () => void): TemplateR
 /**
  * Shows the toggle of every read-more text under `root` that is taller than 70 px, now and whenever
  * its size changes (pictures in it load later). Call after each render; texts already watched are skipped.
+ *
+ * Where the browser reports sizes (ResizeObserver), the sizes come from its reports: asking a text
+ * for its height would lay out every card of a long list, the ones off screen too, before the first
+ * paint. Elsewhere each text is measured at once and again when a picture in it loads.
  */
 export function watchReadMore(root: HTMLElement, lifetime: Lifetime): void {
   const bodies = [...root.querySelectorAll<HTMLElement>('.readmore-body:not([data-watched])')];
   if (bodies.length === 0) return;
-  const measure = (body: HTMLElement) => {
+  const show = (body: Element, height: number) => {
     const button = body.parentElement?.querySelector<HTMLElement>('.readmore-toggle');
-    if (button) button.hidden = body.scrollHeight <= READ_MORE_PX + 1;
+    if (button) button.hidden = height <= READ_MORE_PX + 1;
   };
-  const Observer = typeof ResizeObserver === 'function' ? ResizeObserver : undefined;
-  const observer = Observer ? new Observer((entries) => entries.forEach((e) => measure(e.target as HTMLElement))) : undefined;
-  for (const body of bodies) {
-    body.dataset.watched = '';
-    measure(body);
-    const inner = body.firstElementChild ?? body;
-    observer?.observe(body);
-    if (inner !== body) observer?.observe(inner);
-    body.addEventListener('load', () => measure(body), true);
+  for (const body of bodies) body.dataset.watched = '';
+  if (typeof ResizeObserver !== 'function') {
+    // All heights are read before any toggle changes: a read after a write lays the page out again.
+    const measure = (measured: readonly HTMLElement[]) =>
+      measured.map((body) => body.scrollHeight).forEach((height, i) => show(measured[i]!, height));
+    measure(bodies);
+    for (const body of bodies) body.addEventListener('load', () => measure([body]), true);
+    return;
   }
-  if (observer) lifetime.onEnd(() => observer.disconnect());
+  // The text's content is observed: its box is as tall as the whole text, whatever the collapsed body shows.
+  const observer = new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      const body = entry.target.parentElement;
+      if (body) show(body, entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height);
+    }
+  });
+  for (const body of bodies) {
+    const content = body.firstElementChild;
+    if (content) observer.observe(content, { box: 'border-box' });
+  }
+  lifetime.onEnd(() => observer.disconnect());
 }
