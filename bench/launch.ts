@@ -34,12 +34,12 @@ interface Launch {
   steps: Step[];
 }
 
-// Stamps the frame after the first card appears: two animation frames later it has been painted.
+// Stamps the frame that first shows a card: its animation-frame callback runs just before that frame is painted.
 const STAMP_PAINT = `(() => {
   new MutationObserver((_, observer) => {
     if (!document.querySelector(${JSON.stringify(FEED_CARD)})) return;
     observer.disconnect();
-    requestAnimationFrame(() => requestAnimationFrame(() => { window.__painted = performance.now(); }));
+    requestAnimationFrame(() => { window.__painted = performance.now(); });
   }).observe(document, { subtree: true, childList: true });
 })()`;
 

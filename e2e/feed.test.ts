@@ -95,6 +95,12 @@ test('the gallery opens at the tapped photo, moves by key and closes on the back
     .locator('.post-card')
     .filter({ has: page.locator('.photo-tile:nth-child(3)') })
     .first();
+  // Photos come as their cards near the screen: scroll down the feed to a post with three or more.
+  await expect(topPage(page).locator('.post-card').first()).toBeVisible();
+  await expect(async () => {
+    await topPage(page).evaluate((feed) => feed.scrollBy(0, feed.clientHeight / 2));
+    await expect(card).toBeAttached({ timeout: 500 });
+  }).toPass({ timeout: 20_000 });
   await card.locator('.photo-open').nth(1).click();
   const gallery = page.locator('.gallery');
   await expect(gallery.locator('.gallery-count')).toHaveText(/^2 \/ \d+$/);
@@ -105,4 +111,24 @@ test('the gallery opens at the tapped photo, moves by key and closes on the back
   await expect(gallery).toHaveCount(0);
   // The back key was the viewer's: the feed window is still open.
   await expect(page.locator('[data-window="page1"]')).toBeAttached();
+});
+
+test('photos are asked for as their cards come near the screen, not all at once', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => r.url().includes('/weixin/My/getmsgPhoto') && asked.push(new URL(r.url()).searchParams.get('id')!));
+  await signInThroughForm(page, 'student4');
+  const feed = topPage(page);
+  await expect(feed.locator('.photo-grid').first()).toBeVisible();
+  await page.waitForTimeout(500);
+  const cards = await feed.locator('.post-card').count();
+  const first = asked.length;
+  expect(first).toBeGreaterThan(0);
+  expect(first).toBeLessThanOrEqual(10);
+  expect(first).toBeLessThan(cards);
+  // Scrolled to the end, the cards down there ask for theirs, each once.
+  await expect(async () => {
+    await feed.evaluate((f) => f.scrollBy(0, f.clientHeight));
+    expect(asked.length).toBeGreaterThan(first + 5);
+  }).toPass({ timeout: 20_000 });
+  expect(new Set(asked).size).toBe(asked.length);
 });

@@ -10,6 +10,7 @@ import { picture } from '../widget/image/pictures.js';
 import { ROLE } from '../../common/roles.js';
 import { deletePost, likePost, postPhotos, reportPost } from '../api/feed.js';
 import { serverAsset } from '../core/assets.js';
+import { nearScreen, type NearWatch } from './near-screen.js';
 
 const LIKE = picture('like.svg');
 const LIKED = picture('like-filled.svg');
@@ -21,6 +22,13 @@ export const DELETE_CONFIRM = '确定删除吗！';
 export const REPORT_REASON = '可能违规内容';
 export const REPORT_THANKS = '感谢您的反馈！';
 export const FADE_MS = 500;
+/** Photo requests of a page under way at once. */
+export const PHOTO_REQUESTS_AT_ONCE = 4;
+/** A card this far below the screen (half its height) counts as near: its photos are asked for. */
+const PHOTOS_AHEAD = '50%';
+/** Cards drawn before the first paint: more than a phone's screen holds. The rest follow in batches. */
+export const CARDS_FIRST_DRAWN = 5;
+const CARDS_PER_BATCH = 5;
 
 /** How the cards of one page look and which of their parts react. */
 export interface CardPolicy {
@@ -58,6 +66,10 @@ interface Card {
   /** The element the card is drawn into, once the page has rendered it. */
   slot?: HTMLElement;
   drawn: boolean;
+  /** Its photos: not asked for (or none to ask), waiting to come near the screen, near, asked. */
+  photoState: 'none' | 'waiting' | 'near' | 'asked';
+  /** The list the card belongs to: a new `set` leaves the answers for the old cards unused. */
+  list: number;
 }
 
 /**
@@ -66,6 +78,12 @@ interface Card {
  */
 export class PostCards {
   private cards: Card[] = [];
+  private list = 0;
+  /** Cards whose photos are still to be asked for, in card order. */
+  private waiting: Card[] = [];
+  private asking = 0;
+  private readonly near: NearWatch;
+  private drawingLater = false;
   private readonly gallery: Gallery;
   private readonly nickname: string;
   private readonly userId: string;
@@ -79,6 +97,13 @@ export class PostCards {
     // An absent nickname is as empty as an emptied one: contained in every likers text.
     this.nickname = ctx.user.nickname;
     this.userId = ctx.user.id;
+    this.near = nearScreen(ctx, PHOTOS_AHEAD, (slot) => {
+      this.near.unwatch(slot);
+      const card = this.waiting.find((c) => c.slot === slot);
+      if (card?.photoState !== 'waiting') return;
+      card.photoState = 'near';
+      this.askPhotos();
+    });
   }
 
   get count(): number {
@@ -86,7 +111,10 @@ export class PostCards {
   }
 
   set(posts: readonly PostRecord[]): void {
+    for (const card of this.waiting) if (card.slot) this.near.unwatch(card.slot);
+    this.waiting = [];
     this.cards = [];
+    this.list++;
     this.append(posts);
   }
 
@@ -104,6 +132,8 @@ export class PostCards {
         fading: false,
         gone: false,
         drawn: false,
+        photoState: 'none' as const,
+        list: this.list,
       })),
     );
     return before;
@@ -122,41 +152,85 @@ export class PostCards {
   /**
    * Call after each render of the page: draws the cards not yet drawn into their places (each card
    * on its own, so a card that changes is drawn again without the page), and the read-more controls.
+   * The first few go at once, the others in batches after the first paint, so a long page shows its
+   * top soon.
    */
   afterRender(): void {
     const slots = this.ctx.root.querySelectorAll<HTMLElement>('.post-list > .post-slot');
+    let now = CARDS_FIRST_DRAWN;
     this.cards.forEach((card, i) => {
       const slot = slots[i];
       if (!slot) return;
-      if (slot !== card.slot) card.drawn = false;
+      if (slot !== card.slot) {
+        if (card.slot && card.photoState === 'waiting') this.near.unwatch(card.slot);
+        card.drawn = false;
+      }
       card.slot = slot;
-      this.draw(card);
+      if (!card.drawn && now > 0) {
+        now--;
+        this.draw(card);
+      }
     });
     watchReadMore(this.ctx.root, this.ctx.lifetime);
+    if (this.cards.some((c) => !c.drawn)) this.drawLater();
+  }
+
+  /** Draws the cards left undrawn, a batch per task, beginning after the next frame. */
+  private drawLater(): void {
+    if (this.drawingLater) return;
+    this.drawingLater = true;
+    const batch = () => {
+      const undrawn = this.cards.filter((c) => !c.drawn && c.slot?.isConnected).slice(0, CARDS_PER_BATCH);
+      undrawn.forEach((card) => this.draw(card));
+      watchReadMore(this.ctx.root, this.ctx.lifetime);
+      if (undrawn.length === CARDS_PER_BATCH) this.ctx.timers.setTimeout(batch, 0);
+      else this.drawingLater = false;
+    };
+    this.ctx.timers.frame(() => this.ctx.timers.setTimeout(batch, 0));
   }
 
   private draw(card: Card): void {
     if (card.drawn || !card.slot || this.ctx.lifetime.ended) return;
     card.drawn = true;
     render(this.cardView(card), card.slot);
+    // A card's photos are asked for once it is drawn and near the screen.
+    if (card.photoState === 'waiting') this.near.watch(card.slot);
   }
 
   /**
-   * Fetches each card's photos one after another, in card order, once the cards are painted; the
-   * page stays usable meanwhile. A failed request leaves that card without photos. `from` skips the
-   * cards of pages shown before.
+   * Asks for the photos of the cards from `from` on (the cards of pages shown before are skipped):
+   * those on or near the screen first, in card order, at most four requests at a time; the others as
+   * they come near. A card that scrolls away keeps its request. A failed request leaves that card
+   * without photos. The page stays usable meanwhile.
    */
-  async loadPhotos(from = 0): Promise<void> {
-    // The cards of this call, taken now: a page appended meanwhile loads its own.
-    const cards = this.cards.slice(from);
-    await new Promise<void>((resolve) => this.ctx.timers.frame(resolve));
-    for (const card of cards) {
-      if (this.policy.preview?.(card.post) !== undefined) continue;
-      const answer = await postPhotos(this.ctx.server, card.post.id);
-      if (!answer.ok) continue;
-      card.photos = answer.value[0].map((p) => serverAsset(p.img));
-      this.changed(card);
+  loadPhotos(from = 0): void {
+    for (const card of this.cards.slice(from)) {
+      if (card.photoState !== 'none' || this.policy.preview?.(card.post) !== undefined) continue;
+      card.photoState = 'waiting';
+      this.waiting.push(card);
+      if (card.drawn && card.slot) this.near.watch(card.slot);
     }
+  }
+
+  private askPhotos(): void {
+    while (this.asking < PHOTO_REQUESTS_AT_ONCE) {
+      const next = this.waiting.findIndex((c) => c.photoState === 'near');
+      if (next < 0) return;
+      const [card] = this.waiting.splice(next, 1);
+      card!.photoState = 'asked';
+      this.asking++;
+      void this.placePhotos(card!).finally(() => {
+        this.asking--;
+        this.askPhotos();
+      });
+    }
+  }
+
+  private async placePhotos(card: Card): Promise<void> {
+    const answer = await postPhotos(this.ctx.server, card.post.id);
+    if (!answer.ok || card.list !== this.list) return;
+    card.photos = answer.value[0].map((p) => serverAsset(p.img));
+    this.changed(card);
   }
 
   private changed(card: Card): void {

@@ -4,6 +4,7 @@ import type { PostPage } from '../api/feed.js';
 import type { Answer } from '../core/server.js';
 import type { ScreenContext } from '../shell/screen.js';
 import type { PostCards } from './post-card.js';
+import { nearScreen } from './near-screen.js';
 
 /** Posts one page of a list asks for (the server's own page is no larger). */
 export const POST_PAGE_SIZE = 50;
@@ -24,9 +25,7 @@ export function postPages(
 ): { start(): void; view(): TemplateResult; afterRender(): void } {
   let more = false;
   let loading = false;
-  let observer: IntersectionObserver | undefined;
   let watched: Element | undefined;
-  ctx.lifetime.onEnd(() => observer?.disconnect());
 
   const load = async (first: boolean) => {
     if (loading || (!first && !more)) return;
@@ -38,18 +37,17 @@ export function postPages(
     more = posts.length >= POST_PAGE_SIZE;
     const from = first ? (cards.set(posts), 0) : cards.append(posts);
     on.draw();
-    void cards.loadPhotos(from);
+    cards.loadPhotos(from);
     if (more) recheck();
   };
 
-  const nearEnd = () => void load(false);
-  // Asks again whether the end is near: an observer reports at once on a new observation, so a
-  // page too short to push the end out of reach is followed by the next one.
+  const near = nearScreen(ctx, AHEAD, () => void load(false));
+  // Asks again whether the end is near: a new watch reports at once, so a page too short to push
+  // the end out of reach is followed by the next one.
   const recheck = () => {
     if (!watched) return;
-    if (!observer) return nearEnd();
-    observer.unobserve(watched);
-    observer.observe(watched);
+    near.unwatch(watched);
+    near.watch(watched);
   };
 
   return {
@@ -58,14 +56,9 @@ export function postPages(
     afterRender() {
       const end = ctx.root.querySelector('.post-more');
       if (!end || end === watched) return;
+      if (watched) near.unwatch(watched);
       watched = end;
-      // Without a way to see the end coming, the pages follow each other (`recheck`).
-      if (typeof IntersectionObserver === 'undefined') return;
-      observer?.disconnect();
-      observer = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && nearEnd(), {
-        rootMargin: `0px 0px ${AHEAD} 0px`,
-      });
-      observer.observe(end);
+      near.watch(end);
     },
   };
 }

@@ -34,7 +34,7 @@ export default defineScreen({
       if (!answer.ok) return void ctx.shell.alert('ajax提交失败msg');
       cards.set(answer.value[0]);
       draw();
-      void cards.loadPhotos();
+      cards.loadPhotos();
     });
   },
 });

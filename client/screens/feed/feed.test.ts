@@ -4,11 +4,13 @@ import { demoAccount, type DemoKey } from '../../../server/db/demo-accounts.js';
 import type { StoreKey } from '../../core/keys.js';
 import type { MountOptions, Mounted } from '../../testing/mount.js';
 import { testbed } from '../../testing/testbed.js';
+import { viewport } from '../../testing/viewport.js';
 import { defineScreen, type ScreenRegistry } from '../../shell/screen.js';
 import { registry } from '../index.js';
 import { schoolDay } from '../../../server/clock.js';
 
 const bed = testbed();
+const view = viewport();
 
 const testRegistry: ScreenRegistry = {
   ...registry,
@@ -48,9 +50,32 @@ const cards = (mm: Mounted) => [...mm.page()!.querySelectorAll<HTMLElement>('.po
 const card = (mm: Mounted, id: number) => mm.page()!.querySelector<HTMLElement>(`.post-card[data-post="${id}"]`);
 
 describe('feed', () => {
-  it('paints every card first, then asks for the photos one after another in card order, without blocking', async () => {
+  it('asks for the photos of the cards near the screen, in card order, four at a time, the others as they come near', async () => {
+    const ids = Array.from({ length: 12 }, () => newPost('coach', 1)).reverse();
+    // The first six cards of the list are on or near the screen.
+    const slotIndex = (el: Element) => [...el.parentElement!.children].indexOf(el);
+    view.near((el) => el.classList.contains('post-slot') && slotIndex(el) < 6);
     const mm = await launch('student', 'frame0');
-    mm.net.inject('/weixin/My/getmsgPhoto', { kind: 'delay', ms: 40 });
+    mm.net.inject('/weixin/My/getmsgPhoto', { kind: 'delay', ms: 300 });
+    const asked = () => mm.net.sent('/weixin/My/getmsgPhoto').map((r) => Number(r.query.id));
+    await mm.waitFor(() => asked().length === 4);
+    expect(mm.root.querySelector<HTMLElement>('.input-blocker')!.hidden).toBe(true);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(asked()).toEqual(ids.slice(0, 4));
+    await mm.waitFor(() => asked().length === 6, 5000);
+    await mm.waitFor(() => card(mm, ids[0]!)!.querySelector('.photo-grid'));
+    await new Promise((r) => setTimeout(r, 400));
+    expect(asked()).toEqual(ids.slice(0, 6));
+    // Scrolling brings cards 7 and 9 near; the first cards, now away from the screen, keep their photos.
+    view.near((el) => el.classList.contains('post-slot') && [6, 8].includes(slotIndex(el)));
+    await mm.waitFor(() => asked().length === 8, 5000);
+    expect(asked()).toEqual([...ids.slice(0, 6), ids[6], ids[8]]);
+    expect(card(mm, ids[0]!)!.querySelectorAll('.photo-tile')).toHaveLength(1);
+  });
+
+  it('paints every card, then asks for the photos of each card once, without blocking', async () => {
+    view.near(() => true);
+    const mm = await launch('student', 'frame0');
     const total = bed.server.db.prepare('SELECT COUNT(*) FROM posts WHERE type = 1 AND deleted = 0').pluck().get() as number;
     await mm.waitFor(() => cards(mm).length === total);
     expect(mm.root.querySelector<HTMLElement>('.input-blocker')!.hidden).toBe(true);
@@ -240,6 +265,7 @@ describe('member posts and the single post', () => {
     { what: 'own page of a student', key: 'student' as DemoKey, of: 'student' as DemoKey, title: '我的动态', plus: false, deletes: true },
   ])('$what: "$title", "+" $plus', async ({ key, of, title, plus, deletes }) => {
     newPost(of, 4);
+    view.near(() => true);
     const mm = await launch(key, 'MyDynamics', { Dynamics_sysid: bed.server.school!.users[of], box1: '1' });
     await mm.waitFor(() => cards(mm).length > 0);
     expect(mm.page()!.querySelector('.bar-title')!.textContent).toBe(title);

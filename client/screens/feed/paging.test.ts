@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoAccount } from '../../../server/db/demo-accounts.js';
 import { testbed } from '../../testing/testbed.js';
+import { viewport } from '../../testing/viewport.js';
 import { POST_PAGE_SIZE } from '../../ui/post-pages.js';
 
 const bed = testbed();
@@ -13,26 +14,7 @@ function addPosts(count: number): number {
   return bed.server.db.prepare('SELECT COUNT(*) FROM posts WHERE type = 1 AND deleted = 0').pluck().get() as number;
 }
 
-/** The document's intersection observer, replaced for one test by one that sees every target. */
-const real = globalThis.IntersectionObserver;
-afterEach(() => {
-  globalThis.IntersectionObserver = real;
-});
-function endAlwaysInView(): void {
-  globalThis.IntersectionObserver = class {
-    constructor(private readonly seen: IntersectionObserverCallback) {}
-    observe(target: Element) {
-      queueMicrotask(() =>
-        this.seen([{ isIntersecting: true, target } as IntersectionObserverEntry], this as unknown as IntersectionObserver),
-      );
-    }
-    unobserve() {}
-    disconnect() {}
-    takeRecords() {
-      return [];
-    }
-  } as unknown as typeof IntersectionObserver;
-}
+const view = viewport();
 
 const cardIds = (page: HTMLElement) => [...page.querySelectorAll<HTMLElement>('.post-card')].map((c) => Number(c.dataset.post));
 
@@ -46,7 +28,7 @@ describe('the feed in pages', () => {
   });
 
   it('asks for the next page from the last post shown as the end comes near, until a page comes back short', async () => {
-    endAlwaysInView();
+    view.near(() => true);
     const total = addPosts(2 * POST_PAGE_SIZE);
     const mm = await bed.mount({ page: 'frame0', signIn: demoAccount('student') });
     await mm.waitFor(() => cardIds(mm.page()!).length === total, 10000);

@@ -58,7 +58,7 @@ export default defineScreen({
       empty = items.length === 0;
       cards.set(items);
       draw();
-      void cards.loadPhotos();
+      cards.loadPhotos();
     });
   },
 });

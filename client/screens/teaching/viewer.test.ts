@@ -4,9 +4,11 @@ import { demoAccount, type DemoKey } from '../../../server/db/demo-accounts.js';
 import type { StoreKey } from '../../core/keys.js';
 import type { Mounted } from '../../testing/mount.js';
 import { testbed } from '../../testing/testbed.js';
+import { viewport } from '../../testing/viewport.js';
 import { stripWidth } from './achievement.js';
 
 const bed = testbed();
+const view = viewport();
 
 async function viewer(key: DemoKey, stored: Partial<Record<StoreKey, string | number>>) {
   const m = await bed.mount({ page: 'PlanOrWork', signIn: demoAccount(key), stored });
@@ -36,6 +38,7 @@ describe('plan viewer', () => {
   });
 
   it('grades show their text and photo grid; kind 1 lists the personal grades instead', async () => {
+    view.near(() => true);
     const s = bed.server.school!;
     const m = await viewer('student', { Cid: 4, classid: s.classes.main });
     await m.waitFor(() => m.page()!.querySelectorAll('.photo-grid').length === 2);
