@@ -171,7 +171,7 @@ export async function launchBench(): Promise<{ rows: string[][]; chain: string[]
         row('app, browser cache', results.block!),
         row('app, installed (worker)', results.allow!),
       ],
-      chain: waterfall(middle(results.block!)),
+      chain: [...waterfall(middle(results.block!)), '(installed)', ...waterfall(middle(results.allow!))],
     };
   } finally {
     await browser.close();

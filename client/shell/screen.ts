@@ -1,5 +1,6 @@
 import type { TemplateResult } from 'lit-html';
 import type { ServerClient } from '../core/server.js';
+import type { AheadRequests } from '../core/ahead.js';
 import type { SessionUser } from '../core/session.js';
 import type { Stores } from '../core/stores.js';
 import type { DeviceLayers, UiLayers } from '../platform/index.js';
@@ -44,6 +45,8 @@ export interface ScreenShell extends Dialogs {
   closeWindow(name?: string): void;
   /** Ends the whole app. */
   closeApp(): void;
+  /** Starts loading the code of pages the user is about to see (the main window while signing in). */
+  preload(pages: readonly PageName[]): void;
   /**
    * Shows a sheet (a full-screen or bottom view that is more than an alert) once no other dialog
    * is shown; it owns the back key and traps focus while open. It belongs to this screen: leaving
@@ -71,6 +74,8 @@ export interface ScreenContext {
   readonly user: SessionUser;
   /** Requests that are dropped when the screen is left. */
   readonly server: ServerClient;
+  /** Requests made ahead of the screen that uses them (the feed during the automatic sign-in). */
+  readonly ahead: AheadRequests;
   readonly shell: ScreenShell;
   /** The device layers, those that draw UI (the scanner) included. */
   readonly device: DeviceLayers & UiLayers;

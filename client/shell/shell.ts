@@ -1,4 +1,5 @@
 import { render, type TemplateResult } from 'lit-html';
+import { AheadRequests } from '../core/ahead.js';
 import { createServerClient, type ServerClient } from '../core/server.js';
 import { readUser } from '../core/session.js';
 import type { Stores } from '../core/stores.js';
@@ -48,6 +49,8 @@ export class Shell implements FrameHost {
   /** A sheet that belongs to the app, not to a screen: what device layers that draw UI are given. */
   readonly sheet: SheetFunction = (view, options) => this.dialogs.sheet(view, options);
   readonly ui: UiLayers;
+  /** Requests that run before the screen that shows them; they belong to the app, not to a screen. */
+  readonly ahead: AheadRequests;
   private readonly windows: ShellWindow[] = [];
   private readonly windowLayer: HTMLElement;
   private readonly blocker: HTMLElement;
@@ -69,6 +72,14 @@ export class Shell implements FrameHost {
     options.platform.system.onBack(() => this.pressBack());
     const services = { sheet: this.sheet, transport: options.platform.transport, serverBase: options.serverBase };
     this.ui = { ...browserUiLayers(services), ...options.uiLayers?.(services) };
+    this.ahead = new AheadRequests(
+      createServerClient({ transport: options.platform.transport, baseUrl: options.serverBase, timeoutMs: options.timeoutMs }),
+    );
+  }
+
+  /** Starts loading the code of `pages` without showing them; a page that fails shows its failure when opened. */
+  preload(pages: readonly string[]): void {
+    for (const name of pages) void this.resolve(name).catch(() => undefined);
   }
 
   /** The names of the open windows, bottom first. */
@@ -161,6 +172,7 @@ export class Shell implements FrameHost {
       openWindow: (n, p, o) => this.openWindow(n, p, o),
       closeWindow: (n) => this.closeWindow(n ?? frame.windowName),
       closeApp: () => this.closeApp(),
+      preload: (pages) => this.preload(pages),
       block: async (work) => {
         const release = this.blockInput();
         try {
@@ -209,6 +221,7 @@ export class Shell implements FrameHost {
         return readUser(stores);
       },
       server,
+      ahead: this.ahead,
       shell,
       device: { system: platform.system, dialler: platform.dialler, push: platform.push, map: platform.map, ...this.ui },
       timers: lifetimeTimers(lifetime),

@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { PostList } from '../../common/answers/feed.js';
-import type { PostPage } from '../api/feed.js';
+import type { AheadAnswers } from '../core/ahead.js';
+import { feedPosts, type PostPage } from '../api/feed.js';
 import type { Answer } from '../core/server.js';
 import type { ScreenContext } from '../shell/screen.js';
 import type { PostCards } from './post-card.js';
@@ -11,17 +12,23 @@ export const POST_PAGE_SIZE = 50;
 /** How far below the screen the list's end may be when the next page is asked for. */
 const AHEAD = '800px';
 
+/** Asks for the feed's newest page ahead of the feed (`postPages` with `ahead: 'feed'` takes it). */
+export function askFeedAhead(ctx: ScreenContext): void {
+  ctx.ahead.ask('feed', ctx.user.id, (server) => feedPosts(server, { size: POST_PAGE_SIZE }));
+}
+
 /**
  * A post list read page by page: the newest page at once, the next one when the end of the list
  * comes near the screen, until a page comes back short. A failed first page calls `failed`; a
- * failed later page is asked again the next time the end comes near.
+ * failed later page is asked again the next time the end comes near. `ahead` names a first page
+ * that may have been asked for before the screen opened (`askFeedAhead`).
  * @example const pages = postPages(ctx, cards, (page) => feedPosts(ctx.server, page), { draw, failed: () => alert('…') });
  */
 export function postPages(
   ctx: ScreenContext,
   cards: PostCards,
   fetchPage: (page: PostPage) => Promise<Answer<PostList>>,
-  on: { draw: () => void; failed: () => void },
+  on: { draw: () => void; failed: () => void; ahead?: keyof AheadAnswers },
 ): { start(): void; view(): TemplateResult; afterRender(): void } {
   let more = false;
   let loading = false;
@@ -30,7 +37,9 @@ export function postPages(
   const load = async (first: boolean) => {
     if (loading || (!first && !more)) return;
     loading = true;
-    const answer = await fetchPage({ size: POST_PAGE_SIZE, before: first ? undefined : cards.lastId });
+    // The first page may have been asked for ahead; a failed one (an expired session) is asked again.
+    const early = first && on.ahead ? await ctx.ahead.take(on.ahead, ctx.user.id) : undefined;
+    const answer = early?.ok ? early : await fetchPage({ size: POST_PAGE_SIZE, before: first ? undefined : cards.lastId });
     loading = false;
     if (!answer.ok) return first ? on.failed() : undefined;
     const posts = answer.value[0];

@@ -5,6 +5,7 @@ import { keepPhoneField } from '../../ui/phone.js';
 import { rememberedCredentials, signIn, type SignInOptions, type SignInScreen } from './sign-in.js';
 import { picture } from '../../widget/image/pictures.js';
 import type { PageName } from '../index.js';
+import { askFeedAhead } from '../../ui/post-pages.js';
 
 export const LOGO = picture('logols.png');
 
@@ -69,5 +70,10 @@ export function mountSignInForm(ctx: ScreenContext, screen: SignInScreen, button
   phoneField.value = remembered.phone;
   pwdField.value = remembered.pwd;
   if (screen === 'login1') phoneField.focus();
-  if (remembered.phone !== '' && remembered.pwd !== '') void run(remembered.phone, remembered.pwd);
+  if (remembered.phone !== '' && remembered.pwd !== '') {
+    // The feed is asked for beside the automatic sign-in, with the last launch's session; it is
+    // shown only if this sign-in succeeds for the same user.
+    askFeedAhead(ctx);
+    void run(remembered.phone, remembered.pwd);
+  }
 }

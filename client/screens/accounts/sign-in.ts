@@ -47,12 +47,15 @@ export async function signIn(
     return false;
   }
 
+  // The main window's code loads while the sign-in request runs, not after it.
+  shell.preload(['index', 'frame0']);
   const answer = await login(ctx.server, { phone, pwd });
+  const user = answer.ok ? acceptedUser(answer.value) : undefined;
+  ctx.ahead.signedIn(user && String(user.id));
   if (!answer.ok) {
     if (screen !== 'loginios') void shell.toast(SIGN_IN_FAILED);
     return false;
   }
-  const user = acceptedUser(answer.value);
   if (!user) {
     void shell.toast(SIGN_IN_FAILED);
     return false;

@@ -46,6 +46,7 @@ export default defineScreen({
     const pages = postPages(ctx, cards, (page) => feedPosts(server, page), {
       draw: () => draw(),
       failed: () => void ctx.shell.alert('ajax提交失败msg'),
+      ahead: 'feed',
     });
 
     function draw(): void {

@@ -1,0 +1,53 @@
+import type { PostList } from '../../common/answers/feed.js';
+import type { Answer, ServerClient } from './server.js';
+
+/** What may be asked for before the screen that shows it exists. */
+export interface AheadAnswers {
+  /** The feed's newest page, asked for while the automatic sign-in runs. */
+  feed: PostList;
+}
+type Key = keyof AheadAnswers;
+
+interface Pending {
+  user: string;
+  /** A sign-in of `user` has succeeded since the request was made. */
+  confirmed: boolean;
+  answer: Promise<Answer<unknown>>;
+}
+
+/**
+ * Requests made ahead of the screen that uses them, so that they run beside the sign-in instead
+ * of after it: the feed's first page, with the session cookie of the last launch, while the
+ * automatic sign-in runs. They go through the app's own server client, since they outlive the
+ * screen that starts them.
+ *
+ * An answer is handed over once, and only when a sign-in of the user it was asked for has
+ * succeeded since: a failed sign-in, or one of somebody else, drops it. An answer that is a
+ * failure (the old session had expired, say) is handed over as well; the taker asks again.
+ */
+export class AheadRequests {
+  private readonly pending = new Map<Key, Pending>();
+
+  constructor(private readonly server: ServerClient) {}
+
+  /** Starts `request` for `user` (a user id; nothing is asked without one). */
+  ask<K extends Key>(key: K, user: string, request: (server: ServerClient) => Promise<Answer<AheadAnswers[K]>>): void {
+    if (user === '') return;
+    this.pending.set(key, { user, confirmed: false, answer: request(this.server) });
+  }
+
+  /** A sign-in has ended: `user` is who signed in, `undefined` after a failed one. */
+  signedIn(user: string | undefined): void {
+    for (const [key, p] of this.pending) {
+      if (user !== undefined && p.user === user) p.confirmed = true;
+      else this.pending.delete(key);
+    }
+  }
+
+  /** The answer asked for `user`, once; `undefined` when there is none to hand over. */
+  take<K extends Key>(key: K, user: string): Promise<Answer<AheadAnswers[K]>> | undefined {
+    const p = this.pending.get(key);
+    this.pending.delete(key);
+    return p?.confirmed && p.user === user ? (p.answer as Promise<Answer<AheadAnswers[K]>>) : undefined;
+  }
+}
