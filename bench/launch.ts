@@ -2,9 +2,9 @@
  * Launch to the first feed card painted, in Chromium at phone size on a slow phone network (Slow 4G:
  * 150 ms latency, 1.6 Mbps down, 750 kbps up) with the CPU slowed 4×, as the demo coach with
  * remembered credentials. Against it, in the same run, a static copy of the same feed page served by
- * the same server: the ratio is the figure that holds on a noisy machine. Median of the reloads;
- * prints the request chain of the median launch. Run after `vite build`.
- * LAUNCH_BENCH_RELOADS (default 7).
+ * the same server: the ratio, taken within each turn of reloads, is the figure that holds on a noisy
+ * machine. Medians of the reloads; prints the requests of the median launch. Run after `vite build`.
+ * LAUNCH_BENCH_RELOADS (default 9).
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -14,7 +14,7 @@ import { chromiumPath } from '../e2e/chromium.js';
 import { demoAccount } from '../server/db/demo-accounts.js';
 import { benchSchool, printTable, startServer } from './harness.js';
 
-const reloads = Number(process.env.LAUNCH_BENCH_RELOADS ?? 7);
+const reloads = Number(process.env.LAUNCH_BENCH_RELOADS ?? 9);
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 };
 const CPU_SLOWDOWN = 4;
 const COPY = 'feed-copy.html';
@@ -118,11 +118,15 @@ function placeCopy(dir: string, markup: string): void {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-async function measure(page: Page, first: string, runs: number): Promise<Launch[]> {
-  await launch(page, first); // fills the caches
-  const got: Launch[] = [];
-  for (let i = 0; i < runs; i++) got.push(await launch(page, null));
-  return got;
+/** The first launch of the app on a phone: signed in by hand, so the credentials are remembered from then on. */
+async function firstLaunch(page: Page, base: string): Promise<void> {
+  const coach = demoAccount('coach');
+  await page.goto(base + '/');
+  const form = page.locator('[data-page="loginios"]');
+  await form.getByPlaceholder('请输入手机号').fill(coach.phone);
+  await form.getByPlaceholder('请输入密码').fill(coach.password);
+  await form.getByRole('button', { name: '登 录' }).click();
+  await page.waitForSelector(FEED_CARD);
 }
 
 /** Runs the benchmark; table rows (header first) and the request chain of the median app launch. */
@@ -133,45 +137,40 @@ export async function launchBench(): Promise<{ rows: string[][]; chain: string[]
   const server = await startServer({ DATA_DIR: made.dataDir, CLIENT_DIR: clientDir, LOG: '0' });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
-    const coach = demoAccount('coach');
-    const results: Record<string, Launch[]> = {};
-    for (const workers of ['block', 'allow'] as const) {
-      const context = await phoneContext(browser, workers);
-      const page = await phonePage(context);
-      // The first launch signs in by hand; the credentials are remembered from then on.
-      await page.goto(server.base + '/');
-      const form = page.locator('[data-page="loginios"]');
-      await form.getByPlaceholder('请输入手机号').fill(coach.phone);
-      await form.getByPlaceholder('请输入密码').fill(coach.password);
-      await form.getByRole('button', { name: '登 录' }).click();
-      await page.waitForSelector(FEED_CARD);
-      if (workers === 'allow') {
-        await page.evaluate('navigator.serviceWorker.ready');
-        placeCopy(clientDir, await snapshot(page));
-      }
-      results[workers] = await measure(page, server.base + '/', reloads);
-      await context.close();
+    // Three phones: the app with the browser's cache only, the app installed (its worker), the static copy.
+    const cached = await phonePage(await phoneContext(browser, 'block'));
+    const installed = await phonePage(await phoneContext(browser, 'allow'));
+    const copied = await phonePage(await phoneContext(browser, 'block'));
+    await firstLaunch(cached, server.base);
+    await firstLaunch(installed, server.base);
+    await installed.evaluate(() => navigator.serviceWorker.ready);
+    placeCopy(clientDir, await snapshot(installed));
+    const phones = { cached, installed, copied };
+    const runs: Record<keyof typeof phones, Launch[]> = { cached: [], installed: [], copied: [] };
+    // Each phone loads once to fill its caches, then they reload in turns: a slow moment of the
+    // machine falls on all three alike, and the ratios are taken within each turn.
+    await launch(copied, `${server.base}/${COPY}`);
+    for (const page of [cached, installed]) await launch(page, null);
+    for (let r = 0; r < reloads; r++) {
+      for (const [name, page] of Object.entries(phones) as [keyof typeof phones, Page][]) runs[name].push(await launch(page, null));
     }
-    const copyContext = await phoneContext(browser, 'block');
-    results.copy = await measure(await phonePage(copyContext), `${server.base}/${COPY}`, reloads);
-    await copyContext.close();
 
-    const copy = median(results.copy.map((l) => l.painted));
-    const row = (label: string, runs: Launch[]): string[] => {
-      const t = median(runs.map((l) => l.painted));
-      const api = median(runs.map((l) => chainOf(l).length));
-      const revalidated = median(runs.map((l) => l.steps.filter((s) => s.path.includes('/assets/') && s.status === 304).length));
-      return [label, `${t.toFixed(0)} ms`, `${(t / copy).toFixed(2)} ×`, String(api), String(revalidated)];
+    const row = (label: string, name: keyof typeof phones): string[] => {
+      const own = runs[name];
+      const ratio = median(own.map((l, i) => l.painted / runs.copied[i]!.painted));
+      const api = median(own.map((l) => chainOf(l).length));
+      const revalidated = median(own.map((l) => l.steps.filter((s) => s.path.includes('/assets/') && s.status === 304).length));
+      return [label, `${median(own.map((l) => l.painted)).toFixed(0)} ms`, `${ratio.toFixed(2)} ×`, String(api), String(revalidated)];
     };
-    const middle = (runs: Launch[]) => [...runs].sort((a, b) => a.painted - b.painted)[Math.floor(runs.length / 2)]!;
+    const middle = (own: Launch[]) => [...own].sort((a, b) => a.painted - b.painted)[Math.floor(own.length / 2)]!;
     return {
       rows: [
         [`launch to first feed card, Slow 4G, CPU ÷${CPU_SLOWDOWN}, median of ${reloads}`, 'painted', 'of copy', 'API in a row', '304s'],
-        ['static copy of the feed page', `${copy.toFixed(0)} ms`, '1.00 ×', '0', '0'],
-        row('app, browser cache', results.block!),
-        row('app, installed (worker)', results.allow!),
+        row('static copy of the feed page', 'copied'),
+        row('app, browser cache', 'cached'),
+        row('app, installed (worker)', 'installed'),
       ],
-      chain: [...waterfall(middle(results.block!)), '(installed)', ...waterfall(middle(results.allow!))],
+      chain: waterfall(middle(runs.cached)),
     };
   } finally {
     await browser.close();

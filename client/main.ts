@@ -13,6 +13,8 @@ import { Shell } from './shell/shell.js';
 async function boot(): Promise<void> {
   const root = document.getElementById('app');
   if (!root) return;
+  // The start screen's code loads while the stores open.
+  void registry[START_PAGE]();
   const device = browserPlatform({ forceHardwareBack: config.hardwareBack, serverBase: config.serverBase, map: config.map });
   const stores = await openStores({ area: device.area, vault: device.vault });
   // On another origin than the school server, its cookies travel in a header, kept in the vault.
