@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTestApp, signInAs, type TestApp } from '../testing/app.js';
 import { schoolDateTime } from '../clock.js';
-import { createSession, sessionUser } from './sessions.js';
+import { createSession, endSession, sessionUser } from './sessions.js';
 
 let t: TestApp;
 afterEach(async () => {
@@ -20,6 +20,37 @@ describe('session lifetime', () => {
     const start = new Date(Date.UTC(2025, 2, 5, 2, 0, 0));
     const token = createSession(t.db, t.school!.users.coach, 2, start);
     expect(sessionUser(t.db, token, new Date(start.getTime() + 2 * HOUR + offset)) !== null).toBe(live);
+  });
+
+  it('a session looked up before expires at its end', async () => {
+    t = await makeTestApp();
+    const start = new Date(Date.UTC(2025, 2, 5, 2, 0, 0));
+    const token = createSession(t.db, t.school!.users.coach, 2, start);
+    expect(sessionUser(t.db, token, start)).not.toBeNull();
+    expect(sessionUser(t.db, token, new Date(start.getTime() + 2 * HOUR))).toBeNull();
+  });
+
+  // Each change is made after the session was looked up once, so a kept lookup would hide it.
+  it.each([
+    { what: 'ended', change: (token: string) => endSession(t.db, token), user: null },
+    { what: 'removed in the database', change: () => t.db.prepare('DELETE FROM sessions').run(), user: null },
+    {
+      what: 'of a user whose role changed',
+      change: () => t.db.prepare('UPDATE users SET roleid = 7 WHERE id = ?').run(t.school!.users.coach),
+      user: { roleid: 7 },
+    },
+    {
+      what: 'of a user whose nickname changed',
+      change: () => t.db.prepare("UPDATE users SET nickname = '新名字' WHERE id = ?").run(t.school!.users.coach),
+      user: { nickname: '新名字' },
+    },
+  ])('a session $what is seen so at the next request', async ({ change, user }) => {
+    t = await makeTestApp();
+    const token = createSession(t.db, t.school!.users.coach, 2);
+    expect(sessionUser(t.db, token)).toEqual(expect.objectContaining({ id: t.school!.users.coach }));
+    change(token);
+    const seen = sessionUser(t.db, token);
+    expect(seen).toEqual(user === null ? null : expect.objectContaining({ id: t.school!.users.coach, ...user }));
   });
 
   it('a request with an expired session cookie answers 401', async () => {

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { Db } from '../db/open.js';
 import { deleteSession, insertSession, userOfSession, type SessionUser } from '../db/repos/sessions.js';
 import { schoolDateTime } from '../clock.js';
+import { changeCount } from '../db/repos/change-counts.js';
 
 export type { SessionUser };
 
@@ -21,9 +22,30 @@ export function createSession(db: Db, userId: number, hours: number, now: Date =
   return token;
 }
 
+/**
+ * Sessions found lately, by token, with the sessions' change count then: every request looks its
+ * session up, and the lookup (a hash and a join) was a large share of a short answer. A session
+ * ended or changed, or a change of its user's role or name, moves the count (the database's own
+ * triggers), and the next request looks up anew; the end of a session is checked at every request.
+ */
+const known = new WeakMap<Db, { count: number; sessions: Map<string, { user: SessionUser; expiresAt: string }> }>();
+/** Sessions kept at most; past this the lookups start over. */
+const KNOWN_SESSIONS = 10_000;
+
 /** The user of a live session, or null for an unknown or expired token. */
 export function sessionUser(db: Db, token: string, now: Date = new Date()): SessionUser | null {
-  return userOfSession(db, hashToken(token), schoolDateTime(now)) ?? null;
+  const at = schoolDateTime(now);
+  const count = changeCount(db, 'sessions');
+  let cache = known.get(db);
+  if (cache?.count !== count) known.set(db, (cache = { count, sessions: new Map() }));
+  const hit = cache.sessions.get(token);
+  if (hit) return hit.expiresAt > at ? hit.user : null;
+  const found = userOfSession(db, hashToken(token), at);
+  if (!found) return null;
+  if (cache.sessions.size >= KNOWN_SESSIONS) cache.sessions.clear();
+  const user = Object.freeze(found.user);
+  cache.sessions.set(token, { user, expiresAt: found.expiresAt });
+  return user;
 }
 
 /** Ends one session on the server; the token is worthless afterwards. */

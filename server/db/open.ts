@@ -11,7 +11,14 @@ const here = path.dirname(fileURLToPath(import.meta.url));
  * Migrations in order; migration n brings `PRAGMA user_version` from n - 1 to n.
  * Append new files here, never edit one that has shipped.
  */
-const MIGRATIONS: readonly string[] = ['schema.sql', '002-publish-tokens.sql', '003-shop.sql', '004-registration.sql', '005-admin.sql'];
+const MIGRATIONS: readonly string[] = [
+  'schema.sql',
+  '002-publish-tokens.sql',
+  '003-shop.sql',
+  '004-registration.sql',
+  '005-admin.sql',
+  '006-change-counts.sql',
+];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { dateFields, likersText } from '../db/repos/feed.js';
+import { dateFields, feedPosts, likersText } from '../db/repos/feed.js';
 import { demoAccount, type DemoKey } from '../db/demo-accounts.js';
 import { makeTestApp, snapshot, type TestApp } from '../testing/app.js';
 import { as, type Caller } from '../testing/inject.js';
@@ -91,6 +91,61 @@ describe('feed lists', () => {
     expect((await as(t.app, null).post('/weixin/My/getmsg')).statusCode).toBe(401);
   });
 });
+
+describe('the newest feed page, kept between requests', () => {
+  const newest = async () => ((await as(t.app, 'student').post('/weixin/My/getmsg')).json() as [(Post & Record<string, unknown>)[]])[0];
+
+  // Each write is made straight in the database, as any writer (a route, the console, a tool) would.
+  it.each([
+    { what: 'a new post', write: () => newPost('coach', '2999-01-01 00:00:00'), check: (p: Post[], id: number) => p[0]!.id === id },
+    {
+      what: 'a post deleted',
+      write: () => t.db.prepare('UPDATE posts SET deleted = 1 WHERE id = ?').run(topId).changes,
+      check: (p: Post[]) => !p.some((x) => x.id === topId),
+    },
+    {
+      what: 'a like',
+      write: () =>
+        t.db
+          .prepare("INSERT INTO likes (post_id, user_id, fragment, create_time) VALUES (?, ?, 'x', '2999-01-01 00:00:00')")
+          .run(topId, t.school!.users.student6).changes,
+      check: (p: Post[]) => p[0]!.Laudname.startsWith(demoAccount('student6').nickname),
+    },
+    {
+      what: "an author's new nickname",
+      write: () => t.db.prepare("UPDATE users SET nickname = '新昵称' WHERE id = ?").run(topAuthor).changes,
+      check: (p: Post[]) => (p[0] as unknown as { nickname: string }).nickname === '新昵称',
+    },
+    {
+      what: "an author's new picture",
+      write: () => t.db.prepare("UPDATE users SET headImg = '/uploads/new.png' WHERE id = ?").run(topAuthor).changes,
+      check: (p: Post[]) => (p[0] as unknown as { headImg: string }).headImg === '/uploads/new.png',
+    },
+  ])('answers $what at once', async ({ write, check }) => {
+    t = await makeTestApp();
+    const before = await newest();
+    topId = before[0]!.id;
+    topAuthor = before[0]!.sys_id;
+    expect(before).toEqual(await newest());
+    const made = write();
+    expect(check(await newest(), made)).toBe(true);
+  });
+
+  it('is the same answer until something changes, and is counted again on a new school day', async () => {
+    t = await makeTestApp();
+    const id = newPost('coach', '2999-01-01 00:00:00');
+    const day1 = new Date('2999-01-01T12:00:00+08:00');
+    const first = feedPosts(t.db, { size: 50 }, day1);
+    // A user field the lists do not show is no change of the feed.
+    t.db.prepare("UPDATE users SET address = '武汉' WHERE id = ?").run(t.school!.users.coach);
+    expect(feedPosts(t.db, { size: 50 }, day1)).toBe(first);
+    expect(first[0]).toEqual(expect.objectContaining({ id, min: 0 }));
+    expect(feedPosts(t.db, { size: 50 }, new Date('2999-01-02T08:00:00+08:00'))[0]).toEqual(expect.objectContaining({ id, min: -1 }));
+    expect(feedPosts(t.db, { size: 10 }, day1)).toHaveLength(10);
+  });
+});
+let topId = 0;
+let topAuthor = 0;
 
 describe('likes', () => {
   it('builds the likers text from the likes, newest first, whatever fragment the client sent', async () => {

@@ -37,7 +37,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   // [posts]: every member's feed posts, newest first.
   app.post('/weixin/My/getmsg', { schema: feed, preHandler: guard() }, async (request): Promise<PostList> => [
-    feedPosts(app.db, { size: request.query.size ?? app.settings.feedPageSize, before: request.query.before }),
+    [...feedPosts(app.db, { size: request.query.size ?? app.settings.feedPageSize, before: request.query.before })],
   ]);
 
   // [posts]: one member's feed posts; the feed is the whole school's, so any member may look.

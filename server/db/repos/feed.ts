@@ -3,6 +3,7 @@ import { sql } from '../statements.js';
 import type { Db } from '../open.js';
 import { write } from '../open.js';
 import type { SessionUser } from '../../auth/sessions.js';
+import { changeCount } from './change-counts.js';
 
 /** A post with its author, as stored. */
 interface PostWithAuthor {
@@ -41,9 +42,9 @@ export function dayOffset(day: string, today: string): number {
   return Math.round((Date.parse(`${day}T00:00:00Z`) - Date.parse(`${today}T00:00:00Z`)) / 86400000);
 }
 
-/** `year` and `min` of a post time, against today in the school's time zone. */
-export function dateFields(msgDate: string, now: Date = new Date()): { year: number; min: number } {
-  const today = schoolDay(now);
+/** `year` and `min` of a post time, against today in the school's time zone ('YYYY-MM-DD' or the instant). */
+export function dateFields(msgDate: string, now: Date | string = new Date()): { year: number; min: number } {
+  const today = typeof now === 'string' ? now : schoolDay(now);
   const day = msgDate.slice(0, 10);
   const min = dayOffset(day, today);
   return { year: day.slice(0, 4) === today.slice(0, 4) ? 0 : 1, min: Number.isNaN(min) ? -9999 : min };
@@ -78,6 +79,7 @@ export function answerRows(db: Db, rows: StoredPost[], now: Date): PostRow[] {
     db,
     rows.map((r) => r.id),
   );
+  const today = schoolDay(now);
   return rows.map((r) => ({
     id: r.id,
     sys_id: r.sys_id,
@@ -87,7 +89,7 @@ export function answerRows(db: Db, rows: StoredPost[], now: Date): PostRow[] {
     nickname: r.nickname,
     msg: r.msg,
     msg_date: r.msg_date,
-    ...dateFields(r.msg_date, now),
+    ...dateFields(r.msg_date, today),
     Laudname: likersText(likers.get(r.id) ?? []),
     type: r.type,
   }));
@@ -104,8 +106,33 @@ export interface PostPage {
 const PAGE_OF = `AND (@before IS NULL OR (p.msg_date, p.id) < (SELECT msg_date, id FROM posts WHERE id = @before AND deleted = 0))
   ORDER BY p.msg_date DESC, p.id DESC LIMIT @size`;
 
-/** A page of the live feed posts, newest first. */
-export function feedPosts(db: Db, page: PostPage, now: Date = new Date()): PostRow[] {
+/** The newest feed pages answered lately, by page size and school day, with the feed's change count then. */
+const newestPages = new WeakMap<Db, Map<string, { count: number; rows: readonly PostRow[] }>>();
+/** Page sizes kept at once: the client asks for one; a client asking for many others only refills the cache. */
+const NEWEST_PAGES_KEPT = 4;
+
+/**
+ * A page of the live feed posts, newest first. The newest page (the one every launch asks for) is
+ * kept and answered again until the feed's change count moves (a post, a like or an author's name
+ * or picture changed: the database's own triggers count them) or the school day changes (the
+ * answer's day fields are counted from today). The rows kept are frozen: callers only read them.
+ */
+export function feedPosts(db: Db, page: PostPage, now: Date = new Date()): readonly PostRow[] {
+  if (page.before !== undefined) return feedPage(db, page, now);
+  const key = `${page.size} ${schoolDay(now)}`;
+  // Read before the rows: a change made after this moves the count, and the next request reads anew.
+  const count = changeCount(db, 'feed');
+  let kept = newestPages.get(db);
+  const hit = kept?.get(key);
+  if (hit && hit.count === count) return hit.rows;
+  const rows = Object.freeze(feedPage(db, page, now).map((r) => Object.freeze(r)));
+  if (!kept) newestPages.set(db, (kept = new Map<string, { count: number; rows: readonly PostRow[] }>()));
+  if (kept.size >= NEWEST_PAGES_KEPT && !kept.has(key)) kept.clear();
+  kept.set(key, { count, rows });
+  return rows;
+}
+
+function feedPage(db: Db, page: PostPage, now: Date): PostRow[] {
   const rows = sql(db, `${SELECT_POST} WHERE p.type = 1 AND p.deleted = 0 ${PAGE_OF}`).all({
     size: page.size,
     before: page.before ?? null,

@@ -22,13 +22,14 @@ export function insertSession(db: Db, session: { idHash: string; userId: number;
   });
 }
 
-/** The user of the session with this token hash that is still live at `at`, or undefined. */
-export function userOfSession(db: Db, idHash: string, at: string): SessionUser | undefined {
-  return sql(
+/** The user of the session with this token hash that is still live at `at`, and when it ends; or undefined. */
+export function userOfSession(db: Db, idHash: string, at: string): { user: SessionUser; expiresAt: string } | undefined {
+  const row = sql(
     db,
-    `SELECT u.id, u.roleid, u.nickname FROM sessions s JOIN users u ON u.id = s.user_id
+    `SELECT u.id, u.roleid, u.nickname, s.expires_at FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.id_hash = ? AND s.expires_at > ?`,
-  ).get(idHash, at) as SessionUser | undefined;
+  ).get(idHash, at) as (SessionUser & { expires_at: string }) | undefined;
+  return row && { user: { id: row.id, roleid: row.roleid, nickname: row.nickname }, expiresAt: row.expires_at };
 }
 
 export function deleteSession(db: Db, idHash: string): void {
