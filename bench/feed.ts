@@ -1,112 +1,118 @@
 /**
- * Time to a painted feed of 300 posts with 3 photos each, in Chromium against the real server on
- * its own temporary data directory: from the moment the feed page opens to all cards painted, and
- * to the last photo placed; with the number of requests. Run after `vite build`.
- * `FEED_BENCH_LATENCY=40` adds that many ms of network latency (Chromium's emulation).
+ * The feed of 300 posts with 3 photos each, in Chromium at phone size against the real server on
+ * its own temporary data directory, with 40 ms of network latency (Chromium's emulation): the
+ * time from the feed page opening to its first card painted, then to the photos of the cards on
+ * the first screen placed (their pictures loaded), and the photo requests made before the user
+ * scrolls. Run after `vite build`. FEED_BENCH_LATENCY sets the latency in ms.
  */
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium.js';
-import { DB_FILE, openDatabase } from '../server/db/open.js';
-import { seedDemo } from '../server/db/seed/index.js';
 import { demoAccount } from '../server/db/demo-accounts.js';
+import { benchSchool, fillFeed, printGoals, printTable, startServer, type BenchResult } from './harness.js';
 
 const POSTS = 300;
 const PHOTOS = 3;
-const latency = Number(process.env.FEED_BENCH_LATENCY ?? 0);
+const latency = Number(process.env.FEED_BENCH_LATENCY ?? 40);
+/** How long the user looks at the first screen before the requests are counted. */
+const LOOK_MS = 3000;
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanshi-bench-feed-'));
-const db = openDatabase(path.join(dataDir, DB_FILE));
-const school = seedDemo(db, dataDir);
-const pool = db.prepare('SELECT DISTINCT img FROM post_photos').pluck().all() as string[];
-db.transaction(() => {
-  db.prepare('UPDATE posts SET deleted = 1 WHERE type = 1').run();
-  const post = db.prepare("INSERT INTO posts (sys_id, type, msg, msg_date) VALUES (?, 1, ?, datetime('now', '+8 hours', ?))");
-  const photo = db.prepare('INSERT INTO post_photos (post_id, position, img) VALUES (?, ?, ?)');
-  for (let i = 0; i < POSTS; i++) {
-    const id = Number(
-      post.run(i % 2 ? school.users.coach : school.users.student, `第${i + 1}条动态<br>训练打卡`, `-${i * 37} minutes`).lastInsertRowid,
-    );
-    for (let p = 1; p <= PHOTOS; p++) photo.run(id, p, pool[(i * PHOTOS + p) % pool.length]);
-  }
-})();
-db.close();
+// Stamps when the feed page opens, and the frame that first shows one of its cards.
+const STAMP = `(() => {
+  new MutationObserver((_, observer) => {
+    const feed = document.querySelector('[data-window="page1"] [data-page="frame0"]');
+    if (feed && window.__opened === undefined) window.__opened = performance.now();
+    if (!feed || !feed.querySelector('.post-card')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => { window.__painted = performance.now(); });
+  }).observe(document, { subtree: true, childList: true });
+})()`;
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: path.resolve('dist'), NODE_ENV: 'production' },
-  stdio: ['ignore', 'pipe', 'pipe'],
-});
-let output = '';
-const base = await new Promise<string>((resolve, reject) => {
-  const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
-  server.stdout.on('data', (c: Buffer) => {
-    output += c.toString();
-    const found = /https?:\/\/[^\s/]+:\d+/.exec(output);
-    if (found) {
-      clearTimeout(timer);
-      resolve(found[0]);
+// Resolves when every card on the first screen shows all its photos, loaded; sent as text, so the
+// page sees no helper of the TypeScript loader.
+const FIRST_SCREEN_PLACED = `new Promise((resolve) => {
+  const step = () => {
+    const feed = document.querySelector('[data-window="page1"] [data-page="frame0"]');
+    if (!feed) return requestAnimationFrame(step);
+    const bottom = feed.getBoundingClientRect().bottom;
+    const onScreen = [...feed.querySelectorAll('.post-card')].filter((c) => c.getBoundingClientRect().top < bottom);
+    const placed = onScreen.length > 0 && onScreen.every((c) => {
+      const photos = [...c.querySelectorAll('.photo-tile:not([hidden]) img')];
+      return photos.length === ${PHOTOS} && photos.every((img) => img.complete && img.naturalWidth > 0);
+    });
+    if (placed) return resolve({ cards: onScreen.length, at: performance.now() });
+    requestAnimationFrame(step);
+  };
+  step();
+})`;
+
+/** Runs the benchmark and returns its table rows (header first). */
+export async function feedBench(): Promise<BenchResult> {
+  const made = benchSchool('feed', (db, school) => fillFeed(db, school, POSTS, PHOTOS));
+  const server = await startServer({ DATA_DIR: made.dataDir, CLIENT_DIR: path.resolve('dist'), LOG: '0' });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    if (latency > 0) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency, downloadThroughput: -1, uploadThroughput: -1 });
     }
-  });
-  server.stderr.on('data', (c: Buffer) => (output += c.toString()));
-});
+    await page.addInitScript(STAMP);
+    const account = demoAccount('coach');
+    await page.goto(server.base + '/');
+    const form = page.locator('[data-page="loginios"]');
+    await form.getByPlaceholder('请输入手机号').fill(account.phone);
+    await form.getByPlaceholder('请输入密码').fill(account.password);
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-try {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  const page = await context.newPage();
-  if (latency > 0) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency, downloadThroughput: -1, uploadThroughput: -1 });
-  }
-  await page.addInitScript(() => {
-    const w = window as unknown as { __opened?: number };
-    new MutationObserver(() => {
-      if (w.__opened === undefined && document.querySelector('[data-window="page1"] [data-page="frame0"]')) w.__opened = performance.now();
-    }).observe(document, { subtree: true, childList: true });
-  });
-  const account = demoAccount('coach');
-  await page.goto(base + '/');
-  const form = page.locator('[data-page="loginios"]');
-  await form.getByPlaceholder('请输入手机号').fill(account.phone);
-  await form.getByPlaceholder('请输入密码').fill(account.password);
-
-  const requests = new Map<string, number>();
-  page.on('request', (r) => {
-    const p = new URL(r.url()).pathname;
-    const key = p.startsWith('/uploads/') ? '/uploads/* (pictures)' : p;
-    requests.set(key, (requests.get(key) ?? 0) + 1);
-  });
-  await form.getByRole('button', { name: '登 录' }).click();
-  // Sent as text: the page must not see helpers that the TypeScript loader adds to functions.
-  const figures = await page.evaluate<{ opened: number; painted: number; placed: number }>(`new Promise((resolve) => {
-    let painted = 0;
-    const step = () => {
-      const feed = document.querySelector('[data-window="page1"] [data-page="frame0"]');
-      const now = performance.now();
-      if (feed && !painted && feed.querySelectorAll('.post-card').length >= ${POSTS}) painted = now;
-      if (feed && painted && feed.querySelectorAll('.photo-tile img').length >= ${POSTS * PHOTOS}) return resolve({ opened: window.__opened || 0, painted, placed: now });
-      requestAnimationFrame(step);
+    let photoLists = 0;
+    let pictures = 0;
+    page.on('request', (r) => {
+      const p = new URL(r.url()).pathname;
+      if (p === '/weixin/My/getmsgPhoto') photoLists++;
+      else if (p.startsWith('/uploads/')) pictures++;
+    });
+    await form.getByRole('button', { name: '登 录' }).click();
+    const placed = await page.evaluate<{ cards: number; at: number }>(FIRST_SCREEN_PLACED);
+    const [opened, painted] = await page.evaluate<[number, number]>('[window.__opened, window.__painted]');
+    await page.waitForTimeout(LOOK_MS);
+    const cards = await page.locator('[data-window="page1"] .post-card').count();
+    const afterPaint = placed.at - painted;
+    const rows = [
+      [`feed of ${POSTS} posts × ${PHOTOS} photos, ${latency} ms latency`, 'figure'],
+      ['first card painted, after the feed page opened', `${(painted - opened).toFixed(0)} ms`],
+      [`photos of the first screen (${placed.cards} cards) placed, after that`, `${(placed.at - painted).toFixed(0)} ms`],
+      [`photo requests before scrolling (${cards} cards listed)`, String(photoLists)],
+      ['picture files loaded before scrolling (avatars included)', String(pictures)],
+    ];
+    return {
+      rows,
+      goals: [
+        {
+          name: `photos: first screen placed after the cards painted (${latency} ms latency)`,
+          figure: `${afterPaint.toFixed(0)} ms`,
+          target: '≤ 300 ms',
+          holds: afterPaint <= 300,
+        },
+        { name: 'photos: photo requests before scrolling', figure: String(photoLists), target: '≤ 10', holds: photoLists <= 10 },
+      ],
     };
-    step();
-  })`);
-  const total = [...requests.values()].reduce((a, b) => a + b, 0);
-  console.log(`feed of ${POSTS} posts × ${PHOTOS} photos${latency ? `, ${latency} ms latency` : ''}`);
-  console.log(`  all cards painted:  ${(figures.painted - figures.opened).toFixed(0)} ms after the feed page opened`);
-  console.log(`  last photo placed:  ${(figures.placed - figures.opened).toFixed(0)} ms after the feed page opened`);
-  console.log(`  requests from sign-in to the last photo: ${total}`);
-  for (const [p, n] of [...requests].sort((a, b) => b[1] - a[1])) console.log(`    ${String(n).padStart(5)}  ${p}`);
-} finally {
-  await browser.close();
-  server.kill('SIGTERM');
-  await new Promise((r) => server.once('exit', r));
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  } finally {
+    await browser.close();
+    await server.stop();
+    made.remove();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { rows, goals } = await feedBench();
+  printTable(rows);
+  printGoals(goals);
 }

@@ -101,3 +101,22 @@ export function printTable(rows: readonly (readonly string[])[]): void {
   const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => (r[i] ?? '').length)));
   for (const r of rows) console.log(r.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  '));
 }
+
+/** One goal of a benchmark: the figure measured, the target, and whether it holds. */
+export interface Goal {
+  name: string;
+  figure: string;
+  target: string;
+  holds: boolean;
+}
+
+/** A benchmark's own table (header first) and the goals it checks. */
+export interface BenchResult {
+  rows: string[][];
+  goals: Goal[];
+}
+
+/** Prints goals as one table. */
+export function printGoals(goals: readonly Goal[]): void {
+  printTable([['goal', 'figure', 'target', 'holds'], ...goals.map((g) => [g.name, g.figure, g.target, g.holds ? 'yes' : 'NO'])]);
+}

@@ -12,7 +12,7 @@ import zlib from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium.js';
 import { demoAccount } from '../server/db/demo-accounts.js';
-import { benchSchool, printTable, startServer } from './harness.js';
+import { benchSchool, printGoals, printTable, startServer, type BenchResult } from './harness.js';
 
 const reloads = Number(process.env.LAUNCH_BENCH_RELOADS ?? 9);
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 };
@@ -129,8 +129,8 @@ async function firstLaunch(page: Page, base: string): Promise<void> {
   await page.waitForSelector(FEED_CARD);
 }
 
-/** Runs the benchmark; table rows (header first) and the request chain of the median app launch. */
-export async function launchBench(): Promise<{ rows: string[][]; chain: string[] }> {
+/** Runs the benchmark; table rows (header first), goals, and the requests of the median app launch. */
+export async function launchBench(): Promise<BenchResult & { chain: string[] }> {
   const made = benchSchool('launch');
   const clientDir = path.join(made.dataDir, 'client');
   fs.cpSync(path.resolve('dist'), clientDir, { recursive: true });
@@ -163,7 +163,22 @@ export async function launchBench(): Promise<{ rows: string[][]; chain: string[]
       return [label, `${median(own.map((l) => l.painted)).toFixed(0)} ms`, `${ratio.toFixed(2)} ×`, String(api), String(revalidated)];
     };
     const middle = (own: Launch[]) => [...own].sort((a, b) => a.painted - b.painted)[Math.floor(own.length / 2)]!;
+    const painted = median(runs.cached.map((l) => l.painted));
+    const ratio = median(runs.cached.map((l, i) => l.painted / runs.copied[i]!.painted));
+    const inARow = median(runs.cached.map((l) => chainOf(l).length));
+    const revalidated = Math.max(...runs.cached.map((l) => l.steps.filter((s) => s.path.includes('/assets/') && s.status === 304).length));
     return {
+      goals: [
+        {
+          name: 'launch: first feed card painted (browser cache)',
+          figure: `${painted.toFixed(0)} ms`,
+          target: '≤ 1000 ms',
+          holds: painted <= 1000,
+        },
+        { name: 'launch: against the static copy', figure: `${ratio.toFixed(2)} ×`, target: '≤ 2 ×', holds: ratio <= 2 },
+        { name: 'launch: API requests one after another', figure: String(inARow), target: '≤ 2', holds: inARow <= 2 },
+        { name: 'launch: hashed files revalidated', figure: String(revalidated), target: '0', holds: revalidated === 0 },
+      ],
       rows: [
         [`launch to first feed card, Slow 4G, CPU ÷${CPU_SLOWDOWN}, median of ${reloads}`, 'painted', 'of copy', 'API in a row', '304s'],
         row('static copy of the feed page', 'copied'),
@@ -199,8 +214,9 @@ function waterfall(l: Launch): string[] {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const { rows, chain } = await launchBench();
+  const { rows, goals, chain } = await launchBench();
   printTable(rows);
+  printGoals(goals);
   console.log('\nrequests of the median launch (browser cache):');
   for (const line of chain) console.log('  ' + line);
 }

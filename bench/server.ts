@@ -6,7 +6,7 @@
  */
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { benchSchool, fillFeed, printTable, sessionCookie, startServer } from './harness.js';
+import { benchSchool, fillFeed, printGoals, printTable, sessionCookie, startServer, type BenchResult } from './harness.js';
 import { demoAccount } from '../server/db/demo-accounts.js';
 
 const seconds = Number(process.env.SERVER_BENCH_SECONDS ?? 4);
@@ -55,8 +55,8 @@ function load(url: string, form: Record<string, string | number>, cookie: string
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-/** Runs the benchmark and returns its table rows (header first). */
-export async function serverBench(): Promise<string[][]> {
+/** Runs the benchmark and returns its table rows (header first) and goals. */
+export async function serverBench(): Promise<BenchResult> {
   let lesson = { classId: 0, number: 0, students: 0 };
   const made = benchSchool('server', (db, school) => {
     if (posts > 0) fillFeed(db, school, posts, 3);
@@ -97,12 +97,25 @@ export async function serverBench(): Promise<string[][]> {
       `${(median(got[name].map((l) => l.bytes)) / 1024).toFixed(1)} KB`,
       String(got[name].reduce((s, l) => s + l.errors, 0)),
     ];
-    return [
-      [`server, ${connections} connections, ${rounds}×${seconds} s`, 'req/s', 'p99', 'of bare', 'answer', 'errors'],
-      row('bare', 'bare Fastify route'),
-      row('feed', `feed list (${posts || 'demo'} posts)`),
-      row('roll', `roll list (${lesson.students} students)`),
-    ];
+    const p99 = (name: keyof typeof targets) => median(got[name].map((l) => l.p99));
+    const share = (name: keyof typeof targets, at: number) => ({
+      figure: `${(ratio(name) * 100).toFixed(1)} %`,
+      target: `≥ ${at} %`,
+      holds: ratio(name) * 100 >= at,
+    });
+    return {
+      rows: [
+        [`server, ${connections} connections, ${rounds}×${seconds} s`, 'req/s', 'p99', 'of bare', 'answer', 'errors'],
+        row('bare', 'bare Fastify route'),
+        row('feed', `feed list (${posts || 'demo'} posts)`),
+        row('roll', `roll list (${lesson.students} students)`),
+      ],
+      goals: [
+        { name: 'server: roll list, of the bare route', ...share('roll', 60) },
+        { name: `server: feed list (${posts || 'demo'} posts), of the bare route`, ...share('feed', 30) },
+        { name: 'server: roll list p99', figure: `${p99('roll').toFixed(0)} ms`, target: '≤ 20 ms', holds: p99('roll') <= 20 },
+      ],
+    };
   } finally {
     await school.stop();
     await bare.stop();
@@ -110,4 +123,8 @@ export async function serverBench(): Promise<string[][]> {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) printTable(await serverBench());
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { rows, goals } = await serverBench();
+  printTable(rows);
+  printGoals(goals);
+}

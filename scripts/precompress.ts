@@ -6,7 +6,7 @@ import type { Plugin } from 'vite';
 /** Text files worth compressing; pictures are compressed already. */
 const TEXT = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
 /** Below this the headers outweigh the saving. */
-const MIN_BYTES = 1024;
+export const MIN_BYTES = 1024;
 
 function* filesUnder(dir: string): Generator<string> {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
