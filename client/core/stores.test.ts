@@ -64,4 +64,35 @@ describe('stores', () => {
     expect([again.read(laudcacheKey(3)), again.read(laudcacheKey(4))]).toEqual(['3', '4']);
     expect(again.read('lspassword')).toBe('secret-pw');
   });
+
+  it('saves a credential only when the vault does not hold that value already, and again after a failed save', async () => {
+    const { area, vault } = fresh();
+    vault.saved.set('lspassword', 'pw-1');
+    const saves: string[] = [];
+    let failing = false;
+    const counting = {
+      load: () => vault.load(),
+      save: async (name: string, value: string) => {
+        saves.push(value);
+        if (failing) throw new Error('storage full');
+        await vault.save(name, value);
+      },
+    };
+    const stores = await openStores({ area, vault: counting });
+    stores.write('lspassword', 'pw-1');
+    await stores.flush();
+    expect(saves).toEqual([]);
+    failing = true;
+    stores.write('lspassword', 'pw-2');
+    await stores.flush();
+    failing = false;
+    stores.write('lspassword', 'pw-2');
+    stores.write('lspassword', 'pw-2');
+    await stores.flush();
+    stores.write('lspassword', 'pw-2');
+    await stores.flush();
+    expect(saves).toEqual(['pw-2', 'pw-2', 'pw-2']);
+    expect(vault.saved.get('lspassword')).toBe('pw-2');
+    expect(stores.read('lspassword')).toBe('pw-2');
+  });
 });

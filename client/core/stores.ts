@@ -27,6 +27,8 @@ export interface StoreDeps {
 /** Opens the stores; credentials are decrypted once here so reads stay synchronous. */
 export async function openStores({ area, vault }: StoreDeps): Promise<Stores> {
   const credentials = await vault.load();
+  // What the vault is known to hold: writing a credential it already holds encrypts and saves nothing.
+  const inVault = new Map(credentials);
   let pending: Promise<unknown> = Promise.resolve();
 
   const read = (key: StoreKey): string | undefined => {
@@ -42,7 +44,13 @@ export async function openStores({ area, vault }: StoreDeps): Promise<Stores> {
       const store = storeOf(key);
       if (store === 'credential') {
         credentials.set(key, text);
-        pending = Promise.all([pending, vault.save(key, text).catch(() => undefined)]);
+        if (inVault.get(key) === text) return;
+        inVault.delete(key);
+        const saved = vault.save(key, text).then(
+          () => void (credentials.get(key) === text && inVault.set(key, text)),
+          () => undefined,
+        );
+        pending = Promise.all([pending, saved]);
       } else {
         area.set(PREFIX[store] + key, text);
       }

@@ -47,9 +47,10 @@ export async function signIn(
     return false;
   }
 
+  const sent = login(ctx.server, { phone, pwd });
   // The main window's code loads while the sign-in request runs, not after it.
   shell.preload(['index', 'frame0']);
-  const answer = await login(ctx.server, { phone, pwd });
+  const answer = await sent;
   const user = answer.ok ? acceptedUser(answer.value) : undefined;
   ctx.ahead.signedIn(user && String(user.id));
   if (!answer.ok) {
