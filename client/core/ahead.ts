@@ -1,10 +1,13 @@
 import type { PostList } from '../../common/answers/feed.js';
+import type { TickerLines } from '../../common/answers/home.js';
 import type { Answer, ServerClient } from './server.js';
 
 /** What may be asked for before the screen that shows it exists. */
 export interface AheadAnswers {
   /** The feed's newest page, asked for while the automatic sign-in runs. */
   feed: PostList;
+  /** The feed's news strip, likewise. */
+  ticker: TickerLines;
 }
 type Key = keyof AheadAnswers;
 
@@ -42,6 +45,15 @@ export class AheadRequests {
       if (user !== undefined && p.user === user) p.confirmed = true;
       else this.pending.delete(key);
     }
+  }
+
+  /**
+   * The answer asked ahead for `user` if it came back well, else the answer of `ask` now.
+   * @example const lines = await ahead.takeOrAsk('ticker', ctx.user.id, () => tickerLines(ctx.server));
+   */
+  async takeOrAsk<K extends Key>(key: K, user: string, ask: () => Promise<Answer<AheadAnswers[K]>>): Promise<Answer<AheadAnswers[K]>> {
+    const early = await this.take(key, user);
+    return early?.ok ? early : ask();
   }
 
   /** The answer asked for `user`, once; `undefined` when there is none to hand over. */

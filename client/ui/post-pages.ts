@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { PostList } from '../../common/answers/feed.js';
-import type { AheadAnswers } from '../core/ahead.js';
 import { feedPosts, type PostPage } from '../api/feed.js';
+import { tickerLines } from '../api/home.js';
 import type { Answer } from '../core/server.js';
 import type { ScreenContext } from '../shell/screen.js';
 import type { PostCards } from './post-card.js';
@@ -12,9 +12,13 @@ export const POST_PAGE_SIZE = 50;
 /** How far below the screen the list's end may be when the next page is asked for. */
 const AHEAD = '800px';
 
-/** Asks for the feed's newest page ahead of the feed (`postPages` with `ahead: 'feed'` takes it). */
+/**
+ * Asks for what the feed shows first ahead of the feed: its newest page (`postPages` with
+ * `ahead: 'feed'` takes it) and its news strip.
+ */
 export function askFeedAhead(ctx: ScreenContext): void {
   ctx.ahead.ask('feed', ctx.user.id, (server) => feedPosts(server, { size: POST_PAGE_SIZE }));
+  ctx.ahead.ask('ticker', ctx.user.id, (server) => tickerLines(server));
 }
 
 /**
@@ -28,7 +32,7 @@ export function postPages(
   ctx: ScreenContext,
   cards: PostCards,
   fetchPage: (page: PostPage) => Promise<Answer<PostList>>,
-  on: { draw: () => void; failed: () => void; ahead?: keyof AheadAnswers },
+  on: { draw: () => void; failed: () => void; ahead?: 'feed' },
 ): { start(): void; view(): TemplateResult; afterRender(): void } {
   let more = false;
   let loading = false;
@@ -38,8 +42,8 @@ export function postPages(
     if (loading || (!first && !more)) return;
     loading = true;
     // The first page may have been asked for ahead; a failed one (an expired session) is asked again.
-    const early = first && on.ahead ? await ctx.ahead.take(on.ahead, ctx.user.id) : undefined;
-    const answer = early?.ok ? early : await fetchPage({ size: POST_PAGE_SIZE, before: first ? undefined : cards.lastId });
+    const ask = () => fetchPage({ size: POST_PAGE_SIZE, before: first ? undefined : cards.lastId });
+    const answer = await (first && on.ahead ? ctx.ahead.takeOrAsk(on.ahead, ctx.user.id, ask) : ask());
     loading = false;
     if (!answer.ok) return first ? on.failed() : undefined;
     const posts = answer.value[0];

@@ -17,6 +17,8 @@ const withQuiet: ScreenRegistry = {
 
 const feedCards = (m: Mounted) => m.root.querySelectorAll('[data-window="page1"] .post-card').length;
 const feedAsks = (m: Mounted) => m.net.sent('/weixin/My/getmsg');
+const stripAsks = (m: Mounted) => m.net.sent('/weixin/My/wenzi');
+const stripShown = (m: Mounted) => m.root.querySelectorAll('[data-window="page1"] .ticker li').length > 0;
 
 /**
  * A launch on a phone that signed in as `coach` last time (session cookie and user record kept),
@@ -36,37 +38,37 @@ async function relaunch(remembered: { phone: string; password: string }, prepare
   return m;
 }
 
-describe('the feed asked for beside the automatic sign-in', () => {
-  it('is asked for while the sign-in runs and shown without asking again when the same user signs in', async () => {
+describe('the feed and its news strip asked for beside the automatic sign-in', () => {
+  it('are asked for while the sign-in runs and shown without asking again when the same user signs in', async () => {
     const m = await relaunch(coach);
-    await m.waitFor(() => feedAsks(m).length === 1);
+    await m.waitFor(() => feedAsks(m).length === 1 && stripAsks(m).length === 1);
     expect(m.shell.windowNames).toEqual(['root', 'start']);
-    await m.waitFor(() => feedCards(m) > 0);
+    await m.waitFor(() => feedCards(m) > 0 && stripShown(m));
     await new Promise((r) => setTimeout(r, 50));
-    expect(feedAsks(m)).toHaveLength(1);
+    expect([feedAsks(m).length, stripAsks(m).length]).toEqual([1, 1]);
     expect(m.dialogText()).toBeUndefined();
   });
 
   it.each([
     { what: "the last launch's session has expired", remembered: coach, expire: true },
     { what: 'another user signs in', remembered: student, expire: false },
-  ])('is asked for again after the sign-in when $what', async ({ remembered, expire }) => {
+  ])('are asked for again after the sign-in when $what', async ({ remembered, expire }) => {
     const m = await relaunch(remembered, () => expire && bed.server.db.prepare('DELETE FROM sessions').run());
-    await m.waitFor(() => feedCards(m) > 0);
+    await m.waitFor(() => feedCards(m) > 0 && stripShown(m));
     await new Promise((r) => setTimeout(r, 50));
-    expect(feedAsks(m)).toHaveLength(2);
+    expect([feedAsks(m).length, stripAsks(m).length]).toEqual([2, 2]);
     expect(m.dialogText()).toBeUndefined();
   });
 
-  it('is dropped by a failed sign-in: a sign-in by hand afterwards asks for the feed afresh', async () => {
+  it('are dropped by a failed sign-in: a sign-in by hand afterwards asks for them afresh', async () => {
     const m = await relaunch({ phone: coach.phone, password: 'not-the-password' });
     await m.waitFor(() => m.toasts().length > 0);
     expect(m.shell.windowNames).toEqual(['root', 'start']);
     const form = m.page()!.querySelector('form')!;
     form.querySelector<HTMLInputElement>('[name=pwd]')!.value = coach.password;
     form.querySelector<HTMLButtonElement>('button[type=submit]')!.click();
-    await m.waitFor(() => feedCards(m) > 0);
+    await m.waitFor(() => feedCards(m) > 0 && stripShown(m));
     await new Promise((r) => setTimeout(r, 50));
-    expect(feedAsks(m)).toHaveLength(2);
+    expect([feedAsks(m).length, stripAsks(m).length]).toEqual([2, 2]);
   });
 });

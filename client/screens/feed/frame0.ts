@@ -58,11 +58,13 @@ export default defineScreen({
     draw();
     pages.start();
 
-    void tickerLines(server).then((answer) => {
-      if (!answer.ok) return void ctx.shell.alert('error');
-      rows = tickerRows(answer.value);
-      draw();
-      startTicker(ctx.root, ctx.timers);
-    });
+    void ctx.ahead
+      .takeOrAsk('ticker', ctx.user.id, () => tickerLines(server))
+      .then((answer) => {
+        if (!answer.ok) return void ctx.shell.alert('error');
+        rows = tickerRows(answer.value);
+        draw();
+        startTicker(ctx.root, ctx.timers);
+      });
   },
 });
