@@ -9,7 +9,7 @@ import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium.js';
 import { demoAccount } from '../server/db/demo-accounts.js';
-import { benchSchool, fillFeed, printGoals, printTable, startServer, type BenchResult } from './harness.js';
+import { benchSchool, fillFeed, printResult, startServer, type BenchResult } from './harness.js';
 
 const POSTS = 300;
 const PHOTOS = 3;
@@ -111,8 +111,4 @@ export async function feedBench(): Promise<BenchResult> {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const { rows, goals } = await feedBench();
-  printTable(rows);
-  printGoals(goals);
-}
+if (import.meta.url === `file://${process.argv[1]}`) printResult(await feedBench());

@@ -120,3 +120,9 @@ export interface BenchResult {
 export function printGoals(goals: readonly Goal[]): void {
   printTable([['goal', 'figure', 'target', 'holds'], ...goals.map((g) => [g.name, g.figure, g.target, g.holds ? 'yes' : 'NO'])]);
 }
+
+/** Prints a benchmark's own table, then its goals. */
+export function printResult(result: BenchResult): void {
+  printTable(result.rows);
+  printGoals(result.goals);
+}

@@ -6,7 +6,7 @@
  */
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { benchSchool, fillFeed, printGoals, printTable, sessionCookie, startServer, type BenchResult } from './harness.js';
+import { benchSchool, fillFeed, printResult, sessionCookie, startServer, type BenchResult } from './harness.js';
 import { demoAccount } from '../server/db/demo-accounts.js';
 
 const seconds = Number(process.env.SERVER_BENCH_SECONDS ?? 4);
@@ -123,8 +123,4 @@ export async function serverBench(): Promise<BenchResult> {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const { rows, goals } = await serverBench();
-  printTable(rows);
-  printGoals(goals);
-}
+if (import.meta.url === `file://${process.argv[1]}`) printResult(await serverBench());
