@@ -56,7 +56,8 @@ export const FULL_TEXT = '查看全文';
 
 interface Card {
   post: PostRecord;
-  text: SafeMarkup;
+  /** The text sanitized, once the card is first drawn: a long page sanitizes only what it shows. */
+  text?: SafeMarkup;
   photos: string[];
   likers: string;
   likedHere: boolean;
@@ -124,7 +125,6 @@ export class PostCards {
     this.cards.push(
       ...posts.map((post) => ({
         post,
-        text: sanitizeMarkup(String(post.msg ?? '')),
         photos: [],
         likers: String(post.Laudname ?? ''),
         likedHere: false,
@@ -243,6 +243,10 @@ export class PostCards {
     }
   }
 
+  private textOf(card: Card): SafeMarkup {
+    return (card.text ??= sanitizeMarkup(String(card.post.msg ?? '')));
+  }
+
   private liked(card: Card): boolean {
     return card.likedHere || looksLiked(card.likers, this.nickname);
   }
@@ -322,7 +326,7 @@ export class PostCards {
           ? html`<div class="post-preview opens" @click=${open}>${markup(preview)}</div>
             <button type="button" class="post-full" @click=${open}>${FULL_TEXT}</button>`
           : html`<div class="post-text ${policy.opens.text && policy.onOpen ? 'opens' : ''}">
-              ${readMore(html`<div class="post-msg">${markup(card.text)}</div>`, policy.opens.text ? open : undefined)}
+              ${readMore(html`<div class="post-msg">${markup(this.textOf(card))}</div>`, policy.opens.text ? open : undefined)}
             </div>
             ${photoGrid(card.photos, policy.grid, (i) => this.gallery.open(card.photos, i))}`
       }
