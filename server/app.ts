@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions, type RouteOptions } from 'fastify';
-import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
@@ -24,6 +23,7 @@ import { registerRoutes } from './routes/index.js';
 import { integersAsDigits } from './routes/schemas.js';
 import { fixedSecurityHeaders } from './security-headers.js';
 import { cacheHeaders } from './static-cache.js';
+import { compressAnswers } from './compress-answers.js';
 
 /** Parts a test may replace (the clock, the SMS provider). */
 export interface AppDeps {
@@ -100,7 +100,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     done();
   });
   // JSON answers above 1 KB go compressed (the built files are compressed at build time).
-  await app.register(fastifyCompress, { threshold: 1024 });
+  compressAnswers(app);
   await app.register(fastifyCookie, { secret: sessionSecret });
   await app.register(fastifyFormbody);
   await app.register(fastifyMultipart, {
