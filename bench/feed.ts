@@ -8,8 +8,7 @@
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium.js';
-import { demoAccount } from '../server/db/demo-accounts.js';
-import { benchSchool, fillFeed, printResult, startServer, type BenchResult } from './harness.js';
+import { benchSchool, fillFeed, phoneContext, printResult, signInByHand, startServer, type BenchResult } from './harness.js';
 
 const POSTS = 300;
 const PHOTOS = 3;
@@ -52,26 +51,14 @@ export async function feedBench(): Promise<BenchResult> {
   const server = await startServer({ DATA_DIR: made.dataDir, CLIENT_DIR: path.resolve('dist'), LOG: '0' });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      serviceWorkers: 'block',
-    });
+    const context = await phoneContext(browser, 'block');
     const page = await context.newPage();
     if (latency > 0) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.emulateNetworkConditions', { offline: false, latency, downloadThroughput: -1, uploadThroughput: -1 });
     }
     await page.addInitScript(STAMP);
-    const account = demoAccount('coach');
-    await page.goto(server.base + '/');
-    const form = page.locator('[data-page="loginios"]');
-    await form.getByPlaceholder('请输入手机号').fill(account.phone);
-    await form.getByPlaceholder('请输入密码').fill(account.password);
-
+    // The start screen asks for neither: counting from its load on counts from the sign-in.
     let photoLists = 0;
     let pictures = 0;
     page.on('request', (r) => {
@@ -79,7 +66,7 @@ export async function feedBench(): Promise<BenchResult> {
       if (p === '/weixin/My/getmsgPhoto') photoLists++;
       else if (p.startsWith('/uploads/')) pictures++;
     });
-    await form.getByRole('button', { name: '登 录' }).click();
+    await signInByHand(page, server.base);
     const placed = await page.evaluate<{ cards: number; at: number }>(FIRST_SCREEN_PLACED);
     const [opened, painted] = await page.evaluate<[number, number]>('[window.__opened, window.__painted]');
     await page.waitForTimeout(LOOK_MS);

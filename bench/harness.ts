@@ -1,6 +1,7 @@
 /**
  * What the benchmarks share: a seeded school on a temporary data directory, the real server
- * started on it as its own process, and a demo account's session.
+ * started on it as its own process, a demo account's session, a phone in Chromium, and the
+ * printing of the figures.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -8,7 +9,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { DB_FILE, openDatabase, type Db } from '../server/db/open.js';
 import { seedDemo, type DemoSchool } from '../server/db/seed/index.js';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { SESSION_COOKIE } from '../server/auth/sessions.js';
+import { demoAccount } from '../server/db/demo-accounts.js';
 
 export interface BenchSchool {
   dataDir: string;
@@ -95,6 +98,31 @@ export async function sessionCookie(base: string, phone: string, password: strin
   if (!answer.ok || !cookie) throw new Error(`sign-in failed: ${answer.status} ${await answer.text()}`);
   return cookie;
 }
+
+/** A phone's browser: 375×812 at twice the pixels, touch, Chinese; its service workers allowed or not. */
+export function phoneContext(browser: Browser, serviceWorkers: 'allow' | 'block'): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers,
+  });
+}
+
+/** Opens the app at `base` and signs the demo coach in through the start screen's form. */
+export async function signInByHand(page: Page, base: string): Promise<void> {
+  const coach = demoAccount('coach');
+  await page.goto(base + '/');
+  const form = page.locator('[data-page="loginios"]');
+  await form.getByPlaceholder('请输入手机号').fill(coach.phone);
+  await form.getByPlaceholder('请输入密码').fill(coach.password);
+  await form.getByRole('button', { name: '登 录' }).click();
+}
+
+/** The middle value (the upper one of an even count). */
+export const median = (xs: readonly number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 /** Prints rows as one aligned table. */
 export function printTable(rows: readonly (readonly string[])[]): void {

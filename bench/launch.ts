@@ -9,10 +9,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page, type Request } from '@playwright/test';
+import { chromium, type BrowserContext, type Page, type Request } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium.js';
-import { demoAccount } from '../server/db/demo-accounts.js';
-import { benchSchool, printGoals, printTable, startServer, type BenchResult } from './harness.js';
+import { benchSchool, median, phoneContext, printGoals, printTable, signInByHand, startServer, type BenchResult } from './harness.js';
 
 const reloads = Number(process.env.LAUNCH_BENCH_RELOADS ?? 9);
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 };
@@ -51,17 +50,6 @@ async function phonePage(context: BrowserContext): Promise<Page> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.addInitScript(STAMP_PAINT);
   return page;
-}
-
-function phoneContext(browser: Browser, serviceWorkers: 'allow' | 'block'): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers,
-  });
 }
 
 /** Loads `url` (or reloads) and waits for the first feed card; the requests until then. */
@@ -116,16 +104,9 @@ function placeCopy(dir: string, markup: string): void {
   fs.writeFileSync(`${file}.gz`, zlib.gzipSync(markup, { level: 9 }));
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
 /** The first launch of the app on a phone: signed in by hand, so the credentials are remembered from then on. */
 async function firstLaunch(page: Page, base: string): Promise<void> {
-  const coach = demoAccount('coach');
-  await page.goto(base + '/');
-  const form = page.locator('[data-page="loginios"]');
-  await form.getByPlaceholder('请输入手机号').fill(coach.phone);
-  await form.getByPlaceholder('请输入密码').fill(coach.password);
-  await form.getByRole('button', { name: '登 录' }).click();
+  await signInByHand(page, base);
   await page.waitForSelector(FEED_CARD);
 }
 

@@ -6,7 +6,7 @@
  */
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { benchSchool, fillFeed, printResult, sessionCookie, startServer, type BenchResult } from './harness.js';
+import { benchSchool, fillFeed, median, printResult, sessionCookie, startServer, type BenchResult } from './harness.js';
 import { demoAccount } from '../server/db/demo-accounts.js';
 
 const seconds = Number(process.env.SERVER_BENCH_SECONDS ?? 4);
@@ -52,8 +52,6 @@ function load(url: string, form: Record<string, string | number>, cookie: string
     }),
   );
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 /** Runs the benchmark and returns its table rows (header first) and goals. */
 export async function serverBench(): Promise<BenchResult> {
