@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 /** Answers below this go as they are: the headers would outweigh the saving. */
 export const COMPRESS_MIN_BYTES = 1024;
-/** Compressed answers kept, by their text: the same answer (the feed's newest page) is compressed once. */
+/** Compressed answers kept per coding, by their text: the same answer (the feed's newest page) is compressed once. */
 const KEPT_ANSWERS = 32;
 
 export type Coding = 'br' | 'gzip';
@@ -44,7 +44,8 @@ function compress(text: string, coding: Coding): Buffer {
  * and pass untouched, as does anything already encoded.
  */
 export function compressAnswers(app: FastifyInstance): void {
-  const kept = new Map<string, Buffer>();
+  // One map per coding, by the answer's text (a key of coding and text would copy the text at every answer).
+  const kept: Record<Coding, Map<string, Buffer>> = { br: new Map(), gzip: new Map() };
   app.addHook('onSend', (request, reply, payload, done) => {
     if (typeof payload !== 'string' || reply.getHeader('content-encoding')) return done(null, payload);
     if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return done(null, payload);
@@ -53,13 +54,13 @@ export function compressAnswers(app: FastifyInstance): void {
     reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
     const coding = acceptedCoding(request.headers['accept-encoding']);
     if (!coding) return done(null, payload);
-    const key = `${coding}\n${payload}`;
-    let body = kept.get(key);
-    if (body) kept.delete(key);
+    const answers = kept[coding];
+    let body = answers.get(payload);
+    if (body) answers.delete(payload);
     else body = compress(payload, coding);
     // The newest at the end: the first key is the one used longest ago.
-    kept.set(key, body);
-    if (kept.size > KEPT_ANSWERS) kept.delete(kept.keys().next().value!);
+    answers.set(payload, body);
+    if (answers.size > KEPT_ANSWERS) answers.delete(answers.keys().next().value!);
     reply.header('content-encoding', coding);
     reply.removeHeader('content-length');
     done(null, body);
