@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { Db } from '../db/open.js';
 import { deleteSession, insertSession, userOfSession, type SessionUser } from '../db/repos/sessions.js';
 import { schoolDateTime } from '../clock.js';
-import { changeCount } from '../db/repos/change-counts.js';
+import { keptUntilChanged } from '../db/repos/change-counts.js';
 
 export type { SessionUser };
 
@@ -28,23 +28,21 @@ export function createSession(db: Db, userId: number, hours: number, now: Date =
  * ended or changed, or a change of its user's role or name, moves the count (the database's own
  * triggers), and the next request looks up anew; the end of a session is checked at every request.
  */
-const known = new WeakMap<Db, { count: number; sessions: Map<string, { user: SessionUser; expiresAt: string }> }>();
+const knownSessions = keptUntilChanged<string, { user: SessionUser; expiresAt: string }>('sessions');
 /** Sessions kept at most; past this the lookups start over. */
 const KNOWN_SESSIONS = 10_000;
 
 /** The user of a live session, or null for an unknown or expired token. */
 export function sessionUser(db: Db, token: string, now: Date = new Date()): SessionUser | null {
   const at = schoolDateTime(now);
-  const count = changeCount(db, 'sessions');
-  let cache = known.get(db);
-  if (cache?.count !== count) known.set(db, (cache = { count, sessions: new Map() }));
-  const hit = cache.sessions.get(token);
+  const known = knownSessions(db);
+  const hit = known.get(token);
   if (hit) return hit.expiresAt > at ? hit.user : null;
   const found = userOfSession(db, hashToken(token), at);
   if (!found) return null;
-  if (cache.sessions.size >= KNOWN_SESSIONS) cache.sessions.clear();
+  if (known.size >= KNOWN_SESSIONS) known.clear();
   const user = Object.freeze(found.user);
-  cache.sessions.set(token, { user, expiresAt: found.expiresAt });
+  known.set(token, { user, expiresAt: found.expiresAt });
   return user;
 }
 

@@ -3,7 +3,7 @@ import { sql } from '../statements.js';
 import type { Db } from '../open.js';
 import { write } from '../open.js';
 import type { SessionUser } from '../../auth/sessions.js';
-import { changeCount } from './change-counts.js';
+import { keptUntilChanged } from './change-counts.js';
 
 /** A post with its author, as stored. */
 interface PostWithAuthor {
@@ -106,8 +106,8 @@ export interface PostPage {
 const PAGE_OF = `AND (@before IS NULL OR (p.msg_date, p.id) < (SELECT msg_date, id FROM posts WHERE id = @before AND deleted = 0))
   ORDER BY p.msg_date DESC, p.id DESC LIMIT @size`;
 
-/** The newest feed pages answered lately, by page size and school day, with the feed's change count then. */
-const newestPages = new WeakMap<Db, Map<string, { count: number; rows: readonly PostRow[] }>>();
+/** The newest feed pages answered since the feed last changed, by page size and school day. */
+const newestPages = keptUntilChanged<string, readonly PostRow[]>('feed');
 /** Page sizes kept at once: the client asks for one; a client asking for many others only refills the cache. */
 const NEWEST_PAGES_KEPT = 4;
 
@@ -120,15 +120,12 @@ const NEWEST_PAGES_KEPT = 4;
 export function feedPosts(db: Db, page: PostPage, now: Date = new Date()): readonly PostRow[] {
   if (page.before !== undefined) return feedPage(db, page, now);
   const key = `${page.size} ${schoolDay(now)}`;
-  // Read before the rows: a change made after this moves the count, and the next request reads anew.
-  const count = changeCount(db, 'feed');
-  let kept = newestPages.get(db);
-  const hit = kept?.get(key);
-  if (hit && hit.count === count) return hit.rows;
+  const kept = newestPages(db);
+  const hit = kept.get(key);
+  if (hit) return hit;
   const rows = Object.freeze(feedPage(db, page, now).map((r) => Object.freeze(r)));
-  if (!kept) newestPages.set(db, (kept = new Map<string, { count: number; rows: readonly PostRow[] }>()));
-  if (kept.size >= NEWEST_PAGES_KEPT && !kept.has(key)) kept.clear();
-  kept.set(key, { count, rows });
+  if (kept.size >= NEWEST_PAGES_KEPT) kept.clear();
+  kept.set(key, rows);
   return rows;
 }
 
