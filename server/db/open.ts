@@ -63,3 +63,32 @@ function migrate(db: Db): void {
 export function write<T>(db: Db, fn: () => T): T {
   return db.transaction(fn).immediate();
 }
+
+/** Ends a `writeOrRefuse` transaction: everything it wrote is rolled back and `reason` is its result. */
+export type Refuse<R> = (reason: R) => never;
+
+/** What `writeOrRefuse` gives back: the transaction's value, or the reason it was refused for. */
+export type WriteOrRefusal<T, R> = { ok: true; value: T } | { ok: false; reason: R };
+
+/**
+ * `write`, with a way out: calling `refuse(reason)` inside `fn` rolls the whole transaction back and
+ * answers `{ ok: false, reason }`; any other error still rolls back and is thrown on. Each call has
+ * its own `refuse`, so a refusal of an outer call passes through an inner one untouched.
+ * @example
+ * const taken = writeOrRefuse(db, (refuse: Refuse<'none_left'>) => {
+ *   if (use.run(id).changes !== 1) refuse('none_left');
+ * });
+ */
+export function writeOrRefuse<T, R>(db: Db, fn: (refuse: Refuse<R>) => T): WriteOrRefusal<T, R> {
+  let refusal: { reason: R; thrown: Error } | undefined;
+  const refuse: Refuse<R> = (reason) => {
+    refusal = { reason, thrown: new Error('refused') };
+    throw refusal.thrown;
+  };
+  try {
+    return { ok: true, value: write(db, () => fn(refuse)) };
+  } catch (err) {
+    if (refusal && err === refusal.thrown) return { ok: false, reason: refusal.reason };
+    throw err;
+  }
+}

@@ -1,5 +1,5 @@
 import type { ImportRow } from '../../../common/answers/admin.js';
-import { write, type Db } from '../open.js';
+import { writeOrRefuse, type Db, type Refuse } from '../open.js';
 import { insertAccount, phoneTaken } from './admin-accounts.js';
 import { recordAudit, type Actor } from './admin-audit.js';
 import { insertEnrolment, type EnrolRefusal } from './admin-enrolments.js';
@@ -18,13 +18,6 @@ const ENROL_ERRORS: Record<EnrolRefusal, string> = {
   full: '班级名额已满',
 };
 
-/** Thrown to undo a dry run, or an import in which some row failed, carrying what was found. */
-class Undo extends Error {
-  constructor(readonly rows: ImportRow[]) {
-    super('import undone');
-  }
-}
-
 const plain = ({ line, name, phone, birth, class_name, error }: ImportCandidate): ImportRow => ({
   line,
   name,
@@ -42,39 +35,36 @@ const plain = ({ line, name, phone, birth, class_name, error }: ImportCandidate)
  */
 export function importStudents(db: Db, candidates: ImportCandidate[], commit: boolean, by: Actor): { rows: ImportRow[]; written: number } {
   const classByName = sql(db, 'SELECT id FROM classes WHERE name = ?').pluck();
-  try {
-    return write(db, () => {
-      const rows = candidates.map((c) => {
-        if (c.error !== null) return plain(c);
-        if (phoneTaken(db, c.phone)) return { ...plain(c), error: '该手机号已有账号' };
-        const classes = classByName.all(c.class_name) as number[];
-        if (classes.length === 0) return { ...plain(c), error: '没有这个班级' };
-        if (classes.length > 1) return { ...plain(c), error: '有多个同名班级' };
-        const student = insertAccount(
-          db,
-          {
-            phone: c.phone,
-            roleid: 6,
-            realname: c.name,
-            nickname: c.name,
-            student: { stuName: c.name, stuAge: c.age, sex: c.sex, dengji: 1 },
-          },
-          by.at,
-        );
-        const enrolled = insertEnrolment(db, student, classes[0] as number, by.at);
-        return enrolled.ok ? plain(c) : { ...plain(c), error: ENROL_ERRORS[enrolled.reason] };
-      });
-      if (!commit || rows.some((r) => r.error !== null)) throw new Undo(rows);
-      recordAudit(db, by, {
-        action: 'import',
-        entity: 'student_import',
-        entityId: null,
-        after: rows.map((r) => ({ name: r.name, phone: r.phone, birth: r.birth, class: r.class_name })),
-      });
-      return { rows, written: rows.length };
+  // The dry run, or an import in which some row failed, is undone carrying what was found.
+  const done = writeOrRefuse(db, (undo: Refuse<ImportRow[]>) => {
+    const rows = candidates.map((c) => {
+      if (c.error !== null) return plain(c);
+      if (phoneTaken(db, c.phone)) return { ...plain(c), error: '该手机号已有账号' };
+      const classes = classByName.all(c.class_name) as number[];
+      if (classes.length === 0) return { ...plain(c), error: '没有这个班级' };
+      if (classes.length > 1) return { ...plain(c), error: '有多个同名班级' };
+      const student = insertAccount(
+        db,
+        {
+          phone: c.phone,
+          roleid: 6,
+          realname: c.name,
+          nickname: c.name,
+          student: { stuName: c.name, stuAge: c.age, sex: c.sex, dengji: 1 },
+        },
+        by.at,
+      );
+      const enrolled = insertEnrolment(db, student, classes[0] as number, by.at);
+      return enrolled.ok ? plain(c) : { ...plain(c), error: ENROL_ERRORS[enrolled.reason] };
     });
-  } catch (e) {
-    if (e instanceof Undo) return { rows: e.rows, written: 0 };
-    throw e;
-  }
+    if (!commit || rows.some((r) => r.error !== null)) undo(rows);
+    recordAudit(db, by, {
+      action: 'import',
+      entity: 'student_import',
+      entityId: null,
+      after: rows.map((r) => ({ name: r.name, phone: r.phone, birth: r.birth, class: r.class_name })),
+    });
+    return { rows, written: rows.length };
+  });
+  return done.ok ? done.value : { rows: done.reason, written: 0 };
 }

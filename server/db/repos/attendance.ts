@@ -1,6 +1,6 @@
 import type { Db } from '../open.js';
 import { sql } from '../statements.js';
-import { write } from '../open.js';
+import { writeOrRefuse, type Refuse } from '../open.js';
 import { MARKS, type Mark } from '../../../common/marks.js';
 
 /** A lesson as the roll call and the comments find it: by class and lesson number. */
@@ -72,11 +72,6 @@ export function lessonsOfRecords(db: Db, ids: readonly number[]): { id: number; 
   return ids.map((id) => ({ id, lesson_id: (find.get(id) as number | undefined) ?? null }));
 }
 
-/** Thrown inside the roll-call transaction to roll it back; never leaves this module. */
-class AlreadyMarked extends Error {}
-/** Thrown inside the roll-call transaction when places of the lesson would stay unmarked. */
-class Incomplete extends Error {}
-
 /**
  * Stores the marks of one lesson's roll call, all or none, and counts the lesson as held. A record
  * already marked (by an earlier or a concurrent confirmation, or on leave) is never overwritten:
@@ -89,30 +84,24 @@ export function saveRollCall(
   marks: ReadonlyMap<number, Mark>,
   at: string,
 ): { ok: true } | { ok: false; reason: 'already_marked' | 'incomplete' } {
-  try {
-    write(db, () => {
-      const mark = sql(
-        db,
-        'UPDATE attendance SET state = ?, late = ?, marked_at = ?, marked_by = ? WHERE id = ? AND lesson_id = ? AND state = 0',
-      );
-      for (const [recordId, text] of marks) {
-        const { state, late } = MARKS[text];
-        if (mark.run(state, late, at, coachId, recordId, lessonId).changes !== 1) throw new AlreadyMarked();
-      }
-      // A confirmation covers every place still unmarked; an empty one of a lesson with places holds nothing.
-      const places = sql(
-        db,
-        `SELECT COUNT(*) AS places, COALESCE(SUM(a.state = 0), 0) AS unmarked FROM attendance a JOIN lessons l ON l.id = a.lesson_id WHERE a.lesson_id = ? AND NOT ${MOVED_AWAY}`,
-      ).get(lessonId) as { places: number; unmarked: number };
-      if (places.unmarked > 0 || (marks.size === 0 && places.places > 0)) throw new Incomplete();
-      sql(db, 'UPDATE lessons SET state = 1 WHERE id = ? AND state = 0').run(lessonId);
-    });
-  } catch (err) {
-    if (err instanceof AlreadyMarked) return { ok: false, reason: 'already_marked' };
-    if (err instanceof Incomplete) return { ok: false, reason: 'incomplete' };
-    throw err;
-  }
-  return { ok: true };
+  const saved = writeOrRefuse(db, (refuse: Refuse<'already_marked' | 'incomplete'>) => {
+    const mark = sql(
+      db,
+      'UPDATE attendance SET state = ?, late = ?, marked_at = ?, marked_by = ? WHERE id = ? AND lesson_id = ? AND state = 0',
+    );
+    for (const [recordId, text] of marks) {
+      const { state, late } = MARKS[text];
+      if (mark.run(state, late, at, coachId, recordId, lessonId).changes !== 1) refuse('already_marked');
+    }
+    // A confirmation covers every place still unmarked; an empty one of a lesson with places holds nothing.
+    const places = sql(
+      db,
+      `SELECT COUNT(*) AS places, COALESCE(SUM(a.state = 0), 0) AS unmarked FROM attendance a JOIN lessons l ON l.id = a.lesson_id WHERE a.lesson_id = ? AND NOT ${MOVED_AWAY}`,
+    ).get(lessonId) as { places: number; unmarked: number };
+    if (places.unmarked > 0 || (marks.size === 0 && places.places > 0)) refuse('incomplete');
+    sql(db, 'UPDATE lessons SET state = 1 WHERE id = ? AND state = 0').run(lessonId);
+  });
+  return saved.ok ? { ok: true } : saved;
 }
 
 /**

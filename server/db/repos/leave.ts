@@ -1,7 +1,7 @@
 import type { LeaveClassRecord, LeaveLessonRecord, MakeupRecord } from '../../../common/answers/leave.js';
 import { sql } from '../statements.js';
 import type { Db } from '../open.js';
-import { write } from '../open.js';
+import { writeOrRefuse, type Refuse } from '../open.js';
 
 /** Roll-record state of a student on leave and not yet made up (the roll call draws "已请假"). */
 export const ON_LEAVE = 6;
@@ -81,22 +81,6 @@ export function lessonByIdAndNumber(db: Db, lessonId: number, number: number): L
 /** Why a leave or its withdrawal was refused. */
 export type LeaveRefusal = 'started' | 'no_place' | 'not_open' | 'none_left' | 'not_on_leave' | 'made_up';
 
-/** Thrown inside a write to roll it back with a refusal; never leaves this module. */
-class Refused extends Error {
-  constructor(readonly reason: LeaveRefusal) {
-    super(reason);
-  }
-}
-
-function refusing<T>(db: Db, fn: () => T): { ok: true; value: T } | { ok: false; reason: LeaveRefusal } {
-  try {
-    return { ok: true, value: write(db, fn) };
-  } catch (err) {
-    if (err instanceof Refused) return { ok: false, reason: err.reason };
-    throw err;
-  }
-}
-
 interface PlaceRow {
   id: number;
   state: number;
@@ -119,16 +103,16 @@ function placeOf(db: Db, studentId: number, lesson: LessonPlace): PlaceRow | und
  * requests at once with one leave left cannot both pass.
  */
 export function takeLeave(db: Db, studentId: number, lesson: LessonPlace, now: string, at: string) {
-  return refusing(db, () => {
-    if (lesson.start <= now) throw new Refused('started');
+  return writeOrRefuse(db, (refuse: Refuse<LeaveRefusal>) => {
+    if (lesson.start <= now) refuse('started');
     const place = placeOf(db, studentId, lesson);
-    if (!place || place.away || place.stu_class_id === null) throw new Refused('no_place');
-    if (place.state !== 0 || place.asked) throw new Refused('not_open');
+    if (!place || place.away || place.stu_class_id === null) refuse('no_place');
+    if (place.state !== 0 || place.asked) refuse('not_open');
     const used = sql(db, 'UPDATE stu_class SET leaves_left = leaves_left - 1 WHERE id = ? AND class_id = ? AND leaves_left > 0').run(
       place.stu_class_id,
       lesson.classId,
     );
-    if (used.changes !== 1) throw new Refused('none_left');
+    if (used.changes !== 1) refuse('none_left');
     sql(db, 'UPDATE attendance SET state = ? WHERE id = ? AND state = 0').run(ON_LEAVE, place.id);
     sql(db, 'INSERT INTO leaves (attendance_id, state, create_time) VALUES (?, ?, ?)').run(place.id, ON_LEAVE, at);
   });
@@ -148,13 +132,13 @@ export function leaveState(db: Db, studentId: number, lessonId: number): number 
 
 /** Withdraws a leave not yet made up from a lesson not yet started, and gives the leave back. */
 export function withdrawLeave(db: Db, studentId: number, lesson: LessonPlace, now: string) {
-  return refusing(db, () => {
-    if (lesson.start <= now) throw new Refused('started');
+  return writeOrRefuse(db, (refuse: Refuse<LeaveRefusal>) => {
+    if (lesson.start <= now) refuse('started');
     const place = placeOf(db, studentId, lesson);
-    if (!place) throw new Refused('no_place');
+    if (!place) refuse('no_place');
     const state = leaveState(db, studentId, lesson.lessonId);
-    if (state === MADE_UP) throw new Refused('made_up');
-    if (state !== ON_LEAVE) throw new Refused('not_on_leave');
+    if (state === MADE_UP) refuse('made_up');
+    if (state !== ON_LEAVE) refuse('not_on_leave');
     sql(db, 'UPDATE leaves SET state = 0 WHERE attendance_id = ? AND state = ?').run(place.id, ON_LEAVE);
     sql(db, 'UPDATE attendance SET state = 0 WHERE id = ? AND state = ?').run(place.id, ON_LEAVE);
     sql(db, 'UPDATE stu_class SET leaves_left = leaves_left + 1 WHERE id = ?').run(place.stu_class_id);

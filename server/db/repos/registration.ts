@@ -1,6 +1,6 @@
 import type { Db } from '../open.js';
 import { sql } from '../statements.js';
-import { write } from '../open.js';
+import { write, writeOrRefuse, type Refuse } from '../open.js';
 import { schoolDateTime } from '../../clock.js';
 import { ROLE } from '../../../common/roles.js';
 
@@ -34,55 +34,45 @@ export interface NewStudent {
 
 export type RegisterResult = { ok: true; userId: number } | { ok: false; reason: 'not_verified' | 'taken' };
 
-class Refused extends Error {
-  constructor(readonly reason: 'not_verified' | 'taken') {
-    super(reason);
-  }
-}
-
 /**
  * Creates the student's account (user, family, student record) if the token's verification of
  * this phone is live and unused, and the phone is still free; the verification is used up by it.
  * All checks and writes are one transaction, so two registrations of one phone cannot both pass.
  */
 export function registerStudent(db: Db, student: NewStudent, verification: { tokenHash: string; at: number }): RegisterResult {
-  try {
-    return write(db, (): RegisterResult => {
-      const used = sql(
-        db,
-        'UPDATE phone_verifications SET used_at = ? WHERE token_hash = ? AND phone = ? AND used_at IS NULL AND expires_at > ?',
-      ).run(verification.at, verification.tokenHash, student.phone, verification.at);
-      if (used.changes !== 1) throw new Refused('not_verified');
-      if (phoneTaken(db, student.phone)) throw new Refused('taken');
-      const now = schoolDateTime();
-      const userId = Number(
-        sql(db, 'INSERT INTO users (phone, pwd_hash, roleid, nickname, realname, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(
-          student.phone,
-          student.pwdHash,
-          ROLE.student,
-          student.stuName,
-          student.stuName,
-          now,
-        ).lastInsertRowid,
-      );
-      const familyId = sql(db, 'INSERT INTO families (name, phone, create_time) VALUES (?, ?, ?)').run(
-        student.stuName,
+  // A refusal rolls the transaction back, the used-up verification included: the user may retry.
+  const done = writeOrRefuse(db, (refuse: Refuse<'not_verified' | 'taken'>) => {
+    const used = sql(
+      db,
+      'UPDATE phone_verifications SET used_at = ? WHERE token_hash = ? AND phone = ? AND used_at IS NULL AND expires_at > ?',
+    ).run(verification.at, verification.tokenHash, student.phone, verification.at);
+    if (used.changes !== 1) refuse('not_verified');
+    if (phoneTaken(db, student.phone)) refuse('taken');
+    const now = schoolDateTime();
+    const userId = Number(
+      sql(db, 'INSERT INTO users (phone, pwd_hash, roleid, nickname, realname, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(
         student.phone,
-        now,
-      ).lastInsertRowid;
-      sql(db, 'INSERT INTO students (user_id, family_id, stu_name, stu_age, sex, dengji) VALUES (?, ?, ?, ?, ?, ?)').run(
-        userId,
-        familyId,
+        student.pwdHash,
+        ROLE.student,
         student.stuName,
-        student.stuAge,
-        student.sex,
-        student.dengji,
-      );
-      return { ok: true, userId };
-    });
-  } catch (err) {
-    // A refusal rolls the transaction back, the used-up verification included: the user may retry.
-    if (err instanceof Refused) return { ok: false, reason: err.reason };
-    throw err;
-  }
+        student.stuName,
+        now,
+      ).lastInsertRowid,
+    );
+    const familyId = sql(db, 'INSERT INTO families (name, phone, create_time) VALUES (?, ?, ?)').run(
+      student.stuName,
+      student.phone,
+      now,
+    ).lastInsertRowid;
+    sql(db, 'INSERT INTO students (user_id, family_id, stu_name, stu_age, sex, dengji) VALUES (?, ?, ?, ?, ?, ?)').run(
+      userId,
+      familyId,
+      student.stuName,
+      student.stuAge,
+      student.sex,
+      student.dengji,
+    );
+    return userId;
+  });
+  return done.ok ? { ok: true, userId: done.value } : done;
 }

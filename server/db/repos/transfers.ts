@@ -1,7 +1,7 @@
 import type { MoveClassRecord, MoveLessonRecord, TargetClassRecord, TransferRecord } from '../../../common/answers/leave.js';
 import { sql } from '../statements.js';
 import type { Db } from '../open.js';
-import { write } from '../open.js';
+import { writeOrRefuse, type Refuse } from '../open.js';
 import { CLASS_FROM, CLASS_ROW, MOVED_AWAY, MOVE_OPEN, type LessonPlace } from './leave.js';
 
 /** The classes the student attends (paid), with the lesson moves left in each. */
@@ -64,21 +64,6 @@ export function classAsTarget(db: Db, classId: number): TargetClassRecord[] {
 
 export type MoveRefusal = 'same_class' | 'not_target' | 'started' | 'no_place' | 'not_open' | 'none_left' | 'taken' | 'decided';
 
-class Refused extends Error {
-  constructor(readonly reason: MoveRefusal) {
-    super(reason);
-  }
-}
-
-function refusing<T>(db: Db, fn: () => T): { ok: true; value: T } | { ok: false; reason: MoveRefusal } {
-  try {
-    return { ok: true, value: write(db, fn) };
-  } catch (err) {
-    if (err instanceof Refused) return { ok: false, reason: err.reason };
-    throw err;
-  }
-}
-
 interface SourcePlace {
   id: number;
   state: number;
@@ -93,19 +78,19 @@ interface SourcePlace {
  * used in the same transaction (a refusal gives it back).
  */
 export function requestMove(db: Db, studentId: number, from: LessonPlace, to: LessonPlace, now: string, at: string) {
-  return refusing(db, () => {
-    if (from.classId === to.classId) throw new Refused('same_class');
-    if (!targetClasses(db, studentId, from.classId, now).some((c) => c.id === to.classId)) throw new Refused('not_target');
-    if (from.start <= now || to.start <= now) throw new Refused('started');
+  return writeOrRefuse(db, (refuse: Refuse<MoveRefusal>) => {
+    if (from.classId === to.classId) refuse('same_class');
+    if (!targetClasses(db, studentId, from.classId, now).some((c) => c.id === to.classId)) refuse('not_target');
+    if (from.start <= now || to.start <= now) refuse('started');
     const place = sql(
       db,
       `SELECT a.id, a.state, a.stu_class_id, ${MOVED_AWAY} AS away, ${MOVE_OPEN} AS asked FROM attendance a JOIN lessons l ON l.id = a.lesson_id
          WHERE a.lesson_id = ? AND a.student_id = ?`,
     ).get(from.lessonId, studentId) as SourcePlace | undefined;
-    if (!place || place.stu_class_id === null || place.away) throw new Refused('no_place');
-    if (place.state !== 0 || place.asked) throw new Refused('not_open');
+    if (!place || place.stu_class_id === null || place.away) refuse('no_place');
+    if (place.state !== 0 || place.asked) refuse('not_open');
     const used = sql(db, 'UPDATE stu_class SET moves_left = moves_left - 1 WHERE id = ? AND moves_left > 0').run(place.stu_class_id);
-    if (used.changes !== 1) throw new Refused('none_left');
+    if (used.changes !== 1) refuse('none_left');
     const coach = sql(db, 'SELECT coach_id FROM classes WHERE id = ?').pluck().get(to.classId) as number;
     sql(
       db,
@@ -147,13 +132,13 @@ interface OpenTransfer {
  * move back.
  */
 export function decideMove(db: Db, transferId: number, decision: { accept: true } | { accept: false; reason: string }, now: string) {
-  return refusing(db, () => {
+  return writeOrRefuse(db, (refuse: Refuse<MoveRefusal>) => {
     const t = sql(
       db,
       `SELECT t.stu_class_id, sc.student_id, t.from_lesson_id, t.to_lesson_id, tl.start_time AS to_start
          FROM transfers t JOIN stu_class sc ON sc.id = t.stu_class_id JOIN lessons tl ON tl.id = t.to_lesson_id WHERE t.id = ? AND t.state = 0`,
     ).get(transferId) as OpenTransfer | undefined;
-    if (!t) throw new Refused('decided');
+    if (!t) refuse('decided');
     if (!decision.accept) {
       sql(db, 'UPDATE transfers SET state = 2, reason = ?, decide_time = ? WHERE id = ? AND state = 0').run(
         decision.reason,
@@ -163,14 +148,14 @@ export function decideMove(db: Db, transferId: number, decision: { accept: true 
       sql(db, 'UPDATE stu_class SET moves_left = moves_left + 1 WHERE id = ?').run(t.stu_class_id);
       return;
     }
-    if (t.to_start <= now) throw new Refused('started');
+    if (t.to_start <= now) refuse('started');
     const moved = sql(
       db,
       'UPDATE attendance SET moved = 1 WHERE lesson_id = ? AND student_id = ? AND stu_class_id = ? AND state = 0 AND moved = 0',
     ).run(t.from_lesson_id, t.student_id, t.stu_class_id);
-    if (moved.changes !== 1) throw new Refused('no_place');
+    if (moved.changes !== 1) refuse('no_place');
     const taken = sql(db, 'SELECT 1 FROM attendance WHERE lesson_id = ? AND student_id = ?').get(t.to_lesson_id, t.student_id);
-    if (taken) throw new Refused('taken');
+    if (taken) refuse('taken');
     sql(db, 'INSERT INTO attendance (lesson_id, student_id, stu_class_id, state, late, moved) VALUES (?, ?, ?, 0, 0, 1)').run(
       t.to_lesson_id,
       t.student_id,
