@@ -1,8 +1,6 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.js';
-import { openTab, signInThroughForm, signInToTabs, topPage } from './helpers.js';
+import { openTab, schoolDb, signInThroughForm, signInToTabs, topPage } from './helpers.js';
 
 // Each payload carries a visible marker that must stay, and tries to set window.__xss.
 const PAYLOADS: readonly { marker: string; html: string }[] = [
@@ -59,8 +57,7 @@ test('user markup cannot run in the feed, a single post or a notice, and its tex
   await signInThroughForm(page, 'visitor');
   const me = await page.evaluate(() => localStorage.getItem('ls.shell:user_id'));
   const ids: string[] = [];
-  const db = new Database(path.join(process.env.E2E_DATA_DIR!, 'school.sqlite'));
-  db.pragma('busy_timeout = 5000');
+  const db = schoolDb({ writable: true });
   const staff = db.prepare('SELECT id FROM users WHERE roleid = 4 LIMIT 1').pluck().get() as number;
   const notice = (html: string, i: number) =>
     Number(

@@ -1,4 +1,7 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
+import { DB_FILE, type Db } from '../server/db/open.js';
 import { demoAccount, type DemoKey } from '../server/db/demo-accounts.js';
 import { expect } from './fixtures.js';
 
@@ -34,4 +37,17 @@ export function schoolMonthDay(): string {
   const day = process.env.E2E_SCHOOL_DAY;
   if (!day) throw new Error('E2E_SCHOOL_DAY is not set: run through playwright.config.ts');
   return day.slice(5, 10);
+}
+
+/**
+ * The database of this run's school server, opened read-only to check what a road stored. A road
+ * that needs a row no screen can make (markup the app would never send) asks for `writable` and
+ * removes the row again; it waits for the server's writes instead of failing on a busy file.
+ */
+export function schoolDb({ writable = false } = {}): Db {
+  const dir = process.env.E2E_DATA_DIR;
+  if (!dir) throw new Error('E2E_DATA_DIR is not set: run through playwright.config.ts');
+  const db = new Database(path.join(dir, DB_FILE), { readonly: !writable, fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
+  return db;
 }

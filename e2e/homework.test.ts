@@ -1,10 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { DB_FILE } from '../server/db/open.js';
 import { expect, test } from './fixtures.js';
-import { openTab, signInToTabs, topPage } from './helpers.js';
+import { openTab, schoolDb, signInToTabs, topPage } from './helpers.js';
 
 // The smallest PNG: a 1 × 1 picture.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
@@ -51,8 +49,7 @@ test('a coach publishes homework with two photos to a class; the student sees th
   await expect(topPage(page)).toHaveAttribute('data-page', 'frame0');
 
   // A homework whose markup starts with a video and holds a text field and a script attempt.
-  const db = new Database(path.join(process.env.E2E_DATA_DIR!, DB_FILE));
-  db.pragma('busy_timeout = 5000');
+  const db = schoolDb({ writable: true });
   const classId = db.prepare("SELECT id FROM classes WHERE name = '少儿基础班A'").pluck().get() as number;
   const coach = db.prepare("SELECT id FROM users WHERE phone = '13800000002'").pluck().get() as number;
   const video = Number(

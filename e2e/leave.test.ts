@@ -1,15 +1,6 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
-import { DB_FILE } from '../server/db/open.js';
 import { expect, test } from './fixtures.js';
-import { openTab, signInToTabs, topPage } from './helpers.js';
-
-function schoolDb() {
-  const dir = process.env.E2E_DATA_DIR;
-  if (!dir) throw new Error('E2E_DATA_DIR is not set: run through playwright.config.ts');
-  return new Database(path.join(dir, DB_FILE), { readonly: true, fileMustExist: true });
-}
+import { openTab, schoolDb, signInToTabs, topPage } from './helpers.js';
 
 async function dismissAlert(page: Page, text: string) {
   await expect(page.locator('.dialog-host .modal-text')).toHaveText(text);

@@ -1,8 +1,5 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import { DB_FILE } from '../server/db/open.js';
 import { expect, test } from './fixtures.js';
-import { openTab, schoolMonthDay, signInToTabs, topPage } from './helpers.js';
+import { openTab, schoolDb, schoolMonthDay, signInToTabs, topPage } from './helpers.js';
 
 /** MM-DD of the demo school's today, as a blue tile shows it. */
 const todayMonthDay = schoolMonthDay;
@@ -29,9 +26,7 @@ test("a coach marks today's open lesson all present: the marks are stored and th
   await page.locator('.dialog-host').getByRole('button', { name: '确定' }).click();
   await expect(topPage(page)).toHaveAttribute('data-page', 'kebiao');
 
-  const dir = process.env.E2E_DATA_DIR;
-  if (!dir) throw new Error('E2E_DATA_DIR is not set: run through playwright.config.ts');
-  const db = new Database(path.join(dir, DB_FILE), { readonly: true, fileMustExist: true });
+  const db = schoolDb();
   try {
     const states = db
       .prepare(

@@ -1,20 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { DB_FILE } from '../server/db/open.js';
 import { demoAccount, type DemoKey } from '../server/db/demo-accounts.js';
 import { expect, test } from './fixtures.js';
-import { openTab, signInToTabs, topPage } from './helpers.js';
+import { openTab, schoolDb, signInToTabs, topPage } from './helpers.js';
 import { MERCHANT_SECRETS } from './merchant-secrets.js';
 
 // Each road pays as its own student, so the roads may run beside the others.
-
-function schoolDb() {
-  const dir = process.env.E2E_DATA_DIR;
-  if (!dir) throw new Error('E2E_DATA_DIR is not set: run through playwright.config.ts');
-  return new Database(path.join(dir, DB_FILE), { readonly: true, fileMustExist: true });
-}
 
 /** The student's live enrolment of the class named `cname`, with its payment and roll records. */
 function enrolmentOf(key: DemoKey, cname: string) {

@@ -1,16 +1,6 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { DB_FILE } from '../server/db/open.js';
 import { expect, test } from './fixtures.js';
-import { openTab, schoolMonthDay, signInToTabs, topPage } from './helpers.js';
-
-/** The school database of this run, opened read-only for checks. */
-function schoolDb() {
-  const dir = process.env.E2E_DATA_DIR;
-  if (!dir) throw new Error('E2E_DATA_DIR is not set: run through playwright.config.ts');
-  return new Database(path.join(dir, DB_FILE), { readonly: true, fileMustExist: true });
-}
+import { openTab, schoolDb, schoolMonthDay, signInToTabs, topPage } from './helpers.js';
 
 /** MM-DD of the demo school's today, as a blue tile shows it. */
 const todayMonthDay = schoolMonthDay;

@@ -1,10 +1,8 @@
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { Browser, Page } from '@playwright/test';
 import { build } from 'vite';
-import { DB_FILE } from '../server/db/open.js';
 import { expect, test } from './fixtures.js';
-import { signInThroughForm, topPage } from './helpers.js';
+import { schoolDb, signInThroughForm, topPage } from './helpers.js';
 
 /** The app bundled into one script and its styles, to launch on a named page. */
 let probe: { js: string; css: string };
@@ -26,12 +24,6 @@ test.beforeAll(async () => {
   if (!js || js.type !== 'chunk') throw new Error('no probe bundle');
   probe = { js: js.code, css: css.map((c) => (c.type === 'asset' ? String(c.source) : '')).join('\n') };
 });
-
-function schoolDb() {
-  const dir = process.env.E2E_DATA_DIR;
-  if (!dir) throw new Error('E2E_DATA_DIR is not set: run through playwright.config.ts');
-  return new Database(path.join(dir, DB_FILE), { readonly: true, fileMustExist: true });
-}
 
 /** Signs `key` in through the start screen, then launches the app on `pageName` with `stored` keys. */
 async function launchAt(browser: Browser, key: 'student' | 'coach', pageName: string, stored: Record<string, string>): Promise<Page> {
