@@ -8,10 +8,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { DB_FILE, openDatabase, type Db } from '../server/db/open.js';
-import { seedDemo, type DemoSchool } from '../server/db/seed/index.js';
+import { seedDemo, type DemoSchool } from '../server/seed/index.js';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { SESSION_COOKIE } from '../server/auth/sessions.js';
-import { demoAccount } from '../server/db/demo-accounts.js';
+import { demoAccount } from '../server/seed/demo-accounts.js';
 
 export interface BenchSchool {
   dataDir: string;

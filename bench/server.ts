@@ -7,7 +7,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { benchSchool, fillFeed, median, printResult, sessionCookie, startServer, type BenchResult } from './harness.js';
-import { demoAccount } from '../server/db/demo-accounts.js';
+import { demoAccount } from '../server/seed/demo-accounts.js';
 
 const seconds = Number(process.env.SERVER_BENCH_SECONDS ?? 4);
 const rounds = Number(process.env.SERVER_BENCH_ROUNDS ?? 3);

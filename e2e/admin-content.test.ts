@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { demoAccount } from '../server/db/demo-accounts.js';
+import { demoAccount } from '../server/seed/demo-accounts.js';
 import { schoolDay } from '../server/clock.js';
 import { expect, test } from './fixtures.js';
 import { deskPage, form, shot, signInToConsole } from './console.js';

@@ -1,4 +1,4 @@
-import { demoAccount } from '../server/db/demo-accounts.js';
+import { demoAccount } from '../server/seed/demo-accounts.js';
 import { addDays, schoolDay } from '../server/clock.js';
 import { expect, test } from './fixtures.js';
 import { deskPage, form, shot, signInToConsole } from './console.js';

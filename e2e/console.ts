@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import type { demoAccount } from '../server/db/demo-accounts.js';
+import type { demoAccount } from '../server/seed/demo-accounts.js';
 
 /** Where the console roads leave their 1280×800 pictures of the console pages, when asked to. */
 const SHOTS = process.env.ADMIN_SHOTS;

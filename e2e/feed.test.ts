@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { demoAccount } from '../server/db/demo-accounts.js';
+import { demoAccount } from '../server/seed/demo-accounts.js';
 import { expect, test } from './fixtures.js';
 import { signInThroughForm, topPage } from './helpers.js';
 

@@ -2,7 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { DB_FILE, type Db } from '../server/db/open.js';
-import { demoAccount, type DemoKey } from '../server/db/demo-accounts.js';
+import { demoAccount, type DemoKey } from '../server/seed/demo-accounts.js';
 import { expect } from './fixtures.js';
 
 /** The page shown on top: the last visible page of the top window. */

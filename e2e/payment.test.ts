@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { demoAccount, type DemoKey } from '../server/db/demo-accounts.js';
+import { demoAccount, type DemoKey } from '../server/seed/demo-accounts.js';
 import { expect, test } from './fixtures.js';
 import { openTab, schoolDb, signInToTabs, topPage } from './helpers.js';
 import { MERCHANT_SECRETS } from './merchant-secrets.js';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { Canvas } from '../server/services/png.js';
+import { Canvas } from '../server/seed/png.js';
 import { expect, test } from './fixtures.js';
 import { openTab, signInThroughForm, signInToTabs, topPage } from './helpers.js';
 

@@ -1,4 +1,4 @@
-import { demoAccount } from '../server/db/demo-accounts.js';
+import { demoAccount } from '../server/seed/demo-accounts.js';
 import { expect, test } from './fixtures.js';
 import { openTab, signInThroughForm, topPage } from './helpers.js';
 

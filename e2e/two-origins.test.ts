@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { demoAccount, type DemoKey } from '../server/db/demo-accounts.js';
+import { demoAccount, type DemoKey } from '../server/seed/demo-accounts.js';
 import { expect, test } from './fixtures.js';
 import { openTab, schoolMonthDay, topPage } from './helpers.js';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoAccount } from './db/demo-accounts.js';
+import { demoAccount } from './seed/demo-accounts.js';
 import { CARRIED_COOKIE_HEADER, CARRIED_SET_COOKIE_HEADER } from './auth/carried-cookies.js';
 import { makeTestApp, type TestApp } from './testing/app.js';
 

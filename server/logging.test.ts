@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { latestCode, makeTestApp, signInAs, type TestApp } from './testing/app.js';
-import { demoAccount } from './db/demo-accounts.js';
+import { demoAccount } from './seed/demo-accounts.js';
 import { redactUrl } from './logging.js';
 
 let t: TestApp;

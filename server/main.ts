@@ -1,8 +1,8 @@
 import { buildApp } from './app.js';
 import { readSettings } from './settings.js';
-import { isEmpty, seedDemo } from './db/seed/index.js';
-import { startSeedOptions } from './db/seed/start-options.js';
-import { DEMO_ACCOUNTS, roleName } from './db/demo-accounts.js';
+import { isEmpty, seedDemo } from './seed/index.js';
+import { startSeedOptions } from './seed/start-options.js';
+import { DEMO_ACCOUNTS, roleName } from './seed/demo-accounts.js';
 import { developmentAidsOn } from './net.js';
 import { runDaily } from './services/jobs.js';
 import { cleanUploads } from './services/upload-cleanup.js';

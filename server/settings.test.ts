@@ -3,7 +3,7 @@ import { readSettings } from './settings.js';
 import { developmentAidsOn } from './net.js';
 import { makeTestApp, type TestApp } from './testing/app.js';
 import { as } from './testing/inject.js';
-import { demoAccount } from './db/demo-accounts.js';
+import { demoAccount } from './seed/demo-accounts.js';
 import { SIGN_IN_LIMITS } from './routes/accounts.js';
 
 let t: TestApp | undefined;

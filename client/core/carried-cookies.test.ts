@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoAccount } from '../../server/db/demo-accounts.js';
+import { demoAccount } from '../../server/seed/demo-accounts.js';
 import { makeTestApp, type TestApp } from '../../server/testing/app.js';
 import { injectTransport } from '../testing/inject-transport.js';
 import { fakeKeyValue } from '../platform/kv/fake.js';

@@ -1,4 +1,4 @@
-import { demoAccount, type DemoKey } from '../../server/db/demo-accounts.js';
+import { demoAccount, type DemoKey } from '../../server/seed/demo-accounts.js';
 import type { MountOptions, Mounted } from './mount.js';
 import type { Testbed } from './testbed.js';
 

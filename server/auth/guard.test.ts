@@ -4,7 +4,7 @@ import { makeTestApp, snapshot, type TestApp } from '../testing/app.js';
 import { as } from '../testing/inject.js';
 import { guard } from './guard.js';
 import { fields, id, short } from '../routes/schemas.js';
-import type { DemoKey } from '../db/demo-accounts.js';
+import type { DemoKey } from '../seed/demo-accounts.js';
 
 let t: TestApp;
 

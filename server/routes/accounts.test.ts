@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTestApp, signInAs, type TestApp } from '../testing/app.js';
 import { as } from '../testing/inject.js';
-import { demoAccount } from '../db/demo-accounts.js';
+import { demoAccount } from '../seed/demo-accounts.js';
 import { SESSION_COOKIE } from '../auth/sessions.js';
 import { SIGN_IN_LIMITS } from './accounts.js';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { dateFields, feedPosts, likersText } from '../db/repos/feed.js';
-import { demoAccount, type DemoKey } from '../db/demo-accounts.js';
+import { demoAccount, type DemoKey } from '../seed/demo-accounts.js';
 import { makeTestApp, snapshot, type TestApp } from '../testing/app.js';
 import { as, type Caller } from '../testing/inject.js';
 

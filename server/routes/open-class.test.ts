@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { makeTestApp, snapshot, type TestApp } from '../testing/app.js';
 import { as } from '../testing/inject.js';
 import { openNowSeed } from '../testing/lessons.js';
-import type { DemoKey } from '../db/demo-accounts.js';
+import type { DemoKey } from '../seed/demo-accounts.js';
 
 let t: TestApp;
 afterEach(async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { demoAccount } from '../db/demo-accounts.js';
-import { Canvas } from '../services/png.js';
+import { demoAccount } from '../seed/demo-accounts.js';
+import { Canvas } from '../seed/png.js';
 import { latestCode, makeTestApp, snapshot, type TestApp } from '../testing/app.js';
 import { as } from '../testing/inject.js';
 import { multipartBody } from '../testing/multipart.js';

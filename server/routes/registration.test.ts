@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { demoAccount } from '../db/demo-accounts.js';
+import { demoAccount } from '../seed/demo-accounts.js';
 import { addUser, latestCode, makeTestApp, signIn, snapshot, type TestApp } from '../testing/app.js';
 import { as } from '../testing/inject.js';
 import { REGISTRATION_COOKIE } from './registration.js';

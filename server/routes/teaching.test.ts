@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { DemoKey } from '../db/demo-accounts.js';
+import type { DemoKey } from '../seed/demo-accounts.js';
 import { makeTestApp, type TestApp } from '../testing/app.js';
 import { as } from '../testing/inject.js';
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestApp, snapshot, type TestApp } from '../testing/app.js';
 import { as, type Caller } from '../testing/inject.js';
 import { multipartBody } from '../testing/multipart.js';
-import { Canvas } from '../services/png.js';
+import { Canvas } from '../seed/png.js';
 import { uploadsDir } from '../services/uploads.js';
 
 let t: TestApp;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { makeTestApp, snapshot, type TestApp } from '../testing/app.js';
 import { as } from '../testing/inject.js';
 import { multipartBody } from '../testing/multipart.js';
-import { Canvas } from './png.js';
+import { Canvas } from '../seed/png.js';
 
 let t: TestApp;
 let now = Date.UTC(2025, 2, 5, 2, 0, 0);

@@ -5,7 +5,7 @@ import { makeTestApp, type TestApp } from '../testing/app.js';
 import { storeUpload, uploadPath, uploadsDir } from './uploads.js';
 import { cleanUploads } from './upload-cleanup.js';
 import { runDaily } from './jobs.js';
-import { Canvas } from './png.js';
+import { Canvas } from '../seed/png.js';
 
 let t: TestApp;
 afterEach(async () => {

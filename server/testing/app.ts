@@ -4,11 +4,11 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppDeps } from '../app.js';
 import { readSettings, type Settings } from '../settings.js';
-import { seedDemo, type DemoSchool, type SeedOptions } from '../db/seed/index.js';
+import { seedDemo, type DemoSchool, type SeedOptions } from '../seed/index.js';
 import { DB_FILE, openDatabase, type Db } from '../db/open.js';
 import { hashPasswordSync } from '../auth/passwords.js';
 import { SESSION_COOKIE } from '../auth/sessions.js';
-import { demoAccount, type DemoKey } from '../db/demo-accounts.js';
+import { demoAccount, type DemoKey } from '../seed/demo-accounts.js';
 import { checkAnswersAgainstSchemas } from './answer-check.js';
 
 // One seeded template per seed options and test process; each test app gets a copy of it,

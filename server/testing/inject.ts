@@ -1,5 +1,5 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import type { DemoKey } from '../db/demo-accounts.js';
+import type { DemoKey } from '../seed/demo-accounts.js';
 import { signInAs } from './app.js';
 
 type Fields = Record<string, string | number>;

@@ -1,5 +1,5 @@
 import type { Db } from '../db/open.js';
-import type { DemoSchool } from '../db/seed/index.js';
+import type { DemoSchool } from '../seed/index.js';
 import { schoolDateTime } from '../clock.js';
 
 /** Seed options that put the demo coach's lesson of today at the start of this hour (school time). */

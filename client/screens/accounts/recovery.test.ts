@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { demoAccount } from '../../../server/db/demo-accounts.js';
+import { demoAccount } from '../../../server/seed/demo-accounts.js';
 import { latestCode } from '../../../server/testing/app.js';
 import type { Mounted } from '../../testing/mount.js';
 import { testbed } from '../../testing/testbed.js';

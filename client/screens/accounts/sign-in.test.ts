@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { demoAccount } from '../../../server/db/demo-accounts.js';
+import { demoAccount } from '../../../server/seed/demo-accounts.js';
 import type { ScreenRegistry } from '../../shell/screen.js';
 import { registry } from '../index.js';
 import type { MountOptions, Mounted } from '../../testing/mount.js';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { demoAccount } from '../../../server/db/demo-accounts.js';
+import { demoAccount } from '../../../server/seed/demo-accounts.js';
 import type { Mounted } from '../../testing/mount.js';
 import { testbed } from '../../testing/testbed.js';
 import { defineScreen, type ScreenRegistry } from '../../shell/screen.js';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { demoAccount } from '../../../server/db/demo-accounts.js';
+import { demoAccount } from '../../../server/seed/demo-accounts.js';
 import { testbed } from '../../testing/testbed.js';
 import { viewport } from '../../testing/viewport.js';
 import { POST_PAGE_SIZE } from '../../ui/post-pages.js';

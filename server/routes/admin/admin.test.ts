@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RouteOptions } from 'fastify';
 import { makeTestApp, signIn, signInAs, latestCode, type TestApp } from '../../testing/app.js';
 import { as } from '../../testing/inject.js';
-import { demoAccount } from '../../db/demo-accounts.js';
+import { demoAccount } from '../../seed/demo-accounts.js';
 import { termMeetings } from '../../db/repos/lesson-generation.js';
 import { ADMIN_PREFIX } from './index.js';
 

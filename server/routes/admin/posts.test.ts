@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../../testing/app.js';
 import { as } from '../../testing/inject.js';
-import { demoAccount } from '../../db/demo-accounts.js';
+import { demoAccount } from '../../seed/demo-accounts.js';
 import { ADMIN_PREFIX } from './index.js';
 
 let t: TestApp;

@@ -1,4 +1,4 @@
-import { addDays, weekday } from '../../clock.js';
+import { addDays, weekday } from '../clock.js';
 import { seedStep, type ClassKey, type DemoClasses, type SeededLesson } from './context.js';
 import { yuan, type SeedKit } from './kit.js';
 

@@ -1,4 +1,4 @@
-import { addDays, weekday } from '../../clock.js';
+import { addDays, weekday } from '../clock.js';
 import { seedStep } from './context.js';
 import { yuan } from './kit.js';
 

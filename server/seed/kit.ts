@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../open.js';
-import { addDays } from '../../clock.js';
-import { uploadPath, uploadsDir } from '../../services/uploads.js';
+import type { Db } from '../db/open.js';
+import { addDays } from '../clock.js';
+import { uploadPath, uploadsDir } from '../services/uploads.js';
 
 /** A small fast PRNG (mulberry32); the seed is fixed so the demo school is always the same. */
 export function prng(seed: number): () => number {

@@ -1,4 +1,4 @@
-import type { DemoKey } from '../demo-accounts.js';
+import type { DemoKey } from './demo-accounts.js';
 import { seedStep, type ClassKey } from './context.js';
 import { rollOf } from './attendance.js';
 import { lessonOf } from './timetable.js';

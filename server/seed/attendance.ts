@@ -1,5 +1,5 @@
-import type { Db } from '../open.js';
-import type { DemoKey } from '../demo-accounts.js';
+import type { Db } from '../db/open.js';
+import type { DemoKey } from './demo-accounts.js';
 import { seedStep, type ClassKey, type SeedContext } from './context.js';
 import { lessonOf } from './timetable.js';
 

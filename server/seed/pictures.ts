@@ -1,4 +1,4 @@
-import { Canvas } from '../../services/png.js';
+import { Canvas } from './png.js';
 
 type Rgb = readonly [number, number, number];
 

@@ -1,8 +1,8 @@
 import path from 'node:path';
 import { readSettings } from '../settings.js';
-import { DB_FILE, openDatabase } from './open.js';
-import { isEmpty, removeSchoolData, seedDemo } from './seed/index.js';
-import { startSeedOptions } from './seed/start-options.js';
+import { DB_FILE, openDatabase } from '../db/open.js';
+import { isEmpty, removeSchoolData, seedDemo } from './index.js';
+import { startSeedOptions } from './start-options.js';
 import { DEMO_ACCOUNTS, roleName } from './demo-accounts.js';
 
 // npm run seed [-- --reset]: creates the demo school in DATA_DIR; --reset removes what is there first.

@@ -1,5 +1,5 @@
-import type { Settings } from '../../settings.js';
-import { openLessonClock } from '../../services/roll-call.js';
+import type { Settings } from '../settings.js';
+import { openLessonClock } from '../services/roll-call.js';
 import type { SeedOptions } from './index.js';
 
 /**

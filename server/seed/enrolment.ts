@@ -1,4 +1,4 @@
-import type { DemoKey } from '../demo-accounts.js';
+import type { DemoKey } from './demo-accounts.js';
 import { seedStep, type ClassKey, type EnrolmentKey, type SeedContext } from './context.js';
 import { yuan, type SeedKit } from './kit.js';
 

@@ -1,5 +1,5 @@
-import { addDays } from '../../clock.js';
-import { demoAccount } from '../demo-accounts.js';
+import { addDays } from '../clock.js';
+import { demoAccount } from './demo-accounts.js';
 import { seedStep } from './context.js';
 import { yuan } from './kit.js';
 

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../open.js';
-import { write } from '../open.js';
-import { schoolDay } from '../../clock.js';
-import { uploadsDir } from '../../services/uploads.js';
-import type { DemoKey } from '../demo-accounts.js';
+import type { Db } from '../db/open.js';
+import { write } from '../db/open.js';
+import { schoolDay } from '../clock.js';
+import { uploadsDir } from '../services/uploads.js';
+import type { DemoKey } from './demo-accounts.js';
 import { runSteps, type DemoClasses, type SeedStep } from './context.js';
 import { makeKit } from './kit.js';
 import { accounts } from './accounts.js';

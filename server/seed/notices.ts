@@ -1,4 +1,4 @@
-import type { DemoKey } from '../demo-accounts.js';
+import type { DemoKey } from './demo-accounts.js';
 import { seedStep } from './context.js';
 
 const NOTICES: readonly [DemoKey, string, string][] = [

@@ -1,4 +1,4 @@
-import type { DemoKey } from '../demo-accounts.js';
+import type { DemoKey } from './demo-accounts.js';
 import type { SeedKit } from './kit.js';
 
 /** Ids of the demo classes, by the part each plays in what the demo school promises. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fromSchoolTime, schoolDay } from '../../clock.js';
-import { rollCallOpen } from '../../services/roll-call.js';
+import { fromSchoolTime, schoolDay } from '../clock.js';
+import { rollCallOpen } from '../services/roll-call.js';
 import { startSeedOptions } from './start-options.js';
 
 describe('the demo lesson of a fresh start', () => {

@@ -1,6 +1,6 @@
-import { ROLE } from '../../../common/roles.js';
-import { hashPasswordSync } from '../../auth/passwords.js';
-import { DEMO_ACCOUNTS, demoAccount, type DemoKey } from '../demo-accounts.js';
+import { ROLE } from '../../common/roles.js';
+import { hashPasswordSync } from '../auth/passwords.js';
+import { DEMO_ACCOUNTS, demoAccount, type DemoKey } from './demo-accounts.js';
 import { seedStep } from './context.js';
 import { avatarPicture } from './pictures.js';
 

@@ -1,4 +1,4 @@
-import { demoAccount, type DemoKey } from '../demo-accounts.js';
+import { demoAccount, type DemoKey } from './demo-accounts.js';
 import { seedStep } from './context.js';
 
 const AUTHORS: readonly DemoKey[] = [
