@@ -28,7 +28,7 @@ const registry: ScreenRegistry = {
   detail: reader('detail', ['id']),
   map: reader('map', ['id']),
   third: reader('third', ['id']),
-  everything: reader('everything', ['id', 'classid', 'user_id', 'roleid', 'box1', 'lsusername']),
+  everything: reader('everything', ['id', 'user_id', 'roleid', 'box1', 'lsusername']),
   later: reader('later', []),
   writer: reader('writer', []),
 };
