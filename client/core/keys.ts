@@ -20,7 +20,8 @@ export const KEYS = {
   phone: 'shell',
   /** Registration: the phone number being registered; written by `zhuce1`, read by `zhuce2`, `zhucemm`, `zhuce3`. */
   zcphone: 'shell',
-  // Screen parameters: written just before navigating, read by the next screen, never cleared.
+  // Screen parameters: written just before navigating, read by the next screen, never cleared. A page
+  // shown again by back gets the values it read written back first (`shell/opened-with.ts`).
   /** The selected record, by reader: a user id (`WeixinJiaofei`, `tehistory`, `sthistory`, timetables), a notice (`dongtaiinfo`), an order (`orderinfoS`, `coachorderinfo`), an enrolment (`selectzf`), a venue (`wx_map`), a class (`shopinfo2`), a coach (`SorT_info`) or a lesson number (`tiaokexuanxiang`). */
   id: 'shell',
   /** A mode code, by reader: content kind 2 plans / 3 homework / 4 grades (`syllabusTP`, `syllabusPW`, `PlanOrWork`), 2 (`achievement`), the order-list tab (`orderBigC`, `coachorderBigC`); written by `frame1`, `frame2` and the readers themselves. */

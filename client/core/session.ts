@@ -1,5 +1,9 @@
 import { ROLE, type RoleId } from '../../common/roles.js';
+import type { ShellKey } from './keys.js';
 import type { Stores } from './stores.js';
+
+/** The four keys of the user record, written and emptied only here. */
+export const USER_KEYS = ['user_id', 'roleid', 'nickname', 'phone'] as const satisfies readonly ShellKey[];
 
 /**
  * The signed-in user as the shell store holds it: `user_id`, `roleid`, `nickname`, `phone`. This
@@ -47,7 +51,7 @@ export function storeSignIn(stores: Writes, user: SignInRecord): void {
 
 /** Switch user: the four keys become empty text (never deleted), so `user_id` reads as "". */
 export function clearSignIn(stores: Writes): void {
-  for (const key of ['user_id', 'roleid', 'nickname', 'phone'] as const) stores.write(key, '');
+  for (const key of USER_KEYS) stores.write(key, '');
 }
 
 /** The role until the next sign-in (the enrolment list makes its user a student). */

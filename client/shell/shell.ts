@@ -11,6 +11,7 @@ import { Frame, type FrameHost } from './frame.js';
 import { FrameGroup } from './frame-group.js';
 import { lifetimeTimers, type Lifetime } from './lifetime.js';
 import { notFoundScreen } from './notfound.js';
+import type { OpenedWith } from './opened-with.js';
 import type { ScreenContext, ScreenDefinition, ScreenRegistry, ScreenShell, WindowOptions } from './screen.js';
 
 export interface ShellOptions {
@@ -103,11 +104,20 @@ export class Shell implements FrameHost {
     return frame.open(page);
   }
 
-  /** Closes a window; the one beneath is shown again as it was. */
+  /**
+   * Closes a window; the one beneath is shown again as it was, with the parameters of its shown
+   * pages written back (the closed window's pages may have written the same keys).
+   */
   closeWindow(name?: string): void {
     const i = name === undefined ? this.windows.length - 1 : this.windows.findIndex((w) => w.name === name);
     if (i < 0) return;
+    const wasTop = i === this.windows.length - 1;
     this.disposeWindow(this.windows.splice(i, 1)[0]!);
+    const below = this.windows[this.windows.length - 1];
+    if (wasTop && below) {
+      below.frame.restoreShown();
+      if (below.activeFrame !== below.frame) below.activeFrame.restoreShown();
+    }
     this.restack();
   }
 
@@ -146,13 +156,17 @@ export class Shell implements FrameHost {
     };
   }
 
+  get stores(): Stores {
+    return this.options.stores;
+  }
+
   async resolve(name: string): Promise<ScreenDefinition> {
     const load = Object.prototype.hasOwnProperty.call(this.options.registry, name) ? this.options.registry[name] : undefined;
     if (!load) return notFoundScreen(name);
     return (await load()).default;
   }
 
-  context(frame: Frame, page: HTMLElement, lifetime: Lifetime, definition: ScreenDefinition): ScreenContext {
+  context(frame: Frame, page: HTMLElement, lifetime: Lifetime, definition: ScreenDefinition, opened: OpenedWith): ScreenContext {
     const { platform, stores } = this.options;
     const server: ServerClient = createServerClient({
       transport: platform.transport,
@@ -216,7 +230,8 @@ export class Shell implements FrameHost {
     return {
       name: definition.name,
       root: page,
-      stores,
+      // The parameters the screen reads are remembered for its history entry, to be written back on back.
+      stores: opened.watch(stores, lifetime),
       get user() {
         return readUser(stores);
       },
