@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { demoAccount, type DemoKey } from '../../../server/db/demo-accounts.js';
+import { demoAccount, type DemoKey } from '../../../server/seed/demo-accounts.js';
 import type { Mounted } from '../../testing/mount.js';
 import { testbed } from '../../testing/testbed.js';
 
