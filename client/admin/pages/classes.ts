@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import type { Choices, ClassRow, FieldError, LessonRow, WeeklyTime } from '../../../common/answers/admin.js';
-import { fenToYuan } from '../../../common/money.js';
+import { yuanText } from '../../../common/fen.js';
 import * as api from '../api.js';
 import { field, formValues, KIND_NAMES, searchBox, valueOf, WEEKDAYS, yuan, type PageFactory } from '../kit.js';
 
@@ -118,7 +118,7 @@ export const classesPage: PageFactory = (ctx) => {
       </div>
       ${field('教练', 'coach_id', errors, html`<select name="coach_id">${pick.coaches.map((c) => html`<option value=${c.id} ?selected=${e?.coach_id === c.id}>${c.name}</option>`)}</select>`)}
       ${field('网点', 'venue_id', errors, html`<select name="venue_id">${pick.venues.map((v) => html`<option value=${v.id} ?selected=${e?.venue_id === v.id}>${v.name}</option>`)}</select>`)}
-      ${field('学费（元）', 'fee', errors, html`<input name="fee" inputmode="decimal" .value=${e ? fenToYuan(e.price_fen) : ''} />`, '例如 1200 或 0.29')}
+      ${field('学费（元）', 'fee', errors, html`<input name="fee" inputmode="decimal" .value=${e ? yuanText(e.price_fen) : ''} />`, '例如 1200 或 0.29')}
       ${field(
         '每周上课时间',
         'times',

@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import type { Choices, FieldError, GoodsRow, OrderRow } from '../../../common/answers/admin.js';
-import { fenToYuan } from '../../../common/money.js';
+import { yuanText } from '../../../common/fen.js';
 import * as api from '../api.js';
 import { field, formValues, searchBox, valueOf, yuan, type PageFactory } from '../kit.js';
 
@@ -98,8 +98,8 @@ export const shopPage: PageFactory = (ctx) => {
       <h2>${g ? `编辑商品：${g.goods_name}` : '添加商品'}</h2>
       ${field('名称', 'goods_name', errors, html`<input name="goods_name" maxlength="64" .value=${g?.goods_name ?? ''} />`)}
       <div class="adm-row">
-        ${field('现价（元）', 'new_price', errors, html`<input name="new_price" inputmode="decimal" .value=${g ? fenToYuan(g.new_price_fen) : ''} />`)}
-        ${field('原价（元）', 'old_price', errors, html`<input name="old_price" inputmode="decimal" .value=${g ? fenToYuan(g.old_price_fen) : ''} />`)}
+        ${field('现价（元）', 'new_price', errors, html`<input name="new_price" inputmode="decimal" .value=${g ? yuanText(g.new_price_fen) : ''} />`)}
+        ${field('原价（元）', 'old_price', errors, html`<input name="old_price" inputmode="decimal" .value=${g ? yuanText(g.old_price_fen) : ''} />`)}
       </div>
       ${field('积分', 'integral', errors, html`<input name="integral" inputmode="numeric" .value=${g ? String(g.integral) : '0'} />`, '积分兑换所需积分，0 为不可兑换')}
       <div class="adm-buttons">

@@ -1,4 +1,5 @@
 import { html } from 'lit-html';
+import { yuanText } from '../../../common/fen.js';
 import type { ShellServices } from '../sheet.js';
 import { alipaySettingsValid, wechatSettingsValid } from './settings.js';
 import { ALIPAY_CANCELLED, ALIPAY_FAILED, ALIPAY_PAID, type PaymentLayer } from './types.js';
@@ -69,8 +70,7 @@ export function browserPayment({ sheet, transport, serverBase }: ShellServices):
       },
       async pay(order) {
         if (!wechatReady) return { status: false };
-        const yuan = `${Math.trunc(order.totalFee / 100)}.${String(order.totalFee % 100).padStart(2, '0')}`;
-        const choice = await ask('wechat', yuan, order.tradeNo);
+        const choice = await ask('wechat', yuanText(order.totalFee), order.tradeNo);
         return { status: choice === 'pay' && (await collect('wechat', order.tradeNo)) };
       },
     },
