@@ -5,6 +5,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { FieldError } from '../../common/answers/admin.js';
 import { yuanText } from '../../common/fen.js';
+import { ROLE } from '../../common/roles.js';
 import type { Answer, Failure, ServerClient } from '../core/server.js';
 
 /** What a page gets from the console. */
@@ -81,6 +82,11 @@ export function searchBox(placeholder: string, onSearch: (q: string) => void): T
 /** Whole fen as yuan with two decimals and the sign. */
 export const yuan = (fen: number): string => `¥${yuanText(fen)}`;
 
-export const ROLE_NAMES: Record<number, string> = { 4: '教务', 5: '教练', 6: '学员', 7: '访客' };
+export const ROLE_NAMES: Record<number, string> = {
+  [ROLE.staff]: '教务',
+  [ROLE.coach]: '教练',
+  [ROLE.student]: '学员',
+  [ROLE.visitor]: '访客',
+};
 export const KIND_NAMES: Record<number, string> = { 1: '普通班', 3: '公开课', 4: '私教课' };
 export const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];

@@ -1,4 +1,5 @@
 import { ROLE, type RoleId } from '../../common/roles.js';
+import { USER_KEYS } from './keys.js';
 import type { Stores } from './stores.js';
 
 /**
@@ -47,7 +48,7 @@ export function storeSignIn(stores: Writes, user: SignInRecord): void {
 
 /** Switch user: the four keys become empty text (never deleted), so `user_id` reads as "". */
 export function clearSignIn(stores: Writes): void {
-  for (const key of ['user_id', 'roleid', 'nickname', 'phone'] as const) stores.write(key, '');
+  for (const key of USER_KEYS) stores.write(key, '');
 }
 
 /** The role until the next sign-in (the enrolment list makes its user a student). */

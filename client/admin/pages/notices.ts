@@ -2,9 +2,12 @@ import { html, nothing } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import type { FieldError, NoticeRow, TickerRow } from '../../../common/answers/admin.js';
 import { markup, sanitizeMarkup } from '../../ui/markup.js';
+import { ROLE } from '../../../common/roles.js';
 import * as api from '../api.js';
 import { field, formValues, ROLE_NAMES, searchBox, valueOf, type PageFactory } from '../kit.js';
 
+/** Whom a notice is for: everybody (no role), the coaches or the students. */
+const AUDIENCES = [null, ROLE.coach, ROLE.student] as const;
 const audienceName = (role: number | null) => (role === null ? '全部' : (ROLE_NAMES[role] ?? String(role)));
 
 /** Notices (title and markup, shown as the app shows it) and the ticker lines with their order. */
@@ -92,7 +95,7 @@ export const noticesPage: PageFactory = (ctx) => {
         'audience_role',
         errors,
         html`<select name="audience_role">
-        ${(['', '5', '6'] as const).map((r) => html`<option value=${r} ?selected=${String(n?.audience_role ?? '') === r}>${r === '' ? '全部' : ROLE_NAMES[Number(r)]}</option>`)}
+        ${AUDIENCES.map((r) => html`<option value=${r ?? ''} ?selected=${(n?.audience_role ?? null) === r}>${audienceName(r)}</option>`)}
       </select>`,
       )}
       ${field(
