@@ -48,6 +48,44 @@ export function valueOf<T>(ctx: ConsoleCtx, a: Answer<T>): T | undefined {
   return undefined;
 }
 
+/** A form's save that did not go through: the errors of its fields (`{ ok: false, errors }`). */
+export interface Refused {
+  ok: false;
+  errors: FieldError[];
+}
+
+/** What a page does around one save of a form (`saveForm`); `T` is the answer of a save that went through. */
+export interface SaveSteps<T> {
+  /** Keeps the form's field errors for drawing; empty once a save went through. */
+  errors(list: FieldError[]): void;
+  /** After a save that went through: resets what the page was editing; returns the message shown. */
+  saved(answer: T): string;
+  /** Loads the page again after a save that went through. */
+  reload(): Promise<void>;
+}
+
+/**
+ * The console's one save flow. A failed request is told at the top of the page and changes
+ * nothing; field errors are kept and drawn; a save that went through clears them, shows the
+ * message and loads the page again.
+ * @example await saveForm(ctx, api.saveVenue(ctx.server, values), { errors: (e) => (errors = e), saved: () => '网点已保存', reload: load });
+ */
+export async function saveForm<T extends { ok: true }>(
+  ctx: ConsoleCtx,
+  request: Promise<Answer<T | Refused>>,
+  steps: SaveSteps<T>,
+): Promise<void> {
+  const answer = valueOf(ctx, await request);
+  if (!answer) return;
+  if (!answer.ok) {
+    steps.errors(answer.errors);
+    return ctx.redraw();
+  }
+  steps.errors([]);
+  ctx.notify(steps.saved(answer));
+  await steps.reload();
+}
+
 /** The form's fields as text, for sending. */
 export function formValues(form: HTMLFormElement): Record<string, string> {
   const out: Record<string, string> = {};

@@ -3,7 +3,7 @@ import { keyed } from 'lit-html/directives/keyed.js';
 import type { AccountRow, FieldError } from '../../../common/answers/admin.js';
 import { ROLE, type RoleId } from '../../../common/roles.js';
 import * as api from '../api.js';
-import { field, formValues, ROLE_NAMES, searchBox, valueOf, type PageFactory } from '../kit.js';
+import { field, formValues, ROLE_NAMES, saveForm, searchBox, valueOf, type PageFactory } from '../kit.js';
 
 /** The roles the console creates accounts of, in the order of the choice. */
 const CREATED_ROLES = [ROLE.student, ROLE.coach, ROLE.staff] as const;
@@ -26,18 +26,15 @@ export const accountsPage: PageFactory = (ctx) => {
   async function create(e: Event) {
     e.preventDefault();
     const form = e.currentTarget as HTMLFormElement;
-    const v = valueOf(ctx, await api.createAccount(ctx.server, formValues(form)));
-    if (!v) return;
-    if (!v.ok) {
-      errors = v.errors;
-      ctx.redraw();
-      return;
-    }
-    errors = [];
-    fresh++;
-    role = ROLE.student;
-    ctx.notify('账号已创建；请发送重置验证码，让本人设置密码');
-    await load();
+    await saveForm(ctx, api.createAccount(ctx.server, formValues(form)), {
+      errors: (list) => (errors = list),
+      saved: () => {
+        fresh++;
+        role = ROLE.student;
+        return '账号已创建；请发送重置验证码，让本人设置密码';
+      },
+      reload: load,
+    });
   }
 
   async function deactivate(a: AccountRow) {
