@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fenToYuan, sameAmount, toFen } from './fen.js';
+import { fenToYuan, MAX_FEN, sameAmount, toFen, yuanText } from './fen.js';
 
 describe('amounts in fen', () => {
   it.each<[number | string, number | undefined]>([
@@ -8,9 +8,19 @@ describe('amounts in fen', () => {
     [1200, 120000],
     [0.29, 29],
     ['780.5', 78050],
+    ['0', 0],
+    ['0.5', 50],
+    [' 1', 100], // the spaces of a typed amount do not count
+    ['9999999.99', MAX_FEN], // the bound
     [0.1 + 0.2, undefined], // 0.30000000000000004 is no amount of a trade
     ['1.005', undefined],
+    ['1e3', undefined],
+    [1e21, undefined], // written "1e+21"
     ['-1', undefined],
+    ['10000000.00', undefined], // one fen above the bound
+    ['10000000', undefined],
+    ['1.', undefined],
+    ['.5', undefined],
     ['', undefined],
     [Number.NaN, undefined],
   ])('%s yuan is %s fen', (yuan, fen) => {
@@ -19,6 +29,19 @@ describe('amounts in fen', () => {
 
   it.each([1, 29, 120000, 78050, 100])('%s fen goes to yuan and back unchanged', (fen) => {
     expect(toFen(fenToYuan(fen))).toBe(fen);
+  });
+
+  it.each<[number, string, number]>([
+    [0, '0.00', 0],
+    [1, '0.01', 0.01],
+    [29, '0.29', 0.29],
+    [100, '1.00', 1],
+    [78050, '780.50', 780.5],
+    [120000, '1200.00', 1200],
+    [MAX_FEN, '9999999.99', 9999999.99],
+    [-29, '-0.29', -0.29],
+  ])('%s fen is shown as "%s" and answered as %s yuan', (fen, text, yuan) => {
+    expect([yuanText(fen), fenToYuan(fen)]).toEqual([text, yuan]);
   });
 
   it.each<[number | string, number | string, boolean]>([

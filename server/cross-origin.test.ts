@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAccount } from './seed/demo-accounts.js';
-import { CARRIED_COOKIE_HEADER, CARRIED_SET_COOKIE_HEADER } from './auth/carried-cookies.js';
+import { CARRIED_COOKIE_HEADER, CARRIED_SET_COOKIE_HEADER } from '../common/carried-cookies.js';
 import { makeTestApp, type TestApp } from './testing/app.js';
 
 const CLIENT = 'http://app.school.test:8080';

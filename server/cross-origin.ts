@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { CARRIED_COOKIE_HEADER, CARRIED_SET_COOKIE_HEADER } from './auth/carried-cookies.js';
+import { CARRIED_COOKIE_HEADER, CARRIED_SET_COOKIE_HEADER } from '../common/carried-cookies.js';
 
 /** Paths of the pictures the server names; a client on another origin loads them in `<img>`. */
 const PICTURE_PREFIXES = ['/uploads/', '/upload/'];

@@ -4,7 +4,8 @@
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { FieldError } from '../../common/answers/admin.js';
-import { fenToYuan } from '../../common/money.js';
+import { yuanText } from '../../common/fen.js';
+import { ROLE } from '../../common/roles.js';
 import type { Answer, Failure, ServerClient } from '../core/server.js';
 
 /** What a page gets from the console. */
@@ -47,6 +48,44 @@ export function valueOf<T>(ctx: ConsoleCtx, a: Answer<T>): T | undefined {
   return undefined;
 }
 
+/** A form's save that did not go through: the errors of its fields (`{ ok: false, errors }`). */
+export interface Refused {
+  ok: false;
+  errors: FieldError[];
+}
+
+/** What a page does around one save of a form (`saveForm`); `T` is the answer of a save that went through. */
+export interface SaveSteps<T> {
+  /** Keeps the form's field errors for drawing; empty once a save went through. */
+  errors(list: FieldError[]): void;
+  /** After a save that went through: resets what the page was editing; returns the message shown. */
+  saved(answer: T): string;
+  /** Loads the page again after a save that went through. */
+  reload(): Promise<void>;
+}
+
+/**
+ * The console's one save flow. A failed request is told at the top of the page and changes
+ * nothing; field errors are kept and drawn; a save that went through clears them, shows the
+ * message and loads the page again.
+ * @example await saveForm(ctx, api.saveVenue(ctx.server, values), { errors: (e) => (errors = e), saved: () => '网点已保存', reload: load });
+ */
+export async function saveForm<T extends { ok: true }>(
+  ctx: ConsoleCtx,
+  request: Promise<Answer<T | Refused>>,
+  steps: SaveSteps<T>,
+): Promise<void> {
+  const answer = valueOf(ctx, await request);
+  if (!answer) return;
+  if (!answer.ok) {
+    steps.errors(answer.errors);
+    return ctx.redraw();
+  }
+  steps.errors([]);
+  ctx.notify(steps.saved(answer));
+  await steps.reload();
+}
+
 /** The form's fields as text, for sending. */
 export function formValues(form: HTMLFormElement): Record<string, string> {
   const out: Record<string, string> = {};
@@ -79,8 +118,13 @@ export function searchBox(placeholder: string, onSearch: (q: string) => void): T
 }
 
 /** Whole fen as yuan with two decimals and the sign. */
-export const yuan = (fen: number): string => `¥${fenToYuan(fen)}`;
+export const yuan = (fen: number): string => `¥${yuanText(fen)}`;
 
-export const ROLE_NAMES: Record<number, string> = { 4: '教务', 5: '教练', 6: '学员', 7: '访客' };
+export const ROLE_NAMES: Record<number, string> = {
+  [ROLE.staff]: '教务',
+  [ROLE.coach]: '教练',
+  [ROLE.student]: '学员',
+  [ROLE.visitor]: '访客',
+};
 export const KIND_NAMES: Record<number, string> = { 1: '普通班', 3: '公开课', 4: '私教课' };
 export const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];

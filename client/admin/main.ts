@@ -1,6 +1,6 @@
 /**
  * The staff console: signs in through the app's own sign-in route and session, lets only staff
- * (role 4) in, and shows one page at a time, chosen by the address's hash (`#classes`).
+ * (`ROLE.staff`) in, and shows one page at a time, chosen by the address's hash (`#classes`).
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import '../styles/admin.css';

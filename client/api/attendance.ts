@@ -3,13 +3,7 @@ import { RollCallTime, RollList, StudentPhone } from '../../common/answers/atten
 import { OpenClassList, OpenLessonList, OpenRollList } from '../../common/answers/open-class.js';
 import { Success } from '../../common/answers/success.js';
 import type { Answer, ServerClient } from '../core/server.js';
-import type { IdParam } from './timetable.js';
-
-/** A lesson as the screens name it: its class and its number in the class. */
-export interface LessonParams {
-  tclassid: IdParam;
-  tctid: IdParam;
-}
+import type { IdParam, LessonParams } from '../../common/params.js';
 
 /** The roll of a lesson, for its coach (`userId`). */
 export function lessonRoll(server: ServerClient, lesson: LessonParams, userId: IdParam): Promise<Answer<RollList>> {

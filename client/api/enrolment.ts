@@ -12,7 +12,7 @@ import {
   OpenClassList,
 } from '../../common/answers/enrolment.js';
 import type { Answer, ServerClient } from '../core/server.js';
-import type { IdParam } from './timetable.js';
+import type { IdParam } from '../../common/params.js';
 
 export const venueOptions = (server: ServerClient): Promise<Answer<NamedOptions>> =>
   server.request('/weixin/Baomin/selectgid', { shape: NamedOptions });

@@ -11,8 +11,7 @@ import {
 } from '../../common/answers/evaluations.js';
 import { Success } from '../../common/answers/success.js';
 import type { Answer, ServerClient } from '../core/server.js';
-import type { LessonParams } from './attendance.js';
-import type { IdParam } from './timetable.js';
+import type { IdParam, LessonParams } from '../../common/params.js';
 
 /** A lesson of the caller's class, named with the caller's own id. */
 export interface CoachLessonParams extends LessonParams {

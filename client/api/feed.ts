@@ -2,7 +2,7 @@
 import { OnePost, PhotoList, PostList } from '../../common/answers/feed.js';
 import { Success } from '../../common/answers/success.js';
 import type { Answer, ServerClient } from '../core/server.js';
-import type { IdParam } from './timetable.js';
+import type { IdParam } from '../../common/params.js';
 
 /** A page of a post list: at most `size` posts, older than post `before` (none: the newest). */
 export interface PostPage {

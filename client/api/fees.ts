@@ -2,7 +2,7 @@
 import { PendingFeeList, StudentClassList } from '../../common/answers/enrolment.js';
 import { Success } from '../../common/answers/success.js';
 import type { Answer, ServerClient } from '../core/server.js';
-import type { IdParam } from './timetable.js';
+import type { IdParam } from '../../common/params.js';
 
 /** The student's unpaid enrolments: [enrolments]. */
 export function pendingFees(server: ServerClient, studentId: IdParam): Promise<Answer<PendingFeeList>> {

@@ -1,7 +1,7 @@
 /** Server calls of the class history: days, their lessons, the attendance of one lesson. */
 import { AttendanceRows, CoachDays, CoachLessonLines, StudentDays, StudentLessonLines } from '../../common/answers/history.js';
 import type { Answer, ServerClient } from '../core/server.js';
-import type { IdParam } from './timetable.js';
+import type { IdParam } from '../../common/params.js';
 
 /** The days on which the coach gave lessons. */
 export function coachDays(server: ServerClient, userId: IdParam): Promise<Answer<CoachDays>> {

@@ -1,7 +1,7 @@
 /** Server calls of the service hall: the ticker and the badge counts. */
 import { Count, TickerLines } from '../../common/answers/home.js';
 import type { Answer, ServerClient } from '../core/server.js';
-import type { IdParam } from './timetable.js';
+import type { IdParam } from '../../common/params.js';
 
 /** The ticker lines, in the order shown (the hall and the feed both show them). */
 export function tickerLines(server: ServerClient): Promise<Answer<TickerLines>> {

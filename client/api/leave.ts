@@ -12,7 +12,7 @@ import {
 } from '../../common/answers/leave.js';
 import { Success } from '../../common/answers/success.js';
 import type { Answer, ServerClient } from '../core/server.js';
-import type { IdParam } from './timetable.js';
+import type { IdParam } from '../../common/params.js';
 
 /** The student's classes with the leaves left in each. */
 export const leaveClasses = (server: ServerClient, userId: IdParam): Promise<Answer<LeaveClassList>> =>

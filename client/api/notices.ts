@@ -3,7 +3,7 @@ import { String as Text } from 'typebox/type';
 import { NoticeDetails, NoticeList } from '../../common/answers/notices.js';
 import { checkShape } from '../../common/shape.js';
 import type { Answer, ServerClient } from '../core/server.js';
-import type { IdParam } from './timetable.js';
+import type { IdParam } from '../../common/params.js';
 
 /**
  * The notices meant for the user `userId` (the caller), newest first. The school may answer an

@@ -1,7 +1,7 @@
 /** Server calls of the venue screens. */
 import { VenueList, VenuePositions } from '../../common/answers/outlets.js';
 import type { Answer, ServerClient } from '../core/server.js';
-import type { IdParam } from './timetable.js';
+import type { IdParam } from '../../common/params.js';
 
 export const venues = (server: ServerClient): Promise<Answer<VenueList>> => server.request('/web/Dynamic/wangdian', { shape: VenueList });
 

@@ -1,7 +1,7 @@
 /** Server calls of payments: the trade to pay, the reported payment, lesson generation. */
 import { LessonsGenerated, RecordedAnswer, TradeAnswer } from '../../common/answers/payment.js';
 import type { Answer, ServerClient } from '../core/server.js';
-import type { IdParam } from './timetable.js';
+import type { IdParam } from '../../common/params.js';
 
 /** The trade number and what is due now on an enrolment (`stu_class` id). */
 export function tradeOf(server: ServerClient, stuClassId: IdParam): Promise<Answer<TradeAnswer>> {

@@ -1,7 +1,7 @@
 /** Server calls of phone binding, the profile screen and feedback. */
 import { Binding, FeedbackSent, Picture, PictureSet, PhoneCount } from '../../common/answers/personal.js';
 import type { Answer, ServerClient } from '../core/server.js';
-import type { IdParam } from './timetable.js';
+import type { IdParam } from '../../common/params.js';
 
 /** [{ Pcount }]: how many accounts use the number; holds the screen. */
 export function phoneCount(server: ServerClient, phone: string): Promise<Answer<PhoneCount>> {

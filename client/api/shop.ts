@@ -1,7 +1,7 @@
 /** Server calls of shop orders and their pick-up codes: one function per path, answers typed by `common/answers/shop.ts`. */
 import { CoachDetail, CustomerDetail, OrderList, OrderMessage, OrderState } from '../../common/answers/shop.js';
 import type { Answer, ServerClient } from '../core/server.js';
-import type { IdParam } from './timetable.js';
+import type { IdParam } from '../../common/params.js';
 
 /** All of the customer's orders: [orders]. */
 export function customerOrders(server: ServerClient, userId: IdParam): Promise<Answer<OrderList>> {

@@ -1,7 +1,7 @@
 /** Server calls of publishing and viewing plans, homework and grades, and of the sports record. */
 import { AchievementList, PlanList, ProjectList, Published, TestResultList } from '../../common/answers/teaching.js';
 import type { Answer, Params, ServerClient } from '../core/server.js';
-import type { IdParam } from './timetable.js';
+import type { IdParam } from '../../common/params.js';
 
 /** The photo fields one publication carries. */
 export const MAX_PHOTOS = 9;

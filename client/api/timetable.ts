@@ -1,9 +1,7 @@
 /** Server calls of the timetable screens: classes, their weekly times, lessons and students. */
 import { ClassList, ClassTimes, LessonList, StudentList } from '../../common/answers/timetable.js';
+import type { IdParam } from '../../common/params.js';
 import type { Answer, ServerClient } from '../core/server.js';
-
-/** An id as a screen holds it: a number, or the decimal text a store gives back. */
-export type IdParam = number | string;
 
 /** The classes the user teaches (coach) or attends (student): [classes]. */
 export function timetableClasses(server: ServerClient, p: { userId: IdParam; roleid: IdParam }): Promise<Answer<ClassList>> {

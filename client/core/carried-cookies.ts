@@ -1,9 +1,6 @@
+import { CARRIED_COOKIE_HEADER, CARRIED_SET_COOKIE_HEADER } from '../../common/carried-cookies.js';
 import type { Transport } from '../platform/http/types.js';
 import type { Stores } from './stores.js';
-
-/** Header names shared with the server (`server/auth/carried-cookies.ts`). */
-const SEND = 'x-lanshi-cookie';
-const TAKE = 'x-lanshi-set-cookie';
 
 /** True when the school server is on another origin than the page: its cookies cannot be relied on there. */
 export function isCrossOrigin(serverBase: string, pageOrigin: string): boolean {
@@ -33,9 +30,9 @@ function parseJar(text: string | undefined): Map<string, string> {
 export function carryCookies(inner: Transport, stores: Stores): Transport {
   return async (request) => {
     const jar = stores.read('lscookies');
-    const headers = jar ? { ...request.headers, [SEND]: jar } : request.headers;
+    const headers = jar ? { ...request.headers, [CARRIED_COOKIE_HEADER]: jar } : request.headers;
     const response = await inner({ ...request, headers });
-    const set = response.header?.(TAKE);
+    const set = response.header?.(CARRIED_SET_COOKIE_HEADER);
     if (set) {
       const next = parseJar(stores.read('lscookies'));
       for (const line of set.split(',')) {

@@ -8,13 +8,13 @@
  * A key missing here cannot be read or written: a misspelt key is a type error.
  */
 export const KEYS = {
-  // Signed-in user: written together at sign-in and emptied together by switch user, only through
-  // `core/session.ts`; screens read it as `ctx.user`.
-  /** The user's id (the sign-in answer's `id`); read by nearly every screen and sent with its requests. */
+  // Signed-in user (`USER_KEYS`): written together at sign-in and emptied together by switch user,
+  // only through `core/session.ts`; screens read it as `ctx.user`, their `ctx.stores` cannot.
+  /** The user's id (the sign-in answer's `id`); `ctx.user.id`, read by nearly every screen and sent with its requests. */
   user_id: 'shell',
-  /** The role code (`ROLE`: 4 staff, 5 coach, 6 student, else visitor); the enrolment list sets 6; read by the tab pages, timetables, pickers. */
+  /** The role code (`ROLE`: 4 staff, 5 coach, 6 student, else visitor); the enrolment list sets 6; `ctx.user.role`, read by the tab pages, timetables, pickers. */
   roleid: 'shell',
-  /** The display name of the sign-in answer; read by the feed and member-post screens (the name put on a like). */
+  /** The display name of the sign-in answer; `ctx.user.nickname`, read by the feed and member-post screens (the name put on a like). */
   nickname: 'shell',
   /** The phone number typed at sign-in; kept with the record, no screen reads it back. */
   phone: 'shell',
@@ -82,6 +82,12 @@ export type CredentialKey = {
   [K in keyof Registry]: Registry[K] extends 'credential' ? K : never;
 }[keyof Registry];
 export type StoreKey = ShellKey | PlainKey | CredentialKey;
+
+/** The signed-in user's keys, read and written through `core/session.ts` only. */
+export const USER_KEYS = ['user_id', 'roleid', 'nickname', 'phone'] as const satisfies readonly ShellKey[];
+export type UserKey = (typeof USER_KEYS)[number];
+/** The keys a screen reads itself from `ctx.stores`: every key but the user's. */
+export type ScreenKey = Exclude<StoreKey, UserKey>;
 
 /** `laudcacheKey(57)` is `laudcache57`. */
 export function laudcacheKey(postId: number | string): LaudcacheKey {

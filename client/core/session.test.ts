@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import { html } from 'lit-html';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, expectTypeOf, it } from 'vitest';
 import { ROLE } from '../../common/roles.js';
 import { fakeKeyValue } from '../platform/kv/fake.js';
 import { fakeVault } from '../platform/vault/fake.js';
 import { defineScreen, type ScreenContext } from '../shell/screen.js';
 import { mountApp, type Mounted } from '../testing/mount.js';
 import { actAs, clearSignIn, isStaff, readUser, storeSignIn } from './session.js';
-import { openStores } from './stores.js';
+import type { UserKey } from './keys.js';
+import { openStores, type Stores } from './stores.js';
 
 const coach = { id: 12, role: ROLE.coach, nickname: '李教练', phone: '13800000001' };
 
@@ -45,6 +46,15 @@ describe('session record', () => {
     expect(ctx!.user.id).toBe('');
     storeSignIn(mounted.stores, coach);
     expect(ctx!.user).toEqual({ id: '12', role: ROLE.coach, nickname: '李教练', phone: '13800000001' });
+  });
+
+  // Checked by the type check: a screen that reads a user key from its stores does not compile.
+  it('cannot be read by a screen from its stores, nor can its stores pass for the full ones', () => {
+    type Screens = ScreenContext['stores'];
+    expectTypeOf<Extract<Parameters<Screens['read']>[0], UserKey>>().toBeNever();
+    expectTypeOf<Extract<Parameters<Screens['readNumber']>[0], UserKey>>().toBeNever();
+    expectTypeOf<Screens>().not.toExtend<Stores>();
+    expectTypeOf<Stores>().toExtend<Screens>();
   });
 
   it.each([

@@ -1,9 +1,6 @@
 import { ROLE, type RoleId } from '../../common/roles.js';
-import type { ShellKey } from './keys.js';
+import { USER_KEYS } from './keys.js';
 import type { Stores } from './stores.js';
-
-/** The four keys of the user record, written and emptied only here. */
-export const USER_KEYS = ['user_id', 'roleid', 'nickname', 'phone'] as const satisfies readonly ShellKey[];
 
 /**
  * The signed-in user as the shell store holds it: `user_id`, `roleid`, `nickname`, `phone`. This

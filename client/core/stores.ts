@@ -1,6 +1,6 @@
 import type { KeyValueArea } from '../platform/kv/types.js';
 import type { CredentialVault } from '../platform/vault/types.js';
-import { storeOf, type StoreKey } from './keys.js';
+import { storeOf, type ScreenKey, type StoreKey } from './keys.js';
 
 /** Keeps the shell store and the plain store apart inside one key-value area. */
 const PREFIX = { shell: 'ls.shell:', plain: 'ls.plain:' } as const;
@@ -8,15 +8,27 @@ const PREFIX = { shell: 'ls.shell:', plain: 'ls.plain:' } as const;
 /**
  * The three stores behind one typed face. Values are text: a number is written as its decimal
  * text; a key never written reads as `undefined`; clearing a key writes empty text (nothing is
- * ever deleted).
+ * ever deleted). (Properties, not methods: a method's parameter is checked both ways, which would
+ * let `ScreenStores` pass for `Stores`.)
  */
 export interface Stores {
-  read(key: StoreKey): string | undefined;
-  write(key: StoreKey, value: string | number): void;
+  read: (key: StoreKey) => string | undefined;
+  write: (key: StoreKey, value: string | number) => void;
   /** The number a stored text denotes; `undefined` for absent, empty or non-numeric text. */
-  readNumber(key: StoreKey): number | undefined;
+  readNumber: (key: StoreKey) => number | undefined;
   /** Resolves when every credential written so far is sealed on the device. */
-  flush(): Promise<void>;
+  flush: () => Promise<void>;
+}
+
+/**
+ * The stores as a screen is given them (`ctx.stores`): the user keys cannot be read there, so a
+ * screen reads the signed-in user as `ctx.user`; `core/session.ts` writes them.
+ */
+export interface ScreenStores {
+  read: (key: ScreenKey) => string | undefined;
+  write: Stores['write'];
+  readNumber: (key: ScreenKey) => number | undefined;
+  flush: Stores['flush'];
 }
 
 export interface StoreDeps {

@@ -1,5 +1,4 @@
 import type { TemplateResult } from 'lit-html';
-import type { Transport } from './http/types.js';
 
 /**
  * The shell's sheets, as seen from below it: a device layer that draws UI (a payment sheet, the
@@ -27,11 +26,19 @@ export interface SheetOptions<T> {
 /** Shows a sheet once no other dialog is shown; resolves with its result. */
 export type SheetFunction = <T>(view: SheetView<T>, options: SheetOptions<T>) => Promise<T>;
 
-/** What the shell hands to the device layers that draw UI. */
+/**
+ * The screen's server client (`client/core/server.ts` `ServerClient`) as a layer calls it, declared
+ * here because the layers never import the core: the same base, timeout and failures, and the
+ * screen's lifetime (a request of a screen that was left never settles).
+ */
+export interface LayerServer {
+  request(path: string, req: { form: Record<string, string> }): Promise<{ ok: boolean }>;
+}
+
+/** What the shell hands to the device layers that draw UI, for each screen. */
 export interface ShellServices {
+  /** The app's sheet (a screen left behind does not take it down). */
   sheet: SheetFunction;
-  /** The wire to the school server (a layer that settles through the server, such as the payment sandbox). */
-  transport: Transport;
-  /** The school server's base URL; empty for the page's own origin. */
-  serverBase: string;
+  /** The screen's server client, for a layer that settles through the server (the payment sandbox). */
+  server: LayerServer;
 }

@@ -17,7 +17,9 @@ function reader(name: string, keys: StoreKey[]) {
       name,
       title: name,
       load(ctx) {
-        loaded[name] = { ctx, read: Object.fromEntries(keys.map((k) => [k, ctx.stores.read(k)])) };
+        // Screens cannot name the user keys (`ScreenStores`); the rule must leave them alone even if one did.
+        const read = ctx.stores.read as (key: StoreKey) => string | undefined;
+        loaded[name] = { ctx, read: Object.fromEntries(keys.map((k) => [k, read(k)])) };
         ctx.render(html`<p class="name">${name}</p>`);
       },
     }),

@@ -1,5 +1,5 @@
 import { storeOf, type ShellKey, type StoreKey } from '../core/keys.js';
-import { USER_KEYS } from '../core/session.js';
+import { USER_KEYS } from '../core/keys.js';
 import type { Stores } from '../core/stores.js';
 import type { Lifetime } from './lifetime.js';
 

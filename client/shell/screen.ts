@@ -2,7 +2,7 @@ import type { TemplateResult } from 'lit-html';
 import type { ServerClient } from '../core/server.js';
 import type { AheadRequests } from '../core/ahead.js';
 import type { SessionUser } from '../core/session.js';
-import type { Stores } from '../core/stores.js';
+import type { ScreenStores } from '../core/stores.js';
 import type { DeviceLayers, UiLayers } from '../platform/index.js';
 import type { SheetOptions, SheetView } from '../platform/sheet.js';
 import type { BackHandler } from './back-stack.js';
@@ -69,7 +69,8 @@ export interface ScreenShell extends Dialogs {
 export interface ScreenContext {
   readonly name: string;
   readonly root: HTMLElement;
-  readonly stores: Stores;
+  /** The shell, plain and credential stores; the user keys are read as `user`, not here. */
+  readonly stores: ScreenStores;
   /** The signed-in user, read from the shell store at each access (so a new sign-in is seen). */
   readonly user: SessionUser;
   /** Requests that are dropped when the screen is left. */

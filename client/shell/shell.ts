@@ -24,7 +24,7 @@ export interface ShellOptions {
   appId: string;
   /** Request timeout; the app's 30 seconds unless given (tests shorten it). */
   timeoutMs?: number;
-  /** Builds the device layers that draw UI, from the shell's services; the browser's fill in any not given. */
+  /** Builds the device layers that draw UI, from the shell's services, for each screen; the browser's fill in any not given. */
   uiLayers?: (services: ShellServices) => Partial<UiLayers>;
 }
 
@@ -49,7 +49,6 @@ export class Shell implements FrameHost {
   readonly dialogs: ShellDialogs;
   /** A sheet that belongs to the app, not to a screen: what device layers that draw UI are given. */
   readonly sheet: SheetFunction = (view, options) => this.dialogs.sheet(view, options);
-  readonly ui: UiLayers;
   /** Requests that run before the screen that shows them; they belong to the app, not to a screen. */
   readonly ahead: AheadRequests;
   private readonly windows: ShellWindow[] = [];
@@ -71,8 +70,6 @@ export class Shell implements FrameHost {
     options.root.replaceChildren(this.windowLayer, this.blocker, dialogLayer);
     this.dialogs = createDialogs(dialogLayer, this.back);
     options.platform.system.onBack(() => this.pressBack());
-    const services = { sheet: this.sheet, transport: options.platform.transport, serverBase: options.serverBase };
-    this.ui = { ...browserUiLayers(services), ...options.uiLayers?.(services) };
     this.ahead = new AheadRequests(
       createServerClient({ transport: options.platform.transport, baseUrl: options.serverBase, timeoutMs: options.timeoutMs }),
     );
@@ -238,13 +235,19 @@ export class Shell implements FrameHost {
       server,
       ahead: this.ahead,
       shell,
-      device: { system: platform.system, dialler: platform.dialler, push: platform.push, map: platform.map, ...this.ui },
+      device: { system: platform.system, dialler: platform.dialler, push: platform.push, map: platform.map, ...this.uiLayers(server) },
       timers: lifetimeTimers(lifetime),
       lifetime,
       render: (view: TemplateResult) => {
         if (!lifetime.ended) render(view, page);
       },
     };
+  }
+
+  /** The device layers that draw UI, for one screen: they call the server through its client. */
+  private uiLayers(server: ServerClient): UiLayers {
+    const services: ShellServices = { sheet: this.sheet, server };
+    return { ...browserUiLayers(services), ...this.options.uiLayers?.(services) };
   }
 
   private disposeWindow(win: ShellWindow): void {

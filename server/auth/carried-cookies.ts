@@ -1,15 +1,13 @@
 import type { CookieSerializeOptions } from '@fastify/cookie';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { CARRIED_COOKIE_HEADER, CARRIED_SET_COOKIE_HEADER } from '../../common/carried-cookies.js';
 
-/**
+/*
  * A client on another origin (a web view that blocks third-party cookies) cannot keep the
- * server's cookies, so it carries them itself: the server names each cookie it sets in this
- * answer header, and the client sends them back in the request header, in the form of a
- * `Cookie` header. The server reads them like the cookies: same signature, same expiry, same end.
+ * server's cookies, so it carries them itself: the server names each cookie it sets in the answer
+ * header, and the client sends them back in the request header. The server reads them like the
+ * cookies: same signature, same expiry, same end.
  */
-export const CARRIED_COOKIE_HEADER = 'x-lanshi-cookie';
-/** `name=value; Max-Age=seconds` per cookie set by this answer, joined by ", " (values are URL-encoded). */
-export const CARRIED_SET_COOKIE_HEADER = 'x-lanshi-set-cookie';
 
 function carried(request: FastifyRequest, name: string): string | undefined {
   const header = request.headers[CARRIED_COOKIE_HEADER];

@@ -1,8 +1,12 @@
 import { html, nothing } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import type { AccountRow, FieldError } from '../../../common/answers/admin.js';
+import { ROLE, type RoleId } from '../../../common/roles.js';
 import * as api from '../api.js';
-import { field, formValues, ROLE_NAMES, searchBox, valueOf, type PageFactory } from '../kit.js';
+import { field, formValues, ROLE_NAMES, saveForm, searchBox, valueOf, type PageFactory } from '../kit.js';
+
+/** The roles the console creates accounts of, in the order of the choice. */
+const CREATED_ROLES = [ROLE.student, ROLE.coach, ROLE.staff] as const;
 
 /** Accounts: the list with search, creating coaches, students and staff, deactivation, reset codes. */
 export const accountsPage: PageFactory = (ctx) => {
@@ -11,7 +15,7 @@ export const accountsPage: PageFactory = (ctx) => {
   let errors: FieldError[] = [];
   // bumped after a save or a switch of record, so the form is drawn anew with its initial values
   let fresh = 0;
-  let role = '6';
+  let role: RoleId = ROLE.student;
 
   async function load() {
     const v = valueOf(ctx, await api.accounts(ctx.server, q));
@@ -22,18 +26,15 @@ export const accountsPage: PageFactory = (ctx) => {
   async function create(e: Event) {
     e.preventDefault();
     const form = e.currentTarget as HTMLFormElement;
-    const v = valueOf(ctx, await api.createAccount(ctx.server, formValues(form)));
-    if (!v) return;
-    if (!v.ok) {
-      errors = v.errors;
-      ctx.redraw();
-      return;
-    }
-    errors = [];
-    fresh++;
-    role = '6';
-    ctx.notify('账号已创建；请发送重置验证码，让本人设置密码');
-    await load();
+    await saveForm(ctx, api.createAccount(ctx.server, formValues(form)), {
+      errors: (list) => (errors = list),
+      saved: () => {
+        fresh++;
+        role = ROLE.student;
+        return '账号已创建；请发送重置验证码，让本人设置密码';
+      },
+      reload: load,
+    });
   }
 
   async function deactivate(a: AccountRow) {
@@ -90,14 +91,15 @@ export const accountsPage: PageFactory = (ctx) => {
             'roleid',
             errors,
             html`<select name="roleid" @change=${(e: Event) => {
-              role = (e.target as HTMLSelectElement).value;
+              const chosen = (e.target as HTMLSelectElement).value;
+              role = CREATED_ROLES.find((r) => String(r) === chosen) ?? ROLE.student;
               ctx.redraw();
-            }}><option value="6" ?selected=${role === '6'}>学员</option><option value="5" ?selected=${role === '5'}>教练</option><option value="4" ?selected=${role === '4'}>教务</option></select>`,
+            }}>${CREATED_ROLES.map((r) => html`<option value=${r} ?selected=${role === r}>${ROLE_NAMES[r]}</option>`)}</select>`,
           )}
           ${field('姓名', 'realname', errors, html`<input name="realname" maxlength="32" />`)}
           ${field('昵称', 'nickname', errors, html`<input name="nickname" maxlength="32" />`, '不填则同姓名')}
           ${field('手机号', 'phone', errors, html`<input name="phone" inputmode="tel" maxlength="11" />`)}
-          ${role === '6' ? studentFields() : nothing}
+          ${role === ROLE.student ? studentFields() : nothing}
           <p class="adm-hint">密码不由教务设置：账号建好后发送重置验证码，本人在“找回密码”中设置。</p>
           <button type="submit" class="primary">创建</button>
         </form>`,

@@ -1,9 +1,9 @@
 import { html, nothing } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import type { Choices, ClassRow, FieldError, LessonRow, WeeklyTime } from '../../../common/answers/admin.js';
-import { fenToYuan } from '../../../common/money.js';
+import { yuanText } from '../../../common/fen.js';
 import * as api from '../api.js';
-import { field, formValues, KIND_NAMES, searchBox, valueOf, WEEKDAYS, yuan, type PageFactory } from '../kit.js';
+import { field, formValues, KIND_NAMES, saveForm, searchBox, valueOf, WEEKDAYS, yuan, type PageFactory } from '../kit.js';
 
 const LESSON_STATES = ['未上', '已上', '已调'];
 
@@ -49,29 +49,30 @@ export const classesPage: PageFactory = (ctx) => {
       times: times.map((t) => `${t.weekday} ${t.begin_time}-${t.end_time}`).join(','),
       ...(editing ? { id: editing.id } : {}),
     };
-    const v = valueOf(ctx, await api.saveClass(ctx.server, body));
-    if (!v) return;
-    errors = v.ok ? [] : v.errors;
-    if (!v.ok) return ctx.redraw();
-    ctx.notify(editing ? '班级已保存' : '班级已创建');
-    editing = undefined;
-    times = [{ weekday: 6, begin_time: '09:00', end_time: '10:30' }];
-    fresh++;
-    await load();
+    await saveForm(ctx, api.saveClass(ctx.server, body), {
+      errors: (list) => (errors = list),
+      saved: () => {
+        const message = editing ? '班级已保存' : '班级已创建';
+        editing = undefined;
+        times = [{ weekday: 6, begin_time: '09:00', end_time: '10:30' }];
+        fresh++;
+        return message;
+      },
+      reload: load,
+    });
   }
 
   async function generate(e: Event) {
     e.preventDefault();
     if (!selected) return;
-    const v = valueOf(
-      ctx,
-      await api.generateTerm(ctx.server, { ...formValues(e.currentTarget as HTMLFormElement), class_id: selected.id }),
-    );
-    if (!v) return;
-    termErrors = v.ok ? [] : v.errors;
-    if (v.ok) ctx.notify(`已生成 ${v.count} 节课`);
-    await load();
-    if (selected) await loadLessons(selected);
+    await saveForm(ctx, api.generateTerm(ctx.server, { ...formValues(e.currentTarget as HTMLFormElement), class_id: selected.id }), {
+      errors: (list) => (termErrors = list),
+      saved: (v) => `已生成 ${v.count} 节课`,
+      reload: async () => {
+        await load();
+        if (selected) await loadLessons(selected);
+      },
+    });
   }
 
   async function move(l: LessonRow, input: HTMLInputElement | null) {
@@ -118,7 +119,7 @@ export const classesPage: PageFactory = (ctx) => {
       </div>
       ${field('教练', 'coach_id', errors, html`<select name="coach_id">${pick.coaches.map((c) => html`<option value=${c.id} ?selected=${e?.coach_id === c.id}>${c.name}</option>`)}</select>`)}
       ${field('网点', 'venue_id', errors, html`<select name="venue_id">${pick.venues.map((v) => html`<option value=${v.id} ?selected=${e?.venue_id === v.id}>${v.name}</option>`)}</select>`)}
-      ${field('学费（元）', 'fee', errors, html`<input name="fee" inputmode="decimal" .value=${e ? fenToYuan(e.price_fen) : ''} />`, '例如 1200 或 0.29')}
+      ${field('学费（元）', 'fee', errors, html`<input name="fee" inputmode="decimal" .value=${e ? yuanText(e.price_fen) : ''} />`, '例如 1200 或 0.29')}
       ${field(
         '每周上课时间',
         'times',

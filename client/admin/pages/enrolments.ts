@@ -2,7 +2,7 @@ import { html, nothing } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import type { Choices, EnrolmentRow, FieldError } from '../../../common/answers/admin.js';
 import * as api from '../api.js';
-import { field, formValues, searchBox, valueOf, yuan, type PageFactory } from '../kit.js';
+import { field, formValues, saveForm, searchBox, valueOf, yuan, type PageFactory } from '../kit.js';
 
 const STATES = ['待缴费', '已缴费', '已取消'];
 
@@ -30,25 +30,28 @@ export const enrolmentsPage: PageFactory = (ctx) => {
   async function enrol(e: Event) {
     e.preventDefault();
     const form = e.currentTarget as HTMLFormElement;
-    const v = valueOf(ctx, await api.enrol(ctx.server, formValues(form)));
-    if (!v) return;
-    errors = v.ok ? [] : v.errors;
-    if (!v.ok) return ctx.redraw();
-    ctx.notify('已报名，待缴费');
-    fresh++;
-    await load();
+    await saveForm(ctx, api.enrol(ctx.server, formValues(form)), {
+      errors: (list) => (errors = list),
+      saved: () => {
+        fresh++;
+        return '已报名，待缴费';
+      },
+      reload: load,
+    });
   }
 
   async function pay(e: Event) {
     e.preventDefault();
-    if (!paying) return;
-    const v = valueOf(ctx, await api.payOffline(ctx.server, { ...formValues(e.currentTarget as HTMLFormElement), id: paying.id }));
-    if (!v) return;
-    payErrors = v.ok ? [] : v.errors;
-    if (!v.ok) return ctx.redraw();
-    ctx.notify(`${paying.student_name} 的 ${paying.class_name} 已登记缴费，课次已生成`);
-    paying = undefined;
-    await load();
+    const p = paying;
+    if (!p) return;
+    await saveForm(ctx, api.payOffline(ctx.server, { ...formValues(e.currentTarget as HTMLFormElement), id: p.id }), {
+      errors: (list) => (payErrors = list),
+      saved: () => {
+        paying = undefined;
+        return `${p.student_name} 的 ${p.class_name} 已登记缴费，课次已生成`;
+      },
+      reload: load,
+    });
   }
 
   const payForm = (p: EnrolmentRow) => html`<form class="adm-form" @submit=${pay} aria-label="登记线下缴费">

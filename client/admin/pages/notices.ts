@@ -2,9 +2,12 @@ import { html, nothing } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import type { FieldError, NoticeRow, TickerRow } from '../../../common/answers/admin.js';
 import { markup, sanitizeMarkup } from '../../ui/markup.js';
+import { ROLE } from '../../../common/roles.js';
 import * as api from '../api.js';
-import { field, formValues, ROLE_NAMES, searchBox, valueOf, type PageFactory } from '../kit.js';
+import { field, formValues, ROLE_NAMES, saveForm, searchBox, valueOf, type PageFactory } from '../kit.js';
 
+/** Whom a notice is for: everybody (no role), the coaches or the students. */
+const AUDIENCES = [null, ROLE.coach, ROLE.student] as const;
 const audienceName = (role: number | null) => (role === null ? '全部' : (ROLE_NAMES[role] ?? String(role)));
 
 /** Notices (title and markup, shown as the app shows it) and the ticker lines with their order. */
@@ -39,15 +42,17 @@ export const noticesPage: PageFactory = (ctx) => {
   async function save(e: Event) {
     e.preventDefault();
     const values = formValues(e.currentTarget as HTMLFormElement);
-    const v = valueOf(ctx, await api.saveNotice(ctx.server, editing ? { ...values, id: editing.id } : values));
-    if (!v) return;
-    errors = v.ok ? [] : v.errors;
-    if (!v.ok) return ctx.redraw();
-    ctx.notify(editing ? '公告已保存' : '公告已发布');
-    editing = undefined;
-    preview = '';
-    fresh++;
-    await load();
+    await saveForm(ctx, api.saveNotice(ctx.server, editing ? { ...values, id: editing.id } : values), {
+      errors: (list) => (errors = list),
+      saved: () => {
+        const message = editing ? '公告已保存' : '公告已发布';
+        editing = undefined;
+        preview = '';
+        fresh++;
+        return message;
+      },
+      reload: load,
+    });
   }
 
   async function remove(n: NoticeRow) {
@@ -61,13 +66,14 @@ export const noticesPage: PageFactory = (ctx) => {
 
   async function addLine(e: Event) {
     e.preventDefault();
-    const v = valueOf(ctx, await api.saveTickerLine(ctx.server, formValues(e.currentTarget as HTMLFormElement)));
-    if (!v) return;
-    lineErrors = v.ok ? [] : v.errors;
-    if (!v.ok) return ctx.redraw();
-    freshLine++;
-    ctx.notify('滚动消息已添加');
-    await load();
+    await saveForm(ctx, api.saveTickerLine(ctx.server, formValues(e.currentTarget as HTMLFormElement)), {
+      errors: (list) => (lineErrors = list),
+      saved: () => {
+        freshLine++;
+        return '滚动消息已添加';
+      },
+      reload: load,
+    });
   }
 
   async function move(l: TickerRow, by: -1 | 1) {
@@ -92,7 +98,7 @@ export const noticesPage: PageFactory = (ctx) => {
         'audience_role',
         errors,
         html`<select name="audience_role">
-        ${(['', '5', '6'] as const).map((r) => html`<option value=${r} ?selected=${String(n?.audience_role ?? '') === r}>${r === '' ? '全部' : ROLE_NAMES[Number(r)]}</option>`)}
+        ${AUDIENCES.map((r) => html`<option value=${r ?? ''} ?selected=${(n?.audience_role ?? null) === r}>${audienceName(r)}</option>`)}
       </select>`,
       )}
       ${field(

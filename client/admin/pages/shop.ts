@@ -1,9 +1,9 @@
 import { html, nothing } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import type { Choices, FieldError, GoodsRow, OrderRow } from '../../../common/answers/admin.js';
-import { fenToYuan } from '../../../common/money.js';
+import { yuanText } from '../../../common/fen.js';
 import * as api from '../api.js';
-import { field, formValues, searchBox, valueOf, yuan, type PageFactory } from '../kit.js';
+import { field, formValues, saveForm, searchBox, valueOf, yuan, type PageFactory } from '../kit.js';
 
 /** The shop's order states, as its lists name them. */
 const ORDER_STATES = ['待付款', '待发货', '待收货', '已完成', '已完成（无标签）', '申请退款'];
@@ -39,26 +39,30 @@ export const shopPage: PageFactory = (ctx) => {
   async function saveGoods(e: Event) {
     e.preventDefault();
     const values = formValues(e.currentTarget as HTMLFormElement);
-    const v = valueOf(ctx, await api.saveGoods(ctx.server, editing ? { ...values, id: editing.id } : values));
-    if (!v) return;
-    errors = v.ok ? [] : v.errors;
-    if (!v.ok) return ctx.redraw();
-    ctx.notify(editing ? '商品已保存' : '商品已添加');
-    editing = undefined;
-    fresh++;
-    await load();
+    await saveForm(ctx, api.saveGoods(ctx.server, editing ? { ...values, id: editing.id } : values), {
+      errors: (list) => (errors = list),
+      saved: () => {
+        const message = editing ? '商品已保存' : '商品已添加';
+        editing = undefined;
+        fresh++;
+        return message;
+      },
+      reload: load,
+    });
   }
 
   async function saveOrder(e: Event) {
     e.preventDefault();
-    if (!order) return;
-    const v = valueOf(ctx, await api.changeOrder(ctx.server, { ...formValues(e.currentTarget as HTMLFormElement), id: order.order_id }));
-    if (!v) return;
-    orderErrors = v.ok ? [] : v.errors;
-    if (!v.ok) return ctx.redraw();
-    ctx.notify(`订单 ${order.order_code} 已更新`);
-    fresh++;
-    await load();
+    const o = order;
+    if (!o) return;
+    await saveForm(ctx, api.changeOrder(ctx.server, { ...formValues(e.currentTarget as HTMLFormElement), id: o.order_id }), {
+      errors: (list) => (orderErrors = list),
+      saved: () => {
+        fresh++;
+        return `订单 ${o.order_code} 已更新`;
+      },
+      reload: load,
+    });
   }
 
   const orderForm = (o: OrderRow) => html`<form class="adm-form" @submit=${saveOrder} aria-label="订单">
@@ -98,8 +102,8 @@ export const shopPage: PageFactory = (ctx) => {
       <h2>${g ? `编辑商品：${g.goods_name}` : '添加商品'}</h2>
       ${field('名称', 'goods_name', errors, html`<input name="goods_name" maxlength="64" .value=${g?.goods_name ?? ''} />`)}
       <div class="adm-row">
-        ${field('现价（元）', 'new_price', errors, html`<input name="new_price" inputmode="decimal" .value=${g ? fenToYuan(g.new_price_fen) : ''} />`)}
-        ${field('原价（元）', 'old_price', errors, html`<input name="old_price" inputmode="decimal" .value=${g ? fenToYuan(g.old_price_fen) : ''} />`)}
+        ${field('现价（元）', 'new_price', errors, html`<input name="new_price" inputmode="decimal" .value=${g ? yuanText(g.new_price_fen) : ''} />`)}
+        ${field('原价（元）', 'old_price', errors, html`<input name="old_price" inputmode="decimal" .value=${g ? yuanText(g.old_price_fen) : ''} />`)}
       </div>
       ${field('积分', 'integral', errors, html`<input name="integral" inputmode="numeric" .value=${g ? String(g.integral) : '0'} />`, '积分兑换所需积分，0 为不可兑换')}
       <div class="adm-buttons">

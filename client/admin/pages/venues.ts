@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import type { FieldError, VenueRow } from '../../../common/answers/admin.js';
 import * as api from '../api.js';
-import { field, formValues, searchBox, valueOf, type PageFactory } from '../kit.js';
+import { field, formValues, saveForm, searchBox, valueOf, type PageFactory } from '../kit.js';
 
 /** Venues: name, address, the manager's phone and the map coordinates (BD-09). */
 export const venuesPage: PageFactory = (ctx) => {
@@ -23,15 +23,16 @@ export const venuesPage: PageFactory = (ctx) => {
     e.preventDefault();
     const form = e.currentTarget as HTMLFormElement;
     const values = formValues(form);
-    const v = valueOf(ctx, await api.saveVenue(ctx.server, editing ? { ...values, id: editing.id } : values));
-    if (!v) return;
-    errors = v.ok ? [] : v.errors;
-    if (v.ok) {
-      ctx.notify(editing ? '网点已保存' : '网点已创建');
-      editing = undefined;
-      fresh++;
-      await load();
-    } else ctx.redraw();
+    await saveForm(ctx, api.saveVenue(ctx.server, editing ? { ...values, id: editing.id } : values), {
+      errors: (list) => (errors = list),
+      saved: () => {
+        const message = editing ? '网点已保存' : '网点已创建';
+        editing = undefined;
+        fresh++;
+        return message;
+      },
+      reload: load,
+    });
   }
 
   return {

@@ -1,4 +1,5 @@
 import { html } from 'lit-html';
+import { yuanText } from '../../../common/fen.js';
 import type { ShellServices } from '../sheet.js';
 import { alipaySettingsValid, wechatSettingsValid } from './settings.js';
 import { ALIPAY_CANCELLED, ALIPAY_FAILED, ALIPAY_PAID, type PaymentLayer } from './types.js';
@@ -13,7 +14,7 @@ const PROVIDER_NAMES: Record<Provider, string> = { alipay: '支付宝', wechat: 
  * "支付" has the school server's sandbox provider collect the trade; a real provider would replace
  * only this file and the server's provider module.
  */
-export function browserPayment({ sheet, transport, serverBase }: ShellServices): PaymentLayer {
+export function browserPayment({ sheet, server }: ShellServices): PaymentLayer {
   let alipayReady = false;
   let wechatReady = false;
 
@@ -33,20 +34,9 @@ export function browserPayment({ sheet, transport, serverBase }: ShellServices):
     );
 
   // The sandbox provider collects the trade; the WeChat Pay style also notifies the school at once.
-  const collect = async (provider: Provider, orderCode: string): Promise<boolean> => {
-    try {
-      const res = await transport({
-        method: 'POST',
-        url: `${serverBase}/sandbox/pay`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', accept: 'application/json' },
-        body: new URLSearchParams({ order_code: orderCode, provider }).toString(),
-        signal: new AbortController().signal,
-      });
-      return res.status === 200;
-    } catch {
-      return false;
-    }
-  };
+  // Any failure (network, status, a garbled answer, the timeout) is a failed payment.
+  const collect = async (provider: Provider, orderCode: string): Promise<boolean> =>
+    (await server.request('/sandbox/pay', { form: { order_code: orderCode, provider } })).ok;
 
   return {
     alipay: {
@@ -69,8 +59,7 @@ export function browserPayment({ sheet, transport, serverBase }: ShellServices):
       },
       async pay(order) {
         if (!wechatReady) return { status: false };
-        const yuan = `${Math.trunc(order.totalFee / 100)}.${String(order.totalFee % 100).padStart(2, '0')}`;
-        const choice = await ask('wechat', yuan, order.tradeNo);
+        const choice = await ask('wechat', yuanText(order.totalFee), order.tradeNo);
         return { status: choice === 'pay' && (await collect('wechat', order.tradeNo)) };
       },
     },

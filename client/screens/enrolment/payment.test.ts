@@ -25,8 +25,8 @@ const upcoming = () =>
     .pluck()
     .get(bed.server.school!.users.student, bed.server.school!.classes.upcoming) as number;
 
-const mountPayment = (stored: { id: number; money: string }) =>
-  mountSignedIn(bed, 'student', 'selectzf', { stored, uiLayers: browserUiLayers });
+const mountPayment = (stored: { id: number; money: string }, timeoutMs?: number) =>
+  mountSignedIn(bed, 'student', 'selectzf', { stored, uiLayers: browserUiLayers, timeoutMs });
 const choose = (m: Mounted, label: string) => {
   const option = [...m.root.querySelectorAll('label.pay-option')].find((l) => l.textContent?.includes(label))!;
   option.querySelector('input')!.click();
@@ -124,6 +124,35 @@ describe('payment', () => {
     if (message) await dialog(m, message);
     await new Promise((r) => setTimeout(r, 50));
     expect(m.root.querySelector('.pay-sandbox')).toBeNull();
+  });
+
+  // The sandbox sheet settles through the screen's server client: its timeout and its lifetime.
+  it.each([
+    ['支付宝支付', '支付失败 code:4000'],
+    ['微信支付', '订单号异常，请勿支付'],
+  ])('%s: a collection that never answers ends at the timeout as a failed payment', async (label, message) => {
+    const m = await mountPayment({ id: upcoming(), money: '1580' }, 1000);
+    m.net.inject('/sandbox/pay', { kind: 'hang' });
+    choose(m, label);
+    await tap(m, '去支付');
+    await tap(m, '支付');
+    await dialog(m, message);
+    expect(m.net.sent('/sandbox/pay').map((r) => r.aborted)).toEqual([true]);
+    expect(enrolmentState(upcoming()).state).toBe(0);
+  });
+
+  it('leaving the screen while the sandbox collects gives the collection up; nothing is reported', async () => {
+    const m = await mountPayment({ id: upcoming(), money: '1580' });
+    m.net.inject('/sandbox/pay', { kind: 'hang' });
+    choose(m, '支付宝支付');
+    await tap(m, '去支付');
+    await tap(m, '支付');
+    await m.waitFor(() => m.net.sent('/sandbox/pay').length === 1);
+    m.page()!.querySelector<HTMLButtonElement>('.bar-back')!.click();
+    await m.waitFor(() => m.page()?.dataset.page === 'paycost');
+    await m.waitFor(() => m.net.sent('/sandbox/pay')[0]!.aborted);
+    expect(m.net.sent('/weixin/Alipay/sendre')).toHaveLength(0);
+    expect(m.dialogText()).toBeUndefined();
   });
 
   it('a failed trade request (Alipay) says so', async () => {

@@ -13,10 +13,10 @@ export default defineScreen({
   name: 'dianpingck',
   title: '教练点评',
   async load(ctx) {
-    const { stores, server, shell } = ctx;
+    const { server, shell } = ctx;
     const top = header({ title: '教练点评', onBack: () => shell.back() });
     ctx.render(top);
-    const answer = await commentsReceived(server, stores.read('user_id') ?? '');
+    const answer = await commentsReceived(server, ctx.user.id);
     if (!answer.ok) return void shell.alert('error');
     if (answer.value.length === 0) return ctx.render(html`${top}${emptyNotice()}`);
     // Labels end in a full-width colon here (the rating history uses ASCII ones).

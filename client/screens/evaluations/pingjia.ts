@@ -23,8 +23,8 @@ export default defineScreen({
   name: 'pingjia',
   title: '评价教练',
   async load(ctx) {
-    const { stores, server, shell } = ctx;
-    const userId = stores.read('user_id') ?? '';
+    const { server, shell } = ctx;
+    const userId = ctx.user.id;
     let coaches: Choice[] = [NO_COACH];
     let classes: Choice[] = [];
     let coach = NO_COACH.value;

@@ -18,10 +18,10 @@ export default defineScreen({
   name: 'pingjia02',
   title: '学生评价',
   async load(ctx) {
-    const { stores, server, shell } = ctx;
+    const { server, shell } = ctx;
     const top = header({ title: '学生评价', onBack: () => shell.back() });
     ctx.render(top);
-    const answer = await coachRatings(server, stores.read('user_id') ?? '');
+    const answer = await coachRatings(server, ctx.user.id);
     if (!answer.ok) return void shell.alert('请求失败');
     const [list] = answer.value;
     if (list.length === 0) return ctx.render(html`${top}${emptyNotice()}`);

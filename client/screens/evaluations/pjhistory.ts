@@ -14,10 +14,10 @@ export default defineScreen({
   name: 'pjhistory',
   title: '评价历史',
   async load(ctx) {
-    const { stores, server, shell } = ctx;
+    const { server, shell } = ctx;
     const top = header({ title: '评价历史', onBack: () => shell.back() });
     ctx.render(top);
-    const answer = await ratingsGiven(server, stores.read('user_id') ?? '');
+    const answer = await ratingsGiven(server, ctx.user.id);
     if (!answer.ok) return void shell.alert('error');
     if (answer.value.length === 0) return ctx.render(html`${top}${emptyNotice()}`);
     // Labels end in an ASCII colon here (the coach-comments list uses full-width ones).

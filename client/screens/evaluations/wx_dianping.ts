@@ -12,7 +12,7 @@ export default defineScreen({
   title: '点评',
   load(ctx) {
     const { stores, server, shell } = ctx;
-    const lesson = { tclassid: stores.read('tclassid') ?? '', tctid: stores.read('tctid') ?? '', user_id: stores.read('user_id') ?? '' };
+    const lesson = { tclassid: stores.read('tclassid') ?? '', tctid: stores.read('tctid') ?? '', user_id: ctx.user.id };
     const first = stores.readNumber('tctid') === 1;
     const draw = () =>
       ctx.render(html`${header({ title: '点评', onBack: () => shell.back() })}

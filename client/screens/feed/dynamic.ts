@@ -44,7 +44,7 @@ export default defineScreen({
     draw();
 
     // An empty answer body means no notices, like an empty list.
-    void schoolNotices(ctx.server, ctx.stores.read('user_id') ?? '').then((answer) => {
+    void schoolNotices(ctx.server, ctx.user.id).then((answer) => {
       if (!answer.ok) return void ctx.shell.alert('ajax提交失败msg');
       rows = answer.value;
       draw();

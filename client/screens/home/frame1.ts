@@ -27,7 +27,7 @@ export default defineScreen({
   title: '澜石',
   async load(ctx) {
     const { stores, server } = ctx;
-    const id = stores.read('user_id') ?? '';
+    const id = ctx.user.id;
     const role = ctx.user.role;
     let rows: string[] = [];
     let showGrid = false;

@@ -118,15 +118,13 @@ export default defineScreen({
       </div>`);
     draw();
 
-    void personalProfile(ctx.server, { userId: ctx.stores.read('user_id') ?? '', roleid: ctx.stores.read('roleid') ?? '' }).then(
-      (answer) => {
-        if (!answer.ok) return void ctx.shell.alert('ajax提交失败personal');
-        const [profile] = answer.value;
-        if (serverAsset(profile.headImg)) header.picture = serverAsset(profile.headImg);
-        header.name = profile.realname;
-        header.phone = maskPhone(profile.phone);
-        draw();
-      },
-    );
+    void personalProfile(ctx.server, { userId: ctx.user.id, roleid: ctx.user.role ?? '' }).then((answer) => {
+      if (!answer.ok) return void ctx.shell.alert('ajax提交失败personal');
+      const [profile] = answer.value;
+      if (serverAsset(profile.headImg)) header.picture = serverAsset(profile.headImg);
+      header.name = profile.realname;
+      header.phone = maskPhone(profile.phone);
+      draw();
+    });
   },
 });

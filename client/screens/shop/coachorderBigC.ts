@@ -26,7 +26,7 @@ export default defineScreen({
   async load(ctx) {
     const { stores, server, shell } = ctx;
     const userId = ctx.user.id;
-    const roleid = stores.read('roleid') ?? '';
+    const roleid = ctx.user.role ?? '';
     let active: number = stores.readNumber('Cid') ?? 0;
     let orders: OrderRecord[] = [];
     /** Orders whose digit-code field is shown, and what was typed in each. */

@@ -1,6 +1,7 @@
 /** What both order lists draw the same way: state labels, goods rows, totals and the tab bar. */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { OrderLine, OrderRecord } from '../../../common/answers/shop.js';
+import { fenToYuan, toFen } from '../../../common/fen.js';
 import { serverAsset } from '../../core/assets.js';
 
 /** Order states of the shop. */
@@ -16,9 +17,11 @@ export function stateLabel(state: number): string {
   return LABELS[state] ?? '';
 }
 
-/** Sum of goods and delivery in yuan, without the float noise of 98.1 + 10. */
-export function moneyTotal(price: number, express: number): number {
-  return Math.round((price + express) * 100) / 100;
+/** Sum of goods and delivery in yuan, added as whole fen (98.1 + 10 is 108.1, not 108.10000000000001). */
+export function moneyTotal(price: number, express: number): number | undefined {
+  const a = toFen(price);
+  const b = toFen(express);
+  return a === undefined || b === undefined ? undefined : fenToYuan(a + b);
 }
 
 /** A goods picture (100 by 100 in the detail, smaller in the lists), or "未知img" without one. */

@@ -54,7 +54,7 @@ export default defineScreen({
   load(ctx) {
     const { stores, server, shell } = ctx;
     const kind = kindOf(stores.read('Chid'));
-    const userId = stores.read('user_id') ?? '';
+    const userId = ctx.user.id;
     const classid = stores.read('classid') ?? '';
     const stuid = stores.read('stuid') ?? '';
     // A send repeated after a lost answer carries the same token, so the server stores it once.

@@ -14,11 +14,12 @@ const LOGO = picture('LSlogo.png');
 const UNFOLD = picture('arrow-right.svg');
 const FAILED = '页面展示失败';
 
-/** A history screen: whose days it lists, and under which store key it finds the user. */
+/** A history screen: whose days it lists, and where it finds the user. */
 export interface HistoryScreen {
   name: 'ClassRecord' | 'tehistory' | 'sthistory';
   title: string;
-  userKey: 'user_id' | 'id';
+  /** The signed-in user (`ctx.user`), or the one whose id the opener stored under `id`. */
+  user: 'signedIn' | 'id';
   who: 'coach' | 'student';
 }
 
@@ -45,7 +46,7 @@ export function historyScreen(screen: HistoryScreen): ScreenDefinition {
     title: screen.title,
     async load(ctx) {
       const { stores, server, shell } = ctx;
-      const userId = stores.read(screen.userKey) ?? '';
+      const userId = screen.user === 'signedIn' ? ctx.user.id : (stores.read('id') ?? '');
       const top = header({ title: screen.title, onBack: () => shell.back() });
       let days: Day[] = [];
       let openDay: number | undefined;

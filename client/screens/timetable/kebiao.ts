@@ -23,8 +23,8 @@ export default defineScreen({
   title: '课程表',
   async load(ctx) {
     const { stores, server, shell } = ctx;
-    const userId = stores.read('user_id') ?? '';
-    const role = stores.read('roleid') ?? '';
+    const userId = ctx.user.id;
+    const role = ctx.user.role ?? '';
     let cards: CardState[] = [];
     let body: TemplateResult | typeof nothing = nothing;
     const top = header({ title: '课程表', onBack: () => void shell.open('frame1') });

@@ -75,8 +75,8 @@ export function timetableScreen(tab: TimetableTab): ScreenDefinition {
     title: tab.private ? '私教课程' : '普通课程',
     async load(ctx) {
       const { stores, server, shell } = ctx;
-      const userId = stores.read('user_id') ?? '';
-      const role = stores.read('roleid') ?? '';
+      const userId = ctx.user.id;
+      const role = ctx.user.role ?? '';
       let cards: CardState[] = [];
       let body: TemplateResult | typeof nothing = nothing;
 

@@ -17,7 +17,7 @@ export default defineScreen({
   async load(ctx) {
     const { stores, server, shell } = ctx;
     const lesson = { tclassid: stores.read('tclassid') ?? '', tctid: stores.read('tctid') ?? '' };
-    const userId = stores.read('user_id') ?? '';
+    const userId = ctx.user.id;
     let rows: RollRecord[] = [];
     let pending = new PendingMarks(rows);
     let confirming = false;

@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import { sql } from '../statements.js';
 import type { CustomerDetail, DeliveryPoint, DetailLine, OrderRecord } from '../../../common/answers/shop.js';
+import { fenToYuan } from '../../../common/fen.js';
 import { write, type Db } from '../open.js';
 
 /** Whose an order is: the customer, the person who delivers it, and where it stands. */
@@ -34,8 +35,6 @@ interface OrderRow {
   price: number;
   express_price_fen: number;
 }
-
-const fenToYuan = (fen: number) => fen / 100;
 
 /** The list records of these orders, with their lines, in the order given. */
 function withLines(db: Db, orders: OrderRow[]): OrderRecord[] {

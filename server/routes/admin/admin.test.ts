@@ -69,6 +69,7 @@ describe('classes and their lessons', () => {
   it.each([
     ['a fee with three decimals', { fee: '1.234' }, 'fee'],
     ['a negative fee', { fee: '-5' }, 'fee'],
+    ['a fee above the largest amount', { fee: '10000000' }, 'fee'],
     ['a time ending before it begins', { times: '6 10:30-09:00' }, 'times'],
     ['no weekly time', { times: '' }, 'times'],
     ['no seats', { capacity: '0' }, 'capacity'],

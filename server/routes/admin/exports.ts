@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { CsvFile } from '../../../common/answers/admin.js';
-import { fenToYuan } from '../../../common/money.js';
+import { yuanText } from '../../../common/fen.js';
 import { ATTENDANCE_STATES, attendanceOf, className, feesOf } from '../../db/repos/admin-exports.js';
 import { HttpError } from '../../errors.js';
 import { toCsv } from '../../services/csv.js';
@@ -65,11 +65,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           l.student,
           l.phone,
           l.class_name,
-          fenToYuan(l.amount_fen),
+          yuanText(l.amount_fen),
           PROVIDERS[l.provider] ?? l.provider,
           l.provider_ref ?? '',
         ]),
-        ['合计', '', '', '', '', fenToYuan(total), `${lines.length} 笔`, ''],
+        ['合计', '', '', '', '', yuanText(total), `${lines.length} 笔`, ''],
       ];
       return sendCsv(reply, `fees-${month}.csv`, `${month}学费.csv`, rows);
     },

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Integer, String as Text } from 'typebox/type';
 import { Choices, ClassList, Generated, LessonList, Saved, VenueList, type WeeklyTime } from '../../../common/answers/admin.js';
 import { Success } from '../../../common/answers/success.js';
-import { yuanToFen } from '../../../common/money.js';
+import { toFen } from '../../../common/fen.js';
 import { choices, listClasses, listVenues, saveClass, saveVenue } from '../../db/repos/admin-school.js';
 import { generateTerm, lessonsOf, moveLesson } from '../../db/repos/lesson-generation.js';
 import { HttpError } from '../../errors.js';
@@ -91,7 +91,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/classes', { schema: { body: classBody, response: { 200: Saved } }, onRequest: staffOnly }, async (request): Promise<Saved> => {
     const b = request.body;
-    const fee = yuanToFen(b.fee);
+    const fee = toFen(b.fee);
     const capacity = /^\d{1,4}$/.test(b.capacity) ? Number(b.capacity) : NaN;
     const times = parseWeeklyTimes(b.times);
     const failed = new FieldCheck()

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Integer, String as Text } from 'typebox/type';
 import { GoodsList, OrderList, Saved } from '../../../common/answers/admin.js';
-import { yuanToFen } from '../../../common/money.js';
+import { toFen } from '../../../common/fen.js';
 import { changeOrder, listGoods, listOrders, saveGoods } from '../../db/repos/admin-shop.js';
 import { schoolDateTime } from '../../clock.js';
 import { HttpError } from '../../errors.js';
@@ -25,8 +25,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/goods', { schema: { body: goodsBody, response: { 200: Saved } }, onRequest: staffOnly }, async (request): Promise<Saved> => {
     const b = request.body;
     const name = b.goods_name.trim();
-    const now = yuanToFen(b.new_price);
-    const old = yuanToFen(b.old_price);
+    const now = toFen(b.new_price);
+    const old = toFen(b.old_price);
     const points = (b.integral ?? '').trim() === '' ? 0 : /^\d{1,7}$/.test((b.integral ?? '').trim()) ? Number(b.integral) : NaN;
     const failed = new FieldCheck()
       .need(name !== '', 'goods_name', '请填写商品名称')
