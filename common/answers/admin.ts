@@ -104,6 +104,26 @@ export type EnrolmentRow = Static<typeof EnrolmentRow>;
 export const EnrolmentList = Object({ rows: Array(EnrolmentRow) });
 export type EnrolmentList = Static<typeof EnrolmentList>;
 
+/**
+ * Money a provider collected that no enrolment was credited with, to refund: `reason` 'full' the
+ * class had no seat left when it settled, 'closed' the trade had been closed (paid otherwise, cancelled).
+ */
+export const UnplacedRow = Object({
+  id: Integer(),
+  order_code: String(),
+  student_name: String(),
+  phone: String(),
+  class_name: String(),
+  amount_fen: Integer(),
+  provider: String(),
+  provider_ref: Union([String(), Null()]),
+  paid_time: Union([String(), Null()]),
+  reason: Union([Literal('full'), Literal('closed')]),
+});
+export type UnplacedRow = Static<typeof UnplacedRow>;
+export const UnplacedList = Object({ rows: Array(UnplacedRow) });
+export type UnplacedList = Static<typeof UnplacedList>;
+
 export const NoticeRow = Object({
   id: Integer(),
   name: String(),

@@ -5,7 +5,7 @@ import { fenToYuan } from '../../common/fen.js';
 import { guard } from '../auth/guard.js';
 import type { SessionUser } from '../auth/sessions.js';
 import { schoolDateTime } from '../clock.js';
-import { generateLessons, settleTrade, tradeByCode } from '../db/repos/payments.js';
+import { generateLessons, settleTrade, tradeByCode, tradeState, type SettleResult } from '../db/repos/payments.js';
 import { HttpError } from '../errors.js';
 import { openTrade } from '../services/payment.js';
 import { fields, id, short } from './schemas.js';
@@ -26,6 +26,13 @@ const notice = {
 const sandboxPay = {
   body: fields({ order_code: orderCode, provider: Union([Literal('alipay'), Literal('wechat')]) }),
   response: { 200: SandboxAnswer },
+};
+
+/** How a settled notice is answered to the provider. */
+const RECEIVED: Record<Exclude<SettleResult, 'rejected'>, NoticeAnswer['result']> = {
+  placed: 'paid',
+  unplaced: 'unplaced',
+  already: 'already_paid',
 };
 
 /** Routes of trade numbers, recorded payments, provider notices, lesson generation. */
@@ -53,7 +60,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         providerRef: collected.provider_ref,
         at: schoolDateTime(),
       });
-      return settled === 'rejected' ? 0 : 1;
+      // money kept for a refund is not an enrolment: the student stays, and the pending fees say "班级已满员"
+      return settled === 'placed' || (settled === 'already' && tradeState(app.db, found.order_code)?.state === 'paid') ? 1 : 0;
     },
   );
 
@@ -70,11 +78,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   // The provider's notice (WeChat Pay style). No session: its trust is the signature, and the
-  // amount must be the trade's; a repeated notice changes nothing.
+  // amount must be the trade's; a repeated notice changes nothing. Money kept for a refund is
+  // answered as received too, so the provider stops sending it.
   app.post('/weixin/oauth2/payresponse', { schema: notice, config: { public: true } }, async (request): Promise<NoticeAnswer> => {
     const result = app.payments.applyNotice(request.body);
     if (result === 'rejected') throw new HttpError('bad_request', 'notice rejected');
-    return { result };
+    return { result: RECEIVED[result] };
   });
 
   // The sandbox provider's own page: it collects the session's student's open trade. The WeChat Pay
@@ -85,7 +94,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     if (found.state === 'closed') throw new HttpError('conflict', 'the trade is closed');
     const result = await app.payments.sandbox.settle(found, { notify: request.body.provider === 'wechat' });
     if (result === 'rejected') throw new HttpError('conflict', 'the trade cannot be settled');
-    return { result: result === 'already_paid' ? 'already_paid' : 'paid' };
+    return { result: result === 'collected' ? 'paid' : RECEIVED[result] };
   });
 };
 
