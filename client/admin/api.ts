@@ -49,6 +49,8 @@ export const generateTerm = (s: ServerClient, form: Form): Promise<Answer<Genera
   s.request(`${API}/lessons/generate`, { form, shape: Generated });
 export const moveLesson = (s: ServerClient, id: number, day: string): Promise<Answer<Success>> =>
   s.request(`${API}/lessons/move`, { form: { id, day }, shape: Success });
+export const deleteLesson = (s: ServerClient, id: number): Promise<Answer<Success>> =>
+  s.request(`${API}/lessons/delete`, { form: { id }, shape: Success });
 
 export const enrolments = (s: ServerClient, q: string, state?: number): Promise<Answer<EnrolmentList>> =>
   s.request(`${API}/enrolments`, { method: 'GET', query: { q, state }, shape: EnrolmentList });

@@ -67,7 +67,10 @@ export type ClassRow = Static<typeof ClassRow>;
 export const ClassList = Object({ rows: Array(ClassRow) });
 export type ClassList = Static<typeof ClassList>;
 
-/** A lesson of a class; `state` 0 not held, 1 held, 2 moved. */
+/**
+ * A lesson of a class; `state` 0 not held, 1 held, 2 moved; `held` also for a moved lesson whose roll
+ * was called since (a held lesson can be neither moved nor deleted).
+ */
 export const LessonRow = Object({
   id: Integer(),
   time: Integer(),
@@ -75,6 +78,7 @@ export const LessonRow = Object({
   end_time: String(),
   state: Integer(),
   moved_from: Union([String(), Null()]),
+  held: Boolean(),
 });
 export type LessonRow = Static<typeof LessonRow>;
 export const LessonList = Object({ rows: Array(LessonRow) });
