@@ -44,7 +44,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // The client reports a paid trade (Alipay style). Recorded only when the provider confirms it
-  // collected exactly the trade's amount; 1 recorded (also when it already was), 0 not.
+  // collected exactly the trade's amount; 1 paid and placed (also when it already was), 0 not.
   app.post(
     '/weixin/Alipay/sendre',
     { schema: report, preHandler: guard({ self: 'body.user_id' }) },
@@ -60,12 +60,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         providerRef: collected.provider_ref,
         at: schoolDateTime(),
       });
-      // money kept for a refund is not an enrolment: the student stays, and the pending fees say "班级已满员"
+      // money kept for a refund is no enrolment: the student stays, and the pending fees say "班级已满员"
       return settled === 'placed' || (settled === 'already' && tradeState(app.db, found.order_code)?.state === 'paid') ? 1 : 0;
     },
   );
 
-  // Generates the session's student's lessons of a paid enrolment, once; a repeat adds nothing.
+  // The lessons of a paid enrolment: its payment wrote them, so this answers success and adds
+  // nothing (it writes them only where they are missing, once).
   app.post(
     '/weixin/My/createrCtimes',
     { schema: lessons, preHandler: guard({ self: 'body.user_id' }) },
