@@ -82,6 +82,59 @@ for (const [provider, key, coach, cname, message] of payRoads) {
   });
 }
 
+test('a student pays and closes the app at "支付成功" before the lessons are asked for: the coach finds the student on the roll', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  // the app's own request for the lessons never leaves the phone
+  const asked: string[] = [];
+  await page.route('**/weixin/My/createrCtimes', (route) => {
+    asked.push(route.request().url());
+    return route.abort();
+  });
+  await enrolThroughFilter(page, 'student5', '李明', '暑期集训营');
+  const pay = topPage(page);
+  await pay.getByText('微信支付').click();
+  await pay.getByRole('button', { name: '去支付' }).click();
+  await page.locator('.pay-sandbox').getByRole('button', { name: '支付', exact: true }).click();
+  await expect(page.locator('.dialog-host .modal-text')).toHaveText('支付成功');
+  await page.close();
+  expect(asked).toEqual([]);
+  const paid = enrolmentOf('student5', '暑期集训营')!;
+  expect(paid).toMatchObject({ state: 1, due_fen: 0, paid_trades: 1 });
+  expect(paid.rolls).toBe(paid.lessons);
+
+  const phone = await browser.newContext({
+    baseURL,
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    serviceWorkers: 'block',
+  });
+  try {
+    const coach = await phone.newPage();
+    await signInToTabs(coach, 'coach');
+    await openTab(coach, '营业厅');
+    await topPage(coach).getByRole('button', { name: '点名', exact: true }).click();
+    await expect(topPage(coach)).toHaveAttribute('data-page', 'syllabusf1');
+    const card = topPage(coach)
+      .locator('.class-card')
+      .filter({ has: coach.locator('.class-card-name', { hasText: '暑期集训营' }) });
+    await card.getByRole('button', { name: '查看课表' }).click();
+    await card.locator('.lesson-tile.blue').first().click();
+    await expect(topPage(coach)).toHaveAttribute('data-page', 'wx_dianming');
+    await expect(
+      topPage(coach)
+        .locator('[data-roll]')
+        .filter({ hasText: demoAccount('student5').realname }),
+    ).toHaveCount(1);
+  } finally {
+    await phone.close();
+  }
+});
+
 test('cancelling on the sandbox sheet shows "支付已取消" and changes nothing', async ({ page }) => {
   await enrolThroughFilter(page, 'student6', '李明', '暑期集训营');
   const before = enrolmentOf('student6', '暑期集训营');

@@ -15,6 +15,7 @@ import {
   Saved,
   StaffMe,
   TickerList,
+  UnplacedList,
   VenueList,
 } from '../../common/answers/admin.js';
 import { Success } from '../../common/answers/success.js';
@@ -48,12 +49,18 @@ export const generateTerm = (s: ServerClient, form: Form): Promise<Answer<Genera
   s.request(`${API}/lessons/generate`, { form, shape: Generated });
 export const moveLesson = (s: ServerClient, id: number, day: string): Promise<Answer<Success>> =>
   s.request(`${API}/lessons/move`, { form: { id, day }, shape: Success });
+export const deleteLesson = (s: ServerClient, id: number): Promise<Answer<Success>> =>
+  s.request(`${API}/lessons/delete`, { form: { id }, shape: Success });
 
 export const enrolments = (s: ServerClient, q: string, state?: number): Promise<Answer<EnrolmentList>> =>
   s.request(`${API}/enrolments`, { method: 'GET', query: { q, state }, shape: EnrolmentList });
 export const enrol = (s: ServerClient, form: Form): Promise<Answer<Saved>> => s.request(`${API}/enrolments`, { form, shape: Saved });
 export const payOffline = (s: ServerClient, form: Form): Promise<Answer<Saved>> =>
   s.request(`${API}/enrolments/pay`, { form, shape: Saved });
+export const unplaced = (s: ServerClient): Promise<Answer<UnplacedList>> =>
+  s.request(`${API}/enrolments/unplaced`, { method: 'GET', shape: UnplacedList });
+export const markRefunded = (s: ServerClient, id: number): Promise<Answer<Success>> =>
+  s.request(`${API}/enrolments/refunded`, { form: { id }, shape: Success });
 
 export const notices = (s: ServerClient, q: string): Promise<Answer<NoticeList>> =>
   s.request(`${API}/notices`, { method: 'GET', query: { q }, shape: NoticeList });

@@ -67,7 +67,10 @@ export type ClassRow = Static<typeof ClassRow>;
 export const ClassList = Object({ rows: Array(ClassRow) });
 export type ClassList = Static<typeof ClassList>;
 
-/** A lesson of a class; `state` 0 not held, 1 held, 2 moved. */
+/**
+ * A lesson of a class; `state` 0 not held, 1 held, 2 moved; `held` also for a moved lesson whose roll
+ * was called since (a held lesson can be neither moved nor deleted).
+ */
 export const LessonRow = Object({
   id: Integer(),
   time: Integer(),
@@ -75,6 +78,7 @@ export const LessonRow = Object({
   end_time: String(),
   state: Integer(),
   moved_from: Union([String(), Null()]),
+  held: Boolean(),
 });
 export type LessonRow = Static<typeof LessonRow>;
 export const LessonList = Object({ rows: Array(LessonRow) });
@@ -103,6 +107,26 @@ export const EnrolmentRow = Object({
 export type EnrolmentRow = Static<typeof EnrolmentRow>;
 export const EnrolmentList = Object({ rows: Array(EnrolmentRow) });
 export type EnrolmentList = Static<typeof EnrolmentList>;
+
+/**
+ * Money a provider collected that no enrolment was credited with, to refund: `reason` 'full' the
+ * class had no seat left when it settled, 'closed' the trade had been closed (paid otherwise, cancelled).
+ */
+export const UnplacedRow = Object({
+  id: Integer(),
+  order_code: String(),
+  student_name: String(),
+  phone: String(),
+  class_name: String(),
+  amount_fen: Integer(),
+  provider: String(),
+  provider_ref: Union([String(), Null()]),
+  paid_time: Union([String(), Null()]),
+  reason: Union([Literal('full'), Literal('closed')]),
+});
+export type UnplacedRow = Static<typeof UnplacedRow>;
+export const UnplacedList = Object({ rows: Array(UnplacedRow) });
+export type UnplacedList = Static<typeof UnplacedList>;
 
 export const NoticeRow = Object({
   id: Integer(),

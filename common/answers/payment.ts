@@ -13,10 +13,13 @@ export type RecordedAnswer = Static<typeof RecordedAnswer>;
 export const LessonsGenerated = Tuple([Union([Literal('success'), Literal('efail')])]);
 export type LessonsGenerated = Static<typeof LessonsGenerated>;
 
-/** `/weixin/oauth2/payresponse`: how the provider's notice was taken. */
-export const NoticeAnswer = Object({ result: Union([Literal('paid'), Literal('already_paid')]) });
+/**
+ * `/weixin/oauth2/payresponse`: how the provider's notice was taken: paid (and placed), kept for a
+ * refund (`unplaced`: no seat left, or the trade was closed), or a repeat.
+ */
+export const NoticeAnswer = Object({ result: Union([Literal('paid'), Literal('unplaced'), Literal('already_paid')]) });
 export type NoticeAnswer = Static<typeof NoticeAnswer>;
 
 /** `/sandbox/pay`: what the sandbox did with the trade. */
-export const SandboxAnswer = Object({ result: Union([Literal('paid'), Literal('already_paid')]) });
+export const SandboxAnswer = Object({ result: Union([Literal('paid'), Literal('unplaced'), Literal('already_paid')]) });
 export type SandboxAnswer = Static<typeof SandboxAnswer>;

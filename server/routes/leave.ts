@@ -56,6 +56,7 @@ const REFUSALS: Record<LeaveRefusal | MoveRefusal, HttpError> = {
   made_up: new HttpError('conflict', 'the leave was already made up'),
   same_class: new HttpError('bad_request', 'a lesson moves to another class'),
   not_target: new HttpError('conflict', 'the lesson cannot move to this class'),
+  full: new HttpError('conflict', 'no place is left in the target lesson'),
   taken: new HttpError('conflict', 'the student already has a place in the target lesson'),
   decided: new HttpError('conflict', 'the request was already decided'),
 };

@@ -133,9 +133,11 @@ describe('lesson generation and the sandbox are for the own enrolment only', () 
   it("refuses another student's enrolment and another student's trade", async () => {
     const trade = await tradeOf();
     await sandboxPay(trade.order_code, 'wechat');
+    await as(t.app, 'student2').signedIn();
+    const before = snapshot(t.db);
     expect((await generate(pending, 'student2', t.school!.users.student2)).statusCode).toBe(403);
     expect((await generate(pending, 'student2', student)).statusCode).toBe(403);
-    expect(rollsOf(pending)).toBe(0);
+    expect(snapshot(t.db)).toEqual(before);
     expect(
       (await as(t.app, 'student2').post('/sandbox/pay', { form: { order_code: trade.order_code, provider: 'wechat' } })).statusCode,
     ).toBe(404);

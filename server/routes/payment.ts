@@ -5,7 +5,7 @@ import { fenToYuan } from '../../common/fen.js';
 import { guard } from '../auth/guard.js';
 import type { SessionUser } from '../auth/sessions.js';
 import { schoolDateTime } from '../clock.js';
-import { generateLessons, settleTrade, tradeByCode } from '../db/repos/payments.js';
+import { generateLessons, settleTrade, tradeByCode, tradeState, type SettleResult } from '../db/repos/payments.js';
 import { HttpError } from '../errors.js';
 import { openTrade } from '../services/payment.js';
 import { fields, id, short } from './schemas.js';
@@ -28,6 +28,13 @@ const sandboxPay = {
   response: { 200: SandboxAnswer },
 };
 
+/** How a settled notice is answered to the provider. */
+const RECEIVED: Record<Exclude<SettleResult, 'rejected'>, NoticeAnswer['result']> = {
+  placed: 'paid',
+  unplaced: 'unplaced',
+  already: 'already_paid',
+};
+
 /** Routes of trade numbers, recorded payments, provider notices, lesson generation. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   // The trade that pays what the session's student still owes on an enrolment; the amount is the server's.
@@ -37,7 +44,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // The client reports a paid trade (Alipay style). Recorded only when the provider confirms it
-  // collected exactly the trade's amount; 1 recorded (also when it already was), 0 not.
+  // collected exactly the trade's amount; 1 paid and placed (also when it already was), 0 not.
   app.post(
     '/weixin/Alipay/sendre',
     { schema: report, preHandler: guard({ self: 'body.user_id' }) },
@@ -53,11 +60,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         providerRef: collected.provider_ref,
         at: schoolDateTime(),
       });
-      return settled === 'rejected' ? 0 : 1;
+      // money kept for a refund is no enrolment: the student stays, and the pending fees say "班级已满员"
+      return settled === 'placed' || (settled === 'already' && tradeState(app.db, found.order_code)?.state === 'paid') ? 1 : 0;
     },
   );
 
-  // Generates the session's student's lessons of a paid enrolment, once; a repeat adds nothing.
+  // The lessons of a paid enrolment: its payment wrote them, so this answers success and adds
+  // nothing (it writes them only where they are missing, once).
   app.post(
     '/weixin/My/createrCtimes',
     { schema: lessons, preHandler: guard({ self: 'body.user_id' }) },
@@ -70,11 +79,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   // The provider's notice (WeChat Pay style). No session: its trust is the signature, and the
-  // amount must be the trade's; a repeated notice changes nothing.
+  // amount must be the trade's; a repeated notice changes nothing. Money kept for a refund is
+  // answered as received too, so the provider stops sending it.
   app.post('/weixin/oauth2/payresponse', { schema: notice, config: { public: true } }, async (request): Promise<NoticeAnswer> => {
     const result = app.payments.applyNotice(request.body);
     if (result === 'rejected') throw new HttpError('bad_request', 'notice rejected');
-    return { result };
+    return { result: RECEIVED[result] };
   });
 
   // The sandbox provider's own page: it collects the session's student's open trade. The WeChat Pay
@@ -85,7 +95,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     if (found.state === 'closed') throw new HttpError('conflict', 'the trade is closed');
     const result = await app.payments.sandbox.settle(found, { notify: request.body.provider === 'wechat' });
     if (result === 'rejected') throw new HttpError('conflict', 'the trade cannot be settled');
-    return { result: result === 'already_paid' ? 'already_paid' : 'paid' };
+    return { result: result === 'collected' ? 'paid' : RECEIVED[result] };
   });
 };
 

@@ -179,3 +179,47 @@ describe('pick-up verification', () => {
     ).toContain(order.order_id);
   });
 });
+
+describe('an order that is not paid cannot be picked up, whatever codes it holds', () => {
+  const byCode = (id: number, randomcode: string) =>
+    as(t.app, 'coach').post('/jf/order/orderQRSH', { form: { id, role_id: 5, user_id: t.school!.users.coach, randomcode } });
+  const byScan = (token: string) =>
+    as(t.app, 'coach').post('/jf/order/orderQR', { query: { token }, form: { role_id: 5, user_id: t.school!.users.coach } });
+  const setState = async (id: number, order_state: number) =>
+    expect((await as(t.app, 'staff').post('/admin/api/orders', { form: { id, order_state, venue_id: '' } })).json()).toEqual({
+      ok: true,
+      id,
+    });
+  const codesOf = (id: number) =>
+    t.db.prepare('SELECT qr_token, randomcode FROM shop_orders WHERE order_id = ?').get(id) as {
+      qr_token: string | null;
+      randomcode: string;
+    };
+  const unpaid = () => ordersIn(0)[0]!.order_id;
+  const paid = () => ordersIn(1)[0]!.order_id;
+
+  it.each<[string, () => number, number[], 'code' | 'scan', number, number]>([
+    ['unpaid → set to 待收货 in the console → its digit code', unpaid, [2], 'code', 409, 2],
+    ['unpaid → set to 待发货 in the console → its QR code', unpaid, [1], 'scan', 409, 1],
+    ['paid, waiting → set to 待付款 in the console → the digit code it kept', paid, [0], 'code', 409, 0],
+    ['paid, waiting → its digit code', paid, [], 'code', 200, 3],
+    ['paid, waiting → its QR code', paid, [], 'scan', 200, 3],
+  ])('%s', async (_order, pick, changes, how, status, after) => {
+    t = await makeTestApp();
+    const id = pick();
+    for (const state of changes) await setState(id, state);
+    const codes = codesOf(id);
+    expect(codes.randomcode).toMatch(/^\d{6}$/);
+    const res = how === 'code' ? await byCode(id, codes.randomcode) : await byScan(codes.qr_token ?? 'ab'.repeat(16));
+    expect(res.statusCode).toBe(status);
+    expect(stateOf(id)).toBe(after);
+  });
+
+  it("the customer's detail of an unpaid order shows no pick-up code", async () => {
+    t = await makeTestApp();
+    const id = unpaid();
+    await setState(id, 2);
+    const [lines] = (await as(t.app, 'student').post('/jf/order/getWXorderinfo', { query: { id } })).json() as CustomerDetail;
+    expect(lines[0]).toEqual(expect.objectContaining({ QRcode: null, randomcode: null, pay_time: null }));
+  });
+});

@@ -70,6 +70,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     if (result === 'confirmed') return [PICKED_UP];
     if (result === 'wrong_code') return [WRONG_CODE];
     if (result === 'too_many_tries') throw new HttpError('too_many_requests', 'too many wrong codes for this order');
+    if (result === 'not_paid') throw new HttpError('conflict', 'the order is not paid');
     throw new HttpError('conflict', 'the order is not waiting for its pick-up');
   };
 

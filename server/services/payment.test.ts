@@ -47,11 +47,11 @@ describe('payment sandbox', () => {
       notices.push(n);
       return applyNotice(t.db, secret, n);
     });
-    expect(await sandbox.settle(trade)).toBe('paid');
+    expect(await sandbox.settle(trade)).toBe('placed');
     expect(isTradePaid(t.db, trade.order_code, pending)).toBe(true);
     expect(enrolment(pending)).toEqual({ paid_fen: before.paid_fen + before.due_fen, due_fen: 0, state: 1 });
     // the provider repeats its notice: nothing is counted twice
-    expect(applyNotice(t.db, secret, notices[0]!)).toBe('already_paid');
+    expect(applyNotice(t.db, secret, notices[0]!)).toBe('already');
     expect(enrolment(pending).paid_fen).toBe(before.paid_fen + before.due_fen);
   });
 
@@ -77,18 +77,24 @@ describe('payment sandbox', () => {
     expect(() => openTrade(t.db, pending, other, 'sandbox')).toThrow(expect.objectContaining({ status: 403 }));
   });
 
-  it('a trade of an outdated amount can no longer settle', () => {
+  it('a trade of an outdated amount can no longer settle: its money is kept for a refund', () => {
     const old = openTrade(t.db, pending, student, 'sandbox');
     t.db.prepare('UPDATE stu_class SET due_fen = due_fen - 100 WHERE id = ?').run(pending);
+    const before = enrolment(pending);
     const fresh = openTrade(t.db, pending, student, 'sandbox');
     expect(fresh.order_code).not.toBe(old.order_code);
     const body = { order_code: old.order_code, amount_fen: old.amount_fen, provider_ref: 'SBX2' };
-    expect(applyNotice(t.db, secret, { ...body, sign: signNotice(secret, body) })).toBe('rejected');
+    expect(applyNotice(t.db, secret, { ...body, sign: signNotice(secret, body) })).toBe('unplaced');
+    expect(enrolment(pending)).toEqual(before);
+    expect(t.db.prepare('SELECT state, unplaced_reason FROM trades WHERE order_code = ?').get(old.order_code)).toEqual({
+      state: 'unplaced',
+      unplaced_reason: 'closed',
+    });
   });
 
   it('is wired into the app with its own secret', async () => {
     const trade = openTrade(t.db, pending, student, 'sandbox');
-    expect(await t.app.payments.sandbox.settle(trade)).toBe('paid');
+    expect(await t.app.payments.sandbox.settle(trade)).toBe('placed');
     expect(isTradePaid(t.db, trade.order_code)).toBe(true);
   });
 });

@@ -53,8 +53,9 @@ export function openTrade(db: Db, stuClassId: number, userId: number, provider: 
 export type NoticeResult = SettleResult;
 
 /**
- * Applies a provider notice: only a correctly signed notice for an open trade, for exactly the
- * trade's amount, marks it paid and credits the enrolment (once; repeats change nothing).
+ * Applies a provider notice: only a correctly signed notice for exactly a trade's amount settles it
+ * (`settleTrade`: paid and placed, or kept for a refund when no seat is left or the trade was closed;
+ * once, repeats change nothing).
  */
 export function applyNotice(db: Db, secret: string, notice: PaymentNotice): NoticeResult {
   if (!signatureValid(secret, notice)) return 'rejected';

@@ -82,6 +82,13 @@ export const classesPage: PageFactory = (ctx) => {
     if (selected) await loadLessons(selected);
   }
 
+  async function remove(l: LessonRow) {
+    if (!confirm(`删除第 ${l.time} 节（${l.start_time.slice(0, 16)}）？学员的这节课一并删除。`)) return;
+    if (valueOf(ctx, await api.deleteLesson(ctx.server, l.id))) ctx.notify(`第 ${l.time} 节已删除`);
+    await load();
+    if (selected) await loadLessons(selected);
+  }
+
   function edit(c: ClassRow) {
     editing = c;
     times = c.times.map((t) => ({ ...t }));
@@ -162,11 +169,11 @@ export const classesPage: PageFactory = (ctx) => {
         ${lessons.map(
           (l) => html`<tr>
             <td>第 ${l.time} 节</td><td>${l.start_time.slice(0, 16)}–${l.end_time.slice(11, 16)}${l.moved_from ? html` <small>（原 ${l.moved_from}）</small>` : nothing}</td>
-            <td>${LESSON_STATES[l.state] ?? l.state}</td>
+            <td>${l.held ? LESSON_STATES[1] : (LESSON_STATES[l.state] ?? l.state)}</td>
             <td class="adm-actions">${
-              l.state === 1
+              l.held
                 ? nothing
-                : html`<input type="date" aria-label=${`第 ${l.time} 节新日期`} /><button type="button" @click=${(e: Event) => void move(l, (e.currentTarget as HTMLElement).previousElementSibling as HTMLInputElement | null)}>调到</button>`
+                : html`<input type="date" aria-label=${`第 ${l.time} 节新日期`} /><button type="button" @click=${(e: Event) => void move(l, (e.currentTarget as HTMLElement).previousElementSibling as HTMLInputElement | null)}>调到</button><button type="button" @click=${() => void remove(l)}>删除</button>`
             }</td>
           </tr>`,
         )}

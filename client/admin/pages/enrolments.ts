@@ -1,12 +1,14 @@
 import { html, nothing } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
-import type { Choices, EnrolmentRow, FieldError } from '../../../common/answers/admin.js';
+import type { Choices, EnrolmentRow, FieldError, UnplacedRow } from '../../../common/answers/admin.js';
 import * as api from '../api.js';
 import { field, formValues, saveForm, searchBox, valueOf, yuan, type PageFactory } from '../kit.js';
 
 const STATES = ['待缴费', '已缴费', '已取消'];
+const UNPLACED_REASONS: Record<UnplacedRow['reason'], string> = { full: '班级已满员', closed: '订单已关闭（已线下缴费或已取消报名）' };
+const PROVIDER_NAMES: Record<string, string> = { sandbox: '在线支付', alipay: '支付宝', wechat: '微信支付' };
 
-/** Enrolments: who is enrolled where, paid or pending; enrolling a student; an offline payment. */
+/** Enrolments: who is enrolled where, paid or pending; enrolling a student; an offline payment; refunds due. */
 export const enrolmentsPage: PageFactory = (ctx) => {
   let rows: EnrolmentRow[] = [];
   let q = '';
@@ -17,15 +19,45 @@ export const enrolmentsPage: PageFactory = (ctx) => {
   let payErrors: FieldError[] = [];
   let paying: EnrolmentRow | undefined;
   let pick: Choices = { coaches: [], venues: [], classes: [] };
+  let refunds: UnplacedRow[] = [];
 
   async function load() {
-    const [list, c] = await Promise.all([api.enrolments(ctx.server, q, state), api.choices(ctx.server)]);
+    const [list, c, u] = await Promise.all([api.enrolments(ctx.server, q, state), api.choices(ctx.server), api.unplaced(ctx.server)]);
     const v = valueOf(ctx, list);
     if (v) rows = v.rows;
     const cv = valueOf(ctx, c);
     if (cv) pick = cv;
+    const uv = valueOf(ctx, u);
+    if (uv) refunds = uv.rows;
     ctx.redraw();
   }
+
+  async function refunded(r: UnplacedRow) {
+    if (!confirm(`已将 ${r.student_name} 的 ${yuan(r.amount_fen)}（订单 ${r.order_code}）退还？`)) return;
+    if (valueOf(ctx, await api.markRefunded(ctx.server, r.id))) ctx.notify(`订单 ${r.order_code} 已记为退款`);
+    await load();
+  }
+
+  // Collected online money that no enrolment was credited with: it goes back to the payer.
+  const refundList = () =>
+    refunds.length === 0
+      ? nothing
+      : html`<section class="adm-panel" aria-label="待退款">
+          <h2>待退款的在线支付（${refunds.length}）</h2>
+          <table class="adm-table">
+            <thead><tr><th>学员</th><th>手机号</th><th>班级</th><th>金额</th><th>方式</th><th>支付时间</th><th>原因</th><th></th></tr></thead>
+            <tbody>
+              ${refunds.map(
+                (r) => html`<tr>
+                  <td>${r.student_name}</td><td>${r.phone}</td><td>${r.class_name}</td><td>${yuan(r.amount_fen)}</td>
+                  <td>${PROVIDER_NAMES[r.provider] ?? r.provider}${r.provider_ref ? html` <small>${r.provider_ref}</small>` : nothing}</td>
+                  <td>${(r.paid_time ?? '').slice(0, 16)}</td><td>${UNPLACED_REASONS[r.reason]}</td>
+                  <td class="adm-actions"><button type="button" @click=${() => void refunded(r)}>已退款</button></td>
+                </tr>`,
+              )}
+            </tbody>
+          </table>
+        </section>`;
 
   async function enrol(e: Event) {
     e.preventDefault();
@@ -113,6 +145,7 @@ export const enrolmentsPage: PageFactory = (ctx) => {
               )}
             </tbody>
           </table>
+          ${refundList()}
         </div>
         ${paying ? payForm(paying) : keyed(fresh, enrolForm())}
       </section>

@@ -1,9 +1,10 @@
 import type { Db } from '../open.js';
 import { sql } from '../statements.js';
 import { write } from '../open.js';
-import type { EnrolmentRow } from '../../../common/answers/admin.js';
+import type { EnrolmentRow, UnplacedRow } from '../../../common/answers/admin.js';
 import { recordAudit, type Actor } from './admin-audit.js';
 import { generateEnrolmentLessons } from './lesson-generation.js';
+import { placeEnrolment } from './payments.js';
 
 const ENROLMENT_SELECT = `SELECT sc.id, sc.student_id, u.realname AS student_name, u.phone, sc.class_id, c.name AS class_name,
     sc.paid_fen, sc.due_fen, sc.state, sc.create_time
@@ -72,11 +73,12 @@ export function studentByPhone(db: Db, phone: string): number | undefined {
   return sql(db, 'SELECT id FROM users WHERE phone = ? AND roleid = 6').pluck().get(phone) as number | undefined;
 }
 
-export type OfflineRefusal = 'no_enrolment' | 'cancelled' | 'nothing_due' | 'receipt_used';
+export type OfflineRefusal = 'no_enrolment' | 'cancelled' | 'nothing_due' | 'receipt_used' | 'full';
 
 /**
  * Records a cash or transfer payment of everything due on an enrolment, as a paid trade with the
- * receipt number, and generates the enrolment's lessons as an online payment does, in one transaction.
+ * receipt number, taking the seat and generating the lessons as an online payment does, in one
+ * transaction. A receipt number counts once across all enrolments, whatever its letter case.
  */
 export function recordOfflinePayment(
   db: Db,
@@ -89,11 +91,13 @@ export function recordOfflinePayment(
     if (!sc) return { ok: false, reason: 'no_enrolment' } as const;
     if (sc.state === 2) return { ok: false, reason: 'cancelled' } as const;
     if (sc.due_fen <= 0) return { ok: false, reason: 'nothing_due' } as const;
-    if (sql(db, "SELECT 1 FROM trades WHERE provider IN ('cash', 'transfer') AND provider_ref = ?").get(p.receipt) !== undefined) {
+    if (
+      sql(db, "SELECT 1 FROM trades WHERE provider IN ('cash', 'transfer') AND lower(provider_ref) = lower(?)").get(p.receipt) !== undefined
+    ) {
       return { ok: false, reason: 'receipt_used' } as const;
     }
-    // Open online trades for this enrolment can no longer settle what is now paid.
-    sql(db, "UPDATE trades SET state = 'closed' WHERE stu_class_id = ? AND state = 'open'").run(sc.id);
+    // The seat, the credit, the lessons, and the end of the enrolment's open online trades.
+    if (placeEnrolment(db, sc.id, sc.due_fen) !== 'placed') return { ok: false, reason: 'full' } as const;
     const trade = Number(
       sql(
         db,
@@ -101,8 +105,7 @@ export function recordOfflinePayment(
            VALUES (?, ?, ?, ?, ?, 'paid', ?, ?, ?)`,
       ).run(p.orderCode, sc.id, sc.student_id, sc.due_fen, p.method, p.receipt, by.at, by.at).lastInsertRowid,
     );
-    sql(db, 'UPDATE stu_class SET paid_fen = paid_fen + due_fen, due_fen = 0, state = 1 WHERE id = ?').run(sc.id);
-    const lessons = generateEnrolmentLessons(db, sc.id);
+    const lessons = sql(db, 'SELECT COUNT(*) FROM attendance WHERE stu_class_id = ?').pluck().get(sc.id) as number;
     recordAudit(db, by, {
       action: 'offline_payment',
       entity: 'enrolment',
@@ -111,5 +114,34 @@ export function recordOfflinePayment(
       after: { paid_fen: sc.paid_fen + sc.due_fen, due_fen: 0, state: 1, method: p.method, receipt: p.receipt, trade, lessons },
     });
     return { ok: true, id: trade } as const;
+  });
+}
+
+/** Collected money that no enrolment was credited with, oldest first: what staff still have to refund. */
+export function unplacedPayments(db: Db): UnplacedRow[] {
+  return sql(
+    db,
+    `SELECT t.id, t.order_code, u.realname AS student_name, u.phone, c.name AS class_name, t.amount_fen, t.provider,
+         t.provider_ref, t.paid_time, t.unplaced_reason AS reason
+       FROM trades t JOIN users u ON u.id = t.user_id JOIN stu_class sc ON sc.id = t.stu_class_id JOIN classes c ON c.id = sc.class_id
+       WHERE t.state = 'unplaced' ORDER BY t.paid_time, t.id`,
+  ).all() as UnplacedRow[];
+}
+
+/** Marks an unplaced payment refunded, once; undefined when there is no such unplaced payment. */
+export function markRefunded(db: Db, tradeId: number, by: Actor): true | undefined {
+  return write(db, () => {
+    const before = sql(db, "SELECT state, stu_class_id, amount_fen FROM trades WHERE id = ? AND state = 'unplaced'").get(tradeId) as
+      { state: string; stu_class_id: number; amount_fen: number } | undefined;
+    if (!before) return undefined;
+    sql(db, "UPDATE trades SET state = 'refunded', refund_time = ? WHERE id = ?").run(by.at, tradeId);
+    recordAudit(db, by, {
+      action: 'refund',
+      entity: 'trade',
+      entityId: tradeId,
+      before,
+      after: { ...before, state: 'refunded', refund_time: by.at },
+    });
+    return true;
   });
 }

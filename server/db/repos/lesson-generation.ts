@@ -44,10 +44,24 @@ export function generateEnrolmentLessons(db: Db, stuClassId: number): number {
 
 export type TermRefusal = 'no_class' | 'no_times' | 'no_days';
 
+/** The class's first and last day and lesson count, after its lessons changed. */
+function refreshClassSpan(db: Db, classId: number): void {
+  sql(
+    db,
+    `UPDATE classes SET
+       begin_time = COALESCE((SELECT substr(MIN(start_time), 1, 10) FROM lessons WHERE class_id = @id), ''),
+       end_time = COALESCE((SELECT substr(MAX(start_time), 1, 10) FROM lessons WHERE class_id = @id), ''),
+       lesson_count = (SELECT COUNT(*) FROM lessons WHERE class_id = @id)
+     WHERE id = @id`,
+  ).run({ id: classId });
+}
+
 /**
  * Generates the lessons of a term for a class from its weekly times, numbered after its existing
- * lessons; the class's first and last day and lesson count follow, and paid enrolments get their
- * roll records for the new lessons, all in one transaction.
+ * lessons. A meeting the class already has (at its time, or first planned then and moved since) is
+ * not added again, and a day closed in any term of the class stays closed, so terms may overlap.
+ * The class's first and last day and lesson count follow, and paid enrolments get their roll records
+ * for the new lessons, all in one transaction.
  */
 export function generateTerm(
   db: Db,
@@ -59,43 +73,70 @@ export function generateTerm(
     if (sql(db, 'SELECT 1 FROM classes WHERE id = ?').get(classId) === undefined) return { ok: false, reason: 'no_class' } as const;
     const times = sql(db, 'SELECT weekday, begin_time, end_time FROM class_times WHERE class_id = ?').all(classId) as WeeklyTime[];
     if (times.length === 0) return { ok: false, reason: 'no_times' } as const;
-    const meetings = termMeetings(times, term);
+    const keepClosed = sql(db, 'INSERT OR IGNORE INTO class_closed_days (class_id, day) VALUES (?, ?)');
+    for (const day of term.closed) keepClosed.run(classId, day);
+    const closed = sql(db, 'SELECT day FROM class_closed_days WHERE class_id = ?').pluck().all(classId) as string[];
+    const meetings = termMeetings(times, { ...term, closed });
     if (meetings.length === 0) return { ok: false, reason: 'no_days' } as const;
+    const had = new Set(
+      sql(
+        db,
+        `SELECT start_time FROM lessons WHERE class_id = @id
+         UNION SELECT substr(moved_from, 1, 10) || substr(start_time, 11) FROM lessons WHERE class_id = @id AND moved_from IS NOT NULL`,
+      )
+        .pluck()
+        .all({ id: classId }) as string[],
+    );
+    const added = meetings
+      .map((m) => ({ start: `${m.day} ${m.time.begin_time}:00`, end: `${m.day} ${m.time.end_time}:00` }))
+      .filter((m) => !had.has(m.start));
     const last = sql(db, 'SELECT COALESCE(MAX(time), 0) FROM lessons WHERE class_id = ?').pluck().get(classId) as number;
     const insert = sql(db, 'INSERT INTO lessons (class_id, time, start_time, end_time) VALUES (?, ?, ?, ?)');
-    meetings.forEach((m, i) => insert.run(classId, last + i + 1, `${m.day} ${m.time.begin_time}:00`, `${m.day} ${m.time.end_time}:00`));
-    sql(
-      db,
-      `UPDATE classes SET
-         begin_time = (SELECT substr(MIN(start_time), 1, 10) FROM lessons WHERE class_id = @id),
-         end_time = (SELECT substr(MAX(start_time), 1, 10) FROM lessons WHERE class_id = @id),
-         lesson_count = (SELECT COUNT(*) FROM lessons WHERE class_id = @id)
-       WHERE id = @id`,
-    ).run({ id: classId });
-    const paid = sql(db, 'SELECT id FROM stu_class WHERE class_id = ? AND state = 1 AND lessons_generated = 1')
-      .pluck()
-      .all(classId) as number[];
+    added.forEach((m, i) => insert.run(classId, last + i + 1, m.start, m.end));
+    refreshClassSpan(db, classId);
+    const paid = sql(db, 'SELECT id FROM stu_class WHERE class_id = ? AND state = 1').pluck().all(classId) as number[];
     for (const sc of paid) generateEnrolmentLessons(db, sc);
-    recordAudit(db, by, { action: 'generate_lessons', entity: 'class', entityId: classId, after: { ...term, count: meetings.length } });
-    return { ok: true, count: meetings.length } as const;
+    recordAudit(db, by, { action: 'generate_lessons', entity: 'class', entityId: classId, after: { ...term, count: added.length } });
+    return { ok: true, count: added.length } as const;
   });
 }
 
+/** SQL flag of a lesson `l` that was held: counted held, or its roll called (that of a moved lesson leaves it "moved"). */
+const HELD = '(l.state = 1 OR EXISTS (SELECT 1 FROM attendance h WHERE h.lesson_id = l.id AND h.marked_at IS NOT NULL))';
+
 export function lessonsOf(db: Db, classId: number): LessonRow[] {
-  return sql(db, 'SELECT id, time, start_time, end_time, state, moved_from FROM lessons WHERE class_id = ? ORDER BY time').all(
-    classId,
-  ) as LessonRow[];
+  const rows = sql(
+    db,
+    `SELECT l.id, l.time, l.start_time, l.end_time, l.state, l.moved_from, ${HELD} AS held FROM lessons l WHERE l.class_id = ? ORDER BY l.time`,
+  ).all(classId) as (Omit<LessonRow, 'held'> & { held: number })[];
+  return rows.map((r) => ({ ...r, held: r.held === 1 }));
 }
+
+interface LessonRecord {
+  id: number;
+  class_id: number;
+  time: number;
+  start_time: string;
+  end_time: string;
+  state: number;
+  moved_from: string | null;
+  held: number;
+}
+
+const lessonRecord = (db: Db, lessonId: number) =>
+  sql(
+    db,
+    `SELECT l.id, l.class_id, l.time, l.start_time, l.end_time, l.state, l.moved_from, ${HELD} AS held FROM lessons l WHERE l.id = ?`,
+  ).get(lessonId) as LessonRecord | undefined;
 
 export type MoveRefusal = 'no_lesson' | 'held' | 'same_day';
 
 /** Moves a lesson not yet held to another day at the same clock times; the app shows it "已调". */
 export function moveLesson(db: Db, lessonId: number, day: string, by: Actor): { ok: true } | { ok: false; reason: MoveRefusal } {
   return write(db, () => {
-    const l = sql(db, 'SELECT id, start_time, end_time, state, moved_from FROM lessons WHERE id = ?').get(lessonId) as
-      { id: number; start_time: string; end_time: string; state: number; moved_from: string | null } | undefined;
+    const l = lessonRecord(db, lessonId);
     if (!l) return { ok: false, reason: 'no_lesson' } as const;
-    if (l.state === 1) return { ok: false, reason: 'held' } as const;
+    if (l.held === 1) return { ok: false, reason: 'held' } as const;
     if (l.start_time.slice(0, 10) === day) return { ok: false, reason: 'same_day' } as const;
     const after = { start_time: `${day}${l.start_time.slice(10)}`, end_time: `${day}${l.end_time.slice(10)}` };
     sql(db, 'UPDATE lessons SET start_time = ?, end_time = ?, state = 2, moved_from = COALESCE(moved_from, ?) WHERE id = ?').run(
@@ -105,6 +146,36 @@ export function moveLesson(db: Db, lessonId: number, day: string, by: Actor): { 
       lessonId,
     );
     recordAudit(db, by, { action: 'move_lesson', entity: 'lesson', entityId: lessonId, before: { start_time: l.start_time }, after });
+    return { ok: true } as const;
+  });
+}
+
+export type DeleteLessonRefusal = 'no_lesson' | 'held' | 'in_use';
+
+/**
+ * Deletes a lesson not yet held, with its roll records, in the audit log. A lesson that a leave,
+ * a make-up or a move request names is kept: deleting it would lose what the student used.
+ */
+export function deleteLesson(db: Db, lessonId: number, by: Actor): { ok: true } | { ok: false; reason: DeleteLessonRefusal } {
+  return write(db, () => {
+    const l = lessonRecord(db, lessonId);
+    if (!l) return { ok: false, reason: 'no_lesson' } as const;
+    if (l.held === 1) return { ok: false, reason: 'held' } as const;
+    const named = sql(
+      db,
+      `SELECT EXISTS (SELECT 1 FROM leaves lv JOIN attendance a ON a.id = lv.attendance_id WHERE a.lesson_id = @id)
+           OR EXISTS (SELECT 1 FROM makeups WHERE lesson_id = @id)
+           OR EXISTS (SELECT 1 FROM transfers WHERE from_lesson_id = @id OR to_lesson_id = @id)`,
+    )
+      .pluck()
+      .get({ id: lessonId }) as number;
+    if (named === 1) return { ok: false, reason: 'in_use' } as const;
+    const rolls = sql(db, 'SELECT COUNT(*) FROM attendance WHERE lesson_id = ?').pluck().get(lessonId) as number;
+    // the roll records go with the lesson (ON DELETE CASCADE)
+    sql(db, 'DELETE FROM lessons WHERE id = ?').run(lessonId);
+    refreshClassSpan(db, l.class_id);
+    const { held: _held, ...before } = l;
+    recordAudit(db, by, { action: 'delete_lesson', entity: 'lesson', entityId: lessonId, before: { ...before, rolls } });
     return { ok: true } as const;
   });
 }

@@ -54,28 +54,60 @@ export function openTradeFor(
   });
 }
 
-/** What settling a trade came to. */
-export type SettleResult = 'paid' | 'already_paid' | 'rejected';
+/**
+ * What settling a collected trade came to, so the provider's notice can be answered: `placed` the
+ * enrolment is paid, seated and has its lessons; `unplaced` the money is kept for a refund (no seat
+ * left, or the trade had been closed); `already` a repeat, nothing changed; `rejected` no such trade
+ * or not its amount.
+ */
+export type SettleResult = 'placed' | 'unplaced' | 'already' | 'rejected';
+
+/** Why collected money was not credited: the class was full, or the trade was closed meanwhile. */
+export type UnplacedReason = 'full' | 'closed';
 
 /**
- * Marks the open trade `orderCode` paid, if `amountFen` is exactly its amount, and credits its
- * enrolment, in one transaction; a trade already paid changes nothing.
+ * Credits `amountFen` to an unpaid enrolment that owes exactly that, takes its seat and writes its
+ * lessons; nothing is written unless the answer is `placed`. Call inside the settling transaction:
+ * the seat count and the credit are then one step, whatever order payments arrive in.
+ */
+export function placeEnrolment(db: Db, stuClassId: number, amountFen: number): 'placed' | UnplacedReason {
+  const sc = sql(
+    db,
+    `SELECT sc.state, sc.due_fen, c.capacity,
+         (SELECT COUNT(*) FROM stu_class o WHERE o.class_id = sc.class_id AND o.state = 1) AS seated
+       FROM stu_class sc JOIN classes c ON c.id = sc.class_id WHERE sc.id = ?`,
+  ).get(stuClassId) as { state: number; due_fen: number; capacity: number; seated: number } | undefined;
+  // paid otherwise, cancelled, or owing another sum than the trade was opened for
+  if (!sc || sc.state !== 0 || sc.due_fen !== amountFen) return 'closed';
+  if (sc.seated >= sc.capacity) return 'full';
+  sql(db, 'UPDATE stu_class SET paid_fen = paid_fen + due_fen, due_fen = 0, state = 1 WHERE id = ?').run(stuClassId);
+  // what is paid now can be paid by no other trade
+  sql(db, "UPDATE trades SET state = 'closed' WHERE stu_class_id = ? AND state = 'open'").run(stuClassId);
+  generateEnrolmentLessons(db, stuClassId);
+  return 'placed';
+}
+
+/**
+ * Settles the trade `orderCode` that a provider collected `amountFen` for, in one transaction: an open
+ * trade of exactly that amount pays its enrolment, takes the seat and writes the lessons; when the class
+ * is full by then, or the trade was closed (a cash payment, a cancellation, a changed amount), the trade
+ * is marked unplaced for a refund and the enrolment is left as it is. Repeats change nothing.
  */
 export function settleTrade(db: Db, settle: { orderCode: string; amountFen: number; providerRef: string; at: string }): SettleResult {
   return write(db, (): SettleResult => {
     const trade = sql(db, 'SELECT id, stu_class_id, amount_fen, state FROM trades WHERE order_code = ?').get(settle.orderCode) as
       { id: number; stu_class_id: number; amount_fen: number; state: string } | undefined;
     if (!trade || trade.amount_fen !== settle.amountFen) return 'rejected';
-    if (trade.state === 'paid') return 'already_paid';
-    if (trade.state !== 'open') return 'rejected';
-    sql(db, "UPDATE trades SET state = 'paid', provider_ref = ?, paid_time = ? WHERE id = ?").run(settle.providerRef, settle.at, trade.id);
-    sql(
-      db,
-      `UPDATE stu_class SET paid_fen = paid_fen + ?, due_fen = MAX(0, due_fen - ?),
-         state = CASE WHEN due_fen - ? <= 0 THEN 1 ELSE state END
-       WHERE id = ?`,
-    ).run(trade.amount_fen, trade.amount_fen, trade.amount_fen, trade.stu_class_id);
-    return 'paid';
+    if (trade.state !== 'open' && trade.state !== 'closed') return 'already';
+    const placed = trade.state === 'open' ? placeEnrolment(db, trade.stu_class_id, trade.amount_fen) : 'closed';
+    sql(db, 'UPDATE trades SET state = ?, unplaced_reason = ?, provider_ref = ?, paid_time = ? WHERE id = ?').run(
+      placed === 'placed' ? 'paid' : 'unplaced',
+      placed === 'placed' ? null : placed,
+      settle.providerRef,
+      settle.at,
+      trade.id,
+    );
+    return placed === 'placed' ? 'placed' : 'unplaced';
   });
 }
 

@@ -149,7 +149,9 @@ export function detailLines(db: Db, orderId: number, pickupAddress: (token: stri
        WHERE o.order_id = ? AND o.deleted = 0 ORDER BY l.id`,
   ).all(orderId) as DetailRow[];
   return rows.map((r) => {
-    const waiting = AWAITING_PICKUP.includes(r.order_state);
+    // an order nobody paid gets no pick-up code shown, whatever it holds
+    const paid = r.pay_time !== null && r.order_state !== 0;
+    const waiting = paid && AWAITING_PICKUP.includes(r.order_state);
     return {
       id: r.id,
       goods_img1: r.goods_img1,
@@ -169,7 +171,7 @@ export function detailLines(db: Db, orderId: number, pickupAddress: (token: stri
       realname: r.realname,
       phone: r.phone,
       QRcode: waiting && r.qr_token ? pickupAddress(r.qr_token) : null,
-      randomcode: r.order_state === 0 ? null : r.randomcode,
+      randomcode: paid ? r.randomcode : null,
     };
   });
 }
@@ -188,16 +190,25 @@ export function customerDetail(db: Db, orderId: number, pickupAddress: (token: s
   return [detailLines(db, orderId, pickupAddress), deliveryPoint(db, orderId)];
 }
 
-export type PickupResult = 'confirmed' | 'wrong_code' | 'too_many_tries' | 'not_waiting';
+export type PickupResult = 'confirmed' | 'wrong_code' | 'too_many_tries' | 'not_waiting' | 'not_paid';
 
-/** Moves an order waiting for pick-up to completed, once: the token goes, so it cannot be used again. */
+/**
+ * Moves a paid order waiting for pick-up to completed, once: the token goes, so it cannot be used
+ * again. An order without a payment stays as it is, whatever codes it holds.
+ */
 function complete(db: Db, orderId: number, now: string): boolean {
   const done = sql(
     db,
     `UPDATE shop_orders SET order_state = 3, scanned = 1, receiver_time = ?, qr_token = NULL
-       WHERE order_id = ? AND order_state IN (SELECT value FROM json_each(?))`,
+       WHERE order_id = ? AND pay_time IS NOT NULL AND order_state IN (SELECT value FROM json_each(?))`,
   ).run(now, orderId, JSON.stringify(AWAITING_PICKUP));
   return done.changes === 1;
+}
+
+/** Why the order cannot be picked up now, or undefined when it can. */
+function pickupRefusal(row: { order_state: number; pay_time: string | null } | undefined): 'not_waiting' | 'not_paid' | undefined {
+  if (!row || !AWAITING_PICKUP.includes(row.order_state)) return 'not_waiting';
+  return row.pay_time === null ? 'not_paid' : undefined;
 }
 
 const sameText = (a: string, b: string) => {
@@ -212,9 +223,11 @@ const sameText = (a: string, b: string) => {
  */
 export function confirmByCode(db: Db, orderId: number, code: string, maxTries: number, now: string): PickupResult {
   return write(db, () => {
-    const row = sql(db, 'SELECT order_state, randomcode, code_attempts FROM shop_orders WHERE order_id = ?').get(orderId) as
-      { order_state: number; randomcode: string | null; code_attempts: number } | undefined;
-    if (!row || !AWAITING_PICKUP.includes(row.order_state)) return 'not_waiting';
+    const row = sql(db, 'SELECT order_state, pay_time, randomcode, code_attempts FROM shop_orders WHERE order_id = ?').get(orderId) as
+      { order_state: number; pay_time: string | null; randomcode: string | null; code_attempts: number } | undefined;
+    if (!row) return 'not_waiting';
+    const refusal = pickupRefusal(row);
+    if (refusal) return refusal;
     if (row.code_attempts >= maxTries) return 'too_many_tries';
     if (row.randomcode === null || !sameText(row.randomcode, code)) {
       sql(db, 'UPDATE shop_orders SET code_attempts = code_attempts + 1 WHERE order_id = ?').run(orderId);
@@ -226,5 +239,9 @@ export function confirmByCode(db: Db, orderId: number, code: string, maxTries: n
 
 /** Completes the order of a scanned pick-up address. */
 export function confirmByToken(db: Db, orderId: number, now: string): PickupResult {
-  return write(db, () => (complete(db, orderId, now) ? 'confirmed' : 'not_waiting'));
+  return write(db, () => {
+    const row = sql(db, 'SELECT order_state, pay_time FROM shop_orders WHERE order_id = ?').get(orderId) as
+      { order_state: number; pay_time: string | null } | undefined;
+    return pickupRefusal(row) ?? (complete(db, orderId, now) ? 'confirmed' : 'not_waiting');
+  });
 }

@@ -27,14 +27,29 @@ export function sourceLessons(db: Db, studentId: number, classId: number, now: s
   ).all({ now, student: studentId, class: classId }) as MoveLessonRecord[];
 }
 
-/** The lessons of a target class: 1 once started or held, or when the student already has a place (YN 1). */
+/**
+ * SQL flag of a lesson `l` of class `c` whose places fill the class's capacity: its roll records,
+ * the class's own students and those moved in, less the places moved away.
+ */
+const LESSON_FULL = `(SELECT COUNT(*) FROM attendance p WHERE p.lesson_id = l.id
+    AND NOT (p.moved = 1 AND EXISTS (SELECT 1 FROM stu_class x WHERE x.id = p.stu_class_id AND x.class_id = l.class_id))) >= c.capacity`;
+
+/** Whether the lesson has no free place left for a student moving in. */
+function lessonFull(db: Db, lessonId: number): boolean {
+  return sql(db, `SELECT ${LESSON_FULL} FROM lessons l JOIN classes c ON c.id = l.class_id WHERE l.id = ?`).pluck().get(lessonId) === 1;
+}
+
+/**
+ * The lessons of a target class: 1 once started or held, when no place is left, or when the student
+ * already has a place (YN 1).
+ */
 export function targetLessons(db: Db, studentId: number, classId: number, now: string): MoveLessonRecord[] {
   return sql(
     db,
     `SELECT l.time, l.start_time,
-         CASE WHEN l.start_time <= @now OR l.state = 1 OR a.id IS NOT NULL THEN 1 ELSE 0 END AS state,
+         CASE WHEN l.start_time <= @now OR l.state = 1 OR a.id IS NOT NULL OR ${LESSON_FULL} THEN 1 ELSE 0 END AS state,
          CASE WHEN a.id IS NOT NULL THEN 1 ELSE 0 END AS YN
-       FROM lessons l LEFT JOIN attendance a ON a.lesson_id = l.id AND a.student_id = @student
+       FROM lessons l JOIN classes c ON c.id = l.class_id LEFT JOIN attendance a ON a.lesson_id = l.id AND a.student_id = @student
        WHERE l.class_id = @class ORDER BY l.time`,
   ).all({ now, student: studentId, class: classId }) as MoveLessonRecord[];
 }
@@ -62,7 +77,7 @@ export function classAsTarget(db: Db, classId: number): TargetClassRecord[] {
   return sql(db, `${TARGET_ROW} WHERE c.id = ?`).all(classId) as TargetClassRecord[];
 }
 
-export type MoveRefusal = 'same_class' | 'not_target' | 'started' | 'no_place' | 'not_open' | 'none_left' | 'taken' | 'decided';
+export type MoveRefusal = 'same_class' | 'not_target' | 'started' | 'full' | 'no_place' | 'not_open' | 'none_left' | 'taken' | 'decided';
 
 interface SourcePlace {
   id: number;
@@ -73,15 +88,16 @@ interface SourcePlace {
 }
 
 /**
- * Asks to move the student's place in `from` to `to`: both lessons to come, the place unmarked and
- * not asked for yet, a target class the student may move to; one move of the source enrolment is
- * used in the same transaction (a refusal gives it back).
+ * Asks to move the student's place in `from` to `to`: both lessons to come, a place left in the
+ * target lesson, the place unmarked and not asked for yet, a target class the student may move to;
+ * one move of the source enrolment is used in the same transaction (a refusal gives it back).
  */
 export function requestMove(db: Db, studentId: number, from: LessonPlace, to: LessonPlace, now: string, at: string) {
   return writeOrRefuse(db, (refuse: Refuse<MoveRefusal>) => {
     if (from.classId === to.classId) refuse('same_class');
     if (!targetClasses(db, studentId, from.classId, now).some((c) => c.id === to.classId)) refuse('not_target');
     if (from.start <= now || to.start <= now) refuse('started');
+    if (lessonFull(db, to.lessonId)) refuse('full');
     const place = sql(
       db,
       `SELECT a.id, a.state, a.stu_class_id, ${MOVED_AWAY} AS away, ${MOVE_OPEN} AS asked FROM attendance a JOIN lessons l ON l.id = a.lesson_id
@@ -127,9 +143,10 @@ interface OpenTransfer {
 }
 
 /**
- * Decides an open move request once. Accepting moves the place: the source record is flagged moved
- * away and the student gets a place in the target lesson; refusing keeps the place and gives the
- * move back.
+ * Decides an open move request once. Accepting moves the place, while the target lesson has one
+ * left (counted in the same transaction, so acceptances in any order never overfill it): the source
+ * record is flagged moved away and the student gets a place in the target lesson; refusing keeps
+ * the place and gives the move back.
  */
 export function decideMove(db: Db, transferId: number, decision: { accept: true } | { accept: false; reason: string }, now: string) {
   return writeOrRefuse(db, (refuse: Refuse<MoveRefusal>) => {
@@ -149,6 +166,7 @@ export function decideMove(db: Db, transferId: number, decision: { accept: true 
       return;
     }
     if (t.to_start <= now) refuse('started');
+    if (lessonFull(db, t.to_lesson_id)) refuse('full');
     const moved = sql(
       db,
       'UPDATE attendance SET moved = 1 WHERE lesson_id = ? AND student_id = ? AND stu_class_id = ? AND state = 0 AND moved = 0',

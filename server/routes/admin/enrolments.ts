@@ -1,15 +1,19 @@
 import crypto from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Integer } from 'typebox/type';
-import { EnrolmentList, Saved } from '../../../common/answers/admin.js';
+import { EnrolmentList, Saved, UnplacedList } from '../../../common/answers/admin.js';
+import { Success } from '../../../common/answers/success.js';
 import {
   enrol,
   listEnrolments,
+  markRefunded,
   recordOfflinePayment,
   studentByPhone,
   type EnrolRefusal,
   type OfflineRefusal,
+  unplacedPayments,
 } from '../../db/repos/admin-enrolments.js';
+import { HttpError } from '../../errors.js';
 import { fields, id, phone, PHONE_RULE, short } from '../schemas.js';
 import { actor, refuse, refusePair, staffOnly } from './common.js';
 
@@ -25,9 +29,10 @@ const PAY_REFUSALS: Record<OfflineRefusal, readonly [string, string]> = {
   cancelled: ['id', '该报名已取消'],
   nothing_due: ['id', '该报名已缴清'],
   receipt_used: ['receipt', '该收据号已登记过'],
+  full: ['id', '该班级名额已满'],
 } as const;
 
-/** Enrolments and the offline (cash or transfer) payment of one. */
+/** Enrolments, the offline (cash or transfer) payment of one, and the collected money to refund. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/enrolments',
@@ -69,6 +74,22 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         actor(request),
       );
       return paid.ok ? paid : refusePair(PAY_REFUSALS[paid.reason]);
+    },
+  );
+
+  // Payments collected without a seat or after their trade closed, waiting for their refund.
+  app.get(
+    '/enrolments/unplaced',
+    { schema: { response: { 200: UnplacedList } }, onRequest: staffOnly },
+    async (): Promise<UnplacedList> => ({ rows: unplacedPayments(app.db) }),
+  );
+
+  app.post(
+    '/enrolments/refunded',
+    { schema: { body: fields({ id }), response: { 200: Success } }, onRequest: staffOnly },
+    async (request): Promise<Success> => {
+      if (!markRefunded(app.db, request.body.id, actor(request))) throw new HttpError('not_found', 'no such payment to refund');
+      return ['success'];
     },
   );
 };

@@ -4,6 +4,7 @@ import { makeTestApp, type TestApp } from '../../testing/app.js';
 import { as } from '../../testing/inject.js';
 import { demoAccount } from '../../seed/demo-accounts.js';
 import { parseCsv } from '../../services/csv.js';
+import { toFen } from '../../../common/fen.js';
 import { ADMIN_PREFIX } from './index.js';
 
 let t: TestApp;
@@ -82,6 +83,50 @@ describe('exports', () => {
         ?.slice(0, 1)
         .concat(rows.at(-1)?.slice(5, 6) ?? []),
     ).toEqual(['合计', (paid / 100).toFixed(2)]);
+  });
+
+  it('counts paid money only, not open, closed or unplaced trades, and its total is the sum of its rows', async () => {
+    const s = t.school!;
+    const enrolment = (who: 'student' | 'student4', classKey: 'upcoming' | 'camp') =>
+      t.db
+        .prepare('SELECT id FROM stu_class WHERE student_id = ? AND class_id = ?')
+        .pluck()
+        .get(s.users[who], s.classes[classKey]) as number;
+    const trade = async (who: 'student' | 'student4', scid: number) =>
+      (await as(t.app, who).post('/weixin/My/getstuordercode', { form: { id: scid } })).json<{ order_code: string }>().order_code;
+    // open: asked for and never paid
+    const open = await trade('student', enrolment('student', 'upcoming'));
+    // closed: the enrolment was paid in cash meanwhile
+    const closed = await trade('student4', enrolment('student4', 'upcoming'));
+    await staff().post(`${ADMIN_PREFIX}/enrolments/pay`, {
+      form: { id: enrolment('student4', 'upcoming'), method: 'cash', receipt: 'EXP-0002' },
+    });
+    // unplaced: collected after a cash payment closed it, kept for a refund
+    const late = await trade('student', enrolment('student', 'camp'));
+    await as(t.app, 'student').post('/sandbox/pay', { form: { order_code: late, provider: 'alipay' } });
+    await staff().post(`${ADMIN_PREFIX}/enrolments/pay`, {
+      form: { id: enrolment('student', 'camp'), method: 'transfer', receipt: 'EXP-0003' },
+    });
+    await as(t.app, 'student').post('/weixin/Alipay/sendre', {
+      form: { out_trade_no: late, id: enrolment('student', 'camp'), user_id: s.users.student },
+    });
+    expect(t.db.prepare('SELECT state FROM trades WHERE order_code IN (?, ?, ?) ORDER BY id').pluck().all(open, closed, late)).toEqual([
+      'open',
+      'closed',
+      'unplaced',
+    ]);
+
+    const month = schoolDay().slice(0, 7);
+    const rows = rowsOf((await staff().get(`${ADMIN_PREFIX}/exports/fees.csv`, { query: { month } })).body);
+    const lines = rows.slice(1, -1);
+    const paid = t.db.prepare("SELECT order_code FROM trades WHERE state = 'paid' AND substr(paid_time, 1, 7) = ?").pluck().all(month);
+    expect(lines.map((r) => r[1]).sort()).toEqual([...paid].sort());
+    expect(lines.map((r) => r[1])).not.toEqual(expect.arrayContaining([open]));
+    expect(lines.map((r) => r[1])).not.toEqual(expect.arrayContaining([closed]));
+    expect(lines.map((r) => r[1])).not.toEqual(expect.arrayContaining([late]));
+    const fen = (yuan: string | undefined) => toFen(yuan ?? '') ?? NaN;
+    const total = rows.at(-1)!;
+    expect([total[0], fen(total[5]), total[6]]).toEqual(['合计', lines.reduce((sum, r) => sum + fen(r[5]), 0), `${lines.length} 笔`]);
   });
 
   it.each([

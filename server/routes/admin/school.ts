@@ -4,7 +4,7 @@ import { Choices, ClassList, Generated, LessonList, Saved, VenueList, type Weekl
 import { Success } from '../../../common/answers/success.js';
 import { toFen } from '../../../common/fen.js';
 import { choices, listClasses, listVenues, saveClass, saveVenue } from '../../db/repos/admin-school.js';
-import { generateTerm, lessonsOf, moveLesson } from '../../db/repos/lesson-generation.js';
+import { deleteLesson, generateTerm, lessonsOf, moveLesson } from '../../db/repos/lesson-generation.js';
 import { HttpError } from '../../errors.js';
 import { fields, id, phone, short } from '../schemas.js';
 import { actor, FieldCheck, isDay, refuse, staffOnly } from './common.js';
@@ -159,6 +159,18 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (moved.ok) return ['success'];
       if (moved.reason === 'no_lesson') throw new HttpError('not_found', 'no such lesson');
       throw new HttpError('conflict', moved.reason === 'held' ? 'the lesson was held' : 'the lesson is already on that day');
+    },
+  );
+
+  // A lesson not yet held goes with its roll records (a typo of a term, a day the school closed later).
+  app.post(
+    '/lessons/delete',
+    { schema: { body: fields({ id }), response: { 200: Success } }, onRequest: staffOnly },
+    async (request): Promise<Success> => {
+      const deleted = deleteLesson(app.db, request.body.id, actor(request));
+      if (deleted.ok) return ['success'];
+      if (deleted.reason === 'no_lesson') throw new HttpError('not_found', 'no such lesson');
+      throw new HttpError('conflict', deleted.reason === 'held' ? 'the lesson was held' : 'a leave, a make-up or a move names this lesson');
     },
   );
 };
