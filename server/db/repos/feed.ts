@@ -3,7 +3,7 @@ import { sql } from '../statements.js';
 import type { Db } from '../open.js';
 import { write } from '../open.js';
 import { ROLE } from '../../../common/roles.js';
-import type { SessionUser } from '../../auth/sessions.js';
+import type { SessionUser } from './sessions.js';
 import { keptUntilChanged } from './change-counts.js';
 
 /** A post with its author, as stored. */

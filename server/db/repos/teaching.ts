@@ -1,6 +1,6 @@
 import { ROLE } from '../../../common/roles.js';
 import { sql } from '../statements.js';
-import type { SessionUser } from '../../auth/sessions.js';
+import type { SessionUser } from './sessions.js';
 import type { Db } from '../open.js';
 import { answerRows, SELECT_POST, type PostRow, type StoredPost } from './feed.js';
 
