@@ -1,7 +1,7 @@
 /**
  * The account roles as the school's server numbers them. The stored and sent values stay these
  * numbers (`roleid`); code names them through `ROLE` on both the client and the server.
- * @example guard({ roles: [ROLE.coach] })
+ * @example guarded({ schema, roles: [ROLE.coach] }, handler)
  */
 export const ROLE = {
   staff: 4,

@@ -1,17 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from './guard.js';
+import { needSession } from './guard.js';
 
 /**
  * Signed-in only by default: every route answers 401 without a session unless it declares
  * `config: { public: true }`. The check runs when the request arrives, before its body is read,
  * so a stranger's upload is refused unparsed; unknown paths still answer 404.
- * Roles, "this user" and ownership stay with each route's `guard(...)`.
+ * Roles, "this user" and ownership stay with each route's `guarded(...)`.
  * @example app.post('/web/Dynamic/login', { config: { public: true }, schema }, handler)
  */
 export function guardByDefault(app: FastifyInstance): void {
   app.addHook('onRequest', async (request) => {
     if (request.is404 || request.routeOptions.config.public === true) return;
-    requireUser(request);
+    needSession(request);
   });
 }
 

@@ -2,8 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { RollCallTime, RollList, StudentPhone } from '../../common/answers/attendance.js';
 import { Success } from '../../common/answers/success.js';
 import { ROLE } from '../../common/roles.js';
-import { guard } from '../auth/guard.js';
-import type { SessionUser } from '../auth/sessions.js';
+import { guarded } from '../auth/guard.js';
 import { schoolDateTime } from '../clock.js';
 import {
   lessonAt,
@@ -55,59 +54,50 @@ const callNames = { body: fields({ elements: longText(40000), tclassid: id, tcti
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const open = (lesson: LessonRef) => rollCallOpen(lesson.start_time, new Date(), app.settings.rollCallWindowMinutes);
   const lessonOf = ({ tclassid, tctid }: { tclassid: number; tctid: number }) => lessonAt(app.db, tclassid, tctid);
-  // The guard's lesson, handed to the handler by the request's body, so a roll request looks it up once.
-  const guarded = new WeakMap<object, LessonRef>();
-  const coachOfLesson = (named: { tclassid: number; tctid: number }, user: SessionUser) => {
-    const lesson = lessonOf(named);
-    if (!lesson) throw new HttpError('not_found', 'no such lesson');
-    guarded.set(named, lesson);
-    return lesson.coach_id === user.id;
-  };
 
   // The roll of one lesson, for the coach of its class.
   app.post(
     '/web/Dynamic/wx_dm',
-    {
-      schema: roll,
-      preHandler: guard<typeof roll>({ self: 'body.user_id', roles: [ROLE.coach], owns: ({ body }, user) => coachOfLesson(body, user) }),
-    },
-    async (request): Promise<RollList> => {
-      const lesson = guarded.get(request.body) ?? lessonOf(request.body);
-      if (!lesson) throw new HttpError('not_found', 'no such lesson');
-      return rollOf(app.db, lesson.id);
-    },
+    guarded(
+      {
+        schema: roll,
+        self: 'body.user_id',
+        roles: [ROLE.coach],
+        find: ({ body }) => lessonOf(body),
+        missing: 'no such lesson',
+        owns: ({ found }, user) => found.coach_id === user.id,
+      },
+      async (_request, _reply, { found }): Promise<RollList> => rollOf(app.db, found.id),
+    ),
   );
 
   // { phone }: only for a coach of a class the student attends, or school staff.
   app.post(
     '/web/Dynamic/wx_phone',
-    {
-      schema: phone,
-      preHandler: guard<typeof phone>({ roles: [ROLE.staff, ROLE.coach], owns: ({ body }, user) => mayCallStudent(app.db, user, body.id) }),
-    },
-    async (request): Promise<StudentPhone> => ({ phone: phoneOf(app.db, request.body.id) ?? '' }),
+    guarded(
+      { schema: phone, roles: [ROLE.staff, ROLE.coach], owns: ({ body }, user) => mayCallStudent(app.db, user, body.id) },
+      async (request): Promise<StudentPhone> => ({ phone: phoneOf(app.db, request.body.id) ?? '' }),
+    ),
   );
 
   // "success" while the lesson's roll call is accepted, "fail" otherwise (plain text: the
   // serializer never sees it, the schema states it for readers and the client).
   app.post(
     '/web/Dynamic/time',
-    { schema: time, preHandler: guard({ roles: [ROLE.coach] }) },
-    async (request, reply): Promise<RollCallTime> => {
+    guarded({ schema: time, roles: [ROLE.coach] }, async (request, reply): Promise<RollCallTime> => {
       const lesson = lessonOf(request.body);
       reply.type('text/plain; charset=utf-8');
       return lesson && open(lesson) ? 'success' : 'fail';
-    },
+    }),
   );
 
   // Saves a confirmed roll call. The time rule is applied here again: the time check is only
   // the screen's courtesy and can be skipped. The lesson is the one all records belong to (or the
-  // one named by `tclassid`/`tctid`, which the screen sends along); its coach alone may mark it.
+  // one named by `tclassid`/`tctid`, which the screen sends along), looked up once; its coach
+  // alone may mark it.
   app.post(
     '/web/Dynamic/callNames',
-    { schema: callNames, preHandler: guard({ roles: [ROLE.coach] }) },
-    async (request): Promise<Success> => {
-      const user = request.user as SessionUser;
+    guarded({ schema: callNames, roles: [ROLE.coach] }, async (request, _reply, { user }): Promise<Success> => {
       const body = request.body;
       const marks = parseMarks(body.elements);
       let lesson: LessonRef | undefined;
@@ -134,7 +124,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         throw new HttpError('bad_request', 'the marks must cover every unmarked place of the lesson');
       if (!saved.ok) throw new HttpError('conflict', 'a student of this roll call is already marked');
       return ['success'];
-    },
+    }),
   );
 };
 

@@ -17,7 +17,7 @@ import {
 import { Success } from '../../common/answers/success.js';
 import { fenToYuan } from '../../common/fen.js';
 import { ROLE } from '../../common/roles.js';
-import { guard } from '../auth/guard.js';
+import { guarded } from '../auth/guard.js';
 import type { SessionUser } from '../auth/sessions.js';
 import { schoolDateTime } from '../clock.js';
 import {
@@ -92,19 +92,22 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/web/Dynamic/baom',
-    { schema: enrolled, preHandler: guard({ self: 'body.user_id' }) },
-    async (request): Promise<EnrolledClassIds> => enrolledClassIds(app.db, (request.user as SessionUser).id),
+    guarded({ schema: enrolled, self: 'body.user_id' }, async (_request, _reply, { user }): Promise<EnrolledClassIds> =>
+      enrolledClassIds(app.db, user.id),
+    ),
   );
 
   // Enrols the session's student (the screen sends no user). Refusals are the school's words, as text.
-  app.post('/weixin/Baomin/updbaoming', { schema: enrolIn }, async (request, reply): Promise<EnrolText> => {
-    const user = request.user as SessionUser;
-    reply.type('text/plain; charset=utf-8');
-    if (user.roleid !== ROLE.student) return ENROL_TEXTS.not_student;
-    const made = enrol(app.db, user.id, request.query.cid, schoolDateTime());
-    if (!made.ok && made.reason === 'no_class') throw new HttpError('not_found', 'no such class');
-    return ENROL_TEXTS[made.ok ? 'ok' : made.reason];
-  });
+  app.post(
+    '/weixin/Baomin/updbaoming',
+    guarded({ schema: enrolIn }, async (request, reply, { user }): Promise<EnrolText> => {
+      reply.type('text/plain; charset=utf-8');
+      if (user.roleid !== ROLE.student) return ENROL_TEXTS.not_student;
+      const made = enrol(app.db, user.id, request.query.cid, schoolDateTime());
+      if (!made.ok && made.reason === 'no_class') throw new HttpError('not_found', 'no such class');
+      return ENROL_TEXTS[made.ok ? 'ok' : made.reason];
+    }),
+  );
 
   // { id } of the named coach's profile, {} when the coach has none.
   app.post('/weixin/My/getfcid', { schema: coachByName }, async (request): Promise<CoachProfileId> => {
@@ -126,13 +129,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // [lessons] of a class open for enrolment or one the user takes part in.
   app.post(
     '/weixin/My/getsyllabus2',
-    {
-      schema: lessons,
-      preHandler: guard<typeof lessons>({
+    guarded(
+      {
+        schema: lessons,
         owns: ({ query }, user) => isOpenForEnrolment(app.db, query.cid) || takesPartIn(app.db, user.id, query.cid),
-      }),
-    },
-    async (request): Promise<ClassLessonList> => [lessonsOfClass(app.db, request.query.cid)],
+      },
+      async (request): Promise<ClassLessonList> => [lessonsOfClass(app.db, request.query.cid)],
+    ),
   );
 
   // [profiles, photos] of a coach profile.
@@ -142,20 +145,26 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // [unpaid enrolments] of the session's student; amounts in yuan.
-  app.post('/web/rest/Jaofei', { schema: fees, preHandler: guard({ self: 'query.stuid' }) }, async (request): Promise<PendingFeeList> => [
-    pendingFees(app.db, (request.user as SessionUser).id).map(({ paid_fen, due_fen, ...f }) => ({
-      ...f,
-      yijiaoxuefei: fenToYuan(paid_fen),
-      yingjiaoxuefei: fenToYuan(due_fen),
-    })),
-  ]);
+  app.post(
+    '/web/rest/Jaofei',
+    guarded({ schema: fees, self: 'query.stuid' }, async (_request, _reply, { user }): Promise<PendingFeeList> => [
+      pendingFees(app.db, user.id).map(({ paid_fen, due_fen, ...f }) => ({
+        ...f,
+        yijiaoxuefei: fenToYuan(paid_fen),
+        yingjiaoxuefei: fenToYuan(due_fen),
+      })),
+    ]),
+  );
 
   // Cancels the student's own unpaid enrolment; any other is refused and stays as it was.
-  app.post('/web/Dynamic/quxiao', { schema: cancel }, async (request): Promise<Success> => {
-    const done = cancelEnrolment(app.db, (request.user as SessionUser).id, request.query.id);
-    if (done !== 'cancelled') throw new HttpError(...CANCEL_REFUSALS[done]);
-    return ['success'];
-  });
+  app.post(
+    '/web/Dynamic/quxiao',
+    guarded({ schema: cancel }, async (request, _reply, { user }): Promise<Success> => {
+      const done = cancelEnrolment(app.db, user.id, request.query.id);
+      if (done !== 'cancelled') throw new HttpError(...CANCEL_REFUSALS[done]);
+      return ['success'];
+    }),
+  );
 
   const classesOf = (user: SessionUser, paid: boolean): StudentClassList => [
     studentClasses(app.db, user.id, paid).map(({ paid_fen, price_fen, ...c }) => ({
@@ -164,11 +173,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       price: fenToYuan(price_fen),
     })),
   ];
-  app.post('/weixin/Baomin/Baomingios', { schema: enrolledClasses, preHandler: guard({ self: 'body.id' }) }, async (request) =>
-    classesOf(request.user as SessionUser, false),
+  app.post(
+    '/weixin/Baomin/Baomingios',
+    guarded({ schema: enrolledClasses, self: 'body.id' }, async (_request, _reply, { user }) => classesOf(user, false)),
   );
-  app.post('/weixin/Baomin/Jaofeiios', { schema: paidClasses, preHandler: guard({ self: 'body.id' }) }, async (request) =>
-    classesOf(request.user as SessionUser, true),
+  app.post(
+    '/weixin/Baomin/Jaofeiios',
+    guarded({ schema: paidClasses, self: 'body.id' }, async (_request, _reply, { user }) => classesOf(user, true)),
   );
 };
 

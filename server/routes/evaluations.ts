@@ -12,7 +12,7 @@ import {
 } from '../../common/answers/evaluations.js';
 import { Success } from '../../common/answers/success.js';
 import { ROLE } from '../../common/roles.js';
-import { guard } from '../auth/guard.js';
+import { guarded } from '../auth/guard.js';
 import type { SessionUser } from '../auth/sessions.js';
 import { schoolDateTime } from '../clock.js';
 import { lessonAt, type LessonRef } from '../db/repos/attendance.js';
@@ -59,12 +59,12 @@ const grade = (n: number): 1 | 2 | 3 => (n === 1 ? 1 : n === 2 ? 2 : 3);
 
 /** Routes of coach comments, level assessment and the ratings a coach received. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  const lessonOf = ({ tclassid, tctid }: { tclassid: number; tctid: number }): LessonRef => {
-    const lesson = lessonAt(app.db, tclassid, tctid);
-    if (!lesson) throw new HttpError('not_found', 'no such lesson');
-    return lesson;
+  // The lesson the body names, for the coach of its class.
+  const coachOfLesson = {
+    find: ({ body }: { body: { tclassid: number; tctid: number } }) => lessonAt(app.db, body.tclassid, body.tctid),
+    missing: 'no such lesson',
+    owns: ({ found }: { found: LessonRef }, user: SessionUser) => found.coach_id === user.id,
   };
-  const coachOfLesson = (named: { tclassid: number; tctid: number }, user: SessionUser) => lessonOf(named).coach_id === user.id;
   // The record named by `id` is a place in a lesson of the caller's class, and still in it.
   const coachOfRecord = (recordId: number, user: SessionUser) => {
     const owner = recordOwner(app.db, recordId);
@@ -75,107 +75,106 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/web/Dynamic/show_dp',
-    {
-      schema: comments,
-      preHandler: guard<typeof comments>({
-        self: 'body.user_id',
-        roles: [ROLE.coach],
-        owns: ({ body }, user) => coachOfLesson(body, user),
-      }),
-    },
-    async (request): Promise<CommentList> => commentsOf(app.db, lessonOf(request.body).id),
+    guarded(
+      { schema: comments, self: 'body.user_id', roles: [ROLE.coach], ...coachOfLesson },
+      async (_request, _reply, { found }): Promise<CommentList> => commentsOf(app.db, found.id),
+    ),
   );
 
   app.post(
     '/web/Dynamic/pinggu',
-    {
-      schema: levels,
-      preHandler: guard<typeof levels>({ self: 'body.user_id', roles: [ROLE.coach], owns: ({ body }, user) => coachOfLesson(body, user) }),
-    },
-    async (request): Promise<LevelList> => levelsOf(app.db, lessonOf(request.body).id),
+    guarded(
+      { schema: levels, self: 'body.user_id', roles: [ROLE.coach], ...coachOfLesson },
+      async (_request, _reply, { found }): Promise<LevelList> => levelsOf(app.db, found.id),
+    ),
   );
 
   // Comments are written once; a second save of a written comment is refused (409).
-  const commentOptions = {
-    schema: comment,
-    preHandler: guard<typeof comment>({ roles: [ROLE.coach], owns: ({ body }, user) => coachOfRecord(body.id, user) }),
-  };
-  const saveCommentOf = async (body: { id: number; reserve1: string }, user: SessionUser): Promise<Success> => {
-    if (!saveComment(app.db, body.id, user.id, body.reserve1, schoolDateTime())) {
-      throw new HttpError('conflict', 'this student already has a comment');
-    }
-    return ['success'];
-  };
-  app.post('/web/Dynamic/upd_dp', commentOptions, async (request) => saveCommentOf(request.body, request.user as SessionUser));
-
-  app.post(
-    '/web/Dynamic/updpinggu',
-    { schema: level, preHandler: guard<typeof level>({ roles: [ROLE.coach], owns: ({ body }, user) => coachOfRecord(body.id, user) }) },
-    async (request): Promise<Success> => {
-      const { id: recordId, level2: chosen } = request.body;
-      if (!saveLevel(app.db, recordId, (request.user as SessionUser).id, chosen, schoolDateTime())) {
-        throw new HttpError('conflict', 'this student already has a level');
+  const saveCommentOf = guarded(
+    { schema: comment, roles: [ROLE.coach], owns: ({ body }, user) => coachOfRecord(body.id, user) },
+    async (request, _reply, { user }): Promise<Success> => {
+      if (!saveComment(app.db, request.body.id, user.id, request.body.reserve1, schoolDateTime())) {
+        throw new HttpError('conflict', 'this student already has a comment');
       }
       return ['success'];
     },
+  );
+  app.post('/web/Dynamic/upd_dp', saveCommentOf);
+
+  app.post(
+    '/web/Dynamic/updpinggu',
+    guarded(
+      { schema: level, roles: [ROLE.coach], owns: ({ body }, user) => coachOfRecord(body.id, user) },
+      async (request, _reply, { user }): Promise<Success> => {
+        const { id: recordId, level2: chosen } = request.body;
+        if (!saveLevel(app.db, recordId, user.id, chosen, schoolDateTime())) {
+          throw new HttpError('conflict', 'this student already has a level');
+        }
+        return ['success'];
+      },
+    ),
   );
 
   // Open classes: the same comments, listed without the transfer columns.
   app.post(
     '/web/Dynamic/dplist',
-    {
-      schema: openComments,
-      preHandler: guard<typeof openComments>({ roles: [ROLE.coach], owns: ({ body }, user) => coachOfLesson(body, user) }),
-    },
-    async (request): Promise<OpenCommentList> => openCommentsOf(app.db, lessonOf(request.body).id),
+    guarded(
+      { schema: openComments, roles: [ROLE.coach], ...coachOfLesson },
+      async (_request, _reply, { found }): Promise<OpenCommentList> => openCommentsOf(app.db, found.id),
+    ),
   );
-  app.post('/web/Dynamic/dp', commentOptions, async (request) => saveCommentOf(request.body, request.user as SessionUser));
+  app.post('/web/Dynamic/dp', saveCommentOf);
 
   // [ratings]: what students wrote about the signed-in coach.
-  app.post('/web/Dynamic/pj02', { schema: ratings, preHandler: guard({ self: 'body.user_id' }) }, async (request): Promise<RatingList> => [
-    ratingsOf(app.db, request.body.user_id),
-  ]);
+  app.post(
+    '/web/Dynamic/pj02',
+    guarded({ schema: ratings, self: 'body.user_id' }, async (request): Promise<RatingList> => [ratingsOf(app.db, request.body.user_id)]),
+  );
 
   // The coaches' comments on the signed-in student.
   app.post(
     '/web/rest/dianping',
-    { schema: received, preHandler: guard({ self: 'query.user_id' }) },
-    async (request): Promise<CommentsReceived> => commentsOnStudent(app.db, request.query.user_id),
+    guarded({ schema: received, self: 'query.user_id' }, async (request): Promise<CommentsReceived> =>
+      commentsOnStudent(app.db, request.query.user_id),
+    ),
   );
 
   // The ratings the signed-in student gave.
   app.post(
     '/web/Dynamic/pjhistory',
-    { schema: given, preHandler: guard({ self: 'body.user_id' }) },
-    async (request): Promise<RatingsGiven> => ratingsBy(app.db, request.body.user_id),
+    guarded({ schema: given, self: 'body.user_id' }, async (request): Promise<RatingsGiven> => ratingsBy(app.db, request.body.user_id)),
   );
 
   // The rating form's choices: the coaches who teach the signed-in student, then the classes in
   // which the chosen coach teaches him (never another student's classes).
-  app.post('/web/Dynamic/jiaolian', { schema: coaches, preHandler: guard({ self: 'body.id' }) }, async (request): Promise<CoachChoices> =>
-    coachesOfStudent(app.db, request.body.id),
+  app.post(
+    '/web/Dynamic/jiaolian',
+    guarded({ schema: coaches, self: 'body.id' }, async (request): Promise<CoachChoices> => coachesOfStudent(app.db, request.body.id)),
   );
-  app.post('/web/Dynamic/getclass', { schema: coachClasses, preHandler: guard() }, async (request): Promise<ClassChoices> =>
-    classesOfCoachFor(app.db, request.query.sysid, (request.user as SessionUser).id),
+  app.post(
+    '/web/Dynamic/getclass',
+    guarded({ schema: coachClasses }, async (request, _reply, { user }): Promise<ClassChoices> =>
+      classesOfCoachFor(app.db, request.query.sysid, user.id),
+    ),
   );
 
   // A student rates the coach of a class he attends; an empty text is refused.
   app.post(
     '/web/Dynamic/wx_pingjia',
-    {
-      schema: rating,
-      preHandler: guard<typeof rating>({
+    guarded(
+      {
+        schema: rating,
         self: 'body.id',
         roles: [ROLE.student],
         owns: ({ body }, user) => attendsClassOf(app.db, user.id, body.cid, body.sysid),
-      }),
-    },
-    async (request): Promise<Success> => {
-      const { id: studentId, sysid, cid, assess, des } = request.body;
-      if (des.length === 0) throw new HttpError('bad_request', 'a rating needs a text');
-      saveRating(app.db, { studentId, coachId: sysid, classId: cid, assess: grade(assess), des, at: schoolDateTime() });
-      return ['success'];
-    },
+      },
+      async (request): Promise<Success> => {
+        const { id: studentId, sysid, cid, assess, des } = request.body;
+        if (des.length === 0) throw new HttpError('bad_request', 'a rating needs a text');
+        saveRating(app.db, { studentId, coachId: sysid, classId: cid, assess: grade(assess), des, at: schoolDateTime() });
+        return ['success'];
+      },
+    ),
   );
 };
 

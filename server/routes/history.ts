@@ -2,10 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { String as Text } from 'typebox/type';
 import { AttendanceRows, CoachDays, CoachLessonLines, StudentDays, StudentLessonLines } from '../../common/answers/history.js';
 import { ROLE } from '../../common/roles.js';
-import { guard } from '../auth/guard.js';
+import { guarded } from '../auth/guard.js';
 import { lessonAt } from '../db/repos/attendance.js';
 import { coachDays, coachLessonsOn, lessonAttendance, studentDays, studentLessonsOn } from '../db/repos/history.js';
-import { HttpError } from '../errors.js';
 import { fields, id } from './schemas.js';
 
 /** A day as the day list sends it back: 'YYYY-MM-DD'. */
@@ -21,43 +20,42 @@ const attendance = { querystring: fields({ classid: id, time: id }), response: {
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/weixin/History/historydate',
-    { schema: coachDaysSchema, preHandler: guard({ self: 'query.sysid' }) },
-    async (request): Promise<CoachDays> => coachDays(app.db, request.query.sysid),
+    guarded({ schema: coachDaysSchema, self: 'query.sysid' }, async (request): Promise<CoachDays> =>
+      coachDays(app.db, request.query.sysid),
+    ),
   );
   app.post(
     '/weixin/History/historymsg',
-    { schema: coachLessons, preHandler: guard({ self: 'query.sysid' }) },
-    async (request): Promise<CoachLessonLines> => coachLessonsOn(app.db, request.query.sysid, request.query.datehistory),
+    guarded({ schema: coachLessons, self: 'query.sysid' }, async (request): Promise<CoachLessonLines> =>
+      coachLessonsOn(app.db, request.query.sysid, request.query.datehistory),
+    ),
   );
   app.post(
     '/weixin/History/historydate1',
-    { schema: studentDaysSchema, preHandler: guard({ self: 'query.stuid' }) },
-    async (request): Promise<StudentDays> => studentDays(app.db, request.query.stuid),
+    guarded({ schema: studentDaysSchema, self: 'query.stuid' }, async (request): Promise<StudentDays> =>
+      studentDays(app.db, request.query.stuid),
+    ),
   );
   app.post(
     '/weixin/History/historystu',
-    { schema: studentLessons, preHandler: guard({ self: 'query.stuid' }) },
-    async (request): Promise<StudentLessonLines> => studentLessonsOn(app.db, request.query.stuid, request.query.datehistory),
+    guarded({ schema: studentLessons, self: 'query.stuid' }, async (request): Promise<StudentLessonLines> =>
+      studentLessonsOn(app.db, request.query.stuid, request.query.datehistory),
+    ),
   );
 
   // Who attended one lesson: for the coach of its class, or school staff.
   app.post(
     '/weixin/History/hisstudent',
-    {
-      schema: attendance,
-      preHandler: guard<typeof attendance>({
+    guarded(
+      {
+        schema: attendance,
         roles: [ROLE.staff, ROLE.coach],
-        owns: ({ query }, user) => {
-          const lesson = lessonAt(app.db, query.classid, query.time);
-          if (!lesson) throw new HttpError('not_found', 'no such lesson');
-          return user.roleid === ROLE.staff || lesson.coach_id === user.id;
-        },
-      }),
-    },
-    async (request): Promise<AttendanceRows> => {
-      const lesson = lessonAt(app.db, request.query.classid, request.query.time);
-      return lesson ? lessonAttendance(app.db, lesson.id) : [];
-    },
+        find: ({ query }) => lessonAt(app.db, query.classid, query.time),
+        missing: 'no such lesson',
+        owns: ({ found }, user) => user.roleid === ROLE.staff || found.coach_id === user.id,
+      },
+      async (_request, _reply, { found }): Promise<AttendanceRows> => lessonAttendance(app.db, found.id),
+    ),
   );
 };
 

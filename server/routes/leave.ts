@@ -14,7 +14,7 @@ import {
 } from '../../common/answers/leave.js';
 import { Success } from '../../common/answers/success.js';
 import { ROLE } from '../../common/roles.js';
-import { guard } from '../auth/guard.js';
+import { guarded } from '../auth/guard.js';
 import type { SessionUser } from '../auth/sessions.js';
 import { schoolDateTime } from '../clock.js';
 import {
@@ -111,159 +111,159 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/web/Dynamic/selectclass3',
-    { schema: classes, preHandler: guard({ self: 'query.user_id', roles: student }) },
-    async (request): Promise<LeaveClassList> => leaveClasses(app.db, request.query.user_id),
+    guarded({ schema: classes, self: 'query.user_id', roles: student }, async (request): Promise<LeaveClassList> =>
+      leaveClasses(app.db, request.query.user_id),
+    ),
   );
 
   app.post(
     '/web/Dynamic/selectone',
-    {
-      schema: lessons,
-      preHandler: guard<typeof lessons>({ self: 'query.user_id', roles: student, owns: ({ query }, user) => paidIn(user, query.id) }),
-    },
-    async (request): Promise<LeaveLessonList> => leaveLessons(app.db, request.query.user_id, request.query.id, now()),
+    guarded(
+      { schema: lessons, self: 'query.user_id', roles: student, owns: ({ query }, user) => paidIn(user, query.id) },
+      async (request): Promise<LeaveLessonList> => leaveLessons(app.db, request.query.user_id, request.query.id, now()),
+    ),
   );
 
   // The start of a lesson named by id and number, for the client's own "not started yet" check.
-  app.post('/web/Dynamic/ctstart_time', { schema: start, preHandler: guard({ roles: student }) }, async (request): Promise<LessonStart> => {
-    const lesson = found(lessonByIdAndNumber(app.db, request.body.classid, request.body.time));
-    return { ctime: lesson.start.slice(0, 19) };
-  });
+  app.post(
+    '/web/Dynamic/ctstart_time',
+    guarded({ schema: start, roles: student }, async (request): Promise<LessonStart> => {
+      const lesson = found(lessonByIdAndNumber(app.db, request.body.classid, request.body.time));
+      return { ctime: lesson.start.slice(0, 19) };
+    }),
+  );
 
   // `studentid` is the enrolment the screen holds (that of its first class): it must be the
   // student's own, and the leave used is always that of the lesson's class. The server checks the
   // start itself: the device's clock decides nothing.
   app.post(
     '/web/Dynamic/qj',
-    {
-      schema: ask,
-      preHandler: guard<typeof ask>({ roles: student, owns: ({ body }, user) => ownsEnrolment(app.db, user.id, body.studentid) }),
-    },
-    async (request): Promise<Success> => {
-      const user = request.user as SessionUser;
-      const lesson = found(lessonByNumber(app.db, request.body.banjiid, request.body.id));
-      return done(takeLeave(app.db, user.id, lesson, now(), now()));
-    },
+    guarded(
+      { schema: ask, roles: student, owns: ({ body }, user) => ownsEnrolment(app.db, user.id, body.studentid) },
+      async (request, _reply, { user }): Promise<Success> => {
+        const lesson = found(lessonByNumber(app.db, request.body.banjiid, request.body.id));
+        return done(takeLeave(app.db, user.id, lesson, now(), now()));
+      },
+    ),
   );
 
   app.post(
     '/web/Dynamic/findqj',
-    { schema: onLesson, preHandler: guard({ self: 'body.user_id', roles: student }) },
-    async (request): Promise<LeaveState> => {
+    guarded({ schema: onLesson, self: 'body.user_id', roles: student }, async (request): Promise<LeaveState> => {
       const lesson = found(lessonByIdAndNumber(app.db, request.body.classid, request.body.time));
       return { state: leaveState(app.db, request.body.user_id, lesson.lessonId) };
-    },
+    }),
   );
 
   app.post(
     '/web/Dynamic/quxiaoqj',
-    { schema: withdraw, preHandler: guard({ self: 'body.user_id', roles: student }) },
-    async (request): Promise<Success> => {
+    guarded({ schema: withdraw, self: 'body.user_id', roles: student }, async (request): Promise<Success> => {
       const lesson = found(lessonByIdAndNumber(app.db, request.body.classid, request.body.time));
       return done(withdrawLeave(app.db, request.body.user_id, lesson, now()));
-    },
+    }),
   );
 
   app.post(
     '/web/Dynamic/jilu',
-    { schema: records, preHandler: guard({ self: 'body.user_id', roles: student }) },
-    async (request): Promise<MakeupList> => makeups(app.db, request.body.user_id),
+    guarded({ schema: records, self: 'body.user_id', roles: student }, async (request): Promise<MakeupList> =>
+      makeups(app.db, request.body.user_id),
+    ),
   );
 
   // Transfer -------------------------------------------------------------------
 
   app.post(
     '/weixin/Baomin/selectclass3',
-    { schema: moveClassList, preHandler: guard({ self: 'query.user_id', roles: student }) },
-    async (request): Promise<MoveClassList> => moveClasses(app.db, request.query.user_id),
+    guarded({ schema: moveClassList, self: 'query.user_id', roles: student }, async (request): Promise<MoveClassList> =>
+      moveClasses(app.db, request.query.user_id),
+    ),
   );
 
   // `user_id` is sent only while moves are left; the lessons are always the session student's.
   app.post(
     '/weixin/Baomin/selectone',
-    {
-      schema: moveLessons,
-      preHandler: guard<typeof moveLessons>({
+    guarded(
+      {
+        schema: moveLessons,
         roles: student,
         owns: ({ query }, user) => (query.user_id === undefined || query.user_id === user.id) && paidIn(user, query.id),
-      }),
-    },
-    async (request): Promise<MoveLessonList> => sourceLessons(app.db, (request.user as SessionUser).id, request.query.id, now()),
+      },
+      async (request, _reply, { user }): Promise<MoveLessonList> => sourceLessons(app.db, user.id, request.query.id, now()),
+    ),
   );
 
   app.post(
     '/weixin/Baomin/selectoneclass',
-    { schema: targets, preHandler: guard<typeof targets>({ roles: student, owns: ({ query }, user) => paidIn(user, query.banjiid) }) },
-    async (request): Promise<TargetClassList> => {
-      found(lessonByNumber(app.db, request.query.banjiid, request.query.id));
-      return targetClasses(app.db, (request.user as SessionUser).id, request.query.banjiid, now());
-    },
+    guarded(
+      { schema: targets, roles: student, owns: ({ query }, user) => paidIn(user, query.banjiid) },
+      async (request, _reply, { user }): Promise<TargetClassList> => {
+        found(lessonByNumber(app.db, request.query.banjiid, request.query.id));
+        return targetClasses(app.db, user.id, request.query.banjiid, now());
+      },
+    ),
   );
 
   app.post(
     '/weixin/Baomin/selecttwo',
-    { schema: targetLessonList, preHandler: guard({ roles: student }) },
-    async (request): Promise<MoveLessonList> => {
+    guarded({ schema: targetLessonList, roles: student }, async (request, _reply, { user }): Promise<MoveLessonList> => {
       if (classAsTarget(app.db, request.query.id).length === 0) throw new HttpError('not_found', 'no such class');
-      return targetLessons(app.db, (request.user as SessionUser).id, request.query.id, now());
-    },
+      return targetLessons(app.db, user.id, request.query.id, now());
+    }),
   );
 
   app.post(
     '/weixin/Baomin/joinclass',
-    { schema: oneClass, preHandler: guard({ roles: student }) },
-    async (request): Promise<TargetClassList> => {
+    guarded({ schema: oneClass, roles: student }, async (request): Promise<TargetClassList> => {
       const rows = classAsTarget(app.db, request.query.banjiid);
       if (rows.length === 0) throw new HttpError('not_found', 'no such class');
       return rows;
-    },
+    }),
   );
 
   // `user_id` and `studentid` both carry the enrolment id the screen holds: both must be the
   // student's own; the move used is that of the source lesson's enrolment.
   app.post(
     '/weixin/Baomin/successclass',
-    {
-      schema: move,
-      preHandler: guard<typeof move>({
+    guarded(
+      {
+        schema: move,
         roles: student,
         owns: ({ query, body }, user) => ownsEnrolment(app.db, user.id, query.user_id) && ownsEnrolment(app.db, user.id, body.studentid),
-      }),
-    },
-    async (request): Promise<Success> => {
-      const { changeclass, ybanjiid, yid, xid } = request.body;
-      const from = found(lessonByNumber(app.db, ybanjiid, yid));
-      const to = found(lessonByNumber(app.db, changeclass, xid));
-      return done(requestMove(app.db, (request.user as SessionUser).id, from, to, now(), now()));
-    },
+      },
+      async (request, _reply, { user }): Promise<Success> => {
+        const { changeclass, ybanjiid, yid, xid } = request.body;
+        const from = found(lessonByNumber(app.db, ybanjiid, yid));
+        const to = found(lessonByNumber(app.db, changeclass, xid));
+        return done(requestMove(app.db, user.id, from, to, now(), now()));
+      },
+    ),
   );
 
   app.post(
     '/weixin/Baomin/coachshow',
-    { schema: requests, preHandler: guard({ self: 'query.jiaolianid', roles: [ROLE.coach] }) },
-    async (request): Promise<TransferList> => transfersOfCoach(app.db, request.query.jiaolianid),
+    guarded({ schema: requests, self: 'query.jiaolianid', roles: [ROLE.coach] }, async (request): Promise<TransferList> =>
+      transfersOfCoach(app.db, request.query.jiaolianid),
+    ),
   );
 
   // Only the target class's coach decides, only an open request, and only once.
   app.post(
     '/weixin/Baomin/changestate',
-    {
-      schema: decide,
-      preHandler: guard<typeof decide>({
+    guarded(
+      {
+        schema: decide,
         roles: [ROLE.coach],
-        owns: ({ query }, user) => {
-          const coach = deciderOf(app.db, query.id);
-          if (coach === undefined) throw new HttpError('not_found', 'no such request');
-          return coach === user.id;
-        },
-      }),
-    },
-    async (request): Promise<Success> => {
-      if (request.query.flag === 1) return done(decideMove(app.db, request.query.id, { accept: true }, now()));
-      const known = reasonOf(request.body);
-      if (!known) throw new HttpError('bad_request', 'a refusal names one of the reasons');
-      return done(decideMove(app.db, request.query.id, { accept: false, reason: known.value }, now()));
-    },
+        find: ({ query }) => deciderOf(app.db, query.id),
+        missing: 'no such request',
+        owns: ({ found: coach }, user) => coach === user.id,
+      },
+      async (request): Promise<Success> => {
+        if (request.query.flag === 1) return done(decideMove(app.db, request.query.id, { accept: true }, now()));
+        const known = reasonOf(request.body);
+        if (!known) throw new HttpError('bad_request', 'a refusal names one of the reasons');
+        return done(decideMove(app.db, request.query.id, { accept: false, reason: known.value }, now()));
+      },
+    ),
   );
 };
 

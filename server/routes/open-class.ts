@@ -3,7 +3,7 @@ import { Integer } from 'typebox/type';
 import { OpenClassList, OpenLessonList, OpenRollList } from '../../common/answers/open-class.js';
 import { Success } from '../../common/answers/success.js';
 import { ROLE } from '../../common/roles.js';
-import { guard } from '../auth/guard.js';
+import { guarded } from '../auth/guard.js';
 import type { SessionUser } from '../auth/sessions.js';
 import { schoolDateTime } from '../clock.js';
 import { lessonAt, lessonOfRecord, type LessonRef } from '../db/repos/attendance.js';
@@ -26,10 +26,9 @@ const markAll = { body: fields({ tclassid: id, tctid: id }), response: { 200: Su
  * screen asked before: the time check is only the screen's courtesy.
  */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  const openLesson = (classId: number, number: number): LessonRef => {
+  const openLesson = (classId: number, number: number): LessonRef | undefined => {
     const lesson = lessonAt(app.db, classId, number);
-    if (!lesson || lesson.kind !== OPEN_CLASS) throw new HttpError('not_found', 'no such open-class lesson');
-    return lesson;
+    return lesson && lesson.kind === OPEN_CLASS ? lesson : undefined;
   };
   // The coach of the lesson, inside its roll-call window; otherwise refused with nothing written.
   const mayMark = (lesson: LessonRef, user: SessionUser) => {
@@ -42,41 +41,41 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // [open classes] the user teaches (coach) or attends (student); the session's role decides.
   app.post(
     '/web/Dynamic/getsyllclass',
-    { schema: classes, preHandler: guard({ self: 'query.id' }) },
-    async (request): Promise<OpenClassList> => {
-      const user = request.user as SessionUser;
-      return [openClasses(app.db, user.id, user.roleid)];
-    },
+    guarded({ schema: classes, self: 'query.id' }, async (_request, _reply, { user }): Promise<OpenClassList> => [
+      openClasses(app.db, user.id, user.roleid),
+    ]),
   );
 
   // [lessons] of an open class the user takes part in.
   app.post(
     '/web/Dynamic/getsyllabus',
-    {
-      schema: syllabus,
-      preHandler: guard<typeof syllabus>({
+    guarded(
+      {
+        schema: syllabus,
         self: 'query.id',
         owns: ({ query }, user) => {
           if (kindOfClass(app.db, query.cid) !== OPEN_CLASS) throw new HttpError('not_found', 'no such open class');
           return takesPartIn(app.db, user.id, query.cid);
         },
-      }),
-    },
-    async (request): Promise<OpenLessonList> => [lessonsOfClass(app.db, request.query.cid)],
+      },
+      async (request): Promise<OpenLessonList> => [lessonsOfClass(app.db, request.query.cid)],
+    ),
   );
 
   // The roll of an open-class lesson, for its coach.
   app.post(
     '/web/Dynamic/dmlist',
-    {
-      schema: roll,
-      preHandler: guard<typeof roll>({
+    guarded(
+      {
+        schema: roll,
         self: 'body.user_id',
         roles: [ROLE.coach],
-        owns: ({ body }, user) => openLesson(body.tclassid, body.tctid).coach_id === user.id,
-      }),
-    },
-    async (request): Promise<OpenRollList> => openRollOf(app.db, openLesson(request.body.tclassid, request.body.tctid).id),
+        find: ({ body }) => openLesson(body.tclassid, body.tctid),
+        missing: 'no such open-class lesson',
+        owns: ({ found }, user) => found.coach_id === user.id,
+      },
+      async (_request, _reply, { found }): Promise<OpenRollList> => openRollOf(app.db, found.id),
+    ),
   );
 
   // One mark, present ("dm") or absent ("dm1"), saved as the coach taps it.
@@ -84,26 +83,46 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     ['/web/Dynamic/dm', 1],
     ['/web/Dynamic/dm1', 2],
   ] as const) {
-    app.post(path, { schema: mark, preHandler: guard({ roles: [ROLE.coach] }) }, async (request): Promise<Success> => {
-      const user = request.user as SessionUser;
-      const lesson = lessonOfRecord(app.db, request.body.id);
-      if (!lesson || lesson.kind !== OPEN_CLASS) throw new HttpError('not_found', 'no such open-class roll record');
-      mayMark(lesson, user);
-      if (markOpenPlace(app.db, request.body.id, lesson.id, state, user.id, schoolDateTime()) !== 'marked') {
-        throw new HttpError('conflict', 'this student is excused from the lesson');
-      }
-      return ['success'];
-    });
+    app.post(
+      path,
+      guarded(
+        {
+          schema: mark,
+          roles: [ROLE.coach],
+          find: ({ body }) => {
+            const lesson = lessonOfRecord(app.db, body.id);
+            return lesson && lesson.kind === OPEN_CLASS ? lesson : undefined;
+          },
+          missing: 'no such open-class roll record',
+        },
+        async (request, _reply, { user, found: lesson }): Promise<Success> => {
+          mayMark(lesson, user);
+          if (markOpenPlace(app.db, request.body.id, lesson.id, state, user.id, schoolDateTime()) !== 'marked') {
+            throw new HttpError('conflict', 'this student is excused from the lesson');
+          }
+          return ['success'];
+        },
+      ),
+    );
   }
 
   // Everybody still unmarked present; marks already saved stay as they are.
-  app.post('/web/Dynamic/dm3', { schema: markAll, preHandler: guard({ roles: [ROLE.coach] }) }, async (request): Promise<Success> => {
-    const user = request.user as SessionUser;
-    const lesson = openLesson(request.body.tclassid, request.body.tctid);
-    mayMark(lesson, user);
-    markAllPresent(app.db, lesson.id, user.id, schoolDateTime());
-    return ['success'];
-  });
+  app.post(
+    '/web/Dynamic/dm3',
+    guarded(
+      {
+        schema: markAll,
+        roles: [ROLE.coach],
+        find: ({ body }) => openLesson(body.tclassid, body.tctid),
+        missing: 'no such open-class lesson',
+      },
+      async (_request, _reply, { user, found: lesson }): Promise<Success> => {
+        mayMark(lesson, user);
+        markAllPresent(app.db, lesson.id, user.id, schoolDateTime());
+        return ['success'];
+      },
+    ),
+  );
 };
 
 export default routes;

@@ -1,8 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Binding, FeedbackSent, Picture, PictureSet, PhoneCount } from '../../common/answers/personal.js';
 import { schoolDateTime } from '../clock.js';
-import { guard } from '../auth/guard.js';
-import type { SessionUser } from '../auth/sessions.js';
+import { guarded } from '../auth/guard.js';
 import { addFeedback, bindPhone, phoneCount, pictureOf, setPicture, uploadedBy } from '../db/repos/personal.js';
 import { HttpError } from '../errors.js';
 import { STORED_NAME, uploadPath } from '../services/uploads.js';
@@ -25,40 +24,50 @@ function uploadName(address: string, baseUrl: string): string | undefined {
 /** Routes of phone binding, the profile's picture and feedback: the signed-in user's own. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   // [{ Pcount }]: whether an account uses the number.
-  app.post('/weixin/My/getpphone', { schema: count, preHandler: guard() }, async (request): Promise<PhoneCount> => [
+  app.post('/weixin/My/getpphone', { schema: count }, async (request): Promise<PhoneCount> => [
     { Pcount: phoneCount(app.db, request.body.phone) },
   ]);
 
   // Moves the user's own account to a new number, proven by the code sent to it, if still free.
-  app.post('/weixin/My/bindphone', { schema: bind, preHandler: guard({ self: 'body.id' }) }, async (request): Promise<Binding> => {
-    const { phone: tel, code } = request.body;
-    if (!PHONE_RULE.test(tel)) throw new HttpError('bad_request', 'not a phone number');
-    const user = request.user as SessionUser;
-    const result = bindPhone(app.db, user.id, tel, () => app.codes.consume(tel, NEW_PHONE_CODE, code));
-    return [result === 'bound' ? '绑定成功' : result === 'taken' ? '绑定失败' : '验证码错误'];
-  });
+  app.post(
+    '/weixin/My/bindphone',
+    guarded({ schema: bind, self: 'body.id' }, async (request, _reply, { user }): Promise<Binding> => {
+      const { phone: tel, code } = request.body;
+      if (!PHONE_RULE.test(tel)) throw new HttpError('bad_request', 'not a phone number');
+      const result = bindPhone(app.db, user.id, tel, () => app.codes.consume(tel, NEW_PHONE_CODE, code));
+      return [result === 'bound' ? '绑定成功' : result === 'taken' ? '绑定失败' : '验证码错误'];
+    }),
+  );
 
   // Sets the user's own picture to one the user uploaded to this server; any other address is refused.
-  app.post('/weixin/My/CHeadimg', { schema: headImg, preHandler: guard({ self: 'query.id' }) }, async (request): Promise<PictureSet> => {
-    const user = request.user as SessionUser;
-    const name = uploadName(request.body.img, app.settings.publicBaseUrl);
-    if (!name || !uploadedBy(app.db, name, user.id)) throw new HttpError('bad_request', 'not a picture you uploaded here');
-    setPicture(app.db, user.id, uploadPath(name));
-    return ['修改成功'];
-  });
+  app.post(
+    '/weixin/My/CHeadimg',
+    guarded({ schema: headImg, self: 'query.id' }, async (request, _reply, { user }): Promise<PictureSet> => {
+      const name = uploadName(request.body.img, app.settings.publicBaseUrl);
+      if (!name || !uploadedBy(app.db, name, user.id)) throw new HttpError('bad_request', 'not a picture you uploaded here');
+      setPicture(app.db, user.id, uploadPath(name));
+      return ['修改成功'];
+    }),
+  );
 
   // [{ headImg }]: the user's picture, asked again after a change.
-  app.post('/weixin/My/getpersonal', { schema: picture, preHandler: guard({ self: 'query.id' }) }, async (request): Promise<Picture> => {
-    const img = pictureOf(app.db, request.query.id);
-    if (img === undefined) throw new HttpError('not_found', 'no such user');
-    return [{ headImg: img }];
-  });
+  app.post(
+    '/weixin/My/getpersonal',
+    guarded({ schema: picture, self: 'query.id' }, async (request): Promise<Picture> => {
+      const img = pictureOf(app.db, request.query.id);
+      if (img === undefined) throw new HttpError('not_found', 'no such user');
+      return [{ headImg: img }];
+    }),
+  );
 
   // ["评论成功"]: the text is kept as sent, an empty one too (the screen sends it).
-  app.post('/weixin/My/feedback', { schema: feedback, preHandler: guard({ self: 'query.id' }) }, async (request): Promise<FeedbackSent> => {
-    addFeedback(app.db, { userId: (request.user as SessionUser).id, review: request.body.review, createTime: schoolDateTime() });
-    return ['评论成功'];
-  });
+  app.post(
+    '/weixin/My/feedback',
+    guarded({ schema: feedback, self: 'query.id' }, async (request, _reply, { user }): Promise<FeedbackSent> => {
+      addFeedback(app.db, { userId: user.id, review: request.body.review, createTime: schoolDateTime() });
+      return ['评论成功'];
+    }),
+  );
 };
 
 export default routes;

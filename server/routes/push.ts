@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { AliasBound, PushSent } from '../../common/answers/push.js';
-import { guard, requireUser } from '../auth/guard.js';
+import { guarded } from '../auth/guard.js';
 import { HttpError } from '../errors.js';
 import { developmentAidsOn, isDirectLoopback, isSameOrigin } from '../net.js';
 import { PushHub } from '../services/push.js';
@@ -24,18 +24,23 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('preClose', async () => hub.close());
 
   // A stream of server-sent events, not a JSON answer: no answer schema.
-  app.get('/dev/push/stream', { schema: stream, preHandler: guard() }, async (request, reply) => {
-    reply.hijack();
-    hub.open(requireUser(request).id, reply.raw);
-  });
+  app.get(
+    '/dev/push/stream',
+    guarded({ schema: stream }, async (_request, reply, { user }) => {
+      reply.hijack();
+      hub.open(user.id, reply.raw);
+    }),
+  );
 
   // The alias is the user's id as decimal text; binding another user's id is refused.
-  app.post('/dev/push/alias', { schema: alias, preHandler: guard() }, async (request): Promise<AliasBound> => {
-    const user = requireUser(request);
-    const named = request.body.alias;
-    if (named !== String(user.id)) throw new HttpError('forbidden', 'an alias names its own user');
-    return { code: 0, alias: named, devices: hub.bind(user.id, named) };
-  });
+  app.post(
+    '/dev/push/alias',
+    guarded({ schema: alias }, async (request, _reply, { user }): Promise<AliasBound> => {
+      const named = request.body.alias;
+      if (named !== String(user.id)) throw new HttpError('forbidden', 'an alias names its own user');
+      return { code: 0, alias: named, devices: hub.bind(user.id, named) };
+    }),
+  );
 
   // The sender is a development aid: this machine only, and not a page of another site in its browser.
   if (developmentAidsOn(app.settings)) {

@@ -3,8 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { Integer, String as Text } from 'typebox/type';
 import { CoachDetail, CustomerDetail, OrderList, OrderMessage, OrderState, PICKUP_PATH } from '../../common/answers/shop.js';
 import { ROLE } from '../../common/roles.js';
-import { guard } from '../auth/guard.js';
-import type { SessionUser } from '../auth/sessions.js';
+import { guarded } from '../auth/guard.js';
 import { schoolDateTime } from '../clock.js';
 import {
   coachOrders,
@@ -53,14 +52,12 @@ const DELIVERERS = [ROLE.staff, ROLE.coach] as const;
 
 /** Routes of shop orders: the customer's and the deliverer's lists and details, and the pick-up. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  /** The order, or 404 when there is none (a deleted order is gone for everybody). */
-  const existing = (orderId: number): OrderRef => {
+  /** The order, unless there is none (a deleted order is gone for everybody). */
+  const liveOrder = (orderId: number): OrderRef | undefined => {
     const order = orderRef(app.db, orderId);
-    if (!order || order.deleted) throw new HttpError('not_found', 'no such order');
-    return order;
+    return order && !order.deleted ? order : undefined;
   };
-  const customerOf = (orderId: number, user: SessionUser) => existing(orderId).user_id === user.id;
-  const delivererOf = (orderId: number, user: SessionUser) => existing(orderId).coach_id === user.id;
+  const missing = 'no such order';
 
   // The full address a pick-up QR code holds: the school server's own, as configured or as reached.
   const pickupAddress = (request: FastifyRequest) => (secret: string) =>
@@ -75,110 +72,130 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   };
 
   // [orders]: all of the customer's own orders.
-  app.post('/jf/order/getorderBig', { schema: own, preHandler: guard({ self: 'query.Uid' }) }, async (request): Promise<OrderList> => [
-    customerOrders(app.db, request.query.Uid),
-  ]);
+  app.post(
+    '/jf/order/getorderBig',
+    guarded({ schema: own, self: 'query.Uid' }, async (request): Promise<OrderList> => [customerOrders(app.db, request.query.Uid)]),
+  );
 
   // [orders]: the customer's own orders in one state.
   app.post(
     '/jf/order/getorderBigC',
-    { schema: ownByState, preHandler: guard({ self: 'query.Uid' }) },
-    async (request): Promise<OrderList> => [customerOrders(app.db, request.query.Uid, request.query.state)],
+    guarded({ schema: ownByState, self: 'query.Uid' }, async (request): Promise<OrderList> => [
+      customerOrders(app.db, request.query.Uid, request.query.state),
+    ]),
   );
 
   // [message]: deletes the customer's own order, only in a state the lists offer deletion for.
   app.post(
     '/jf/order/orderDT',
-    { schema: remove, preHandler: guard<typeof remove>({ owns: ({ query }, user) => customerOf(query.id, user) }) },
-    async (request): Promise<OrderMessage> => {
-      const user = request.user as SessionUser;
-      return [deleteOrder(app.db, request.query.id, user.id) === 'deleted' ? DELETED : NOT_DELETABLE];
-    },
+    guarded(
+      { schema: remove, find: ({ query }) => liveOrder(query.id), missing, owns: ({ found }, user) => found.user_id === user.id },
+      async (request, _reply, { user }): Promise<OrderMessage> => [
+        deleteOrder(app.db, request.query.id, user.id) === 'deleted' ? DELETED : NOT_DELETABLE,
+      ],
+    ),
   );
 
   // [orders]: every order the signed-in deliverer brings.
   app.post(
     '/jf/order/getcoachorderBig',
-    { schema: own, preHandler: guard({ self: 'query.Uid', roles: DELIVERERS }) },
-    async (request): Promise<OrderList> => [coachOrders(app.db, request.query.Uid, { kind: 'all' })],
+    guarded({ schema: own, self: 'query.Uid', roles: DELIVERERS }, async (request): Promise<OrderList> => [
+      coachOrders(app.db, request.query.Uid, { kind: 'all' }),
+    ]),
   );
 
   // [orders]: the deliverer's orders in one state whose code is not verified yet.
   app.post(
     '/jf/order/getcoachorderBigC',
-    { schema: coachByState, preHandler: guard({ self: 'query.Uid', roles: DELIVERERS }) },
-    async (request): Promise<OrderList> => [coachOrders(app.db, request.query.Uid, { kind: 'unscanned', state: request.query.state })],
+    guarded({ schema: coachByState, self: 'query.Uid', roles: DELIVERERS }, async (request): Promise<OrderList> => [
+      coachOrders(app.db, request.query.Uid, { kind: 'unscanned', state: request.query.state }),
+    ]),
   );
 
   // [orders]: the deliverer's orders whose pick-up was verified.
   app.post(
     '/jf/order/getcoachsaoma',
-    { schema: own, preHandler: guard({ self: 'query.Uid', roles: DELIVERERS }) },
-    async (request): Promise<OrderList> => [coachOrders(app.db, request.query.Uid, { kind: 'scanned' })],
+    guarded({ schema: own, self: 'query.Uid', roles: DELIVERERS }, async (request): Promise<OrderList> => [
+      coachOrders(app.db, request.query.Uid, { kind: 'scanned' }),
+    ]),
   );
 
   // [lines, [delivery point]]: the customer's own order.
   app.post(
     '/jf/order/getWXorderinfo',
-    { schema: detail, preHandler: guard<typeof detail>({ owns: ({ query }, user) => customerOf(query.id, user) }) },
-    async (request): Promise<CustomerDetail> => customerDetail(app.db, request.query.id, pickupAddress(request)),
+    guarded(
+      { schema: detail, find: ({ query }) => liveOrder(query.id), missing, owns: ({ found }, user) => found.user_id === user.id },
+      async (request): Promise<CustomerDetail> => customerDetail(app.db, request.query.id, pickupAddress(request)),
+    ),
   );
 
   // { order_state }: for the customer (the detail's watch) and the deliverer of the order.
   app.post(
     '/jf/order/getorderstate',
-    {
-      schema: state,
-      preHandler: guard<typeof state>({ owns: ({ query }, user) => customerOf(query.orderid, user) || delivererOf(query.orderid, user) }),
-    },
-    async (request): Promise<OrderState> => ({ order_state: existing(request.query.orderid).order_state }),
+    guarded(
+      {
+        schema: state,
+        find: ({ query }) => liveOrder(query.orderid),
+        missing,
+        owns: ({ found }, user) => found.user_id === user.id || found.coach_id === user.id,
+      },
+      async (_request, _reply, { found }): Promise<OrderState> => ({ order_state: found.order_state }),
+    ),
   );
 
   // [lines]: an order the signed-in deliverer brings. The pick-up codes are the customer's: the
   // deliverer's copy goes without them.
   app.post(
     '/jf/order/getWXcoachorderinfo',
-    {
-      schema: coachDetail,
-      preHandler: guard<typeof coachDetail>({ roles: DELIVERERS, owns: ({ query }, user) => delivererOf(query.id, user) }),
-    },
-    async (request): Promise<CoachDetail> => [
-      detailLines(app.db, request.query.id, () => '').map((line) => ({ ...line, QRcode: null, randomcode: null })),
-    ],
+    guarded(
+      {
+        schema: coachDetail,
+        roles: DELIVERERS,
+        find: ({ query }) => liveOrder(query.id),
+        missing,
+        owns: ({ found }, user) => found.coach_id === user.id,
+      },
+      async (request): Promise<CoachDetail> => [
+        detailLines(app.db, request.query.id, () => '').map((line) => ({ ...line, QRcode: null, randomcode: null })),
+      ],
+    ),
   );
 
   // [message]: the deliverer verifies the digit code the customer shows.
   app.post(
     '/jf/order/orderQRSH',
-    {
-      schema: byCode,
-      preHandler: guard<typeof byCode>({ self: 'body.user_id', roles: DELIVERERS, owns: ({ body }, user) => delivererOf(body.id, user) }),
-    },
-    async (request): Promise<OrderMessage> =>
-      answerPickup(confirmByCode(app.db, request.body.id, request.body.randomcode.trim(), DIGIT_CODE_TRIES, schoolDateTime())),
+    guarded(
+      {
+        schema: byCode,
+        self: 'body.user_id',
+        roles: DELIVERERS,
+        find: ({ body }) => liveOrder(body.id),
+        missing,
+        owns: ({ found }, user) => found.coach_id === user.id,
+      },
+      async (request): Promise<OrderMessage> =>
+        answerPickup(confirmByCode(app.db, request.body.id, request.body.randomcode.trim(), DIGIT_CODE_TRIES, schoolDateTime())),
+    ),
   );
 
   // [message]: the address of a pick-up QR code, sent by the deliverer's scanner. The token is
   // single-use: completing the order removes it, so the address answers 404 afterwards.
   app.post(
     PICKUP_PATH,
-    {
-      schema: byScan,
-      preHandler: guard<typeof byScan>({
+    guarded(
+      {
+        schema: byScan,
         self: 'body.user_id',
         roles: DELIVERERS,
-        owns: ({ query }, user) => {
+        find: ({ query }) => {
           const order = orderOfToken(app.db, query.token);
-          if (!order || order.deleted) throw new HttpError('not_found', 'no such pick-up code');
-          return order.coach_id === user.id;
+          return order && !order.deleted ? order : undefined;
         },
-      }),
-    },
-    async (request): Promise<OrderMessage> => {
-      const order = orderOfToken(app.db, request.query.token);
-      if (!order) throw new HttpError('not_found', 'no such pick-up code');
-      return answerPickup(confirmByToken(app.db, order.order_id, schoolDateTime()));
-    },
+        missing: 'no such pick-up code',
+        owns: ({ found }, user) => found.coach_id === user.id,
+      },
+      async (_request, _reply, { found }): Promise<OrderMessage> => answerPickup(confirmByToken(app.db, found.order_id, schoolDateTime())),
+    ),
   );
 };
 

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox, Static } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
 import { Integer, String as Text, Unsafe, type TString } from 'typebox/type';
 import { AchievementList, PlanList, ProjectList, Published, TestResultList } from '../../common/answers/teaching.js';
 import { ROLE } from '../../common/roles.js';
-import { guard, requireUser } from '../auth/guard.js';
+import { guarded } from '../auth/guard.js';
 import type { SessionUser } from '../auth/sessions.js';
+import type { Db } from '../db/open.js';
 import { coachesClass, publish, studentOfClass } from '../db/repos/feed.js';
 import { classContent, personalGrades, readsClass, teachesStudent, testedLessons, testItems, testResults } from '../db/repos/teaching.js';
 import { HttpError } from '../errors.js';
@@ -63,8 +63,12 @@ const whole = (text: string | undefined): number | null => (text !== undefined &
  * Who may publish what: feed posts everybody but students; plans, homework and grades only a coach
  * of the class; a personal grade only for a student of that class.
  */
-function checkPublication(request: FastifyRequest, body: PublishBody, stuid: string): { classId: number | null; studentId: number | null } {
-  const user = requireUser(request);
+function checkPublication(
+  db: Db,
+  user: SessionUser,
+  body: PublishBody,
+  stuid: string,
+): { classId: number | null; studentId: number | null } {
   const studentId = stuid === '' ? null : whole(stuid);
   if (stuid !== '' && studentId === null) throw new HttpError('bad_request', 'stuid must be a student id');
   if (body.type === 1) {
@@ -74,10 +78,9 @@ function checkPublication(request: FastifyRequest, body: PublishBody, stuid: str
   }
   const classId = whole(body.classid);
   if (classId === null) throw new HttpError('bad_request', 'classid must be a class id');
-  if (user.roleid !== ROLE.coach || !coachesClass(request.server.db, user.id, classId))
+  if (user.roleid !== ROLE.coach || !coachesClass(db, user.id, classId))
     throw new HttpError('forbidden', 'only a coach of the class publishes to it');
-  if (studentId !== null && !studentOfClass(request.server.db, studentId, classId))
-    throw new HttpError('forbidden', 'not a student of this class');
+  if (studentId !== null && !studentOfClass(db, studentId, classId)) throw new HttpError('forbidden', 'not a student of this class');
   return { classId, studentId };
 }
 
@@ -86,14 +89,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // ["发布成功"]. A repeated token (a send retried after a lost answer) is the same publication.
   app.post(
     '/weixin/My/TeachingPlan',
-    { schema: publication, preHandler: guard({ self: 'body.id' }) },
-    async (request): Promise<Published> => {
+    guarded({ schema: publication, self: 'body.id' }, async (request, _reply, { user }): Promise<Published> => {
       const body = request.body;
-      const { classId, studentId } = checkPublication(request, body, request.query.stuid ?? '');
-      if (!app.quotas.publish.take(requireUser(request).id)) throw new HttpError('too_many_requests', 'too many posts this hour');
+      const { classId, studentId } = checkPublication(app.db, user, body, request.query.stuid ?? '');
+      if (!app.quotas.publish.take(user.id)) throw new HttpError('too_many_requests', 'too many posts this hour');
       const photos = PHOTO_FIELDS.map((f) => body[f] ?? '').filter((img) => img !== '');
       publish(app.db, {
-        author: requireUser(request).id,
+        author: user.id,
         type: body.type,
         msg: body.content,
         classId,
@@ -102,33 +104,29 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         token: body.token ?? null,
       });
       return ['发布成功'];
-    },
+    }),
   );
 
   // [items]: a class's plans, homework or grades, newest first, for those who take part in it.
   app.post(
     '/weixin/My/getPorWmsg',
-    {
-      schema: contentList,
-      preHandler: guard<typeof contentList>({ self: 'query.id', owns: ({ query }, user) => readsClass(app.db, user, query.classid) }),
-    },
-    async (request): Promise<PlanList> => [classContent(app.db, requireUser(request), request.query.classid, request.query.Cid)],
+    guarded(
+      { schema: contentList, self: 'query.id', owns: ({ query }, user) => readsClass(app.db, user, query.classid) },
+      async (request, _reply, { user }): Promise<PlanList> => [classContent(app.db, user, request.query.classid, request.query.Cid)],
+    ),
   );
 
   // [items]: the personal grades of a class (a student sees only his own); `Cid` is sent but the kind is grades.
   app.post(
     '/weixin/My/getPersonalScore',
-    {
-      schema: contentList,
-      preHandler: guard<typeof contentList>({ self: 'query.id', owns: ({ query }, user) => readsClass(app.db, user, query.classid) }),
-    },
-    async (request): Promise<PlanList> => [personalGrades(app.db, requireUser(request), request.query.classid)],
+    guarded(
+      { schema: contentList, self: 'query.id', owns: ({ query }, user) => readsClass(app.db, user, query.classid) },
+      async (request, _reply, { user }): Promise<PlanList> => [personalGrades(app.db, user, request.query.classid)],
+    ),
   );
 
   // [items]: the test items of a record sheet, in row order. They are the school's, not anybody's.
-  app.post('/weixin/My/getProject', { schema: projects, preHandler: guard() }, async (request): Promise<ProjectList> => [
-    testItems(app.db, request.query.type),
-  ]);
+  app.post('/weixin/My/getProject', { schema: projects }, async (request): Promise<ProjectList> => [testItems(app.db, request.query.type)]);
 
   // A student's record is his own; his coaches and the staff may read it too.
   const readsRecord = (user: SessionUser, studentId: number) =>
@@ -137,18 +135,18 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // [lessons]: the student's tested lessons, by number.
   app.post(
     '/weixin/My/getAchievement',
-    { schema: achievements, preHandler: guard<typeof achievements>({ owns: ({ query }, user) => readsRecord(user, query.id) }) },
-    async (request): Promise<AchievementList> => [testedLessons(app.db, request.query.id)],
+    guarded({ schema: achievements, owns: ({ query }, user) => readsRecord(user, query.id) }, async (request): Promise<AchievementList> => [
+      testedLessons(app.db, request.query.id),
+    ]),
   );
 
   // [results]: one lesson's results, one per item of the sheet in item order; [] for no such test.
   app.post(
     '/weixin/My/getTestresult',
-    { schema: results, preHandler: guard<typeof results>({ owns: ({ query }, user) => readsRecord(user, query.id) }) },
-    async (request): Promise<TestResultList> => {
+    guarded({ schema: results, owns: ({ query }, user) => readsRecord(user, query.id) }, async (request): Promise<TestResultList> => {
       const { times, id: studentId, type } = request.query;
       return [testResults(app.db, { studentId, times, type, sheet: RECORD_SHEET })];
-    },
+    }),
   );
 };
 

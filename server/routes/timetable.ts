@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Integer } from 'typebox/type';
 import { ClassList, ClassTimes, LessonList, StudentList } from '../../common/answers/timetable.js';
 import { ROLE } from '../../common/roles.js';
-import { guard } from '../auth/guard.js';
+import { guarded } from '../auth/guard.js';
 import type { SessionUser } from '../auth/sessions.js';
 import { classTimes, lessonsOfClass, studentsOfClass, takesPartIn, timetableClasses } from '../db/repos/timetable.js';
 import { fields, id } from './schemas.js';
@@ -25,17 +25,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // screen, but the session's own role decides: a stored role can lag behind the account's.
   app.post(
     '/weixin/My/getsyllclass',
-    { schema: { querystring: fields({ id, roleid }, ['id']), response: { 200: ClassList } }, preHandler: guard({ self: 'query.id' }) },
-    async (request): Promise<ClassList> => {
-      const user = request.user as SessionUser;
-      return [timetableClasses(app.db, user.id, user.roleid)];
-    },
+    guarded(
+      { schema: { querystring: fields({ id, roleid }, ['id']), response: { 200: ClassList } }, self: 'query.id' },
+      async (_request, _reply, { user }): Promise<ClassList> => [timetableClasses(app.db, user.id, user.roleid)],
+    ),
   );
 
   // [times, flag]: the weekly times of a class and how to lay them out.
   app.post(
     '/weixin/My/getsyllclassTime',
-    { schema: { querystring: fields({ id }), response: { 200: ClassTimes } }, preHandler: guard() },
+    { schema: { querystring: fields({ id }), response: { 200: ClassTimes } } },
     async (request): Promise<ClassTimes> => {
       const times = classTimes(app.db, request.query.id);
       return [times, times.length > 1 ? NUMBERED_TIMES : SINGLE_TIME];
@@ -45,21 +44,18 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // [lessons]: the lessons of a class the user takes part in, by number.
   app.post(
     '/weixin/My/getsyllabus',
-    {
-      schema: syllabus,
-      preHandler: guard<typeof syllabus>({ self: 'query.id', owns: ({ query }, user) => inClass(user, query.cid) }),
-    },
-    async (request): Promise<LessonList> => [lessonsOfClass(app.db, request.query.cid)],
+    guarded(
+      { schema: syllabus, self: 'query.id', owns: ({ query }, user) => inClass(user, query.cid) },
+      async (request): Promise<LessonList> => [lessonsOfClass(app.db, request.query.cid)],
+    ),
   );
 
   // [students]: the students of a class, for those who take part in it.
   app.post(
     '/weixin/My/getScoreStudent',
-    {
-      schema: students,
-      preHandler: guard<typeof students>({ owns: ({ query }, user) => inClass(user, query.classid) }),
-    },
-    async (request): Promise<StudentList> => [studentsOfClass(app.db, request.query.classid)],
+    guarded({ schema: students, owns: ({ query }, user) => inClass(user, query.classid) }, async (request): Promise<StudentList> => [
+      studentsOfClass(app.db, request.query.classid),
+    ]),
   );
 };
 

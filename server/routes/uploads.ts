@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Uploaded } from '../../common/answers/uploads.js';
-import { guard, requireUser } from '../auth/guard.js';
+import { guarded } from '../auth/guard.js';
 import { HttpError } from '../errors.js';
 import { sniffImage, storeUpload, uploadPath, uploadsDir, uploadType } from '../services/uploads.js';
 import { fields, short } from './schemas.js';
@@ -33,19 +33,21 @@ const stored = { params: fields({ name: short(64) }) };
  * so their routes declare no answer schema.
  */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/FileUpload.do', { schema: upload, preHandler: guard() }, async (request): Promise<Uploaded> => {
-    if (!request.isMultipart()) throw new HttpError('bad_request', 'expected a multipart form');
-    // Counted before the file is read, so a flood is refused unread; the bytes count once read.
-    const user = requireUser(request).id;
-    if (app.quotas.uploadBytes.left(user) <= 0 || !app.quotas.uploads.take(user))
-      throw new HttpError('too_many_requests', 'upload limit reached, try later');
-    const buf = await readUploadFile(request);
-    app.quotas.uploadBytes.spend(user, buf.length);
-    const mime = sniffImage(buf);
-    if (!mime) throw new HttpError('bad_request', 'only JPEG, PNG, GIF or WebP pictures');
-    const name = storeUpload(app.db, app.settings.dataDir, buf, mime, request.user?.id ?? null);
-    return { msg: `${app.settings.publicBaseUrl}${uploadPath(name)}` };
-  });
+  app.post(
+    '/FileUpload.do',
+    guarded({ schema: upload }, async (request, _reply, { user }): Promise<Uploaded> => {
+      if (!request.isMultipart()) throw new HttpError('bad_request', 'expected a multipart form');
+      // Counted before the file is read, so a flood is refused unread; the bytes count once read.
+      if (app.quotas.uploadBytes.left(user.id) <= 0 || !app.quotas.uploads.take(user.id))
+        throw new HttpError('too_many_requests', 'upload limit reached, try later');
+      const buf = await readUploadFile(request);
+      app.quotas.uploadBytes.spend(user.id, buf.length);
+      const mime = sniffImage(buf);
+      if (!mime) throw new HttpError('bad_request', 'only JPEG, PNG, GIF or WebP pictures');
+      const name = storeUpload(app.db, app.settings.dataDir, buf, mime, user.id);
+      return { msg: `${app.settings.publicBaseUrl}${uploadPath(name)}` };
+    }),
+  );
 
   // Public like any picture on a web page; only names that were stored are served, with their checked type.
   app.get('/uploads/:name', { config: { public: true }, schema: stored }, async (request, reply) => {

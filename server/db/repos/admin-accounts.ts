@@ -2,6 +2,7 @@ import type { Db } from '../open.js';
 import { sql } from '../statements.js';
 import { write } from '../open.js';
 import type { AccountRow } from '../../../common/answers/admin.js';
+import { ROLE } from '../../../common/roles.js';
 import { recordAudit, type Actor } from './admin-audit.js';
 
 interface RawAccount extends Omit<AccountRow, 'active'> {
@@ -63,7 +64,7 @@ export function insertAccount(db: Db, a: NewAccount, at: string): number {
       at,
     ).lastInsertRowid,
   );
-  if (a.roleid === 5) sql(db, 'INSERT INTO coaches (user_id, name) VALUES (?, ?)').run(id, a.realname);
+  if (a.roleid === ROLE.coach) sql(db, 'INSERT INTO coaches (user_id, name) VALUES (?, ?)').run(id, a.realname);
   if (a.student) {
     sql(db, 'INSERT INTO students (user_id, stu_name, stu_age, sex, dengji) VALUES (?, ?, ?, ?, ?)').run(
       id,

@@ -2,6 +2,7 @@ import type { Db } from '../open.js';
 import { sql } from '../statements.js';
 import { write } from '../open.js';
 import type { EnrolmentRow, UnplacedRow } from '../../../common/answers/admin.js';
+import { ROLE } from '../../../common/roles.js';
 import { recordAudit, type Actor } from './admin-audit.js';
 import { generateEnrolmentLessons } from './lesson-generation.js';
 import { placeEnrolment } from './payments.js';
@@ -33,7 +34,7 @@ export function insertEnrolment(
   classId: number,
   at: string,
 ): { ok: true; id: number } | { ok: false; reason: EnrolRefusal } {
-  if (sql(db, 'SELECT 1 FROM users WHERE id = ? AND roleid = 6 AND active = 1').get(studentId) === undefined)
+  if (sql(db, 'SELECT 1 FROM users WHERE id = ? AND roleid = ? AND active = 1').get(studentId, ROLE.student) === undefined)
     return { ok: false, reason: 'no_student' };
   const c = sql(db, 'SELECT price_fen, capacity, max_leave, max_move FROM classes WHERE id = ?').get(classId) as
     { price_fen: number; capacity: number; max_leave: number; max_move: number } | undefined;
@@ -70,7 +71,7 @@ export function enrol(
 
 /** A student by phone, for the enrolment form. */
 export function studentByPhone(db: Db, phone: string): number | undefined {
-  return sql(db, 'SELECT id FROM users WHERE phone = ? AND roleid = 6').pluck().get(phone) as number | undefined;
+  return sql(db, 'SELECT id FROM users WHERE phone = ? AND roleid = ?').pluck().get(phone, ROLE.student) as number | undefined;
 }
 
 export type OfflineRefusal = 'no_enrolment' | 'cancelled' | 'nothing_due' | 'receipt_used' | 'full';

@@ -1,4 +1,5 @@
 import type { ImportRow } from '../../../common/answers/admin.js';
+import { ROLE } from '../../../common/roles.js';
 import { writeOrRefuse, type Db, type Refuse } from '../open.js';
 import { insertAccount, phoneTaken } from './admin-accounts.js';
 import { recordAudit, type Actor } from './admin-audit.js';
@@ -47,7 +48,7 @@ export function importStudents(db: Db, candidates: ImportCandidate[], commit: bo
         db,
         {
           phone: c.phone,
-          roleid: 6,
+          roleid: ROLE.student,
           realname: c.name,
           nickname: c.name,
           student: { stuName: c.name, stuAge: c.age, sex: c.sex, dengji: 1 },

@@ -2,6 +2,7 @@ import type { Db } from '../open.js';
 import { sql } from '../statements.js';
 import { write } from '../open.js';
 import type { ClassRow, Choices, VenueRow, WeeklyTime } from '../../../common/answers/admin.js';
+import { ROLE } from '../../../common/roles.js';
 import { recordAudit, type Actor } from './admin-audit.js';
 
 const ZHOU = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
@@ -103,7 +104,7 @@ export function saveClass(
   by: Actor,
 ): { ok: true; id: number } | { ok: false; reason: ClassRefusal } {
   return write(db, () => {
-    if (sql(db, 'SELECT 1 FROM users WHERE id = ? AND roleid = 5 AND active = 1').get(c.coach_id) === undefined)
+    if (sql(db, 'SELECT 1 FROM users WHERE id = ? AND roleid = ? AND active = 1').get(c.coach_id, ROLE.coach) === undefined)
       return { ok: false, reason: 'not_a_coach' } as const;
     if (sql(db, 'SELECT 1 FROM venues WHERE id = ?').get(c.venue_id) === undefined) return { ok: false, reason: 'no_venue' } as const;
     const studytime = c.times.map((t) => `${zhou(t.weekday)} ${t.begin_time}-${t.end_time}`).join('，');
@@ -139,7 +140,9 @@ export function saveClass(
 /** The coaches, venues and classes a form offers. */
 export function choices(db: Db): Choices {
   return {
-    coaches: sql(db, 'SELECT id, realname AS name FROM users WHERE roleid = 5 AND active = 1 ORDER BY id').all() as Choices['coaches'],
+    coaches: sql(db, 'SELECT id, realname AS name FROM users WHERE roleid = ? AND active = 1 ORDER BY id').all(
+      ROLE.coach,
+    ) as Choices['coaches'],
     venues: sql(db, 'SELECT id, name FROM venues ORDER BY id').all() as Choices['venues'],
     classes: sql(db, 'SELECT id, name FROM classes ORDER BY id DESC').all() as Choices['classes'],
   };

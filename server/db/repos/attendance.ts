@@ -2,6 +2,7 @@ import type { Db } from '../open.js';
 import { sql } from '../statements.js';
 import { writeOrRefuse, type Refuse } from '../open.js';
 import { MARKS, type Mark } from '../../../common/marks.js';
+import { ROLE } from '../../../common/roles.js';
 
 /** A lesson as the roll call and the comments find it: by class and lesson number. */
 export interface LessonRef {
@@ -115,7 +116,7 @@ export function mayCallStudent(db: Db, viewer: { id: number; roleid: number }, s
          EXISTS (SELECT 1 FROM stu_class sc WHERE sc.class_id = c.id AND sc.student_id = @student AND sc.state <> 2)
          OR EXISTS (SELECT 1 FROM attendance a JOIN lessons l ON l.id = a.lesson_id WHERE l.class_id = c.id AND a.student_id = @student))
        LIMIT 1`,
-  ).get({ staff: viewer.roleid === 4 ? 1 : 0, viewer: viewer.id, student: studentId });
+  ).get({ staff: viewer.roleid === ROLE.staff ? 1 : 0, viewer: viewer.id, student: studentId });
   return row !== undefined;
 }
 

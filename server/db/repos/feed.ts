@@ -2,6 +2,7 @@ import { schoolDateTime, schoolDay } from '../../clock.js';
 import { sql } from '../statements.js';
 import type { Db } from '../open.js';
 import { write } from '../open.js';
+import { ROLE } from '../../../common/roles.js';
 import type { SessionUser } from './sessions.js';
 import { keptUntilChanged } from './change-counts.js';
 
@@ -156,7 +157,7 @@ function storedPost(db: Db, postId: number): StoredPost | undefined {
  * belong to their class (its coach, staff, and the students enrolled), a personal grade to its student.
  */
 function mayRead(db: Db, post: StoredPost, user: SessionUser): boolean {
-  if (post.type === 1 || user.roleid === 4 || post.sys_id === user.id) return true;
+  if (post.type === 1 || user.roleid === ROLE.staff || post.sys_id === user.id) return true;
   if (post.class_id === null) return false;
   const coach = sql(db, 'SELECT 1 FROM classes WHERE id = ? AND coach_id = ?').get(post.class_id, user.id);
   if (coach) return true;

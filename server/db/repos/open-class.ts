@@ -2,6 +2,7 @@ import type { Db } from '../open.js';
 import { sql } from '../statements.js';
 import { write } from '../open.js';
 import { MOVED_AWAY } from './attendance.js';
+import { ROLE } from '../../../common/roles.js';
 
 /** Open classes are kind 3 (see `classes.kind`). */
 export const OPEN_CLASS = 3;
@@ -18,7 +19,8 @@ export interface OpenClassRow {
 
 /** The open classes the user teaches (coach) or attends with a paid enrolment (student). */
 export function openClasses(db: Db, userId: number, roleid: number): OpenClassRow[] {
-  const whose = roleid === 6 ? 'c.id IN (SELECT class_id FROM stu_class WHERE student_id = @user AND state = 1)' : 'c.coach_id = @user';
+  const whose =
+    roleid === ROLE.student ? 'c.id IN (SELECT class_id FROM stu_class WHERE student_id = @user AND state = 1)' : 'c.coach_id = @user';
   return sql(
     db,
     `SELECT c.id, u.headImg, CASE WHEN c.web_name <> '' THEN c.web_name ELSE u.realname END AS web_name, c.name,

@@ -1,5 +1,6 @@
 import type { Db } from '../open.js';
 import { sql } from '../statements.js';
+import { ROLE } from '../../../common/roles.js';
 
 /** One class card of a timetable, with the fields the timetable screens read. */
 export interface ClassRow {
@@ -22,7 +23,8 @@ const CLASS_COLUMNS = `c.id, u.headImg, u.realname, c.name, c.begin_time, c.end_
  * a paid enrolment (student). Open classes have a timetable of their own.
  */
 export function timetableClasses(db: Db, userId: number, roleid: number): ClassRow[] {
-  const whose = roleid === 6 ? 'c.id IN (SELECT class_id FROM stu_class WHERE student_id = @user AND state = 1)' : 'c.coach_id = @user';
+  const whose =
+    roleid === ROLE.student ? 'c.id IN (SELECT class_id FROM stu_class WHERE student_id = @user AND state = 1)' : 'c.coach_id = @user';
   return sql(
     db,
     `SELECT ${CLASS_COLUMNS} FROM classes c JOIN users u ON u.id = c.coach_id JOIN venues v ON v.id = c.venue_id

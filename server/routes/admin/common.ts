@@ -1,20 +1,11 @@
-import type { FastifyRequest } from 'fastify';
 import type { FieldError } from '../../../common/answers/admin.js';
-import { ROLE } from '../../../common/roles.js';
-import { guard } from '../../auth/guard.js';
-import { requireUser } from '../../auth/guard.js';
+import type { SessionUser } from '../../auth/sessions.js';
 import { schoolDateTime } from '../../clock.js';
 import type { Actor } from '../../db/repos/admin-audit.js';
 
-/**
- * Every console route's `onRequest`: staff only (403 for other roles, 401 without a session),
- * decided before any input is read or validated.
- */
-export const staffOnly = guard({ roles: [ROLE.staff] });
-
-/** The staff member making a change, and the school time of it. */
-export function actor(request: FastifyRequest): Actor {
-  return { staffId: requireUser(request).id, at: schoolDateTime() };
+/** The staff member making a change (the signed-in user `guarded` hands over), and the school time of it. */
+export function actor(user: SessionUser): Actor {
+  return { staffId: user.id, at: schoolDateTime() };
 }
 
 /** Collects a form's field errors; `failed` answers them, or nothing when the form is sound. */

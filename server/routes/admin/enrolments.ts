@@ -14,8 +14,9 @@ import {
   unplacedPayments,
 } from '../../db/repos/admin-enrolments.js';
 import { HttpError } from '../../errors.js';
+import { guarded } from '../../auth/guard.js';
 import { fields, id, phone, PHONE_RULE, short } from '../schemas.js';
-import { actor, refuse, refusePair, staffOnly } from './common.js';
+import { actor, refuse, refusePair } from './common.js';
 
 const ENROL_REFUSALS: Record<EnrolRefusal, readonly [string, string]> = {
   no_student: ['phone', '没有这个学员账号'],
@@ -41,7 +42,6 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         querystring: fields({ q: short(), class_id: id, state: Integer({ minimum: 0, maximum: 2 }) }, []),
         response: { 200: EnrolmentList },
       },
-      onRequest: staffOnly,
     },
     async (request): Promise<EnrolmentList> => ({
       rows: listEnrolments(app.db, { q: request.query.q ?? '', classId: request.query.class_id, state: request.query.state }),
@@ -50,47 +50,44 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/enrolments',
-    { schema: { body: fields({ phone, class_id: Integer() }), response: { 200: Saved } }, onRequest: staffOnly },
-    async (request): Promise<Saved> => {
-      if (!PHONE_RULE.test(request.body.phone)) return refuse('phone', '手机号格式不正确');
-      const student = studentByPhone(app.db, request.body.phone);
-      if (student === undefined) return refusePair(ENROL_REFUSALS.no_student);
-      const made = enrol(app.db, student, request.body.class_id, actor(request));
-      return made.ok ? made : refusePair(ENROL_REFUSALS[made.reason]);
-    },
+    guarded(
+      { schema: { body: fields({ phone, class_id: Integer() }), response: { 200: Saved } } },
+      async (request, _reply, { user }): Promise<Saved> => {
+        if (!PHONE_RULE.test(request.body.phone)) return refuse('phone', '手机号格式不正确');
+        const student = studentByPhone(app.db, request.body.phone);
+        if (student === undefined) return refusePair(ENROL_REFUSALS.no_student);
+        const made = enrol(app.db, student, request.body.class_id, actor(user));
+        return made.ok ? made : refusePair(ENROL_REFUSALS[made.reason]);
+      },
+    ),
   );
 
   app.post(
     '/enrolments/pay',
-    { schema: { body: fields({ id, method: short(8), receipt: short(40) }), response: { 200: Saved } }, onRequest: staffOnly },
-    async (request): Promise<Saved> => {
-      const { method, receipt } = request.body;
-      if (method !== 'cash' && method !== 'transfer') return refuse('method', '请选择现金或转账');
-      if (receipt.trim() === '') return refuse('receipt', '请填写收据号');
-      const orderCode = `OFF${Date.now()}${crypto.randomBytes(4).toString('hex').toUpperCase()}`;
-      const paid = recordOfflinePayment(
-        app.db,
-        { stuClassId: request.body.id, method, receipt: receipt.trim(), orderCode },
-        actor(request),
-      );
-      return paid.ok ? paid : refusePair(PAY_REFUSALS[paid.reason]);
-    },
+    guarded(
+      { schema: { body: fields({ id, method: short(8), receipt: short(40) }), response: { 200: Saved } } },
+      async (request, _reply, { user }): Promise<Saved> => {
+        const { method, receipt } = request.body;
+        if (method !== 'cash' && method !== 'transfer') return refuse('method', '请选择现金或转账');
+        if (receipt.trim() === '') return refuse('receipt', '请填写收据号');
+        const orderCode = `OFF${Date.now()}${crypto.randomBytes(4).toString('hex').toUpperCase()}`;
+        const paid = recordOfflinePayment(app.db, { stuClassId: request.body.id, method, receipt: receipt.trim(), orderCode }, actor(user));
+        return paid.ok ? paid : refusePair(PAY_REFUSALS[paid.reason]);
+      },
+    ),
   );
 
   // Payments collected without a seat or after their trade closed, waiting for their refund.
-  app.get(
-    '/enrolments/unplaced',
-    { schema: { response: { 200: UnplacedList } }, onRequest: staffOnly },
-    async (): Promise<UnplacedList> => ({ rows: unplacedPayments(app.db) }),
-  );
+  app.get('/enrolments/unplaced', { schema: { response: { 200: UnplacedList } } }, async (): Promise<UnplacedList> => ({
+    rows: unplacedPayments(app.db),
+  }));
 
   app.post(
     '/enrolments/refunded',
-    { schema: { body: fields({ id }), response: { 200: Success } }, onRequest: staffOnly },
-    async (request): Promise<Success> => {
-      if (!markRefunded(app.db, request.body.id, actor(request))) throw new HttpError('not_found', 'no such payment to refund');
+    guarded({ schema: { body: fields({ id }), response: { 200: Success } } }, async (request, _reply, { user }): Promise<Success> => {
+      if (!markRefunded(app.db, request.body.id, actor(user))) throw new HttpError('not_found', 'no such payment to refund');
       return ['success'];
-    },
+    }),
   );
 };
 

@@ -6,7 +6,7 @@ import { ATTENDANCE_STATES, attendanceOf, className, feesOf } from '../../db/rep
 import { HttpError } from '../../errors.js';
 import { toCsv } from '../../services/csv.js';
 import { fields, id, short } from '../schemas.js';
-import { isDay, staffOnly } from './common.js';
+import { isDay } from './common.js';
 
 const PROVIDERS: Record<string, string> = { cash: '现金', transfer: '转账', sandbox: '在线支付' };
 
@@ -26,7 +26,7 @@ const feesQuery = fields({ month: short(7) });
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/exports/attendance.csv',
-    { schema: { querystring: attendanceQuery, response: { 200: CsvFile } }, onRequest: staffOnly },
+    { schema: { querystring: attendanceQuery, response: { 200: CsvFile } } },
     async (request, reply): Promise<CsvFile> => {
       const { class_id, from, to } = request.query;
       if (!isDay(from) || !isDay(to) || from > to) throw new HttpError('bad_request', 'from and to are days YYYY-MM-DD, from not after to');
@@ -51,7 +51,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
   app.get(
     '/exports/fees.csv',
-    { schema: { querystring: feesQuery, response: { 200: CsvFile } }, onRequest: staffOnly },
+    { schema: { querystring: feesQuery, response: { 200: CsvFile } } },
     async (request, reply): Promise<CsvFile> => {
       const { month } = request.query;
       if (!/^\d{4}-(0[1-9]|1[0-2])$/.test(month)) throw new HttpError('bad_request', 'month is YYYY-MM');

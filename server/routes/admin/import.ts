@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { String as Text } from 'typebox/type';
 import { ImportResult } from '../../../common/answers/admin.js';
+import { guarded } from '../../auth/guard.js';
 import { schoolDay } from '../../clock.js';
 import { importStudents, type ImportCandidate } from '../../db/repos/admin-import.js';
 import { parseCsv } from '../../services/csv.js';
 import { fields, PHONE_RULE } from '../schemas.js';
-import { actor, isDay, staffOnly } from './common.js';
+import { actor, isDay } from './common.js';
 
 /** The most rows one file may hold, so one request cannot hold the database for long. */
 const MAX_ROWS = 2000;
@@ -61,17 +62,16 @@ const body = fields({ csv: Text({ maxLength: 500000 }), confirm: Text({ maxLengt
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/import/students',
-    { schema: { body, response: { 200: ImportResult } }, onRequest: staffOnly },
-    async (request): Promise<ImportResult> => {
+    guarded({ schema: { body, response: { 200: ImportResult } } }, async (request, _reply, { user }): Promise<ImportResult> => {
       const parsed = parseCsv(request.body.csv);
       if (!parsed.ok) return { rows: [], written: 0, errors: [{ field: 'csv', message: `第 ${parsed.line} 行的引号不成对` }] };
       const candidates = candidatesOf(parsed.rows, schoolDay());
       if (candidates.length === 0) return { rows: [], written: 0, errors: [{ field: 'csv', message: '文件中没有学员' }] };
       if (candidates.length > MAX_ROWS)
         return { rows: [], written: 0, errors: [{ field: 'csv', message: `一次最多导入 ${MAX_ROWS} 名学员` }] };
-      const done = importStudents(app.db, candidates, request.body.confirm === '1', actor(request));
+      const done = importStudents(app.db, candidates, request.body.confirm === '1', actor(user));
       return { ...done, errors: [] };
-    },
+    }),
   );
 };
 

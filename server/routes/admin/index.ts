@@ -1,4 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { ROLE } from '../../../common/roles.js';
+import { onlyRoles } from '../../auth/guard.js';
 import accounts from './accounts.js';
 import school from './school.js';
 import enrolments from './enrolments.js';
@@ -14,6 +16,9 @@ export const ADMIN_PREFIX = '/admin/api';
 
 /** The staff console's routes, one plugin per page family, all under `ADMIN_PREFIX` and staff only. */
 const admin: FastifyPluginAsync = async (app) => {
+  // One hook for the whole console: staff only (403 for other roles, 401 without a session),
+  // decided before any input is read or validated.
+  app.addHook('onRequest', onlyRoles([ROLE.staff]));
   for (const plugin of [accounts, school, enrolments, notices, posts, shop, audit, studentImport, csvExports])
     await app.register(plugin, { prefix: ADMIN_PREFIX });
 };

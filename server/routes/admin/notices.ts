@@ -12,10 +12,11 @@ import {
   saveNotice,
   saveTickerLine,
 } from '../../db/repos/admin-notices.js';
+import { guarded } from '../../auth/guard.js';
 import { HttpError } from '../../errors.js';
 import { cleanMarkup, markupText } from '../../services/markup.js';
 import { fields, id, longText, short } from '../schemas.js';
-import { actor, FieldCheck, staffOnly } from './common.js';
+import { actor, FieldCheck } from './common.js';
 
 /** Who a notice is for, as the form sends it: '' everybody, else the role. */
 const AUDIENCES: Record<string, number | null> = { '': null, [ROLE.coach]: ROLE.coach, [ROLE.student]: ROLE.student };
@@ -26,13 +27,12 @@ const noticeBody = fields({ id, name: short(100), des: longText(), audience_role
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/notices',
-    { schema: { querystring: fields({ q: short() }, []), response: { 200: NoticeList } }, onRequest: staffOnly },
+    { schema: { querystring: fields({ q: short() }, []), response: { 200: NoticeList } } },
     async (request): Promise<NoticeList> => ({ rows: listNotices(app.db, request.query.q ?? '') }),
   );
   app.post(
     '/notices',
-    { schema: { body: noticeBody, response: { 200: Saved } }, onRequest: staffOnly },
-    async (request): Promise<Saved> => {
+    guarded({ schema: { body: noticeBody, response: { 200: Saved } } }, async (request, _reply, { user }): Promise<Saved> => {
       const b = request.body;
       const name = b.name.trim();
       const des = cleanMarkup(b.des.trim());
@@ -43,53 +43,55 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         .need(audience !== undefined, 'audience_role', '请选择发送对象')
         .failed();
       if (failed) return failed;
-      const saved = saveNotice(app.db, b.id, { name, des, audience_role: audience ?? null }, actor(request));
+      const saved = saveNotice(app.db, b.id, { name, des, audience_role: audience ?? null }, actor(user));
       if (saved === undefined) throw new HttpError('not_found', 'no such notice');
       return { ok: true, id: saved };
-    },
+    }),
   );
   app.post(
     '/notices/delete',
-    { schema: { body: fields({ id }), response: { 200: Success } }, onRequest: staffOnly },
-    async (request): Promise<Success> => {
-      if (!deleteNotice(app.db, request.body.id, actor(request))) throw new HttpError('not_found', 'no such notice');
+    guarded({ schema: { body: fields({ id }), response: { 200: Success } } }, async (request, _reply, { user }): Promise<Success> => {
+      if (!deleteNotice(app.db, request.body.id, actor(user))) throw new HttpError('not_found', 'no such notice');
       return ['success'];
-    },
+    }),
   );
 
-  app.get('/ticker', { schema: { response: { 200: TickerList } }, onRequest: staffOnly }, async (): Promise<TickerList> => ({
+  app.get('/ticker', { schema: { response: { 200: TickerList } } }, async (): Promise<TickerList> => ({
     rows: listTicker(app.db),
   }));
   app.post(
     '/ticker',
-    { schema: { body: fields({ id, news: short(200) }, ['news']), response: { 200: Saved } }, onRequest: staffOnly },
-    async (request): Promise<Saved> => {
-      const news = request.body.news.trim();
-      const failed = new FieldCheck().need(news !== '', 'news', '请填写滚动消息').failed();
-      if (failed) return failed;
-      const saved = saveTickerLine(app.db, request.body.id, news, actor(request));
-      if (saved === undefined) throw new HttpError('not_found', 'no such ticker line');
-      return { ok: true, id: saved };
-    },
+    guarded(
+      { schema: { body: fields({ id, news: short(200) }, ['news']), response: { 200: Saved } } },
+      async (request, _reply, { user }): Promise<Saved> => {
+        const news = request.body.news.trim();
+        const failed = new FieldCheck().need(news !== '', 'news', '请填写滚动消息').failed();
+        if (failed) return failed;
+        const saved = saveTickerLine(app.db, request.body.id, news, actor(user));
+        if (saved === undefined) throw new HttpError('not_found', 'no such ticker line');
+        return { ok: true, id: saved };
+      },
+    ),
   );
   app.post(
     '/ticker/move',
-    { schema: { body: fields({ id, by: Integer({ minimum: -1, maximum: 1 }) }), response: { 200: Success } }, onRequest: staffOnly },
-    async (request): Promise<Success> => {
-      const by = request.body.by;
-      if (by === 0) throw new HttpError('bad_request', 'by is -1 (up) or 1 (down)');
-      if (!moveTickerLine(app.db, request.body.id, by === -1 ? -1 : 1, actor(request)))
-        throw new HttpError('not_found', 'no such ticker line');
-      return ['success'];
-    },
+    guarded(
+      { schema: { body: fields({ id, by: Integer({ minimum: -1, maximum: 1 }) }), response: { 200: Success } } },
+      async (request, _reply, { user }): Promise<Success> => {
+        const by = request.body.by;
+        if (by === 0) throw new HttpError('bad_request', 'by is -1 (up) or 1 (down)');
+        if (!moveTickerLine(app.db, request.body.id, by === -1 ? -1 : 1, actor(user)))
+          throw new HttpError('not_found', 'no such ticker line');
+        return ['success'];
+      },
+    ),
   );
   app.post(
     '/ticker/delete',
-    { schema: { body: fields({ id }), response: { 200: Success } }, onRequest: staffOnly },
-    async (request): Promise<Success> => {
-      if (!deleteTickerLine(app.db, request.body.id, actor(request))) throw new HttpError('not_found', 'no such ticker line');
+    guarded({ schema: { body: fields({ id }), response: { 200: Success } } }, async (request, _reply, { user }): Promise<Success> => {
+      if (!deleteTickerLine(app.db, request.body.id, actor(user))) throw new HttpError('not_found', 'no such ticker line');
       return ['success'];
-    },
+    }),
   );
 };
 

@@ -2,34 +2,36 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Integer } from 'typebox/type';
 import { ReportList } from '../../../common/answers/admin.js';
 import { Success } from '../../../common/answers/success.js';
+import { guarded } from '../../auth/guard.js';
 import { deletePost, reportedPosts, setPostHidden } from '../../db/repos/admin-posts.js';
 import { HttpError } from '../../errors.js';
 import { fields, id, short } from '../schemas.js';
-import { actor, staffOnly } from './common.js';
+import { actor } from './common.js';
 
 /** Reported posts: reading the reports, hiding a post from the feed or deleting it. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/reports',
-    { schema: { querystring: fields({ q: short() }, []), response: { 200: ReportList } }, onRequest: staffOnly },
+    { schema: { querystring: fields({ q: short() }, []), response: { 200: ReportList } } },
     async (request): Promise<ReportList> => ({ rows: reportedPosts(app.db, request.query.q ?? '') }),
   );
   app.post(
     '/reports/hide',
-    { schema: { body: fields({ id, hidden: Integer({ minimum: 0, maximum: 1 }) }), response: { 200: Success } }, onRequest: staffOnly },
-    async (request): Promise<Success> => {
-      if (!setPostHidden(app.db, request.body.id, request.body.hidden === 1, actor(request)))
-        throw new HttpError('not_found', 'no such post');
-      return ['success'];
-    },
+    guarded(
+      { schema: { body: fields({ id, hidden: Integer({ minimum: 0, maximum: 1 }) }), response: { 200: Success } } },
+      async (request, _reply, { user }): Promise<Success> => {
+        if (!setPostHidden(app.db, request.body.id, request.body.hidden === 1, actor(user)))
+          throw new HttpError('not_found', 'no such post');
+        return ['success'];
+      },
+    ),
   );
   app.post(
     '/reports/delete',
-    { schema: { body: fields({ id }), response: { 200: Success } }, onRequest: staffOnly },
-    async (request): Promise<Success> => {
-      if (!deletePost(app.db, request.body.id, actor(request))) throw new HttpError('not_found', 'no such post');
+    guarded({ schema: { body: fields({ id }), response: { 200: Success } } }, async (request, _reply, { user }): Promise<Success> => {
+      if (!deletePost(app.db, request.body.id, actor(user))) throw new HttpError('not_found', 'no such post');
       return ['success'];
-    },
+    }),
   );
 };
 

@@ -3,11 +3,12 @@ import { Integer, String as Text } from 'typebox/type';
 import { Choices, ClassList, Generated, LessonList, Saved, VenueList, type WeeklyTime } from '../../../common/answers/admin.js';
 import { Success } from '../../../common/answers/success.js';
 import { toFen } from '../../../common/fen.js';
+import { guarded } from '../../auth/guard.js';
 import { choices, listClasses, listVenues, saveClass, saveVenue } from '../../db/repos/admin-school.js';
 import { deleteLesson, generateTerm, lessonsOf, moveLesson } from '../../db/repos/lesson-generation.js';
 import { HttpError } from '../../errors.js';
 import { fields, id, phone, short } from '../schemas.js';
-import { actor, FieldCheck, isDay, refuse, staffOnly } from './common.js';
+import { actor, FieldCheck, isDay, refuse } from './common.js';
 
 const KINDS: readonly number[] = [1, 3, 4];
 const CLOCK = /^([01]\d|2[0-3]):[0-5]\d$/;
@@ -52,87 +53,92 @@ const termBody = fields({ class_id: id, from: short(10), to: short(10), closed: 
 
 /** Venues, classes and their lessons. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/choices', { schema: { response: { 200: Choices } }, onRequest: staffOnly }, async (): Promise<Choices> => choices(app.db));
+  app.get('/choices', { schema: { response: { 200: Choices } } }, async (): Promise<Choices> => choices(app.db));
 
   app.get(
     '/venues',
-    { schema: { querystring: fields({ q: short() }, []), response: { 200: VenueList } }, onRequest: staffOnly },
+    { schema: { querystring: fields({ q: short() }, []), response: { 200: VenueList } } },
     async (request): Promise<VenueList> => ({ rows: listVenues(app.db, request.query.q ?? '') }),
   );
 
-  app.post('/venues', { schema: { body: venueBody, response: { 200: Saved } }, onRequest: staffOnly }, async (request): Promise<Saved> => {
-    const b = request.body;
-    const lng = Number(b.longitude);
-    const lat = Number(b.latitude);
-    const failed = new FieldCheck()
-      .need(b.name.trim() !== '', 'name', '请填写网点名称')
-      .need(b.address.trim() !== '', 'address', '请填写地址')
-      .need(b.longitude.trim() !== '' && Number.isFinite(lng) && lng >= -180 && lng <= 180, 'longitude', '经度为 -180 到 180 的数')
-      .need(b.latitude.trim() !== '' && Number.isFinite(lat) && lat >= -90 && lat <= 90, 'latitude', '纬度为 -90 到 90 的数')
-      .failed();
-    if (failed) return failed;
-    const venue = {
-      name: b.name.trim(),
-      address: b.address.trim(),
-      gmanagerphone: (b.gmanagerphone ?? '').trim(),
-      longitude: lng,
-      latitude: lat,
-    };
-    const saved = saveVenue(app.db, b.id, venue, actor(request));
-    if (saved === undefined) throw new HttpError('not_found', 'no such venue');
-    return { ok: true, id: saved };
-  });
+  app.post(
+    '/venues',
+    guarded({ schema: { body: venueBody, response: { 200: Saved } } }, async (request, _reply, { user }): Promise<Saved> => {
+      const b = request.body;
+      const lng = Number(b.longitude);
+      const lat = Number(b.latitude);
+      const failed = new FieldCheck()
+        .need(b.name.trim() !== '', 'name', '请填写网点名称')
+        .need(b.address.trim() !== '', 'address', '请填写地址')
+        .need(b.longitude.trim() !== '' && Number.isFinite(lng) && lng >= -180 && lng <= 180, 'longitude', '经度为 -180 到 180 的数')
+        .need(b.latitude.trim() !== '' && Number.isFinite(lat) && lat >= -90 && lat <= 90, 'latitude', '纬度为 -90 到 90 的数')
+        .failed();
+      if (failed) return failed;
+      const venue = {
+        name: b.name.trim(),
+        address: b.address.trim(),
+        gmanagerphone: (b.gmanagerphone ?? '').trim(),
+        longitude: lng,
+        latitude: lat,
+      };
+      const saved = saveVenue(app.db, b.id, venue, actor(user));
+      if (saved === undefined) throw new HttpError('not_found', 'no such venue');
+      return { ok: true, id: saved };
+    }),
+  );
 
   app.get(
     '/classes',
-    { schema: { querystring: fields({ q: short() }, []), response: { 200: ClassList } }, onRequest: staffOnly },
+    { schema: { querystring: fields({ q: short() }, []), response: { 200: ClassList } } },
     async (request): Promise<ClassList> => ({ rows: listClasses(app.db, request.query.q ?? '') }),
   );
 
-  app.post('/classes', { schema: { body: classBody, response: { 200: Saved } }, onRequest: staffOnly }, async (request): Promise<Saved> => {
-    const b = request.body;
-    const fee = toFen(b.fee);
-    const capacity = /^\d{1,4}$/.test(b.capacity) ? Number(b.capacity) : NaN;
-    const times = parseWeeklyTimes(b.times);
-    const failed = new FieldCheck()
-      .need(b.name.trim() !== '', 'name', '请填写班级名称')
-      .need(KINDS.includes(b.kind), 'kind', '请选择类型')
-      .need(fee !== undefined, 'fee', '学费以元填写，最多两位小数')
-      .need(Number.isInteger(capacity) && capacity >= 1, 'capacity', '名额为正整数')
-      .need(times !== undefined && times.length > 0, 'times', '请填写每周上课时间（结束晚于开始）')
-      .failed();
-    if (failed) return failed;
-    const saved = saveClass(
-      app.db,
-      b.id,
-      {
-        name: b.name.trim(),
-        kind: b.kind,
-        coach_id: b.coach_id,
-        venue_id: b.venue_id,
-        capacity,
-        price_fen: fee ?? 0,
-        enrol_open: b.enrol_open === '1',
-        times: times ?? [],
-      },
-      actor(request),
-    );
-    if (saved.ok) return { ok: true, id: saved.id };
-    if (saved.reason === 'no_class') throw new HttpError('not_found', 'no such class');
-    return saved.reason === 'not_a_coach' ? refuse('coach_id', '请选择教练') : refuse('venue_id', '请选择网点');
-  });
+  app.post(
+    '/classes',
+    guarded({ schema: { body: classBody, response: { 200: Saved } } }, async (request, _reply, { user }): Promise<Saved> => {
+      const b = request.body;
+      const fee = toFen(b.fee);
+      const capacity = /^\d{1,4}$/.test(b.capacity) ? Number(b.capacity) : NaN;
+      const times = parseWeeklyTimes(b.times);
+      const failed = new FieldCheck()
+        .need(b.name.trim() !== '', 'name', '请填写班级名称')
+        .need(KINDS.includes(b.kind), 'kind', '请选择类型')
+        .need(fee !== undefined, 'fee', '学费以元填写，最多两位小数')
+        .need(Number.isInteger(capacity) && capacity >= 1, 'capacity', '名额为正整数')
+        .need(times !== undefined && times.length > 0, 'times', '请填写每周上课时间（结束晚于开始）')
+        .failed();
+      if (failed) return failed;
+      const saved = saveClass(
+        app.db,
+        b.id,
+        {
+          name: b.name.trim(),
+          kind: b.kind,
+          coach_id: b.coach_id,
+          venue_id: b.venue_id,
+          capacity,
+          price_fen: fee ?? 0,
+          enrol_open: b.enrol_open === '1',
+          times: times ?? [],
+        },
+        actor(user),
+      );
+      if (saved.ok) return { ok: true, id: saved.id };
+      if (saved.reason === 'no_class') throw new HttpError('not_found', 'no such class');
+      return saved.reason === 'not_a_coach' ? refuse('coach_id', '请选择教练') : refuse('venue_id', '请选择网点');
+    }),
+  );
 
   app.get(
     '/lessons',
-    { schema: { querystring: fields({ class_id: id }), response: { 200: LessonList } }, onRequest: staffOnly },
+    { schema: { querystring: fields({ class_id: id }), response: { 200: LessonList } } },
     async (request): Promise<LessonList> => ({ rows: lessonsOf(app.db, request.query.class_id) }),
   );
 
   // A term of lessons from the class's weekly times; closed days one per line or comma-separated.
   app.post(
     '/lessons/generate',
-    { schema: { body: termBody, response: { 200: Generated } }, onRequest: staffOnly },
-    async (request): Promise<Generated> => {
+    guarded({ schema: { body: termBody, response: { 200: Generated } } }, async (request, _reply, { user }): Promise<Generated> => {
       const b = request.body;
       const closed = (b.closed ?? '').split(/[\s,，]+/).filter((d) => d !== '');
       const failed = new FieldCheck()
@@ -143,35 +149,36 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         .failed();
       if (failed) return failed;
       if (Date.parse(b.to) - Date.parse(b.from) > 366 * 86400000) return refuse('to', '一次最多生成一年的课');
-      const made = generateTerm(app.db, b.class_id, { from: b.from, to: b.to, closed }, actor(request));
+      const made = generateTerm(app.db, b.class_id, { from: b.from, to: b.to, closed }, actor(user));
       if (made.ok) return made;
       if (made.reason === 'no_class') throw new HttpError('not_found', 'no such class');
       return made.reason === 'no_times' ? refuse('class_id', '该班级没有每周上课时间') : refuse('from', '这段日期内没有上课日');
-    },
+    }),
   );
 
   app.post(
     '/lessons/move',
-    { schema: { body: fields({ id, day: short(10) }), response: { 200: Success } }, onRequest: staffOnly },
-    async (request): Promise<Success> => {
-      if (!isDay(request.body.day)) throw new HttpError('bad_request', 'day is YYYY-MM-DD');
-      const moved = moveLesson(app.db, request.body.id, request.body.day, actor(request));
-      if (moved.ok) return ['success'];
-      if (moved.reason === 'no_lesson') throw new HttpError('not_found', 'no such lesson');
-      throw new HttpError('conflict', moved.reason === 'held' ? 'the lesson was held' : 'the lesson is already on that day');
-    },
+    guarded(
+      { schema: { body: fields({ id, day: short(10) }), response: { 200: Success } } },
+      async (request, _reply, { user }): Promise<Success> => {
+        if (!isDay(request.body.day)) throw new HttpError('bad_request', 'day is YYYY-MM-DD');
+        const moved = moveLesson(app.db, request.body.id, request.body.day, actor(user));
+        if (moved.ok) return ['success'];
+        if (moved.reason === 'no_lesson') throw new HttpError('not_found', 'no such lesson');
+        throw new HttpError('conflict', moved.reason === 'held' ? 'the lesson was held' : 'the lesson is already on that day');
+      },
+    ),
   );
 
   // A lesson not yet held goes with its roll records (a typo of a term, a day the school closed later).
   app.post(
     '/lessons/delete',
-    { schema: { body: fields({ id }), response: { 200: Success } }, onRequest: staffOnly },
-    async (request): Promise<Success> => {
-      const deleted = deleteLesson(app.db, request.body.id, actor(request));
+    guarded({ schema: { body: fields({ id }), response: { 200: Success } } }, async (request, _reply, { user }): Promise<Success> => {
+      const deleted = deleteLesson(app.db, request.body.id, actor(user));
       if (deleted.ok) return ['success'];
       if (deleted.reason === 'no_lesson') throw new HttpError('not_found', 'no such lesson');
       throw new HttpError('conflict', deleted.reason === 'held' ? 'the lesson was held' : 'a leave, a make-up or a move names this lesson');
-    },
+    }),
   );
 };
 
