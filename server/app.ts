@@ -14,7 +14,7 @@ import { readSignedCookie } from './auth/carried-cookies.js';
 import { allowCrossOrigin } from './cross-origin.js';
 import { guardByDefault, publicScope } from './auth/public.js';
 import { loadOrCreateSecret } from './services/secrets.js';
-import { OutboxSms, type SmsProvider } from './services/sms.js';
+import { makeSmsSender, OutboxSms, type SmsSender } from './services/sms.js';
 import { CodeService } from './services/codes.js';
 import { applyNotice, SandboxPaymentProvider } from './services/payment.js';
 import { logOptions } from './logging.js';
@@ -25,10 +25,10 @@ import { fixedSecurityHeaders } from './security-headers.js';
 import { cacheHeaders } from './static-cache.js';
 import { compressAnswers } from './compress-answers.js';
 
-/** Parts a test may replace (the clock, the SMS provider). */
+/** Parts a test may replace (the clock, the SMS sender). */
 export interface AppDeps {
   now?: () => number;
-  sms?: SmsProvider;
+  sms?: SmsSender;
   /** Where the log goes when logging is on (default stderr). */
   logStream?: NodeJS.WritableStream;
   /** Sees every route as it is registered (tests walk Fastify's own route list with it). */
@@ -81,10 +81,9 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   const sessionSecret = loadOrCreateSecret(settings.dataDir, 'session-secret', settings.sessionSecret);
   const paymentSecret = loadOrCreateSecret(settings.dataDir, 'payment-secret', settings.paymentNotifySecret);
-  const outbox = deps.sms ? null : new OutboxSms();
-  const sms: SmsProvider = deps.sms ?? (outbox as OutboxSms);
+  const sms: SmsSender = deps.sms ?? makeSmsSender(settings);
   app.decorate('sms', sms);
-  app.decorate('outbox', outbox);
+  app.decorate('outbox', sms instanceof OutboxSms ? sms : null);
   app.decorate('codes', new CodeService(db, sms, sessionSecret, settings.smsDailyCap, deps.now));
   app.decorate('quotas', makeQuotas(settings, deps.now));
   const apply = (notice: Parameters<typeof applyNotice>[2]) => applyNotice(db, paymentSecret, notice);

@@ -1,7 +1,21 @@
 import type { FastifyServerOptions } from 'fastify';
 
-/** Names whose values never reach the log: passwords, codes, cookies, payment secrets. */
-const SECRET_NAMES = ['pwd', 'passwd', 'password', 'code', 'codes', 'randomcode', 'sign', 'secret', 'partnerKey', 'rsaPriKey'];
+/** Names whose values never reach the log: passwords, codes, cookies, payment and SMS secrets, the set-up token. */
+const SECRET_NAMES = [
+  'pwd',
+  'passwd',
+  'password',
+  'code',
+  'codes',
+  'randomcode',
+  'sign',
+  'secret',
+  'partnerKey',
+  'rsaPriKey',
+  'token',
+  'secretKey',
+  'hmacSecret',
+];
 
 const SECRET_PARAM = new RegExp(`([?&](?:${SECRET_NAMES.join('|')})=)[^&]*`, 'gi');
 
