@@ -39,6 +39,8 @@ describe('logs', () => {
   it.each([
     ['/a?pwd=x&b=1', '/a?pwd=[Redacted]&b=1'],
     ['/a?b=1&passwd=x&code=123456', '/a?b=1&passwd=[Redacted]&code=[Redacted]'],
+    // the one-time set-up address
+    ['/setup?token=Zm9vYmFy', '/setup?token=[Redacted]'],
     // phone numbers keep their last four digits, wherever they stand
     ['/a?phone=13900000001', '/a?phone=*******0001'],
     ['/weixin/My/getcheckcode?phone=13912345678&b=1', '/weixin/My/getcheckcode?phone=*******5678&b=1'],
