@@ -70,6 +70,8 @@ export function installErrorHandler(app: FastifyInstance): void {
     return reply.status(500).send({ error: 'internal', message: 'internal error' });
   });
   app.setNotFoundHandler((request, reply) => {
+    // A missing file (a picture, a build file) may appear later: nobody keeps the 404.
+    reply.header('cache-control', 'no-cache');
     reply.status(404).send({ error: 'not_found', message: `no route ${request.method} ${request.url.split('?')[0]}` });
   });
 }

@@ -7,6 +7,7 @@ import { schoolFacts } from './db/repos/school.js';
 import { newSetupAddress, SETUP_HOURS } from './services/setup.js';
 import { runDaily } from './services/jobs.js';
 import { cleanUploads } from './services/upload-cleanup.js';
+import { uploadsDir } from './services/uploads.js';
 import { PID_FILE, takeBackup } from './db/backup.js';
 import { startReport } from './start-report.js';
 import fs from 'node:fs';
@@ -45,11 +46,14 @@ const pidFile = path.join(settings.dataDir, PID_FILE);
 fs.writeFileSync(pidFile, String(process.pid));
 process.once('exit', () => fs.rmSync(pidFile, { force: true }));
 
-// An online backup, and the removal of uploads no record uses after the grace period: at start and once a day.
+// An online backup (database and uploads), and the removal of uploads no record uses after the grace period: at start and once a day.
 const jobs = [
   runDaily(
-    async () => app.log.info({ file: await takeBackup(app.db, settings.backupDir, settings.backupKeep) }, 'database backup written'),
-    (err) => app.log.error({ err }, 'database backup failed'),
+    async () => {
+      const to = { uploadsDir: uploadsDir(settings.dataDir), dir: settings.backupDir, keep: settings.backupKeep };
+      app.log.info({ folder: await takeBackup(app.db, to) }, 'backup written');
+    },
+    (err) => app.log.error({ err }, 'backup failed'),
   ),
   runDaily(
     () => {
