@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions, type RouteOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
@@ -17,7 +17,7 @@ import { loadOrCreateSecret } from './services/secrets.js';
 import { makeSmsSender, OutboxSms, type SmsSender } from './services/sms.js';
 import { CodeService } from './services/codes.js';
 import { applyNotice, SandboxPaymentProvider } from './services/payment.js';
-import { logOptions } from './logging.js';
+import { logEachRequest, logOptions } from './logging.js';
 import { makeQuotas } from './services/quotas.js';
 import { registerRoutes } from './routes/index.js';
 import { integersAsDigits } from './routes/schemas.js';
@@ -60,6 +60,8 @@ const trustHops = (hops: number) => (_address: string, hop: number) => hop < hop
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   const options: FastifyServerOptions = {
     logger: settings.log ? logOptions(deps.logStream) : false,
+    // one line per request instead of two (`logEachRequest`)
+    logController: new LogController({ disableRequestLogging: true }),
     // a hop count trusts that many proxies next to the server (Fastify's types lack the number form)
     trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     bodyLimit: 1024 * 1024,
@@ -71,6 +73,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   };
   const app = Fastify(options);
   if (deps.onRoute) app.addHook('onRoute', deps.onRoute);
+  if (settings.log) logEachRequest(app);
 
   const db = openDatabase(path.join(settings.dataDir, DB_FILE));
   app.decorate('db', db);
