@@ -16,7 +16,8 @@ function smsLine(s: Settings): string {
 }
 
 function paymentLine(s: Settings): string {
-  if (!paymentSandboxAllowed(s)) return 'Payments: none — online payment is refused until PAYMENT_PROVIDER is set';
+  if (!paymentSandboxAllowed(s))
+    return 'Payments: none — no payment provider is set up, so online payments cannot be made (PAYMENT_PROVIDER)';
   return s.nodeEnv === 'production'
     ? 'Payments: SANDBOX — PAYMENTS ARE SIMULATED: trades are settled without any money changing hands (PAYMENT_PROVIDER=sandbox)'
     : 'Payments: sandbox (simulated, development)';
