@@ -10,23 +10,25 @@ import { setUp } from './services/setup.js';
 // from the command line. The password is asked for (not echoed) or read from standard input: never an
 // argument, which the process list and the shell history would show.
 
-/** One line from standard input; on a terminal with the typing hidden. */
-async function readSecret(prompt: string): Promise<string> {
+/**
+ * Lines from standard input, one per call; on a terminal each after its prompt, with the typing
+ * hidden (the terminal's echo goes nowhere).
+ */
+function secretLines(): { next(prompt: string): Promise<string>; close(): void } {
   const terminal = process.stdin.isTTY;
-  if (terminal) process.stdout.write(prompt);
-  // The terminal's echo goes nowhere: what is typed is not shown.
   const muted = new Writable({ write: (_chunk, _encoding, done) => done() });
   const rl = readline.createInterface({ input: process.stdin, output: muted, terminal });
-  try {
-    const line = await new Promise<string>((resolve, reject) => {
-      rl.once('line', resolve);
-      rl.once('close', () => reject(new Error('no password given on standard input')));
-    });
-    if (terminal) process.stdout.write('\n');
-    return line;
-  } finally {
-    rl.close();
-  }
+  const lines = rl[Symbol.asyncIterator]();
+  return {
+    async next(prompt) {
+      if (terminal) process.stdout.write(prompt);
+      const line = await lines.next();
+      if (terminal) process.stdout.write('\n');
+      if (line.done) throw new Error('no password given on standard input');
+      return line.value;
+    },
+    close: () => rl.close(),
+  };
 }
 
 const { values } = parseArgs({ options: { phone: { type: 'string' }, school: { type: 'string' }, name: { type: 'string' } } });
@@ -35,8 +37,11 @@ if (!values.phone || !values.school) {
   process.exit(2);
 }
 const settings = readSettings();
-const password = await readSecret('密码（至少 6 位）: ');
-if (process.stdin.isTTY && (await readSecret('再输一次: ')) !== password) {
+const input = secretLines();
+const password = await input.next('密码（至少 6 位）: ');
+const again = process.stdin.isTTY ? await input.next('再输一次: ') : password;
+input.close();
+if (again !== password) {
   console.error('两次输入的密码不一致');
   process.exit(1);
 }

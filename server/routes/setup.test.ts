@@ -1,3 +1,6 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTestApp, signIn, type TestApp } from '../testing/app.js';
 import { as } from '../testing/inject.js';
@@ -64,5 +67,25 @@ describe('the one-time set-up of an empty school', () => {
   it('the demo school is marked as the demo', async () => {
     t = await makeTestApp();
     expect(schoolFacts(t.db)).toEqual({ name: '澜石体育', demo: true });
+  });
+});
+
+describe('npm run setup', () => {
+  it('creates the first staff account with the password from standard input, never from an argument', async () => {
+    const first = await makeTestApp({ seed: 'empty' });
+    const dir = first.settings.dataDir;
+    await first.app.close();
+    const cli = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'setup-cli.ts');
+    const run = (args: string[], input: string) =>
+      spawnSync(process.execPath, ['--import', 'tsx', cli, ...args], { env: { ...process.env, DATA_DIR: dir }, input, encoding: 'utf8' });
+    expect(run(['--phone', '13612345678'], '').status).toBe(2);
+    const done = run(['--phone', '13612345678', '--school', '江湾'], 'piped-pass-1\n');
+    expect([done.status, done.stdout]).toEqual([0, expect.stringContaining('学校“江湾”已设置')]);
+    expect(run(['--phone', '13612345679', '--school', '江湾'], 'piped-pass-2\n').status).toBe(1);
+    t = await makeTestApp({ seed: 'empty', settings: { dataDir: dir } });
+    expect(await signIn(t.app, '13612345678', 'piped-pass-1')).toContain('lanshi_sid=');
+    // afterEach then removes the first app's folder, which the second one used
+    await t.close();
+    t = first;
   });
 });
