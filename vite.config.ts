@@ -22,8 +22,8 @@ function consoleOutsideTheApp(): Plugin {
 }
 
 /**
- * The build says in one line what it wrote (Vite's own listing of every file is left out by
- * `logLevel`, so the server's start report right after it stays readable).
+ * The build says in one line what it wrote (`npm run build` leaves Vite's listing of every file out
+ * with `--logLevel warn`, so the server's start report right after it stays readable).
  */
 function oneLineSummary(): Plugin {
   let files = 0;
@@ -51,7 +51,6 @@ function oneLineSummary(): Plugin {
 // The client is a plain static site: dist/ is served by the school server (or any static host).
 export default defineConfig({
   root: 'client',
-  logLevel: 'warn',
   base: './',
   // Copied unhashed to dist/: only the installed app's icons, which the manifest names by fixed paths.
   publicDir: 'public',
