@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { gatewayStandIn, tencentStandIn, type StandIn, type StandInMode } from '../testing/sms-stand-ins.js';
 import { makeTestApp, type TestApp } from '../testing/app.js';
@@ -145,6 +146,27 @@ describe('the code requests with a real provider', () => {
       message: `验证码未能发送到 ${coach.phone}：短信服务商限制了发送频率（HTTP 429 throttled: too many messages to this number）`,
     });
     expect(refused.message).not.toContain('已发送');
+  });
+});
+
+describe('the SMS secrets', () => {
+  it('never reach the log, also when the provider refuses them', async () => {
+    let log = '';
+    const stream = new Writable({
+      write(chunk: Buffer, _enc, done) {
+        log += chunk.toString();
+        done();
+      },
+    });
+    standIn = await gatewayStandIn({ token: key() });
+    const secret = key();
+    const env = { NODE_ENV: 'test', SMS_PROVIDER: 'http', SMS_HTTP_URL: `${standIn.url}/sms`, SMS_HTTP_TOKEN: secret };
+    const { smsProvider, smsHttp } = readSettings(env);
+    t = await makeTestApp({ settings: { smsProvider, smsHttp, log: true }, deps: { logStream: stream } });
+    const res = await as(t.app, null).post('/weixin/My/appgetcheckcode', { query: { phone: demoAccount('student').phone } });
+    expect(res.statusCode).toBe(503);
+    expect(log).toContain('HTTP 401 unauthorized');
+    expect(log).not.toContain(secret);
   });
 });
 
