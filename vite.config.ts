@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { precompress } from './scripts/precompress';
+import { precompress } from './scripts/precompress.js';
 
 /**
  * The staff console is no part of the installed app: its page gets no manifest link and registers no
@@ -17,6 +17,33 @@ function consoleOutsideTheApp(): Plugin {
         ctx.filename.endsWith('/admin/index.html')
           ? html.replace(/<link rel="manifest"[^>]*>/, '').replace(/<script id="vite-plugin-pwa:register-sw"[^>]*><\/script>/, '')
           : html,
+    },
+  };
+}
+
+/**
+ * The build says in one line what it wrote (`npm run build` leaves Vite's listing of every file out
+ * with `--logLevel warn`, so the server's start report right after it stays readable).
+ */
+function oneLineSummary(): Plugin {
+  let files = 0;
+  let bytes = 0;
+  return {
+    name: 'one-line-summary',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const item of Object.values(bundle)) {
+        files++;
+        bytes +=
+          item.type === 'chunk'
+            ? Buffer.byteLength(item.code)
+            : typeof item.source === 'string'
+              ? Buffer.byteLength(item.source)
+              : item.source.length;
+      }
+    },
+    closeBundle() {
+      console.log(`Client built: ${files} files, ${Math.round(bytes / 1024)} KB (before compression)`);
     },
   };
 }
@@ -37,6 +64,11 @@ export default defineConfig({
     manifest: true,
     // The staff console is an entry of its own (served at /admin/), so the phone app's start bundle does not carry it.
     rollupOptions: {
+      onwarn(warning, warn) {
+        // The start screen is in the entry bundle on purpose and in its registry for the rest: not a mistake.
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes('loginios')) return;
+        warn(warning);
+      },
       input: {
         index: fileURLToPath(new URL('./client/index.html', import.meta.url)),
         admin: fileURLToPath(new URL('./client/admin/index.html', import.meta.url)),
@@ -86,6 +118,7 @@ export default defineConfig({
     }),
     consoleOutsideTheApp(),
     precompress(),
+    oneLineSummary(),
   ],
   server: {
     port: 5173,

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions, type RouteOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
@@ -14,10 +14,10 @@ import { readSignedCookie } from './auth/carried-cookies.js';
 import { allowCrossOrigin } from './cross-origin.js';
 import { guardByDefault, publicScope } from './auth/public.js';
 import { loadOrCreateSecret } from './services/secrets.js';
-import { OutboxSms, type SmsProvider } from './services/sms.js';
+import { makeSmsSender, OutboxSms, type SmsSender } from './services/sms.js';
 import { CodeService } from './services/codes.js';
 import { applyNotice, SandboxPaymentProvider } from './services/payment.js';
-import { logOptions } from './logging.js';
+import { logEachRequest, logOptions } from './logging.js';
 import { makeQuotas } from './services/quotas.js';
 import { registerRoutes } from './routes/index.js';
 import { integersAsDigits } from './routes/schemas.js';
@@ -25,10 +25,10 @@ import { fixedSecurityHeaders } from './security-headers.js';
 import { cacheHeaders } from './static-cache.js';
 import { compressAnswers } from './compress-answers.js';
 
-/** Parts a test may replace (the clock, the SMS provider). */
+/** Parts a test may replace (the clock, the SMS sender). */
 export interface AppDeps {
   now?: () => number;
-  sms?: SmsProvider;
+  sms?: SmsSender;
   /** Where the log goes when logging is on (default stderr). */
   logStream?: NodeJS.WritableStream;
   /** Sees every route as it is registered (tests walk Fastify's own route list with it). */
@@ -60,6 +60,8 @@ const trustHops = (hops: number) => (_address: string, hop: number) => hop < hop
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   const options: FastifyServerOptions = {
     logger: settings.log ? logOptions(deps.logStream) : false,
+    // one line per request instead of two (`logEachRequest`)
+    logController: new LogController({ disableRequestLogging: true }),
     // a hop count trusts that many proxies next to the server (Fastify's types lack the number form)
     trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     bodyLimit: 1024 * 1024,
@@ -71,6 +73,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   };
   const app = Fastify(options);
   if (deps.onRoute) app.addHook('onRoute', deps.onRoute);
+  if (settings.log) logEachRequest(app);
 
   const db = openDatabase(path.join(settings.dataDir, DB_FILE));
   app.decorate('db', db);
@@ -81,10 +84,9 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   const sessionSecret = loadOrCreateSecret(settings.dataDir, 'session-secret', settings.sessionSecret);
   const paymentSecret = loadOrCreateSecret(settings.dataDir, 'payment-secret', settings.paymentNotifySecret);
-  const outbox = deps.sms ? null : new OutboxSms();
-  const sms: SmsProvider = deps.sms ?? (outbox as OutboxSms);
+  const sms: SmsSender = deps.sms ?? makeSmsSender(settings);
   app.decorate('sms', sms);
-  app.decorate('outbox', outbox);
+  app.decorate('outbox', sms instanceof OutboxSms ? sms : null);
   app.decorate('codes', new CodeService(db, sms, sessionSecret, settings.smsDailyCap, deps.now));
   app.decorate('quotas', makeQuotas(settings, deps.now));
   const apply = (notice: Parameters<typeof applyNotice>[2]) => applyNotice(db, paymentSecret, notice);

@@ -1,7 +1,21 @@
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
-/** Names whose values never reach the log: passwords, codes, cookies, payment secrets. */
-const SECRET_NAMES = ['pwd', 'passwd', 'password', 'code', 'codes', 'randomcode', 'sign', 'secret', 'partnerKey', 'rsaPriKey'];
+/** Names whose values never reach the log: passwords, codes, cookies, payment and SMS secrets, the set-up token. */
+const SECRET_NAMES = [
+  'pwd',
+  'passwd',
+  'password',
+  'code',
+  'codes',
+  'randomcode',
+  'sign',
+  'secret',
+  'partnerKey',
+  'rsaPriKey',
+  'token',
+  'secretKey',
+  'hmacSecret',
+];
 
 const SECRET_PARAM = new RegExp(`([?&](?:${SECRET_NAMES.join('|')})=)[^&]*`, 'gi');
 
@@ -35,4 +49,15 @@ export function logOptions(stream: NodeJS.WritableStream = process.stderr): NonN
       },
     },
   };
+}
+
+/**
+ * One log line per request, when it is answered: method, address (redacted), client, status and
+ * time taken (Fastify's own request logging writes two; `buildApp` turns it off).
+ */
+export function logEachRequest(app: FastifyInstance): void {
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info({ req: request, res: { statusCode: reply.statusCode }, ms: Math.round(reply.elapsedTime) }, 'request');
+    done();
+  });
 }

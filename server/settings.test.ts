@@ -56,3 +56,18 @@ describe('development aids', () => {
     expect(developmentAidsOn(readSettings(env))).toBe(on);
   });
 });
+
+describe('the payment sandbox', () => {
+  it.each([
+    [{}, true],
+    [{ NODE_ENV: 'test' }, true],
+    [{ NODE_ENV: 'production' }, false],
+    [{ NODE_ENV: 'production', PAYMENT_PROVIDER: 'sandbox' }, true],
+  ])('with %j answers: %s', async (env, answers) => {
+    const { paymentProvider } = readSettings(env);
+    t = await makeTestApp({ settings: { paymentProvider } });
+    const pay = await as(t.app, 'student').post('/sandbox/pay', { form: { order_code: 'LS-none', provider: 'wechat' } });
+    // 404 both ways: no such route, or (where the sandbox answers) no such trade; the body says which
+    expect(pay.json<{ message: string }>().message).toBe(answers ? 'no such trade' : 'no route POST /sandbox/pay');
+  });
+});

@@ -1,4 +1,6 @@
 import path from 'node:path';
+import type { TencentSmsSettings } from './services/sms-tencent.js';
+import type { HttpSmsSettings } from './services/sms-http.js';
 
 /** Every deployment setting of the school server; read once at start. */
 export interface Settings {
@@ -38,12 +40,23 @@ export interface Settings {
    * empty puts it at the start of the hour of the seeding, so its roll call is open right away.
    */
   seedTodayLessonAt: string;
-  /** Which SMS provider sends verification codes; "outbox" keeps them for the development page. */
-  smsProvider: 'outbox';
+  /**
+   * Which SMS provider sends verification codes: "outbox" keeps them for the development page (not
+   * in production), "tencent" is Tencent Cloud SMS, "http" a generic gateway; "none" (production's
+   * default) refuses every code request.
+   */
+  smsProvider: 'outbox' | 'tencent' | 'http' | 'none';
+  /** Tencent Cloud SMS: key pair, application, signature, template (`SMS_TENCENT_*`, `SMS_SIGN_NAME`, `SMS_TEMPLATE`). */
+  smsTencent: TencentSmsSettings;
+  /** The generic HTTP gateway (`SMS_HTTP_URL`, `SMS_HTTP_TOKEN` or `SMS_HTTP_HMAC_SECRET`, `SMS_TEMPLATE`). */
+  smsHttp: HttpSmsSettings;
   /** Verification codes one phone may receive per day. */
   smsDailyCap: number;
-  /** Payment provider; "sandbox" settles trades locally. */
-  paymentProvider: 'sandbox';
+  /**
+   * Payment provider; "sandbox" settles trades locally and for free: the default in development,
+   * in production only when chosen (`paymentSandboxAllowed`), where the default is "none".
+   */
+  paymentProvider: 'sandbox' | 'none';
   /** Secret shared with the payment provider for signing its notifications; generated when empty. */
   paymentNotifySecret: string;
   /**
@@ -132,12 +145,65 @@ function originsSetting(env: NodeJS.ProcessEnv, name: string): string[] {
   return list;
 }
 
+function smsSettings(env: NodeJS.ProcessEnv, production: boolean) {
+  const provider = choice(env, 'SMS_PROVIDER', ['outbox', 'tencent', 'http', 'none'] as const, production ? 'none' : 'outbox');
+  // In production nobody reads the outbox: codes "sent" there would be a success that never was.
+  if (production && provider === 'outbox')
+    throw new Error('Setting SMS_PROVIDER=outbox is the development outbox; in production choose tencent or http');
+  const timeoutMs = intSetting(env, 'SMS_TIMEOUT_MS', 10_000, 1);
+  const template = env.SMS_TEMPLATE ?? '';
+  const tencent: TencentSmsSettings = {
+    secretId: env.SMS_TENCENT_SECRET_ID ?? '',
+    secretKey: env.SMS_TENCENT_SECRET_KEY ?? '',
+    appId: env.SMS_TENCENT_APP_ID ?? '',
+    signName: env.SMS_SIGN_NAME ?? '',
+    templateId: template,
+    region: env.SMS_TENCENT_REGION || 'ap-guangzhou',
+    endpoint: env.SMS_TENCENT_ENDPOINT || 'https://sms.tencentcloudapi.com',
+    timeoutMs,
+  };
+  const http: HttpSmsSettings = {
+    url: env.SMS_HTTP_URL ?? '',
+    token: env.SMS_HTTP_TOKEN ?? '',
+    hmacSecret: env.SMS_HTTP_HMAC_SECRET ?? '',
+    template: template || 'verification-code',
+    timeoutMs,
+  };
+  const missing = (names: Record<string, string>) => Object.keys(names).filter((n) => names[n] === '');
+  if (provider === 'tencent') {
+    const lacking = missing({
+      SMS_TENCENT_SECRET_ID: tencent.secretId,
+      SMS_TENCENT_SECRET_KEY: tencent.secretKey,
+      SMS_TENCENT_APP_ID: tencent.appId,
+      SMS_SIGN_NAME: tencent.signName,
+      SMS_TEMPLATE: tencent.templateId,
+    });
+    if (lacking.length > 0) throw new Error(`SMS_PROVIDER=tencent needs ${lacking.join(', ')}`);
+    if (!/^https?:\/\/[^/]+$/.test(tencent.endpoint))
+      throw new Error(`Setting SMS_TENCENT_ENDPOINT must be a scheme and host, got "${tencent.endpoint}"`);
+  }
+  if (provider === 'http') {
+    if (!/^https?:\/\//.test(http.url)) throw new Error(`SMS_PROVIDER=http needs SMS_HTTP_URL (http or https), got "${http.url}"`);
+    if (!http.token && !http.hmacSecret) throw new Error('SMS_PROVIDER=http needs SMS_HTTP_TOKEN or SMS_HTTP_HMAC_SECRET');
+  }
+  return { smsProvider: provider, smsTencent: tencent, smsHttp: http };
+}
+
+/**
+ * Whether the payment sandbox answers (its page settles trades for free): in development, and in
+ * production only where `PAYMENT_PROVIDER=sandbox` was chosen, which every start then announces.
+ */
+export function paymentSandboxAllowed(settings: Pick<Settings, 'paymentProvider'>): boolean {
+  return settings.paymentProvider === 'sandbox';
+}
+
 /**
  * Reads the settings from the environment, with defaults that run the demo school locally.
  * @example readSettings({ PORT: '0', DATA_DIR: '/tmp/x' }).port === 0
  */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const nodeEnv = env.NODE_ENV ?? 'development';
+  const production = nodeEnv === 'production';
   return {
     port: intSetting(env, 'PORT', 3000),
     host: env.HOST ?? '127.0.0.1',
@@ -156,9 +222,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     backupKeep: intSetting(env, 'BACKUP_KEEP', 7, 1),
     feedPageSize: intSetting(env, 'FEED_PAGE_SIZE', 50, 1),
     seedTodayLessonAt: clockSetting(env, 'SEED_TODAY_LESSON_AT'),
-    smsProvider: choice(env, 'SMS_PROVIDER', ['outbox'] as const, 'outbox'),
+    ...smsSettings(env, production),
     smsDailyCap: intSetting(env, 'SMS_DAILY_CAP', 10, 1),
-    paymentProvider: choice(env, 'PAYMENT_PROVIDER', ['sandbox'] as const, 'sandbox'),
+    paymentProvider: choice(env, 'PAYMENT_PROVIDER', ['sandbox', 'none'] as const, production ? 'none' : 'sandbox'),
     paymentNotifySecret: env.PAYMENT_NOTIFY_SECRET ?? '',
     wechatPartnerKey: env.WECHAT_PARTNER_KEY ?? '',
     alipayPrivateKey: env.ALIPAY_PRIVATE_KEY ?? '',

@@ -3,7 +3,7 @@ import type { Settings } from './settings.js';
 import type { SessionUser } from './auth/sessions.js';
 import type { CodeService } from './services/codes.js';
 import type { Quotas } from './services/quotas.js';
-import type { SmsProvider, OutboxSms } from './services/sms.js';
+import type { SmsSender, OutboxSms } from './services/sms.js';
 import type { PaymentNotice, NoticeResult, SandboxPaymentProvider } from './services/payment.js';
 
 declare module 'fastify' {
@@ -11,7 +11,7 @@ declare module 'fastify' {
     /** The school database (better-sqlite3, WAL). */
     db: Db;
     settings: Settings;
-    sms: SmsProvider;
+    sms: SmsSender;
     /** The development outbox, when that is the SMS provider. */
     outbox: OutboxSms | null;
     codes: CodeService;

@@ -4,6 +4,7 @@ import {
   AuditList,
   Choices,
   ClassList,
+  CodeSent,
   EnrolmentList,
   Generated,
   GoodsList,
@@ -13,6 +14,8 @@ import {
   OrderList,
   ReportList,
   Saved,
+  SetupCodes,
+  SignUpSheet,
   StaffMe,
   TickerList,
   UnplacedList,
@@ -33,8 +36,15 @@ export const accounts = (s: ServerClient, q: string, roleid?: number): Promise<A
 export const createAccount = (s: ServerClient, form: Form): Promise<Answer<Saved>> => s.request(`${API}/accounts`, { form, shape: Saved });
 export const deactivate = (s: ServerClient, id: number): Promise<Answer<Success>> =>
   s.request(`${API}/accounts/deactivate`, { form: { id }, shape: Success });
-export const resetCode = (s: ServerClient, id: number): Promise<Answer<Success>> =>
-  s.request(`${API}/accounts/reset-code`, { form: { id }, shape: Success });
+export const resetCode = (s: ServerClient, id: number): Promise<Answer<CodeSent>> =>
+  s.request(`${API}/accounts/reset-code`, { form: { id }, shape: CodeSent });
+
+/** Whose new accounts: a class's students, or the phones of an import's rows. */
+export type Holders = { class_id: number } | { phones: string };
+export const setupCodes = (s: ServerClient, of: Holders): Promise<Answer<SetupCodes>> =>
+  s.request(`${API}/accounts/setup-codes`, { form: of, shape: SetupCodes });
+export const signUpSheet = (s: ServerClient, of: Holders): Promise<Answer<SignUpSheet>> =>
+  s.request(`${API}/accounts/signup-sheet`, { method: 'GET', query: of, shape: SignUpSheet });
 
 export const venues = (s: ServerClient, q: string): Promise<Answer<VenueList>> =>
   s.request(`${API}/venues`, { method: 'GET', query: { q }, shape: VenueList });

@@ -29,6 +29,26 @@ export type AccountRow = Static<typeof AccountRow>;
 export const AccountList = Object({ rows: Array(AccountRow) });
 export type AccountList = Static<typeof AccountList>;
 
+/** A code sent (or not) to one account: the message says what the holder does next, or why it failed. */
+export const CodeSent = Object({ sent: Boolean(), message: String() });
+export type CodeSent = Static<typeof CodeSent>;
+
+/** Set-up codes sent to the new accounts of an import or a class: how many went out, and each that did not. */
+export const SetupCodes = Object({
+  sent: Integer(),
+  failed: Array(Object({ phone: String(), realname: String(), message: String() })),
+  message: String(),
+});
+export type SetupCodes = Static<typeof SetupCodes>;
+
+/** A printable sheet of how new accounts set their password: the app's address and each holder. */
+export const SignUpSheet = Object({
+  title: String(),
+  appAddress: String(),
+  rows: Array(Object({ realname: String(), phone: String() })),
+});
+export type SignUpSheet = Static<typeof SignUpSheet>;
+
 export const VenueRow = Object({
   id: Integer(),
   name: String(),

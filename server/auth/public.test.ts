@@ -24,6 +24,8 @@ const PUBLIC = [
   'GET /uploads/:name',
   'GET /upload/1500947575706.jpg',
   'POST /weixin/oauth2/payresponse',
+  'GET /setup',
+  'POST /setup',
   'GET /*',
 ].flatMap((r) => (r.startsWith('GET ') ? [r, `HEAD ${r.slice(4)}`] : [r]));
 

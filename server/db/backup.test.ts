@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DB_FILE, openDatabase } from './open.js';
-import { listBackups, PID_FILE, restoreBackup, takeBackup } from './backup.js';
+import { checkBackup, listBackups, PID_FILE, restoreBackup, takeBackup } from './backup.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 let dir = '';
@@ -45,9 +45,9 @@ describe('backups', () => {
       const db = openDatabase(file);
       try {
         const before = [...acked];
-        const backup = await takeBackup(db, path.join(dir, 'backups'), 3);
+        const backup = await takeBackup(db, { uploadsDir: path.join(dir, 'uploads'), dir: path.join(dir, 'backups'), keep: 3 });
         const during = acked.length;
-        const ids = feedbackIds(backup);
+        const ids = feedbackIds(path.join(backup, DB_FILE));
         expect(before.filter((id) => !ids.has(id))).toEqual([]);
         expect(during).toBeGreaterThan(before.length); // the writer went on meanwhile
       } finally {
@@ -64,7 +64,8 @@ describe('backups', () => {
     const db = openDatabase(path.join(dir, DB_FILE));
     try {
       const made: string[] = [];
-      for (let i = 0; i < 5; i++) made.push(await takeBackup(db, path.join(dir, 'backups'), 3, new Date(Date.UTC(2025, 0, 1 + i))));
+      const to = { uploadsDir: path.join(dir, 'uploads'), dir: path.join(dir, 'backups'), keep: 3 };
+      for (let i = 0; i < 5; i++) made.push(await takeBackup(db, to, new Date(Date.UTC(2025, 0, 1 + i))));
       expect(listBackups(path.join(dir, 'backups'))).toEqual(made.slice(2));
     } finally {
       db.close();
@@ -79,15 +80,16 @@ describe('backups', () => {
       "INSERT INTO users (id, phone, pwd_hash, roleid, nickname, realname, create_time) VALUES (1, '13000000000', 'x', 6, 'a', 'a', '2020-01-01 00:00:00')",
     ).run();
     db.prepare("INSERT INTO feedback (user_id, review, create_time) VALUES (1, 'kept', '2020-01-01 00:00:00')").run();
-    const backup = await takeBackup(db, path.join(dir, 'backups'), 3);
+    const uploads = path.join(dir, 'uploads');
+    const backup = await takeBackup(db, { uploadsDir: uploads, dir: path.join(dir, 'backups'), keep: 3 });
     db.prepare("INSERT INTO feedback (user_id, review, create_time) VALUES (1, 'after the backup', '2020-01-01 00:00:00')").run();
     db.close();
 
     fs.writeFileSync(path.join(dir, PID_FILE), String(process.pid));
-    expect(() => restoreBackup(backup, dir)).toThrow(/running/);
+    expect(() => restoreBackup(checkBackup(backup), dir, uploads)).toThrow(/running/);
     fs.rmSync(path.join(dir, PID_FILE));
 
-    const kept = restoreBackup(backup, dir)!;
+    const [kept] = restoreBackup(checkBackup(backup), dir, uploads) as [string];
     const reviews = (f: string) => {
       const d = new Database(f, { readonly: true });
       try {
@@ -99,7 +101,7 @@ describe('backups', () => {
     expect(reviews(file)).toEqual(['kept']);
     expect(reviews(kept)).toEqual(['kept', 'after the backup']);
     fs.writeFileSync(path.join(dir, 'broken.sqlite'), 'not a database');
-    expect(() => restoreBackup(path.join(dir, 'broken.sqlite'), dir)).toThrow();
+    expect(() => checkBackup(path.join(dir, 'broken.sqlite'))).toThrow();
     expect(reviews(file)).toEqual(['kept']);
   });
 });

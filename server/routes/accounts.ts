@@ -10,6 +10,7 @@ import { clearCarriedCookie, writeSignedCookie } from '../auth/carried-cookies.j
 import { findByPhone, setPassword } from '../db/repos/accounts.js';
 import { HttpError } from '../errors.js';
 import { fields, phone, PHONE_RULE, short } from './schemas.js';
+import { codeRefusal } from './code-refusal.js';
 
 /** Failed sign-ins allowed per phone, and per client address, in 15 minutes. */
 export const SIGN_IN_LIMITS = { perPhone: 5, perAddress: 30, windowMs: 15 * 60_000 } as const;
@@ -78,8 +79,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     if (!PHONE_RULE.test(tel)) throw new HttpError('bad_request', 'not a phone number');
     // An unknown phone gets the same resend rule (a code recorded, nothing sent): same answers.
     const sent = await app.codes.send(tel, PASSWORD_CODE, { deliver: findByPhone(app.db, tel) !== undefined });
-    if (!sent.ok)
-      throw new HttpError('too_many_requests', sent.reason === 'too_soon' ? 'wait a minute before the next code' : 'too many codes today');
+    if (!sent.ok) throw codeRefusal(request, sent);
     return ['success'];
   });
 

@@ -21,6 +21,7 @@ import uploads from './uploads.js';
 import dev from './dev.js';
 import push from './push.js';
 import admin from './admin/index.js';
+import setup from './setup.js';
 
 /** Every business domain's routes, one plugin each; a new domain is one line here. */
 export const ROUTE_PLUGINS: readonly FastifyPluginAsync[] = [
@@ -46,6 +47,7 @@ export const ROUTE_PLUGINS: readonly FastifyPluginAsync[] = [
   dev,
   push,
   admin,
+  setup,
 ];
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {

@@ -8,6 +8,7 @@ import { generateLessons, settleTrade, tradeByCode, tradeState, type SettleResul
 import { HttpError } from '../errors.js';
 import { openTrade } from '../services/payment.js';
 import { fields, id, short } from './schemas.js';
+import { paymentSandboxAllowed } from '../settings.js';
 
 const orderCode = short(64);
 const trade = { body: fields({ id }), response: { 200: TradeAnswer } };
@@ -85,6 +86,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     if (result === 'rejected') throw new HttpError('bad_request', 'notice rejected');
     return { result: RECEIVED[result] };
   });
+
+  // The sandbox settles for free: it exists only in development or where production chose it (said at start).
+  if (!paymentSandboxAllowed(app.settings)) return;
 
   // The sandbox provider's own page: it collects the session's student's open trade. The WeChat Pay
   // style notifies the school at once; the Alipay style leaves the report to the client.

@@ -9,6 +9,7 @@ import { phoneTaken, registerStudent, saveVerification } from '../db/repos/regis
 import { HttpError } from '../errors.js';
 import { CODE_TTL_MS } from '../services/codes.js';
 import { fields, phone, PHONE_RULE, short } from './schemas.js';
+import { codeRefusal } from './code-refusal.js';
 import { clearCarriedCookie, readSignedCookie, writeSignedCookie } from '../auth/carried-cookies.js';
 
 /**
@@ -83,8 +84,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const tel = request.query.phone ?? formPhone(request.body) ?? '';
     checkPhoneRule(tel);
     const sent = await app.codes.send(tel, phoneTaken(app.db, tel) ? PASSWORD_CODE : NEW_PHONE_CODE);
-    if (!sent.ok)
-      throw new HttpError('too_many_requests', sent.reason === 'too_soon' ? 'wait a minute before the next code' : 'too many codes today');
+    if (!sent.ok) throw codeRefusal(request, sent);
     return ['success'];
   });
 

@@ -8,6 +8,7 @@ import { guarded } from '../auth/guard.js';
 import { HttpError } from '../errors.js';
 import { sniffImage, storeUpload, uploadPath, uploadsDir, uploadType } from '../services/uploads.js';
 import { fields, short } from './schemas.js';
+import { HASHED_CACHE, PAGE_CACHE } from '../static-cache.js';
 
 const VENUE_PICTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'venue.jpg');
 
@@ -53,10 +54,15 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/uploads/:name', { config: { public: true }, schema: stored }, async (request, reply) => {
     const { name } = request.params;
     const mime = uploadType(app.db, name);
-    if (!mime) throw new HttpError('not_found', 'no such file');
     const file = path.join(uploadsDir(app.settings.dataDir), name);
+    // A recorded name whose file is gone (a database restored without its uploads) is missing too:
+    // 404, and not kept, so the picture shows once the file is back.
+    if (!mime || !fs.existsSync(file)) {
+      reply.header('Cache-Control', PAGE_CACHE);
+      throw new HttpError('not_found', 'no such file');
+    }
     const stream = fs.createReadStream(file);
-    reply.type(mime).header('Cache-Control', 'public, max-age=31536000, immutable');
+    reply.type(mime).header('Cache-Control', HASHED_CACHE);
     return reply.send(stream);
   });
 

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db/open.js';
 import { write } from '../db/open.js';
+import { saveSchool } from '../db/repos/school.js';
 import { schoolDay } from '../clock.js';
 import { uploadsDir } from '../services/uploads.js';
 import type { DemoKey } from './demo-accounts.js';
@@ -87,6 +88,8 @@ export function seedDemo(db: Db, dataDir: string, options: SeedOptions = {}, ste
   return write(db, () => {
     const { users, classes } = runSteps(makeKit(db, dataDir, today, lessonAt), steps);
     if (!users || !classes) throw new Error('the seed steps made no accounts or no classes');
+    // Marked, so a production server does not take the demo school for a real one.
+    saveSchool(db, { name: '澜石体育', demo: true }, `${today} 00:00:00`);
     return { today, users, classes };
   });
 }

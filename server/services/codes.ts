@@ -1,14 +1,18 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/open.js';
-import { issueCode, tryCode } from '../db/repos/codes.js';
-import type { SmsProvider } from './sms.js';
+import { issueCode, tryCode, withdrawCode } from '../db/repos/codes.js';
+import type { SmsFailure, SmsSender } from './sms.js';
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const CODE_RESEND_MS = 60_000;
 /** Wrong guesses after which a code is dead (a 6-digit code must not be guessable in 5 minutes). */
 export const CODE_MAX_ATTEMPTS = 5;
 
-export type SendResult = { ok: true } | { ok: false; reason: 'too_soon' | 'daily_cap' };
+export type SendResult =
+  | { ok: true }
+  | { ok: false; reason: 'too_soon' | 'daily_cap' }
+  /** The provider did not take the message (or none is set up): the code is withdrawn. */
+  | { ok: false; reason: 'not_sent'; failure: SmsFailure; detail: string };
 
 /**
  * Verification codes by SMS: 6 digits, kept only as an HMAC, valid 5 minutes, single use,
@@ -18,7 +22,7 @@ export type SendResult = { ok: true } | { ok: false; reason: 'too_soon' | 'daily
 export class CodeService {
   constructor(
     private readonly db: Db,
-    private readonly sms: SmsProvider,
+    private readonly sms: SmsSender,
     private readonly secret: string,
     private readonly dailyCap: number,
     private readonly now: () => number = Date.now,
@@ -34,6 +38,7 @@ export class CodeService {
    * the answers cannot tell the two apart.
    */
   async send(phone: string, purpose: string, options: { deliver?: boolean } = {}): Promise<SendResult> {
+    if (!this.sms.available) return { ok: false, reason: 'not_sent', failure: 'not_configured', detail: 'no SMS provider is set up' };
     const t = this.now();
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
     const row = { phone, purpose, codeHash: this.hash(phone, purpose, code), at: t, expiresAt: t + CODE_TTL_MS };
@@ -42,8 +47,11 @@ export class CodeService {
       if (recent.count >= this.dailyCap) return { ok: false, reason: 'daily_cap' };
       return { ok: true };
     });
-    if (result.ok && options.deliver !== false) await this.sms.send(phone, `【澜石体育】您的验证码是${code}，5分钟内有效，请勿告诉他人。`);
-    return result;
+    if (!result.ok || options.deliver === false) return result;
+    const sent = await this.sms.send({ phone, code, minutes: CODE_TTL_MS / 60_000 });
+    // Not delivered: the code dies (a late delivery must not work), and still counts against the limits.
+    if (!sent.ok) withdrawCode(this.db, { phone, codeHash: row.codeHash, at: this.now() });
+    return sent.ok ? result : { ok: false, reason: 'not_sent', failure: sent.failure, detail: sent.detail };
   }
 
   /** True once for the right, live code; the code is used up by that success. */

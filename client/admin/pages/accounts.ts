@@ -44,7 +44,8 @@ export const accountsPage: PageFactory = (ctx) => {
   }
 
   async function sendCode(a: AccountRow) {
-    if (valueOf(ctx, await api.resetCode(ctx.server, a.id))) ctx.notify(`验证码已通过短信发送到 ${a.phone}`);
+    const v = valueOf(ctx, await api.resetCode(ctx.server, a.id));
+    if (v) ctx.notify(v.message, v.sent ? 'ok' : 'error');
   }
 
   const studentFields = () => html`

@@ -3,6 +3,7 @@ import { keyed } from 'lit-html/directives/keyed.js';
 import type { FieldError, ImportResult } from '../../../common/answers/admin.js';
 import * as api from '../api.js';
 import { valueOf, type PageFactory } from '../kit.js';
+import { firstPasswords } from './signup-sheet.js';
 
 /** Student import from a CSV file: a dry run lists each row and its error; nothing is written until staff confirm. */
 export const importPage: PageFactory = (ctx) => {
@@ -13,6 +14,7 @@ export const importPage: PageFactory = (ctx) => {
   let busy = false;
   // bumped after an import, so the file chooser starts empty
   let fresh = 0;
+  const first = firstPasswords(ctx);
 
   async function run(confirm: boolean) {
     busy = true;
@@ -22,8 +24,9 @@ export const importPage: PageFactory = (ctx) => {
     if (!v) return ctx.redraw();
     errors = v.errors;
     result = v;
+    first.reset();
     if (confirm && v.written > 0) {
-      ctx.notify(`已导入 ${v.written} 名学员并报名，待缴费；请为他们发送重置验证码以设置密码`);
+      ctx.notify(`已导入 ${v.written} 名学员并报名，待缴费；请向他们发送设置密码验证码，并打印登录说明单`);
       csv = '';
       fileName = '';
       fresh++;
@@ -61,6 +64,7 @@ export const importPage: PageFactory = (ctx) => {
                         : html`共 ${result.rows.length} 行，将创建 <b>${result.rows.length}</b> 个学员账号并报名各自的班级。`
                   }
                 </p>
+                ${result.written > 0 ? first.draw({ phones: result.rows.map((r) => r.phone).join(',') }) : nothing}
                 <table class="adm-table">
                   <thead><tr><th>行</th><th>姓名</th><th>手机号</th><th>出生日期</th><th>班级</th><th>检查结果</th></tr></thead>
                   <tbody>

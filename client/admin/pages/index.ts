@@ -9,6 +9,7 @@ import { auditPage } from './audit.js';
 import { importPage } from './import.js';
 import { exportsPage } from './exports.js';
 import { venuesPage } from './venues.js';
+import { signUpPage } from './signup-sheet.js';
 
 /** The console's pages in menu order; the key is the address hash. */
 export const PAGES = {
@@ -20,6 +21,7 @@ export const PAGES = {
   reports: { title: '举报处理', make: reportsPage },
   shop: { title: '商品与订单', make: shopPage },
   import: { title: '学员导入', make: importPage },
+  signup: { title: '首次登录', make: signUpPage },
   exports: { title: '数据导出', make: exportsPage },
   audit: { title: '操作记录', make: auditPage },
 } satisfies Record<string, { title: string; make: PageFactory }>;

@@ -118,3 +118,39 @@ export function deactivateAccount(db: Db, id: number, by: Actor): 'done' | 'no_a
 export function auditResetCode(db: Db, id: number, by: Actor): void {
   write(db, () => recordAudit(db, by, { action: 'reset_code', entity: 'account', entityId: id }));
 }
+
+/** An account that has never had a password: the holder still has to set one. */
+export interface NewAccountHolder {
+  id: number;
+  phone: string;
+  realname: string;
+}
+
+/**
+ * The live accounts without a password among a class's enrolled students (`classId`) or among
+ * `phones` (the rows of an import), in name order. @example newAccountsOf(db, { classId: 3 })
+ */
+export function newAccountsOf(db: Db, of: { classId: number } | { phones: string[] }): NewAccountHolder[] {
+  if ('classId' in of)
+    return sql(
+      db,
+      `SELECT DISTINCT u.id, u.phone, u.realname FROM stu_class sc JOIN users u ON u.id = sc.student_id
+         WHERE sc.class_id = ? AND sc.state <> 2 AND u.active = 1 AND u.pwd_hash = '' ORDER BY u.realname, u.id`,
+    ).all(of.classId) as NewAccountHolder[];
+  if (of.phones.length === 0) return [];
+  return sql(
+    db,
+    `SELECT id, phone, realname FROM users
+       WHERE phone IN (SELECT value FROM json_each(?)) AND active = 1 AND pwd_hash = '' ORDER BY realname, id`,
+  ).all(JSON.stringify(of.phones)) as NewAccountHolder[];
+}
+
+/** The name of a class, for the heading of its sign-up sheet. */
+export function className(db: Db, id: number): string | undefined {
+  return sql(db, 'SELECT name FROM classes WHERE id = ?').pluck().get(id) as string | undefined;
+}
+
+/** Notes the set-up codes sent at once (to whom; the codes are never stored in clear). */
+export function auditSetupCodes(db: Db, sentTo: string[], by: Actor): void {
+  write(db, () => recordAudit(db, by, { action: 'setup_codes', entity: 'account', entityId: null, after: { sent_to: sentTo } }));
+}

@@ -75,3 +75,14 @@ export function tryCode(
     return false;
   });
 }
+
+/** Ends a code that was never delivered. */
+export function withdrawCode(db: Db, code: { phone: string; codeHash: string; at: number }): void {
+  write(db, () =>
+    sql(db, 'UPDATE verification_codes SET used_at = ? WHERE phone = ? AND code_hash = ? AND used_at IS NULL').run(
+      code.at,
+      code.phone,
+      code.codeHash,
+    ),
+  );
+}
