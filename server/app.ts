@@ -12,6 +12,7 @@ import { installErrorHandler } from './errors.js';
 import { SESSION_COOKIE, sessionUser } from './auth/sessions.js';
 import { readSignedCookie } from './auth/carried-cookies.js';
 import { allowCrossOrigin } from './cross-origin.js';
+import { refuseOtherOrigins } from './origin-check.js';
 import { guardByDefault, publicScope } from './auth/public.js';
 import { loadOrCreateSecret } from './services/secrets.js';
 import { OutboxSms, type SmsProvider } from './services/sms.js';
@@ -110,6 +111,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.decorateRequest('user', null);
   app.decorateRequest('sessionToken', null);
   allowCrossOrigin(app, settings.allowedOrigins);
+  refuseOtherOrigins(app, settings, deps.now);
   app.addHook('onRequest', async (request) => {
     const token = readSignedCookie(request, SESSION_COOKIE);
     if (!token) return;

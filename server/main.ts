@@ -4,6 +4,7 @@ import { isEmpty, seedDemo } from './db/seed/index.js';
 import { startSeedOptions } from './db/seed/start-options.js';
 import { DEMO_ACCOUNTS, roleName } from './db/demo-accounts.js';
 import { developmentAidsOn } from './net.js';
+import { acceptedOriginsLine } from './origin-check.js';
 import { runDaily } from './services/jobs.js';
 import { cleanUploads } from './services/upload-cleanup.js';
 import { PID_FILE, takeBackup } from './db/backup.js';
@@ -23,6 +24,7 @@ console.log(
     ? 'Development aids ON: SMS outbox at /dev/outbox and push sender, for direct connections from this machine only'
     : `Development aids off${settings.development ? ' (a trusted proxy or an https public address is set)' : ''}`,
 );
+console.log(acceptedOriginsLine(settings));
 console.log('Demo accounts (role, phone, password, name):');
 for (const a of DEMO_ACCOUNTS) console.log(`  ${roleName(a.roleid).padEnd(8)} ${a.phone}  ${a.password}  ${a.realname}`);
 

@@ -62,15 +62,16 @@ describe('development aids behind a proxy', () => {
 
   it.each([
     ['no Origin (a tool on this machine)', {}, 200],
-    ['its own Origin', { origin: 'http://localhost:80' }, 200],
-    ['another Origin', { origin: 'http://evil.example' }, 404],
-    ['a cross-site fetch', { 'sec-fetch-site': 'cross-site' }, 404],
+    ['its own Origin', { origin: 'http://localhost:3000' }, 200],
+    // refused before the route by the origin check of every state-changing request
+    ['another Origin', { origin: 'http://evil.example' }, 403],
+    ['a cross-site fetch', { 'sec-fetch-site': 'cross-site' }, 403],
   ])('the push sender answers a loopback request with %s: %s', async (_name, headers, status) => {
     t = await makeTestApp({ seed: 'empty', settings: { development: true } });
     const res = await as(t.app, null).post('/dev/push/send', {
       form: { content: 'x' },
       remoteAddress: '127.0.0.1',
-      headers: { host: 'localhost:80', ...headers },
+      headers: { host: 'localhost:3000', ...headers },
     });
     expect(res.statusCode).toBe(status);
   });

@@ -10,6 +10,8 @@ export interface CallOptions {
   query?: Fields;
   /** Sent as an `application/x-www-form-urlencoded` body, as the screens send forms. */
   form?: Fields;
+  /** Sent as a JSON body, as the staff console sends its calls; instead of `form`. */
+  json?: Record<string, unknown>;
   /** A ready body (a multipart form, a malformed body) with its headers; instead of `form`. */
   body?: { payload: string | Buffer; headers: Record<string, string> };
   /** The client address (default 127.0.0.1). */
@@ -55,6 +57,10 @@ export function as(app: FastifyInstance, who: DemoKey | null): Caller {
     if (options.form) {
       headers['content-type'] = 'application/x-www-form-urlencoded';
       request.payload = text(options.form);
+    }
+    if (options.json) {
+      headers['content-type'] = 'application/json';
+      request.payload = JSON.stringify(options.json);
     }
     if (options.body) {
       Object.assign(headers, options.body.headers);

@@ -4,9 +4,17 @@ import type { FieldError, ImportResult } from '../../../common/answers/admin.js'
 import * as api from '../api.js';
 import { valueOf, type PageFactory } from '../kit.js';
 
+/** The bytes of a file as base64 text, in slices (one call per byte would overflow the argument list). */
+function base64Of(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
 /** Student import from a CSV file: a dry run lists each row and its error; nothing is written until staff confirm. */
 export const importPage: PageFactory = (ctx) => {
-  let csv = '';
+  // the chosen file's bytes, base64
+  let file = '';
   let fileName = '';
   let result: ImportResult | undefined;
   let errors: FieldError[] = [];
@@ -17,26 +25,26 @@ export const importPage: PageFactory = (ctx) => {
   async function run(confirm: boolean) {
     busy = true;
     ctx.redraw();
-    const v = valueOf(ctx, await api.importStudents(ctx.server, csv, confirm));
+    const v = valueOf(ctx, await api.importStudents(ctx.server, file, confirm));
     busy = false;
     if (!v) return ctx.redraw();
     errors = v.errors;
     result = v;
     if (confirm && v.written > 0) {
       ctx.notify(`已导入 ${v.written} 名学员并报名，待缴费；请为他们发送重置验证码以设置密码`);
-      csv = '';
+      file = '';
       fileName = '';
       fresh++;
     } else ctx.redraw();
   }
 
   async function choose(e: Event) {
-    const file = (e.target as HTMLInputElement).files?.[0];
+    const chosen = (e.target as HTMLInputElement).files?.[0];
     result = undefined;
     errors = [];
-    if (!file) return ctx.redraw();
-    fileName = file.name;
-    csv = await file.text();
+    if (!chosen) return ctx.redraw();
+    fileName = chosen.name;
+    file = base64Of(new Uint8Array(await chosen.arrayBuffer()));
     await run(false);
   }
 

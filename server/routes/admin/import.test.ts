@@ -18,15 +18,18 @@ interface Result {
   written: number;
   errors: { field: string; message: string }[];
 }
-const send = async (csv: string, confirm = false) =>
-  (await staff().post(`${ADMIN_PREFIX}/import/students`, { form: confirm ? { csv, confirm: '1' } : { csv } })).json<Result>();
+/** Sends a file's bytes (a text is sent as UTF-8), as the console does. */
+const send = async (csv: string | Buffer, confirm = false) => {
+  const file = (typeof csv === 'string' ? Buffer.from(csv, 'utf8') : csv).toString('base64');
+  return (await staff().post(`${ADMIN_PREFIX}/import/students`, { json: confirm ? { file, confirm: '1' } : { file } })).json<Result>();
+};
 
 /** A class of the demo coach with `capacity` seats, named `name`. */
 async function makeClass(name: string, capacity = 10): Promise<void> {
   const coach = t.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(demoAccount('coach').phone) as number;
   const venue = t.db.prepare('SELECT MIN(id) FROM venues').pluck().get() as number;
   const res = await staff().post(`${ADMIN_PREFIX}/classes`, {
-    form: {
+    json: {
       name,
       kind: 1,
       coach_id: coach,

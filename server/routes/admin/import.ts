@@ -55,7 +55,8 @@ function candidatesOf(table: string[][], today: string): ImportCandidate[] {
   });
 }
 
-const body = fields({ csv: Text({ maxLength: 500000 }), confirm: Text({ maxLength: 1 }) }, ['csv']);
+/** The file's bytes in base64: about 500 KB of CSV, well inside the body limit. */
+const body = fields({ file: Text({ maxLength: 700000, pattern: '^[A-Za-z0-9+/]*={0,2}$' }), confirm: Text({ maxLength: 1 }) }, ['file']);
 
 /** Student import from a CSV file: a dry run lists what would be created; `confirm=1` writes all rows in one transaction. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
@@ -63,7 +64,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/import/students',
     { schema: { body, response: { 200: ImportResult } }, onRequest: staffOnly },
     async (request): Promise<ImportResult> => {
-      const parsed = parseCsv(request.body.csv);
+      const parsed = parseCsv(Buffer.from(request.body.file, 'base64').toString('utf8'));
       if (!parsed.ok) return { rows: [], written: 0, errors: [{ field: 'csv', message: `第 ${parsed.line} 行的引号不成对` }] };
       const candidates = candidatesOf(parsed.rows, schoolDay());
       if (candidates.length === 0) return { rows: [], written: 0, errors: [{ field: 'csv', message: '文件中没有学员' }] };

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { HttpError } from '../../errors.js';
 import accounts from './accounts.js';
 import school from './school.js';
 import enrolments from './enrolments.js';
@@ -14,6 +15,13 @@ export const ADMIN_PREFIX = '/admin/api';
 
 /** The staff console's routes, one plugin per page family, all under `ADMIN_PREFIX` and staff only. */
 const admin: FastifyPluginAsync = async (app) => {
+  // A second wall beside the origin check: a page of another origin can post forms, but not JSON
+  // without the server's consent (a preflight). Checked after the staff guard, before the body is read.
+  app.addHook('preParsing', async (request) => {
+    if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return;
+    const type = (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+    if (type !== 'application/json') throw new HttpError('unsupported_media_type', 'the console takes JSON bodies only');
+  });
   for (const plugin of [accounts, school, enrolments, notices, posts, shop, audit, studentImport, csvExports])
     await app.register(plugin, { prefix: ADMIN_PREFIX });
 };
