@@ -7,6 +7,7 @@ import { addFeedback, bindPhone, phoneCount, pictureOf, setPicture, uploadedBy }
 import { HttpError } from '../errors.js';
 import { STORED_NAME, uploadPath } from '../services/uploads.js';
 import { NEW_PHONE_CODE } from './registration.js';
+import { codeClientOf } from '../auth/code-client.js';
 import { fields, id, longText, phone, PHONE_RULE, short } from './schemas.js';
 
 const count = { body: fields({ phone }), response: { 200: PhoneCount } };
@@ -34,7 +35,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     const { phone: tel, code } = request.body;
     if (!PHONE_RULE.test(tel)) throw new HttpError('bad_request', 'not a phone number');
     const user = request.user as SessionUser;
-    const result = bindPhone(app.db, user.id, tel, () => app.codes.consume(tel, NEW_PHONE_CODE, code));
+    const result = bindPhone(app.db, user.id, tel, () => app.codes.consume(tel, NEW_PHONE_CODE, code, codeClientOf(request)));
     return [result === 'bound' ? '绑定成功' : result === 'taken' ? '绑定失败' : '验证码错误'];
   });
 

@@ -86,7 +86,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  // Sends the holder a code for the app's password recovery; staff never see or set the password.
+  // Sends the holder a code for the app's password recovery; staff never see or set the password. The
+  // code belongs to no client (the holder types it on a phone of his own), so any client may use it.
   app.post(
     '/accounts/reset-code',
     { schema: { body: fields({ id }), response: { 200: Success } }, onRequest: staffOnly },
@@ -94,7 +95,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const account = accountById(app.db, request.body.id);
       if (!account) throw new HttpError('not_found', 'no such account');
       if (!account.active) throw new HttpError('conflict', 'the account is deactivated');
-      const sent = await app.codes.send(account.phone, PASSWORD_CODE);
+      const sent = await app.codes.send(account.phone, PASSWORD_CODE, null);
       if (!sent.ok)
         throw new HttpError(
           'too_many_requests',
