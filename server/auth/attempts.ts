@@ -1,3 +1,6 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { HttpError } from '../errors.js';
+
 /**
  * Counts sign-in attempts per key (a phone, a client address) in a fixed window.
  * An attempt is reserved before the password is verified, so guesses sent at once cannot all
@@ -46,6 +49,21 @@ export class FailureLimiter {
   private sweep(t: number): void {
     for (const [k, v] of this.failures) if (t - v.since >= this.windowMs) this.failures.delete(k);
   }
+}
+
+/** Lookups of whether a number has an account that one client address may make in a minute. */
+export const DISCOVERY_PER_MINUTE = 30;
+
+/**
+ * A route's `onRequest` for the lookups that tell whether a number has an account (registration's
+ * number check, recovery's account check, binding's "is it free"): answered as always, but at most
+ * `DISCOVERY_PER_MINUTE` a minute per client address, so the accounts cannot be listed by trying
+ * every number. Kept in memory: a restart forgives a throttle.
+ */
+export async function throttleDiscovery(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (request.server.discovery.reserve(request.ip)) return;
+  reply.header('Retry-After', '60');
+  throw new HttpError('too_many_requests', 'too many number lookups, try again in a minute');
 }
 
 /** The two limits of sign-in together: per phone and per client address. */

@@ -8,6 +8,7 @@ import { HttpError } from '../errors.js';
 import { STORED_NAME, uploadPath } from '../services/uploads.js';
 import { NEW_PHONE_CODE } from './registration.js';
 import { codeClientOf } from '../auth/code-client.js';
+import { throttleDiscovery } from '../auth/attempts.js';
 import { fields, id, longText, phone, PHONE_RULE, short } from './schemas.js';
 
 const count = { body: fields({ phone }), response: { 200: PhoneCount } };
@@ -26,9 +27,11 @@ function uploadName(address: string, baseUrl: string): string | undefined {
 /** Routes of phone binding, the profile's picture and feedback: the signed-in user's own. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   // [{ Pcount }]: whether an account uses the number.
-  app.post('/weixin/My/getpphone', { schema: count, preHandler: guard() }, async (request): Promise<PhoneCount> => [
-    { Pcount: phoneCount(app.db, request.body.phone) },
-  ]);
+  app.post(
+    '/weixin/My/getpphone',
+    { schema: count, onRequest: throttleDiscovery, preHandler: guard() },
+    async (request): Promise<PhoneCount> => [{ Pcount: phoneCount(app.db, request.body.phone) }],
+  );
 
   // Moves the user's own account to a new number, proven by the code sent to it, if still free.
   app.post('/weixin/My/bindphone', { schema: bind, preHandler: guard({ self: 'body.id' }) }, async (request): Promise<Binding> => {

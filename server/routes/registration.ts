@@ -11,6 +11,7 @@ import { CODE_TTL_MS } from '../services/codes.js';
 import { fields, phone, PHONE_RULE, short } from './schemas.js';
 import { clearCarriedCookie, readSignedCookie, writeSignedCookie } from '../auth/carried-cookies.js';
 import { codeClientFor, codeClientOf } from '../auth/code-client.js';
+import { throttleDiscovery } from '../auth/attempts.js';
 import { findByPhone } from '../db/repos/accounts.js';
 
 /**
@@ -74,10 +75,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const now = () => Date.now();
 
   // ["success"] when the number is free. Public: step 1 runs before any account exists.
-  app.post('/web/SysUser/checkphone', { config: { public: true }, schema: checkphone }, async (request): Promise<PhoneFree> => {
-    checkPhoneRule(request.query.phone);
-    return [phoneTaken(app.db, request.query.phone) ? 'fail' : 'success'];
-  });
+  app.post(
+    '/web/SysUser/checkphone',
+    { config: { public: true }, schema: checkphone, onRequest: throttleDiscovery },
+    async (request): Promise<PhoneFree> => {
+      checkPhoneRule(request.query.phone);
+      return [phoneTaken(app.db, request.query.phone) ? 'fail' : 'success'];
+    },
+  );
 
   // Sends a code to the number (query `phone` from registration and recovery, form field `phone`
   // from binding), for this client only. Sending is limited per phone by the code service: 429 when
@@ -126,10 +131,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // ["success"] when the number has an account; otherwise the message the recovery screen shows.
-  app.post('/web/SysUser/H5fgpwd', { config: { public: true }, schema: accountCheck }, async (request): Promise<AccountFound> => {
-    checkPhoneRule(request.query.phone);
-    return [phoneTaken(app.db, request.query.phone) ? 'success' : NO_ACCOUNT];
-  });
+  app.post(
+    '/web/SysUser/H5fgpwd',
+    { config: { public: true }, schema: accountCheck, onRequest: throttleDiscovery },
+    async (request): Promise<AccountFound> => {
+      checkPhoneRule(request.query.phone);
+      return [phoneTaken(app.db, request.query.phone) ? 'success' : NO_ACCOUNT];
+    },
+  );
 };
 
 export default routes;
