@@ -88,7 +88,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.decorate('sms', sms);
   app.decorate('outbox', outbox);
   app.decorate('codes', new CodeService(db, sms, sessionSecret, settings.smsDailyCap, deps.now));
-  app.decorate('quotas', makeQuotas(settings, deps.now));
+  app.decorate('quotas', makeQuotas(db, settings, deps.now));
   app.decorate('discovery', new FailureLimiter(DISCOVERY_PER_MINUTE, 60_000, deps.now));
   const apply = (notice: Parameters<typeof applyNotice>[2]) => applyNotice(db, paymentSecret, notice);
   app.decorate('payments', { sandbox: new SandboxPaymentProvider(paymentSecret, apply), applyNotice: apply });

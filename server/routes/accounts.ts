@@ -33,7 +33,7 @@ const passwordChange = { body: fields({ phone, code: short(12), passwd: short(12
 
 /** Routes of accounts: sign-in, sign-out, codes and passwords. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  const limiter = new SignInLimiter(SIGN_IN_LIMITS);
+  const limiter = new SignInLimiter(app.db, SIGN_IN_LIMITS);
 
   // Public: this is how a session starts. Answers [user] or ["fail"], as the sign-in screens expect.
   app.post('/web/Dynamic/login', { config: { public: true }, schema: signIn }, async (request, reply): Promise<SignIn> => {

@@ -34,6 +34,16 @@ describe('publishing limits', () => {
     expect((await post('an hour later')).statusCode).toBe(200);
   });
 
+  it('a restart does not lift the limit', async () => {
+    now = Date.UTC(2025, 2, 5, 2, 0, 0);
+    t = await makeTestApp({ settings: { publishPerHour: 3 }, deps: { now: () => now } });
+    for (let i = 0; i < 3; i++) expect((await post(`post ${i}`)).statusCode).toBe(200);
+    await t.restart();
+    expect((await post('after the restart')).statusCode).toBe(429);
+    now += HOUR;
+    expect((await post('an hour later')).statusCode).toBe(200);
+  });
+
   it('defaults to 30 posts an hour', async () => {
     t = await makeTestApp();
     for (let i = 0; i < 30; i++) expect((await post(`post ${i}`)).statusCode).toBe(200);
@@ -62,6 +72,18 @@ describe('upload limits', () => {
     expect(mine()).toBe(before + 2);
     now += HOUR;
     expect((await upload()).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['the count of uploads', { uploadsPerHour: 2 }],
+    ['the bytes of the day', { uploadBytesPerDay: png.length * 2 }],
+  ])('a restart does not lift %s', async (_what, settings) => {
+    now = Date.UTC(2025, 2, 5, 2, 0, 0);
+    t = await makeTestApp({ settings, deps: { now: () => now } });
+    expect((await upload()).statusCode).toBe(200);
+    expect((await upload()).statusCode).toBe(200);
+    await t.restart();
+    expect((await upload()).statusCode).toBe(429);
   });
 
   it('takes at most UPLOAD_BYTES_PER_DAY bytes per user in 24 hours', async () => {
