@@ -1,5 +1,5 @@
 import type { Db } from '../db/open.js';
-import { quotaSpent, spendQuota } from '../db/repos/limits.js';
+import { settleSpending, spendQuota } from '../db/repos/limits.js';
 
 /**
  * What one user may spend in a sliding window (posts published, uploads, upload bytes). Kept in
@@ -14,21 +14,25 @@ export class UserQuota {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** What `user` has left in the window now. */
-  left(user: number): number {
-    return this.limit - quotaSpent(this.db, this.name, user, this.now() - this.windowMs);
-  }
-
   /** Spends `amount` if it fits in what is left; false (nothing spent) otherwise. */
   take(user: number, amount = 1): boolean {
     const t = this.now();
     return spendQuota(this.db, { quota: this.name, user, at: t, amount }, t - this.windowMs, this.limit) !== undefined;
   }
 
-  /** Spends `amount` whether or not it fits (the bytes of an upload already read). */
-  spend(user: number, amount: number): void {
+  /**
+   * Reserves the most a spending can come to (an upload's largest size, before it is read), if it
+   * fits; the reservation's id, or undefined (nothing reserved). Requests at once each hold their
+   * share while they run, so together they cannot pass the quota.
+   */
+  reserve(user: number, most: number): number | undefined {
     const t = this.now();
-    spendQuota(this.db, { quota: this.name, user, at: t, amount }, t - this.windowMs);
+    return spendQuota(this.db, { quota: this.name, user, at: t, amount: most }, t - this.windowMs, this.limit);
+  }
+
+  /** Settles a reservation to what was really spent (0: nothing, the reservation goes). */
+  settle(reservation: number, amount: number): void {
+    settleSpending(this.db, reservation, amount);
   }
 }
 

@@ -65,3 +65,9 @@ export function spendQuota(
     );
   });
 }
+
+/** Sets a recorded spending to its real `amount` (a reservation settled); 0 removes it. */
+export function settleSpending(db: Db, id: number, amount: number): void {
+  if (amount > 0) sql(db, 'UPDATE quota_spends SET amount = ? WHERE id = ?').run(amount, id);
+  else sql(db, 'DELETE FROM quota_spends WHERE id = ?').run(id);
+}
