@@ -88,7 +88,7 @@ export const importPage: PageFactory = (ctx) => {
           void run(true);
         }}>
           <h2>导入学员</h2>
-          <p class="adm-hint">CSV 文件（UTF-8），每行：姓名, 手机号, 出生日期（YYYY-MM-DD）, 班级名称；可有第一行表头，可加第五列性别（男/女）。</p>
+          <p class="adm-hint">CSV 文件（UTF-8，或 Excel 存的 GB18030/GBK），每行：姓名, 手机号, 出生日期（YYYY-MM-DD）, 班级名称；可有第一行表头，可加第五列性别（男/女）。</p>
           <label class="adm-field ${fileError() ? 'has-error' : ''}">
             <span class="adm-label">文件</span>
             ${keyed(fresh, html`<input name="csv" type="file" accept=".csv,text/csv" @change=${(e: Event) => void choose(e)} />`)}

@@ -104,6 +104,56 @@ describe('student import', () => {
     expect(await send(csv, true)).toEqual({ rows: [], written: 0, errors: [{ field: 'csv', message }] });
   });
 
+  it('reads a file as Excel on Chinese Windows saves it (GBK), names and class intact', async () => {
+    const gbk = (hex: string) => Buffer.from(hex.replace(/\s/g, ''), 'hex');
+    // 王喆,13533334444,2016-03-05,导入测试班 — the class name in GBK: 导 b5bc 入 c8eb 测 b2e2 试 cad4 班 b0e0
+    const file = Buffer.concat([
+      gbk('cdf5 86b4'),
+      Buffer.from(',13533334444,2016-03-05,'),
+      gbk('b5bc c8eb b2e2 cad4 b0e0'),
+      Buffer.from('\r\n'),
+    ]);
+    expect((await send(file)).rows).toEqual([
+      { line: 1, name: '王喆', phone: '13533334444', birth: '2016-03-05', class_name: '导入测试班', error: null },
+    ]);
+  });
+
+  it.each([
+    [
+      'a stray byte in a UTF-8 file',
+      Buffer.concat([
+        Buffer.from('\ufeff姓名,手机号,出生日期,班级\n王', 'utf8'),
+        Buffer.from([0xff]),
+        Buffer.from('明,13533335555,2016-01-01,导入测试班\n'),
+      ]),
+      '第 2 行有不是 UTF-8 文字的字节；请把文件存为 UTF-8 或 GB18030（GBK）编码的 CSV',
+    ],
+    [
+      'half a character in a GBK file',
+      Buffer.from('c1d60ad02c', 'hex'),
+      '第 2 行有不是 GB18030 文字的字节；请把文件存为 UTF-8 或 GB18030（GBK）编码的 CSV',
+    ],
+  ])('refuses %s as a whole, naming its line, instead of reading it as U+FFFD', async (_what, file, message) => {
+    const before = snapshot(t.db);
+    expect(await send(file, true)).toEqual({ rows: [], written: 0, errors: [{ field: 'csv', message }] });
+    expect(snapshot(t.db)).toEqual(before);
+  });
+
+  it.each([
+    ['a right-to-left override', '王\u202e明'],
+    ['a direction isolate', '\u2067王明'],
+    ['a direction mark', '王明\u200f'],
+    ['a control character', '王\u0007明'],
+    ['a line break inside the quoted name', '"王\n明"'],
+    ['a C1 control character', '王\u0085明'],
+  ])('refuses a name with %s in its row', async (_what, name) => {
+    const before = snapshot(t.db);
+    const dry = await send(`${name},13533336666,2016-01-01,导入测试班\n`, true);
+    expect(dry.written).toBe(0);
+    expect(dry.rows.map((r) => r.error)).toEqual(['姓名中有控制字符或文字方向符']);
+    expect(snapshot(t.db)).toEqual(before);
+  });
+
   it('counts age in whole years on the day', () => {
     expect([ageOn('2016-03-05', '2026-03-04'), ageOn('2016-03-05', '2026-03-05'), ageOn('2016-12-31', '2026-12-30')]).toEqual([9, 10, 9]);
   });
