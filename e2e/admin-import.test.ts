@@ -24,13 +24,11 @@ test('staff choose a GBK student file in the console: the dry run shows the name
     await expect(row).toContainText('少儿基础班A');
     await expect(row).toContainText('将创建');
 
-    await importForm
-      .getByLabel('文件')
-      .setInputFiles({
-        name: '坏.csv',
-        mimeType: 'text/csv',
-        buffer: Buffer.concat([Buffer.from('\ufeff王', 'utf8'), Buffer.from([0xff])]),
-      });
+    await importForm.getByLabel('文件').setInputFiles({
+      name: '坏.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.concat([Buffer.from('\ufeff王', 'utf8'), Buffer.from([0xff])]),
+    });
     await expect(importForm.locator('[data-field="csv"]')).toHaveText(
       '第 1 行有不是 UTF-8 文字的字节；请把文件存为 UTF-8 或 GB18030（GBK）编码的 CSV',
     );

@@ -8,10 +8,9 @@ import { openTab, signInToTabs, topPage } from './helpers.js';
  */
 async function slowStorage(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const encrypt = SubtleCrypto.prototype.encrypt;
-    SubtleCrypto.prototype.encrypt = function (this: SubtleCrypto, ...args: Parameters<SubtleCrypto['encrypt']>) {
-      return new Promise((r) => setTimeout(r, 1000)).then(() => encrypt.apply(this, args));
-    };
+    const subtle = crypto.subtle;
+    const encrypt = subtle.encrypt.bind(subtle);
+    subtle.encrypt = (...args: Parameters<SubtleCrypto['encrypt']>) => new Promise((r) => setTimeout(r, 1000)).then(() => encrypt(...args));
   });
 }
 
