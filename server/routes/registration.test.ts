@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { demoAccount } from '../db/demo-accounts.js';
 import { addUser, latestCode, makeTestApp, signIn, snapshot, type TestApp } from '../testing/app.js';
 import { as } from '../testing/inject.js';
@@ -129,6 +129,19 @@ describe('registration', () => {
     const res = await as(t.app, null).post('/web/SysUser/checkappcode', { form: { codes: second, phone: '15800000002' } });
     expect(res.json()).toEqual(['no']);
     expect(res.cookies.find((c) => c.name === REGISTRATION_COOKIE)).toBeUndefined();
+  });
+
+  it.each([
+    ['4 minutes 59 seconds', ['success'], 299_000],
+    ['5 minutes', ['fail'], 300_000],
+    ['an hour', ['fail'], 3_600_000],
+  ])('takes the proof of step 2 %s later: %j (the server ends it, whatever the client keeps)', async (_when, answer, after) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2025, 2, 5, 2, 0, 0) });
+    onTestFinished(() => void vi.useRealTimers());
+    t = await makeTestApp({ seed: 'empty' });
+    const cookie = await provePhone();
+    vi.setSystemTime(Date.now() + after);
+    expect((await post('/web/SysUser/appzhuce', record(), cookie)).json()).toEqual(answer);
   });
 
   it('sends one code a minute per number', async () => {

@@ -154,6 +154,18 @@ describe('student import', () => {
     expect(snapshot(t.db)).toEqual(before);
   });
 
+  it.each([
+    [2000, []],
+    [2001, [{ field: 'csv', message: '一次最多导入 2000 名学员' }]],
+  ])('a file of %i students: file errors %j', async (count, errors) => {
+    const rows = Array.from({ length: count }, (_, i) => `学员${i},1357${String(i).padStart(7, '0')},2016-01-01,导入测试班`);
+    const before = snapshot(t.db);
+    const dry = await send(`姓名,手机号,出生日期,班级\n${rows.join('\n')}\n`);
+    expect(dry.errors).toEqual(errors);
+    expect(dry.rows).toHaveLength(errors.length === 0 ? count : 0);
+    expect(snapshot(t.db)).toEqual(before);
+  });
+
   it('counts age in whole years on the day', () => {
     expect([ageOn('2016-03-05', '2026-03-04'), ageOn('2016-03-05', '2026-03-05'), ageOn('2016-12-31', '2026-12-30')]).toEqual([9, 10, 9]);
   });
