@@ -31,7 +31,7 @@ const PAYLOADS: readonly { marker: string; html: string }[] = [
 /** What the rendered user markup holds that could run. */
 async function dangers(page: Page) {
   return page.evaluate(() => {
-    const roots = [...document.querySelectorAll('.post-msg, .notice-des')];
+    const roots = [...document.querySelectorAll('.post-msg, .notice-des, .detail-markup')];
     const all = roots.flatMap((r) => [...r.querySelectorAll('*')]);
     return {
       flag: (window as unknown as { __xss?: unknown }).__xss ?? null,
@@ -126,6 +126,33 @@ test('user markup cannot run in the feed, a single post or a notice, and its tex
   } finally {
     for (const id of ids) await page.request.post(`/weixin/My/DLTmsg?id=${id}`);
     for (const n of notices) db.prepare('DELETE FROM notices WHERE id = ?').run(n);
+    db.close();
+  }
+});
+
+test("a class's description cannot run on its enrolment page, and its text stays", async ({ page }) => {
+  const CLASS = '青少年提高班E';
+  const db = schoolDb({ writable: true });
+  const before = db.prepare('SELECT teachcontent FROM classes WHERE name = ?').pluck().get(CLASS) as string;
+  try {
+    // One description holds them all: the one whose open <style> would swallow what follows goes last.
+    const last = PAYLOADS.filter((p) => p.html.includes('<style>'));
+    const html = [...PAYLOADS.filter((p) => !last.includes(p)), ...last].map((p) => p.html).join('<br>');
+    db.prepare('UPDATE classes SET teachcontent = ? WHERE name = ?').run(`<p><b>教学</b>内容</p>${html}`, CLASS);
+    await signInToTabs(page, 'student5');
+    await openTab(page, '营业厅');
+    await topPage(page).getByRole('button', { name: '报名', exact: true }).click();
+    await expect(topPage(page)).toHaveAttribute('data-page', 'weixinbaoming');
+    await topPage(page).locator('.enrol-row').filter({ hasText: CLASS }).locator('.enrol-text').click();
+    await expect(topPage(page)).toHaveAttribute('data-page', 'shopinfo2');
+    await topPage(page).getByRole('tab', { name: '大纲介绍' }).click();
+    const shown = topPage(page).locator('.detail-markup');
+    for (const p of PAYLOADS) await expect(shown).toContainText(p.marker);
+    await expect(shown.locator('b').first()).toHaveText('教学');
+    await page.mouse.move(200, 300);
+    expect(await dangers(page)).toMatchObject(clean);
+  } finally {
+    db.prepare('UPDATE classes SET teachcontent = ? WHERE name = ?').run(before, CLASS);
     db.close();
   }
 });

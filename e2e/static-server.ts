@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 const TYPES: Record<string, string> = {
@@ -13,8 +14,8 @@ const TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
 };
 
-/** A plain static host for a built client (what a school would put on its own web server). */
-export async function serveStatic(root: string, port: number): Promise<{ close(): Promise<void> }> {
+/** A plain static host for a built client (what a school would put on its own web server); port 0 picks a free one. */
+export async function serveStatic(root: string, port: number): Promise<{ port: number; close(): Promise<void> }> {
   const base = path.resolve(root);
   const server = http.createServer((request, response) => {
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
@@ -27,5 +28,5 @@ export async function serveStatic(root: string, port: number): Promise<{ close()
     fs.createReadStream(file).pipe(response);
   });
   await new Promise<void>((r) => server.listen(port, '127.0.0.1', r));
-  return { close: () => new Promise((r) => server.close(() => r())) };
+  return { port: (server.address() as AddressInfo).port, close: () => new Promise((r) => server.close(() => r())) };
 }

@@ -12,6 +12,7 @@ import { installErrorHandler } from './errors.js';
 import { SESSION_COOKIE, sessionUser } from './auth/sessions.js';
 import { readSignedCookie } from './auth/carried-cookies.js';
 import { allowCrossOrigin } from './cross-origin.js';
+import { refuseOtherOrigins } from './origin-check.js';
 import { guardByDefault, publicScope } from './auth/public.js';
 import { loadOrCreateSecret } from './services/secrets.js';
 import { makeSmsSender, OutboxSms, type SmsSender } from './services/sms.js';
@@ -19,6 +20,7 @@ import { CodeService } from './services/codes.js';
 import { applyNotice, SandboxPaymentProvider } from './services/payment.js';
 import { logEachRequest, logOptions } from './logging.js';
 import { makeQuotas } from './services/quotas.js';
+import { DISCOVERY_PER_MINUTE, FailureLimiter } from './auth/attempts.js';
 import { registerRoutes } from './routes/index.js';
 import { integersAsDigits } from './routes/schemas.js';
 import { fixedSecurityHeaders } from './security-headers.js';
@@ -88,7 +90,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.decorate('sms', sms);
   app.decorate('outbox', sms instanceof OutboxSms ? sms : null);
   app.decorate('codes', new CodeService(db, sms, sessionSecret, settings.smsDailyCap, deps.now));
-  app.decorate('quotas', makeQuotas(settings, deps.now));
+  app.decorate('quotas', makeQuotas(db, settings, deps.now));
+  app.decorate('discovery', new FailureLimiter(DISCOVERY_PER_MINUTE, 60_000, deps.now));
   const apply = (notice: Parameters<typeof applyNotice>[2]) => applyNotice(db, paymentSecret, notice);
   app.decorate('payments', { sandbox: new SandboxPaymentProvider(paymentSecret, apply), applyNotice: apply });
 
@@ -112,6 +115,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.decorateRequest('user', null);
   app.decorateRequest('sessionToken', null);
   allowCrossOrigin(app, settings.allowedOrigins);
+  refuseOtherOrigins(app, settings, deps.now);
   app.addHook('onRequest', async (request) => {
     const token = readSignedCookie(request, SESSION_COOKIE);
     if (!token) return;

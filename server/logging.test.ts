@@ -30,7 +30,7 @@ describe('logs', () => {
       payload: { phone: coach.phone, pwd: 'wrong-pass-1' },
     });
     await t.app.inject({ method: 'GET', url: '/test/boom', headers: { cookie } });
-    await t.app.codes.send('13912340001', 'register');
+    await t.app.codes.send('13912340001', 'register', null);
     const code = latestCode(t.app, '13912340001')!;
     expect(log).toContain('/web/Dynamic/login');
     for (const secret of [coach.password, 'wrong-pass-1', code, cookie.split('=')[1]!]) expect(log).not.toContain(secret);

@@ -1,4 +1,5 @@
 import { developmentAidsOn } from './net.js';
+import { acceptedOriginsLine } from './origin-check.js';
 import { paymentSandboxAllowed, type Settings } from './settings.js';
 
 /** The SMS provider as the start says it; addresses without their path or query, which may carry a key. */
@@ -39,7 +40,7 @@ export function startReport(s: Settings, address: string): string[] {
       : `Development aids off${s.development ? ' (a trusted proxy or an https public address is set)' : ''}`,
     smsLine(s),
     paymentLine(s),
-    `Allowed origins: ${s.allowedOrigins.length > 0 ? s.allowedOrigins.join(', ') : 'none besides this server’s own'}`,
+    acceptedOriginsLine(s),
     `Backups: ${s.backupDir}, at start and every 24 h, the newest ${s.backupKeep} kept`,
   ];
 }

@@ -7,11 +7,15 @@ export function checkPhoneFree(server: ServerClient, phone: string): Promise<Ans
   return server.request('/web/SysUser/checkphone', { query: { phone }, shape: PhoneFree });
 }
 
-/** Sends a code to the number (registration and `getpwdios`: in the query; binding: as a form). */
+/**
+ * Sends a code to the number (registration and `getpwdios`: in the query; binding: as a form). The
+ * answer names this client as the code's owner (a cookie), so it must arrive although registration
+ * step 1 goes on to step 2 without waiting for it.
+ */
 export function sendAppCode(server: ServerClient, phone: string, as: 'query' | 'form' = 'query'): Promise<Answer<CodeSent>> {
   return server.request(
     '/weixin/My/appgetcheckcode',
-    as === 'query' ? { query: { phone }, shape: CodeSent } : { form: { phone }, shape: CodeSent },
+    as === 'query' ? { query: { phone }, shape: CodeSent, outlive: true } : { form: { phone }, shape: CodeSent, outlive: true },
   );
 }
 
@@ -40,9 +44,9 @@ export function checkAccount(server: ServerClient, phone: string): Promise<Answe
   return server.request('/web/SysUser/H5fgpwd', { query: { phone }, sync: true, shape: AccountFound });
 }
 
-/** Sends a password code to an account's number (`getpwd`). */
+/** Sends a password code to an account's number (`getpwd`); its answer names this client as the code's owner. */
 export function sendPasswordCode(server: ServerClient, phone: string): Promise<Answer<CodeSent>> {
-  return server.request('/weixin/My/getcheckcode', { query: { phone }, shape: CodeSent });
+  return server.request('/weixin/My/getcheckcode', { query: { phone }, shape: CodeSent, outlive: true });
 }
 
 /** Sets a new password with the code sent: [1] wrong code, [2] failed, anything else done. */

@@ -70,6 +70,16 @@ describe('server client', () => {
     expect(answer.value.contentType).toContain('application/x-www-form-urlencoded');
   });
 
+  it('sends a JSON body when asked, as the staff console does', async () => {
+    const { server } = client();
+    const answer = await server.request<{ body: object; contentType: string }>('/web/Dynamic/echo', {
+      json: { id: 5, name: '王, 小明&x=1' },
+    });
+    expect(answer.ok && answer.value).toEqual(
+      expect.objectContaining({ body: { id: 5, name: '王, 小明&x=1' }, contentType: 'application/json' }),
+    );
+  });
+
   it('sends GET with the query only when asked, and reads text answers', async () => {
     const { server } = client();
     const got = await server.request<{ method: string; body: unknown }>('/web/Dynamic/echo', { method: 'GET', query: { id: 3 } });

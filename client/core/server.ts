@@ -18,6 +18,8 @@ export interface RequestOptions {
   form?: Params;
   /** Sends a multipart form (the `form` fields plus these files) instead of a URL-encoded one. */
   files?: UploadFile[];
+  /** Sends this value as a JSON body instead of a form (the staff console's calls). */
+  json?: unknown;
   /** JSON unless the answer is plain text. */
   answer?: 'json' | 'text';
   /** A request the screen waits for: the shell blocks the screen's input until it settles. */
@@ -100,6 +102,9 @@ export function createServerClient(options: ServerClientOptions): ServerClient {
       for (const [k, v] of Object.entries(req.form ?? {})) if (v !== undefined) form.append(k, v === null ? '' : String(v));
       for (const f of req.files) form.append(f.field, f.file, f.filename ?? 'upload');
       body = form;
+    } else if (req.json !== undefined) {
+      headers['content-type'] = 'application/json';
+      body = JSON.stringify(req.json);
     } else if (req.form) {
       headers['content-type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
       body = encodeParams(req.form);

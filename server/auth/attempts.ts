@@ -1,8 +1,13 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { HttpError } from '../errors.js';
+import type { Db } from '../db/open.js';
+import { releaseAttempt, reserveAttempts, resetAttempts } from '../db/repos/limits.js';
+
 /**
- * Counts sign-in attempts per key (a phone, a client address) in a fixed window.
- * An attempt is reserved before the password is verified, so guesses sent at once cannot all
- * pass the check while the first ones are still being hashed; a success gives its attempt back.
- * Kept in memory: a restart forgives, which is acceptable for a throttle.
+ * Counts attempts per key (a client address) in a fixed window. An attempt is reserved before the
+ * work it guards, so attempts sent at once cannot all pass the check; a success may give it back.
+ * Kept in memory: a restart forgives, which is acceptable for a throttle (the number lookups);
+ * the sign-in lock is kept in the database instead (`SignInLimiter`).
  */
 export class FailureLimiter {
   private readonly failures = new Map<string, { count: number; since: number }>();
@@ -48,27 +53,49 @@ export class FailureLimiter {
   }
 }
 
-/** The two limits of sign-in together: per phone and per client address. */
-export class SignInLimiter {
-  private readonly byPhone: FailureLimiter;
-  private readonly byAddress: FailureLimiter;
+/** Lookups of whether a number has an account that one client address may make in a minute. */
+export const DISCOVERY_PER_MINUTE = 30;
 
-  constructor(limits: { perPhone: number; perAddress: number; windowMs: number }, now: () => number = Date.now) {
-    this.byPhone = new FailureLimiter(limits.perPhone, limits.windowMs, now);
-    this.byAddress = new FailureLimiter(limits.perAddress, limits.windowMs, now);
-  }
+/**
+ * A route's `onRequest` for the lookups that tell whether a number has an account (registration's
+ * number check, recovery's account check, binding's "is it free"): answered as always, but at most
+ * `DISCOVERY_PER_MINUTE` a minute per client address, so the accounts cannot be listed by trying
+ * every number. Kept in memory: a restart forgives a throttle.
+ */
+export async function throttleDiscovery(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (request.server.discovery.reserve(request.ip)) return;
+  reply.header('Retry-After', '60');
+  throw new HttpError('too_many_requests', 'too many number lookups, try again in a minute');
+}
+
+/**
+ * The two limits of sign-in together, per phone and per client address, counted in the database
+ * (`limit_windows`), so a restart does not lift a lock. An attempt is reserved before the password
+ * is verified, as by `FailureLimiter`; a success gives its attempt back.
+ */
+export class SignInLimiter {
+  constructor(
+    private readonly db: Db,
+    private readonly limits: { perPhone: number; perAddress: number; windowMs: number },
+    private readonly now: () => number = Date.now,
+  ) {}
 
   /** Reserves one attempt for both keys, or none when either is used up. */
   reserve(phone: string, address: string): boolean {
-    if (!this.byPhone.reserve(phone)) return false;
-    if (this.byAddress.reserve(address)) return true;
-    this.byPhone.release(phone);
-    return false;
+    return reserveAttempts(
+      this.db,
+      [
+        { key: `sign-in phone ${phone}`, max: this.limits.perPhone },
+        { key: `sign-in address ${address}`, max: this.limits.perAddress },
+      ],
+      this.limits.windowMs,
+      this.now(),
+    );
   }
 
   /** The attempt succeeded: the phone starts afresh and the address gets its attempt back. */
   succeeded(phone: string, address: string): void {
-    this.byPhone.reset(phone);
-    this.byAddress.release(address);
+    resetAttempts(this.db, `sign-in phone ${phone}`);
+    releaseAttempt(this.db, `sign-in address ${address}`, this.now());
   }
 }

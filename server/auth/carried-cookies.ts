@@ -26,8 +26,10 @@ function carried(request: FastifyRequest, name: string): string | undefined {
 }
 
 /**
- * The value of the server's own (signed) cookie `name`, from the browser's cookie or, failing
- * that, from the header a cross-origin client carries it in; `undefined` when missing or forged.
+ * The value of the server's own (signed) cookie `name`, from the browser's cookie or, when there is
+ * no such cookie, from the header a cross-origin client carries it in; `undefined` when missing or
+ * forged. A request with both is the cookie's: the header is never read then, so a forged cookie
+ * is not made good by a header beside it, nor a good one overruled by another user's header.
  * @example readSignedCookie(request, SESSION_COOKIE) // the session token
  */
 export function readSignedCookie(request: FastifyRequest, name: string): string | undefined {

@@ -33,6 +33,27 @@ describe('sign-in limit under parallel guesses', () => {
   });
 });
 
+describe('the sign-in lock', () => {
+  it('after 5 wrong passwords for a phone the right one fails too, also after a restart of the server', async () => {
+    t = await makeTestApp();
+    const s = demoAccount('student');
+    for (let i = 0; i < 5; i++) expect((await login(s.phone, `wrong${i}`)).json()).toEqual(['fail']);
+    expect((await login(s.phone, s.password)).json()).toEqual(['fail']);
+    await t.restart();
+    expect((await login(s.phone, s.password)).json()).toEqual(['fail']);
+    expect((await login(demoAccount('coach').phone, demoAccount('coach').password)).json()[0]).toHaveProperty('id');
+  });
+
+  it('four wrong passwords and the right one: signed in, and the phone starts afresh', async () => {
+    t = await makeTestApp();
+    const s = demoAccount('student');
+    for (let i = 0; i < 4; i++) await login(s.phone, `wrong${i}`);
+    expect((await login(s.phone, s.password)).json()[0]).toHaveProperty('id');
+    for (let i = 0; i < 4; i++) await login(s.phone, `wrong${i}`);
+    expect((await login(s.phone, s.password)).json()[0]).toHaveProperty('id');
+  });
+});
+
 describe('FailureLimiter', () => {
   it('reserves at most max attempts per window; a release gives one back; the window forgives', () => {
     let now = 0;

@@ -7,6 +7,7 @@ import { longEnough } from '../../common/passwords.js';
 import { DUMMY_HASH, hashPassword, verifyPassword } from '../auth/passwords.js';
 import { createSession, endSession, SESSION_COOKIE } from '../auth/sessions.js';
 import { clearCarriedCookie, writeSignedCookie } from '../auth/carried-cookies.js';
+import { codeClientFor, codeClientOf } from '../auth/code-client.js';
 import { findByPhone, setPassword } from '../db/repos/accounts.js';
 import { HttpError } from '../errors.js';
 import { fields, phone, PHONE_RULE, short } from './schemas.js';
@@ -33,7 +34,7 @@ const passwordChange = { body: fields({ phone, code: short(12), passwd: short(12
 
 /** Routes of accounts: sign-in, sign-out, codes and passwords. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  const limiter = new SignInLimiter(SIGN_IN_LIMITS);
+  const limiter = new SignInLimiter(app.db, SIGN_IN_LIMITS);
 
   // Public: this is how a session starts. Answers [user] or ["fail"], as the sign-in screens expect.
   app.post('/web/Dynamic/login', { config: { public: true }, schema: signIn }, async (request, reply): Promise<SignIn> => {
@@ -72,25 +73,29 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     return ['success'];
   });
 
-  // Public: the code for a password change. The answer does not tell whether the phone has an
-  // account (an unknown phone is limited the same way); a code is sent only when it has. Sent too often: 429.
-  app.post('/weixin/My/getcheckcode', { config: { public: true }, schema: passwordCode }, async (request): Promise<Success> => {
+  // Public: the code for a password change, for this client only. The answer does not tell whether
+  // the phone has an account (an unknown phone is limited the same way); a code is sent only when it
+  // has a live one. Sent too often: 429.
+  app.post('/weixin/My/getcheckcode', { config: { public: true }, schema: passwordCode }, async (request, reply): Promise<Success> => {
     const { phone: tel } = request.query;
     if (!PHONE_RULE.test(tel)) throw new HttpError('bad_request', 'not a phone number');
-    // An unknown phone gets the same resend rule (a code recorded, nothing sent): same answers.
-    const sent = await app.codes.send(tel, PASSWORD_CODE, { deliver: findByPhone(app.db, tel) !== undefined });
+    // An unknown or deactivated phone gets the same resend rule (a code recorded, nothing sent): same answers.
+    const account = findByPhone(app.db, tel);
+    const sent = await app.codes.send(tel, PASSWORD_CODE, codeClientFor(request, reply), { deliver: account?.active === 1 });
     if (!sent.ok) throw codeRefusal(request, sent);
     return ['success'];
   });
 
-  // Public: a new password for the phone whose live code is given. [0] changed, [1] not; the
-  // code is checked before anything changes, and the account's sessions end with the change.
+  // Public: a new password for the phone whose live code this client was sent. [0] changed, [1] a
+  // wrong code, [2] failed; the code is checked before anything changes, and the account's sessions
+  // end with the change. A deactivated account is not changed: [2].
   app.post('/weixin/My/getpwdcode', { config: { public: true }, schema: passwordChange }, async (request): Promise<PasswordChange> => {
     const { phone: tel, code, passwd } = request.body;
     const account = findByPhone(app.db, tel);
     // Too short: [2] ("修改失败"), checked before the code so the code is not used up.
     if (!longEnough(passwd)) return [2];
-    if (!account || !app.codes.consume(tel, PASSWORD_CODE, code)) return [1];
+    if (!account || !app.codes.consume(tel, PASSWORD_CODE, code, codeClientOf(request))) return [1];
+    if (account.active !== 1) return [2];
     setPassword(app.db, account.id, await hashPassword(passwd));
     return [0];
   });

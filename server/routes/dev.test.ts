@@ -12,7 +12,7 @@ const phone = '13912340000';
 describe('development outbox', () => {
   it('shows sent codes to loopback clients in development mode', async () => {
     t = await makeTestApp({ seed: 'empty', settings: { development: true } });
-    await t.app.codes.send(phone, 'register');
+    await t.app.codes.send(phone, 'register', null);
     const code = latestCode(t.app, phone);
     expect(code).toMatch(/^\d{6}$/);
     const page = await as(t.app, null).get('/dev/outbox', { remoteAddress: '127.0.0.1' });
@@ -29,7 +29,7 @@ describe('development outbox', () => {
     ['this machine outside development mode', false, '127.0.0.1'],
   ])('is not there for %s', async (_name, development, remoteAddress) => {
     t = await makeTestApp({ seed: 'empty', settings: { development } });
-    await t.app.codes.send(phone, 'register');
+    await t.app.codes.send(phone, 'register', null);
     for (const url of ['/dev/outbox', '/dev/outbox.json']) {
       const res = await as(t.app, null).get(url, { remoteAddress });
       expect(res.statusCode).toBe(404);
@@ -50,7 +50,7 @@ describe('development aids behind a proxy', () => {
     ['any request when the public address is https', { publicBaseUrl: 'https://school.example' }, {}],
   ])('are not there for %s', async (_name, settings, headers) => {
     t = await makeTestApp({ seed: 'empty', settings: { development: true, ...settings } });
-    await t.app.codes.send(phone, 'register');
+    await t.app.codes.send(phone, 'register', null);
     for (const url of ['/dev/outbox', '/dev/outbox.json']) {
       const res = await as(t.app, null).get(url, { remoteAddress: '127.0.0.1', headers });
       expect(res.statusCode).toBe(404);
@@ -62,15 +62,16 @@ describe('development aids behind a proxy', () => {
 
   it.each([
     ['no Origin (a tool on this machine)', {}, 200],
-    ['its own Origin', { origin: 'http://localhost:80' }, 200],
-    ['another Origin', { origin: 'http://evil.example' }, 404],
-    ['a cross-site fetch', { 'sec-fetch-site': 'cross-site' }, 404],
+    ['its own Origin', { origin: 'http://localhost:3000' }, 200],
+    // refused before the route by the origin check of every state-changing request
+    ['another Origin', { origin: 'http://evil.example' }, 403],
+    ['a cross-site fetch', { 'sec-fetch-site': 'cross-site' }, 403],
   ])('the push sender answers a loopback request with %s: %s', async (_name, headers, status) => {
     t = await makeTestApp({ seed: 'empty', settings: { development: true } });
     const res = await as(t.app, null).post('/dev/push/send', {
       form: { content: 'x' },
       remoteAddress: '127.0.0.1',
-      headers: { host: 'localhost:80', ...headers },
+      headers: { host: 'localhost:3000', ...headers },
     });
     expect(res.statusCode).toBe(status);
   });

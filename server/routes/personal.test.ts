@@ -90,6 +90,19 @@ describe('picture', () => {
   });
 
   it.each([
+    { who: 'student' as const, of: 'student' as const, status: 200 },
+    { who: 'student' as const, of: 'student2' as const, status: 403 },
+    // his coach too: the picture answered again is only ever the user's own
+    { who: 'coach' as const, of: 'student' as const, status: 403 },
+    { who: null, of: 'student' as const, status: 401 },
+  ])("answers the picture again ($who about $of's): $status", async ({ who, of, status }) => {
+    t = await makeTestApp();
+    const res = await as(t.app, who).post('/weixin/My/getpersonal', { query: { id: t.school!.users[of] } });
+    expect(res.statusCode).toBe(status);
+    if (status === 200) expect(res.json()).toEqual([{ headImg: expect.any(String) }]);
+  });
+
+  it.each([
     ['an address elsewhere', async () => 'https://elsewhere.example/uploads/0123456789abcdef0123456789abcdef.png'],
     ['a path outside the uploads', async () => '/uploads/../school.sqlite'],
     ['a name never uploaded', async () => '/uploads/0123456789abcdef0123456789abcdef.png'],

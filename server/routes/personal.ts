@@ -6,6 +6,8 @@ import { addFeedback, bindPhone, phoneCount, pictureOf, setPicture, uploadedBy }
 import { HttpError } from '../errors.js';
 import { STORED_NAME, uploadPath } from '../services/uploads.js';
 import { NEW_PHONE_CODE } from './registration.js';
+import { codeClientOf } from '../auth/code-client.js';
+import { throttleDiscovery } from '../auth/attempts.js';
 import { fields, id, longText, phone, PHONE_RULE, short } from './schemas.js';
 
 const count = { body: fields({ phone }), response: { 200: PhoneCount } };
@@ -24,7 +26,7 @@ function uploadName(address: string, baseUrl: string): string | undefined {
 /** Routes of phone binding, the profile's picture and feedback: the signed-in user's own. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   // [{ Pcount }]: whether an account uses the number.
-  app.post('/weixin/My/getpphone', { schema: count }, async (request): Promise<PhoneCount> => [
+  app.post('/weixin/My/getpphone', { schema: count, onRequest: throttleDiscovery }, async (request): Promise<PhoneCount> => [
     { Pcount: phoneCount(app.db, request.body.phone) },
   ]);
 
@@ -34,7 +36,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     guarded({ schema: bind, self: 'body.id' }, async (request, _reply, { user }): Promise<Binding> => {
       const { phone: tel, code } = request.body;
       if (!PHONE_RULE.test(tel)) throw new HttpError('bad_request', 'not a phone number');
-      const result = bindPhone(app.db, user.id, tel, () => app.codes.consume(tel, NEW_PHONE_CODE, code));
+      const result = bindPhone(app.db, user.id, tel, () => app.codes.consume(tel, NEW_PHONE_CODE, code, codeClientOf(request)));
       return [result === 'bound' ? '绑定成功' : result === 'taken' ? '绑定失败' : '验证码错误'];
     }),
   );

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { demoAccount } from '../seed/demo-accounts.js';
 import { addUser, latestCode, makeTestApp, signIn, snapshot, type TestApp } from '../testing/app.js';
 import { as } from '../testing/inject.js';
@@ -35,7 +35,7 @@ function post(path: string, fields: Record<string, string | number>, cookie?: st
 /** Steps 1 and 2 for `phone`: the code sent and checked; answers the client's registration cookie. */
 async function provePhone(phone = NEW_PHONE): Promise<string> {
   expect((await as(t.app, null).post('/weixin/My/appgetcheckcode', { query: { phone } })).json()).toEqual(['success']);
-  const res = await post('/web/SysUser/checkappcode', { codes: latestCode(t.app, phone)!, phone });
+  const res = await as(t.app, null).post('/web/SysUser/checkappcode', { form: { codes: latestCode(t.app, phone)!, phone } });
   expect(res.json()).toEqual(['yes']);
   const cookie = res.cookies.find((c) => c.name === REGISTRATION_COOKIE)!;
   expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/web/SysUser', maxAge: 300 });
@@ -116,17 +116,32 @@ describe('registration', () => {
     t = await makeTestApp({ seed: 'empty' });
     await as(t.app, null).post('/weixin/My/appgetcheckcode', { query: { phone: NEW_PHONE } });
     const code = latestCode(t.app, NEW_PHONE)!;
-    expect((await post('/web/SysUser/checkappcode', { codes: code, phone: NEW_PHONE })).json()).toEqual(['yes']);
-    expect((await post('/web/SysUser/checkappcode', { codes: code, phone: NEW_PHONE })).json()).toEqual(['no']);
+    expect((await as(t.app, null).post('/web/SysUser/checkappcode', { form: { codes: code, phone: NEW_PHONE } })).json()).toEqual(['yes']);
+    expect((await as(t.app, null).post('/web/SysUser/checkappcode', { form: { codes: code, phone: NEW_PHONE } })).json()).toEqual(['no']);
 
     await as(t.app, null).post('/weixin/My/appgetcheckcode', { query: { phone: '15800000002' } });
     const second = latestCode(t.app, '15800000002')!;
     const wrong = second === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++)
-      expect((await post('/web/SysUser/checkappcode', { codes: wrong, phone: '15800000002' })).json()).toEqual(['no']);
-    const res = await post('/web/SysUser/checkappcode', { codes: second, phone: '15800000002' });
+      expect((await as(t.app, null).post('/web/SysUser/checkappcode', { form: { codes: wrong, phone: '15800000002' } })).json()).toEqual([
+        'no',
+      ]);
+    const res = await as(t.app, null).post('/web/SysUser/checkappcode', { form: { codes: second, phone: '15800000002' } });
     expect(res.json()).toEqual(['no']);
     expect(res.cookies.find((c) => c.name === REGISTRATION_COOKIE)).toBeUndefined();
+  });
+
+  it.each([
+    ['4 minutes 59 seconds', ['success'], 299_000],
+    ['5 minutes', ['fail'], 300_000],
+    ['an hour', ['fail'], 3_600_000],
+  ])('takes the proof of step 2 %s later: %j (the server ends it, whatever the client keeps)', async (_when, answer, after) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2025, 2, 5, 2, 0, 0) });
+    onTestFinished(() => void vi.useRealTimers());
+    t = await makeTestApp({ seed: 'empty' });
+    const cookie = await provePhone();
+    vi.setSystemTime(Date.now() + after);
+    expect((await post('/web/SysUser/appzhuce', record(), cookie)).json()).toEqual(answer);
   });
 
   it('sends one code a minute per number', async () => {
@@ -150,8 +165,12 @@ describe('account check and code of password recovery', () => {
     const student = demoAccount('student5');
     await as(t.app, null).post('/weixin/My/appgetcheckcode', { query: { phone: student.phone } });
     const code = latestCode(t.app, student.phone)!;
-    expect((await post('/web/SysUser/checkappcode', { codes: code, phone: student.phone })).json()).toEqual(['no']);
-    expect((await post('/weixin/My/getpwdcode', { phone: student.phone, code, passwd: 'recovered-1' })).json()).toEqual([0]);
+    expect((await as(t.app, null).post('/web/SysUser/checkappcode', { form: { codes: code, phone: student.phone } })).json()).toEqual([
+      'no',
+    ]);
+    expect(
+      (await as(t.app, null).post('/weixin/My/getpwdcode', { form: { phone: student.phone, code, passwd: 'recovered-1' } })).json(),
+    ).toEqual([0]);
     await expect(signIn(t.app, student.phone, 'recovered-1')).resolves.toContain('=');
   });
 });

@@ -11,6 +11,9 @@ import { CODE_TTL_MS } from '../services/codes.js';
 import { fields, phone, PHONE_RULE, short } from './schemas.js';
 import { codeRefusal } from './code-refusal.js';
 import { clearCarriedCookie, readSignedCookie, writeSignedCookie } from '../auth/carried-cookies.js';
+import { codeClientFor, codeClientOf } from '../auth/code-client.js';
+import { throttleDiscovery } from '../auth/attempts.js';
+import { findByPhone } from '../db/repos/accounts.js';
 
 /**
  * Purposes of the codes "/weixin/My/appgetcheckcode" sends: a number with an account gets a
@@ -73,17 +76,25 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const now = () => Date.now();
 
   // ["success"] when the number is free. Public: step 1 runs before any account exists.
-  app.post('/web/SysUser/checkphone', { config: { public: true }, schema: checkphone }, async (request): Promise<PhoneFree> => {
-    checkPhoneRule(request.query.phone);
-    return [phoneTaken(app.db, request.query.phone) ? 'fail' : 'success'];
-  });
+  app.post(
+    '/web/SysUser/checkphone',
+    { config: { public: true }, schema: checkphone, onRequest: throttleDiscovery },
+    async (request): Promise<PhoneFree> => {
+      checkPhoneRule(request.query.phone);
+      return [phoneTaken(app.db, request.query.phone) ? 'fail' : 'success'];
+    },
+  );
 
   // Sends a code to the number (query `phone` from registration and recovery, form field `phone`
-  // from binding). Sending is limited per phone by the code service: 429 when too often.
-  app.post('/weixin/My/appgetcheckcode', { config: { public: true }, schema: sendCode }, async (request): Promise<CodeSent> => {
+  // from binding), for this client only. Sending is limited per phone by the code service: 429 when
+  // too often. A deactivated account's number gets no code (recorded all the same: same answers).
+  app.post('/weixin/My/appgetcheckcode', { config: { public: true }, schema: sendCode }, async (request, reply): Promise<CodeSent> => {
     const tel = request.query.phone ?? formPhone(request.body) ?? '';
     checkPhoneRule(tel);
-    const sent = await app.codes.send(tel, phoneTaken(app.db, tel) ? PASSWORD_CODE : NEW_PHONE_CODE);
+    const account = findByPhone(app.db, tel);
+    const sent = await app.codes.send(tel, account ? PASSWORD_CODE : NEW_PHONE_CODE, codeClientFor(request, reply), {
+      deliver: account === undefined || account.active === 1,
+    });
     if (!sent.ok) throw codeRefusal(request, sent);
     return ['success'];
   });
@@ -92,7 +103,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // token the server keeps hashed), for the code's lifetime, and registers one account.
   app.post('/web/SysUser/checkappcode', { config: { public: true }, schema: checkCode }, async (request, reply): Promise<CodeChecked> => {
     const { phone: tel, codes } = request.body;
-    if (!PHONE_RULE.test(tel) || !app.codes.consume(tel, NEW_PHONE_CODE, codes)) return ['no'];
+    if (!PHONE_RULE.test(tel) || !app.codes.consume(tel, NEW_PHONE_CODE, codes, codeClientOf(request))) return ['no'];
     const token = crypto.randomBytes(32).toString('base64url');
     const at = now();
     saveVerification(app.db, { tokenHash: tokenHash(token), phone: tel, at, expiresAt: at + CODE_TTL_MS });
@@ -120,10 +131,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // ["success"] when the number has an account; otherwise the message the recovery screen shows.
-  app.post('/web/SysUser/H5fgpwd', { config: { public: true }, schema: accountCheck }, async (request): Promise<AccountFound> => {
-    checkPhoneRule(request.query.phone);
-    return [phoneTaken(app.db, request.query.phone) ? 'success' : NO_ACCOUNT];
-  });
+  app.post(
+    '/web/SysUser/H5fgpwd',
+    { config: { public: true }, schema: accountCheck, onRequest: throttleDiscovery },
+    async (request): Promise<AccountFound> => {
+      checkPhoneRule(request.query.phone);
+      return [phoneTaken(app.db, request.query.phone) ? 'success' : NO_ACCOUNT];
+    },
+  );
 };
 
 export default routes;

@@ -148,6 +148,16 @@ describe('pick-up verification', () => {
     expect((await byCode('coach', other.order_id, '')).statusCode).toBe(400);
   });
 
+  it.each([
+    [4, 'taken', ['收货成功']],
+    [5, 'refused', { error: 'too_many_requests', message: expect.any(String) }],
+  ])('the right digit code after %i wrong tries: %s (the school allows exactly 5)', async (wrong, _verdict, answer) => {
+    t = await makeTestApp();
+    const order = ordersIn(1)[0]!;
+    for (let i = 0; i < wrong; i++) expect((await byCode('coach', order.order_id, `9${i}`)).json()).toEqual(['验证码错误']);
+    expect((await byCode('coach', order.order_id, order.randomcode)).json()).toEqual(answer);
+  });
+
   it(`refuses the digit code after ${DIGIT_CODE_TRIES} wrong tries, even the right one, and leaves the QR code working`, async () => {
     t = await makeTestApp();
     const order = ordersIn(1)[0]!;

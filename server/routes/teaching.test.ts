@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DemoKey } from '../seed/demo-accounts.js';
-import { makeTestApp, type TestApp } from '../testing/app.js';
+import { addUser, makeTestApp, signIn, type TestApp } from '../testing/app.js';
 import { as } from '../testing/inject.js';
 
 let t: TestApp;
@@ -129,6 +129,21 @@ describe('sports record routes', () => {
     const id = t.school!.users.student;
     expect((await as(t.app, who).post('/weixin/My/getAchievement', { query: { id, WorW: 1 } })).statusCode).toBe(status);
     expect((await as(t.app, who).post('/weixin/My/getTestresult', { query: { times: 1, id, type: 1, WorW: 1 } })).statusCode).toBe(status);
+  });
+
+  it("a coach who does not teach the student is refused the student's record (403)", async () => {
+    t = await makeTestApp();
+    addUser(t.db, { phone: '13800000099', password: 'coach-99', roleid: 5 });
+    const stranger = await signIn(t.app, '13800000099', 'coach-99');
+    const ask = (path: string, query: Record<string, number>) =>
+      t.app.inject({
+        method: 'POST',
+        url: `${path}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`,
+        headers: { cookie: stranger },
+      });
+    const id = t.school!.users.student;
+    expect((await ask('/weixin/My/getAchievement', { id, WorW: 1 })).statusCode).toBe(403);
+    expect((await ask('/weixin/My/getTestresult', { times: 1, id, type: 1, WorW: 1 })).statusCode).toBe(403);
   });
 
   it('refuses bad input with 400', async () => {

@@ -38,11 +38,25 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/FileUpload.do',
     guarded({ schema: upload }, async (request, _reply, { user }): Promise<Uploaded> => {
       if (!request.isMultipart()) throw new HttpError('bad_request', 'expected a multipart form');
-      // Counted before the file is read, so a flood is refused unread; the bytes count once read.
-      if (app.quotas.uploadBytes.left(user.id) <= 0 || !app.quotas.uploads.take(user.id))
+      // Counted before the file is read, so a flood is refused unread: the upload, and the most its
+      // bytes can be (the size limit, or the body's length when that is less) reserved against the
+      // day's bytes, so uploads running at once cannot together pass the quota; settled once read.
+      const length = Number(request.headers['content-length']);
+      const most =
+        Number.isSafeInteger(length) && length >= 0 ? Math.min(length, app.settings.uploadMaxBytes) : app.settings.uploadMaxBytes;
+      const reserved = app.quotas.uploadBytes.reserve(user.id, most);
+      if (reserved === undefined || !app.quotas.uploads.take(user.id)) {
+        if (reserved !== undefined) app.quotas.uploadBytes.settle(reserved, 0);
         throw new HttpError('too_many_requests', 'upload limit reached, try later');
-      const buf = await readUploadFile(request);
-      app.quotas.uploadBytes.spend(user.id, buf.length);
+      }
+      let buf: Buffer;
+      try {
+        buf = await readUploadFile(request);
+      } catch (err) {
+        app.quotas.uploadBytes.settle(reserved, 0);
+        throw err;
+      }
+      app.quotas.uploadBytes.settle(reserved, buf.length);
       const mime = sniffImage(buf);
       if (!mime) throw new HttpError('bad_request', 'only JPEG, PNG, GIF or WebP pictures');
       const name = storeUpload(app.db, app.settings.dataDir, buf, mime, user.id);

@@ -18,6 +18,8 @@ export type SendResult =
  * Verification codes by SMS: 6 digits, kept only as an HMAC, valid 5 minutes, single use,
  * one per phone per 60 s and at most `dailyCap` per phone in 24 hours.
  * `purpose` keeps codes of different screens apart ("register", "password", "bind", ...).
+ * A code belongs to the client it was sent for (the hash of its code token, `auth/code-client.ts`;
+ * null for a code staff sent, which any client may use): only that client's guesses count against it.
  */
 export class CodeService {
   constructor(
@@ -37,11 +39,11 @@ export class CodeService {
    * (a phone without an account) the code is recorded under the same limits but never sent, so
    * the answers cannot tell the two apart.
    */
-  async send(phone: string, purpose: string, options: { deliver?: boolean } = {}): Promise<SendResult> {
+  async send(phone: string, purpose: string, client: string | null, options: { deliver?: boolean } = {}): Promise<SendResult> {
     if (!this.sms.available) return { ok: false, reason: 'not_sent', failure: 'not_configured', detail: 'no SMS provider is set up' };
     const t = this.now();
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-    const row = { phone, purpose, codeHash: this.hash(phone, purpose, code), at: t, expiresAt: t + CODE_TTL_MS };
+    const row = { phone, purpose, codeHash: this.hash(phone, purpose, code), clientHash: client, at: t, expiresAt: t + CODE_TTL_MS };
     const result = issueCode(this.db, row, t - 86_400_000, (recent): SendResult => {
       if (recent.last !== null && t - recent.last < CODE_RESEND_MS) return { ok: false, reason: 'too_soon' };
       if (recent.count >= this.dailyCap) return { ok: false, reason: 'daily_cap' };
@@ -54,12 +56,12 @@ export class CodeService {
     return sent.ok ? result : { ok: false, reason: 'not_sent', failure: sent.failure, detail: sent.detail };
   }
 
-  /** True once for the right, live code; the code is used up by that success. */
-  consume(phone: string, purpose: string, code: string): boolean {
+  /** True once for the right, live code of this client (or of no client); the code is used up by that success. */
+  consume(phone: string, purpose: string, code: string, client: string | undefined): boolean {
     const given = Buffer.from(this.hash(phone, purpose, code), 'hex');
     return tryCode(
       this.db,
-      { phone, purpose, at: this.now(), maxAttempts: CODE_MAX_ATTEMPTS },
+      { phone, purpose, client, at: this.now(), maxAttempts: CODE_MAX_ATTEMPTS },
       (stored) => /^\d{6}$/.test(code) && crypto.timingSafeEqual(given, Buffer.from(stored, 'hex')),
     );
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseCsv, toCsv } from './csv.js';
+import { decodeCsvFile, parseCsv, toCsv } from './csv.js';
 
 describe('parseCsv', () => {
   it.each([
@@ -67,5 +67,41 @@ describe('toCsv', () => {
         ["'=1+1", '3'],
       ],
     });
+  });
+});
+
+/** Bytes written as hex pairs (spaces ignored), for files in an encoding Node cannot write. */
+const hex = (text: string) => Buffer.from(text.replace(/\s/g, ''), 'hex');
+const utf8 = (text: string) => Buffer.from(text, 'utf8');
+
+describe('decodeCsvFile', () => {
+  it.each([
+    ['UTF-8 with a byte-order mark', Buffer.concat([hex('efbbbf'), utf8('姓名\r\n林小北')]), '姓名\r\n林小北', 'UTF-8'],
+    ['UTF-8 without one', utf8('姓名\n王明,𠀀'), '姓名\n王明,𠀀', 'UTF-8'],
+    ['plain ASCII', utf8('name\nLin'), 'name\nLin', 'UTF-8'],
+    // 姓名,电话 / 林小北 / 喆 and 堃 (GBK's own, outside GB2312) / 𠀀 (four bytes, GB18030 only)
+    ['GBK as Excel writes it', hex('d0d5 c3fb 2c b5e7 bbb0 0d0a c1d6 d0a1 b1b1'), '姓名,电话\r\n林小北', 'GB18030'],
+    ['GBK with its own characters', hex('cdf5 86b4 2c 88d2'), '王喆,堃', 'GB18030'],
+    ['GB18030 with a four-byte character', hex('c1d6 95328236'), '林𠀀', 'GB18030'],
+    // 学 is D1 A7 in GBK, which reads as a two-byte UTF-8 character (U+0467) too
+    ['GBK whose first character also reads as UTF-8', hex('d1a7 c9fa'), '学生', 'GB18030'],
+  ])('reads %s', (_what, bytes, text, encoding) => {
+    expect(decodeCsvFile(bytes)).toEqual({ ok: true, text, encoding });
+  });
+
+  it.each([
+    ['a UTF-8 file with a stray byte on line 3', utf8('姓名\n林小北\n王'), hex('ff'), utf8('明\n'), 3, 'UTF-8'],
+    [
+      'a UTF-8 file with a byte-order mark and a cut character on line 2',
+      Buffer.concat([hex('efbbbf'), utf8('a\n')]),
+      hex('e6 9e'),
+      utf8(',b'),
+      2,
+      'UTF-8',
+    ],
+    ['a GBK file with a half character before a comma on line 2', hex('c1d6 0a d0'), utf8(',x'), Buffer.alloc(0), 2, 'GB18030'],
+    ['an ASCII file with a byte no encoding has, on line 1', utf8('name,'), hex('ff'), utf8('\nx'), 1, 'UTF-8'],
+  ])('refuses %s, naming the line and the encoding', (_what, before, bad, after, line, encoding) => {
+    expect(decodeCsvFile(Buffer.concat([before, bad, after]))).toEqual({ ok: false, line, encoding });
   });
 });

@@ -1,44 +1,38 @@
+import type { Db } from '../db/open.js';
+import { settleSpending, spendQuota } from '../db/repos/limits.js';
+
 /**
  * What one user may spend in a sliding window (posts published, uploads, upload bytes). Kept in
- * memory like the sign-in limits: a restart forgives, which is acceptable for a throttle.
+ * the database (`quota_spends`), so a restart does not lift it.
  */
 export class UserQuota {
-  private readonly spent = new Map<number, { at: number; amount: number }[]>();
-
   constructor(
+    private readonly db: Db,
+    private readonly name: string,
     private readonly limit: number,
     private readonly windowMs: number,
     private readonly now: () => number = Date.now,
   ) {}
 
-  private live(user: number, t: number): { at: number; amount: number }[] {
-    const list = (this.spent.get(user) ?? []).filter((e) => t - e.at < this.windowMs);
-    if (list.length === 0) this.spent.delete(user);
-    else this.spent.set(user, list);
-    return list;
-  }
-
-  /** What `user` has left in the window now. */
-  left(user: number): number {
-    return this.limit - this.live(user, this.now()).reduce((sum, e) => sum + e.amount, 0);
-  }
-
   /** Spends `amount` if it fits in what is left; false (nothing spent) otherwise. */
   take(user: number, amount = 1): boolean {
     const t = this.now();
-    const list = this.live(user, t);
-    if (list.reduce((sum, e) => sum + e.amount, 0) + amount > this.limit) return false;
-    list.push({ at: t, amount });
-    this.spent.set(user, list);
-    return true;
+    return spendQuota(this.db, { quota: this.name, user, at: t, amount }, t - this.windowMs, this.limit) !== undefined;
   }
 
-  /** Spends `amount` whether or not it fits (the bytes of an upload already read). */
-  spend(user: number, amount: number): void {
+  /**
+   * Reserves the most a spending can come to (an upload's largest size, before it is read), if it
+   * fits; the reservation's id, or undefined (nothing reserved). Requests at once each hold their
+   * share while they run, so together they cannot pass the quota.
+   */
+  reserve(user: number, most: number): number | undefined {
     const t = this.now();
-    const list = this.live(user, t);
-    list.push({ at: t, amount });
-    this.spent.set(user, list);
+    return spendQuota(this.db, { quota: this.name, user, at: t, amount: most }, t - this.windowMs, this.limit);
+  }
+
+  /** Settles a reservation to what was really spent (0: nothing, the reservation goes). */
+  settle(reservation: number, amount: number): void {
+    settleSpending(this.db, reservation, amount);
   }
 }
 
@@ -52,12 +46,13 @@ export interface Quotas {
 const HOUR = 3_600_000;
 
 export function makeQuotas(
+  db: Db,
   settings: { publishPerHour: number; uploadsPerHour: number; uploadBytesPerDay: number },
   now: () => number = Date.now,
 ): Quotas {
   return {
-    publish: new UserQuota(settings.publishPerHour, HOUR, now),
-    uploads: new UserQuota(settings.uploadsPerHour, HOUR, now),
-    uploadBytes: new UserQuota(settings.uploadBytesPerDay, 24 * HOUR, now),
+    publish: new UserQuota(db, 'publish', settings.publishPerHour, HOUR, now),
+    uploads: new UserQuota(db, 'uploads', settings.uploadsPerHour, HOUR, now),
+    uploadBytes: new UserQuota(db, 'upload-bytes', settings.uploadBytesPerDay, 24 * HOUR, now),
   };
 }

@@ -33,7 +33,8 @@ export async function sendSetupCodes<H extends { phone: string }>(
     while (next < holders.length) {
       const at = next++;
       const holder = holders[at] as H;
-      const result = await codes.send(holder.phone, PASSWORD_CODE);
+      // set-up codes, like staff reset codes, belong to no client: the holder types it on his own phone
+      const result = await codes.send(holder.phone, PASSWORD_CODE, null);
       results[at] = { holder, message: result.ok ? null : notSentText(result) };
     }
   };

@@ -42,6 +42,8 @@ export interface TestApp {
   settings: Settings;
   /** The demo school's ids, when seeded with 'demo'. */
   school: DemoSchool | null;
+  /** Closes the app and starts a new one on the same data directory (`app` and `db` are then the new ones). */
+  restart(): Promise<void>;
   /** Closes the app and removes its data directory. */
   close(): Promise<void>;
 }
@@ -73,16 +75,23 @@ export async function makeTestApp(
     fs.rmSync(dataDir, { recursive: true, force: true });
     throw err;
   }
-  return {
+  const test: TestApp = {
     app,
     db: app.db,
     settings,
     school,
+    async restart() {
+      await test.app.close();
+      test.app = await buildApp(settings, opts.deps);
+      checkAnswersAgainstSchemas(test.app);
+      test.db = test.app.db;
+    },
     async close() {
-      await app.close();
+      await test.app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return test;
 }
 
 /**
@@ -118,11 +127,16 @@ export function latestCode(app: FastifyInstance, phone: string): string | null {
   return text?.match(/\d{6}/)?.[0] ?? null;
 }
 
-/** Every row of every table, for "nothing changed" checks. */
+/**
+ * Every row of every table, for "nothing changed" checks. The counters of the limits are left out:
+ * a refused attempt still counts as an attempt (a sign-in, an upload).
+ */
 export function snapshot(db: Db): Record<string, unknown[]> {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as {
-    name: string;
-  }[];
+  const tables = db
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('limit_windows', 'quota_spends') ORDER BY name",
+    )
+    .all() as { name: string }[];
   const out: Record<string, unknown[]> = {};
   for (const { name } of tables) out[name] = db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all();
   return out;

@@ -5,9 +5,17 @@ import * as api from '../api.js';
 import { valueOf, type PageFactory } from '../kit.js';
 import { firstPasswords } from './signup-sheet.js';
 
+/** The bytes of a file as base64 text, in slices (one call per byte would overflow the argument list). */
+function base64Of(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
 /** Student import from a CSV file: a dry run lists each row and its error; nothing is written until staff confirm. */
 export const importPage: PageFactory = (ctx) => {
-  let csv = '';
+  // the chosen file's bytes, base64
+  let file = '';
   let fileName = '';
   let result: ImportResult | undefined;
   let errors: FieldError[] = [];
@@ -19,7 +27,7 @@ export const importPage: PageFactory = (ctx) => {
   async function run(confirm: boolean) {
     busy = true;
     ctx.redraw();
-    const v = valueOf(ctx, await api.importStudents(ctx.server, csv, confirm));
+    const v = valueOf(ctx, await api.importStudents(ctx.server, file, confirm));
     busy = false;
     if (!v) return ctx.redraw();
     errors = v.errors;
@@ -27,19 +35,19 @@ export const importPage: PageFactory = (ctx) => {
     first.reset();
     if (confirm && v.written > 0) {
       ctx.notify(`已导入 ${v.written} 名学员并报名，待缴费；请向他们发送设置密码验证码，并打印登录说明单`);
-      csv = '';
+      file = '';
       fileName = '';
       fresh++;
     } else ctx.redraw();
   }
 
   async function choose(e: Event) {
-    const file = (e.target as HTMLInputElement).files?.[0];
+    const chosen = (e.target as HTMLInputElement).files?.[0];
     result = undefined;
     errors = [];
-    if (!file) return ctx.redraw();
-    fileName = file.name;
-    csv = await file.text();
+    if (!chosen) return ctx.redraw();
+    fileName = chosen.name;
+    file = base64Of(new Uint8Array(await chosen.arrayBuffer()));
     await run(false);
   }
 
@@ -84,7 +92,7 @@ export const importPage: PageFactory = (ctx) => {
           void run(true);
         }}>
           <h2>导入学员</h2>
-          <p class="adm-hint">CSV 文件（UTF-8），每行：姓名, 手机号, 出生日期（YYYY-MM-DD）, 班级名称；可有第一行表头，可加第五列性别（男/女）。</p>
+          <p class="adm-hint">CSV 文件（UTF-8，或 Excel 存的 GB18030/GBK），每行：姓名, 手机号, 出生日期（YYYY-MM-DD）, 班级名称；可有第一行表头，可加第五列性别（男/女）。</p>
           <label class="adm-field ${fileError() ? 'has-error' : ''}">
             <span class="adm-label">文件</span>
             ${keyed(fresh, html`<input name="csv" type="file" accept=".csv,text/csv" @change=${(e: Event) => void choose(e)} />`)}

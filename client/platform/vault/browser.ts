@@ -17,6 +17,15 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** Resolves once the transaction is committed, rejects when it fails or is aborted. */
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('storage transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('storage transaction aborted'));
+  });
+}
+
 function openDb(factory: IDBFactory): Promise<IDBDatabase> {
   const req = factory.open(DB_NAME, 1);
   req.onupgradeneeded = () => {
@@ -84,7 +93,11 @@ export function browserVault(
         const iv = crypto.getRandomValues(new Uint8Array(12));
         const data = await subtle.encrypt({ name: 'AES-GCM', iv }, vault.key, new TextEncoder().encode(value));
         const sealed: SealedItem = { iv, data };
-        await request(vault.db.transaction(ITEM_STORE, 'readwrite').objectStore(ITEM_STORE).put(sealed, name));
+        // Saved means committed and flushed to disk, not only queued: a forgotten password must stay
+        // forgotten however soon the app is reloaded or closed.
+        const tx = vault.db.transaction(ITEM_STORE, 'readwrite', { durability: 'strict' });
+        tx.objectStore(ITEM_STORE).put(sealed, name);
+        await committed(tx);
       });
       queue = run.catch(() => undefined);
       return run;

@@ -4,6 +4,6 @@
  */
 export interface CredentialVault {
   load(): Promise<Map<string, string>>;
-  /** Persists one value; saves complete in call order. */
+  /** Persists one value, resolving once it is on the device for good; saves complete in call order. */
   save(name: string, value: string): Promise<void>;
 }

@@ -155,6 +155,18 @@ describe('payment', () => {
     expect(m.dialogText()).toBeUndefined();
   });
 
+  it.each(['支付宝支付', '微信支付'])('%s: a double tap on "去支付" starts one payment', async (label) => {
+    const m = await mountPayment({ id: upcoming(), money: '1580' });
+    choose(m, label);
+    const go = await m.waitFor(() => button(m, '去支付'));
+    go.click();
+    go.click();
+    // a second payment would have asked for its trade at its tap, before the first sheet shows
+    await m.waitFor(() => m.root.querySelector('.pay-sandbox'));
+    expect(m.net.sent('/weixin/My/getstuordercode')).toHaveLength(1);
+    expect(m.root.querySelectorAll('.pay-sandbox')).toHaveLength(1);
+  });
+
   it('a failed trade request (Alipay) says so', async () => {
     const m = await mountPayment({ id: upcoming(), money: '1580' });
     m.net.inject('/weixin/My/getstuordercode', { kind: 'status', status: 500 });

@@ -1,14 +1,17 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { demoAccount, type DemoKey } from '../../../server/seed/demo-accounts.js';
-import type { Mounted } from '../../testing/mount.js';
+import type { MountOptions, Mounted } from '../../testing/mount.js';
+import { CookieJar } from '../../testing/inject-transport.js';
+import { fakeKeyValue } from '../../platform/kv/fake.js';
+import { fakeVault } from '../../platform/vault/fake.js';
 import { testbed } from '../../testing/testbed.js';
 
 const bed = testbed();
 
 /** Opens the mine page in a window over the sign-in window, as the main window would show it. */
-async function mine(key: DemoKey, before?: (m: Mounted) => void) {
-  const m = await bed.mount({ signIn: demoAccount(key), page: 'blank', stored: { lsusername: 'x', lspassword: 'y' } });
+async function mine(key: DemoKey, before?: (m: Mounted) => void, device?: MountOptions['device']) {
+  const m = await bed.mount({ signIn: demoAccount(key), page: 'blank', stored: { lsusername: 'x', lspassword: 'y' }, device });
   before?.(m);
   await m.shell.openWindow('init_index', 'frame2');
   await m.waitFor(() => m.page()?.querySelector('.mine'));
@@ -88,6 +91,7 @@ describe('mine page', () => {
   it('switch user forgets the credentials and the user, ends the session and closes the main window', async () => {
     const m = await mine('student');
     tap(m, '切换用户');
+    await m.waitFor(() => m.shell.windowNames.length === 1);
     expect(m.shell.windowNames).toEqual(['root']);
     expect(['lsusername', 'lspassword', 'user_id', 'roleid', 'nickname', 'phone'].map((k) => m.stores.read(k as 'phone'))).toEqual([
       '',
@@ -108,10 +112,33 @@ describe('mine page', () => {
     expect(res.statusCode).toBe(401);
   });
 
+  it('switch user: the sign-in form shows only once the device holds the forgotten credentials, the sign-out already sent', async () => {
+    // a device whose storage takes its time: each save waits for the test's go
+    const saved = new Map<string, string>();
+    const inner = fakeVault(saved);
+    const gates: (() => void)[] = [];
+    const vault = {
+      ...inner,
+      save: (name: string, value: string) => new Promise<void>((r) => gates.push(r)).then(() => inner.save(name, value)),
+    };
+    const m = await mine('student', undefined, { area: fakeKeyValue(), vault, jar: new CookieJar() });
+    for (const open of gates.splice(0)) open();
+    await m.stores.flush();
+    tap(m, '切换用户');
+    await m.waitFor(() => m.net.sent('/web/Dynamic/logout').length === 1);
+    await m.waitFor(() => gates.length === 2);
+    expect(m.shell.windowNames).toContain('init_index');
+    expect([saved.get('lsusername'), saved.get('lspassword')]).toEqual(['x', 'y']);
+    for (const open of gates.splice(0)) open();
+    await m.waitFor(() => m.shell.windowNames.length === 1);
+    expect([saved.get('lsusername'), saved.get('lspassword')]).toEqual(['', '']);
+  });
+
   it('switch user: the sign-out request outlives the main window it was sent from', async () => {
     const m = await mine('student');
     m.net.inject('/web/Dynamic/logout', { kind: 'delay', ms: 50 });
     tap(m, '切换用户');
+    await m.waitFor(() => m.shell.windowNames.length === 1);
     expect(m.shell.windowNames).toEqual(['root']);
     await m.waitFor(() => m.net.sent('/web/Dynamic/logout').length === 1);
     await new Promise((r) => setTimeout(r, 100));

@@ -63,21 +63,26 @@ const PAGES: Readonly<Record<number, { page: PageName; Cid?: number }>> = {
 };
 
 /**
- * Switch user: forget the credentials, empty the user record, end the server session (without
- * waiting), and close the main window so the sign-in window beneath shows again as it was.
+ * Switch user: forget the credentials, empty the user record, end the server session (sent to the
+ * end without waiting for its answer; on another origin the carried session cookie goes with it and
+ * is forgotten after), and close the main window so the sign-in window beneath shows again as it
+ * was — only once the forgetting is on the device, so a reload or the app closed right after the
+ * tap cannot sign the previous user in again.
  */
-function switchUser(ctx: ScreenContext): void {
+async function switchUser(ctx: ScreenContext): Promise<void> {
   const { stores } = ctx;
   stores.write('lsusername', '');
   stores.write('lspassword', '');
   clearSignIn(stores);
   void logout(ctx.server);
+  if (stores.read('lscookies')) stores.write('lscookies', '');
+  await ctx.shell.block(stores.flush());
   ctx.shell.closeWindow();
 }
 
 function dispatch(ctx: ScreenContext, code: number): void {
   ctx.stores.write('id', ctx.user.id);
-  if (code === 999) return switchUser(ctx);
+  if (code === 999) return void switchUser(ctx);
   if (code === 102 || code === 101) return void ctx.shell.alert('待开发...');
   const target = PAGES[code];
   if (!target) return;

@@ -9,13 +9,15 @@ export interface AccountRow {
   headImg: string;
   phone: string;
   pwd_hash: string;
+  /** 0 for a deactivated account. */
+  active: 0 | 1;
 }
 
 /** A deactivated account keeps its row (its phone stays taken), but no password matches it. */
 export function findByPhone(db: Db, phone: string): AccountRow | undefined {
   return sql(
     db,
-    "SELECT id, roleid, nickname, realname, headImg, phone, CASE WHEN active = 1 THEN pwd_hash ELSE '' END AS pwd_hash FROM users WHERE phone = ?",
+    "SELECT id, roleid, nickname, realname, headImg, phone, CASE WHEN active = 1 THEN pwd_hash ELSE '' END AS pwd_hash, active FROM users WHERE phone = ?",
   ).get(phone) as AccountRow | undefined;
 }
 

@@ -9,13 +9,14 @@ export interface RecentCodes {
 }
 
 /**
- * Records a new code for `phone` and `purpose`, superseding the live ones of that purpose, if
- * `allow` (given the phone's codes since `since`) says yes; checking and recording are one
- * transaction, so two requests at once cannot both pass the limits.
+ * Records a new code for `phone` and `purpose`, superseding the live ones of that purpose sent to
+ * the same client (`clientHash`; null: no client), if `allow` (given the phone's codes since
+ * `since`, of every client) says yes; checking and recording are one transaction, so two requests
+ * at once cannot both pass the limits.
  */
 export function issueCode<R extends { ok: boolean }>(
   db: Db,
-  code: { phone: string; purpose: string; codeHash: string; at: number; expiresAt: number },
+  code: { phone: string; purpose: string; codeHash: string; clientHash: string | null; at: number; expiresAt: number },
   since: number,
   allow: (recent: RecentCodes) => R,
 ): R {
@@ -26,52 +27,59 @@ export function issueCode<R extends { ok: boolean }>(
     ).get(code.phone, since) as RecentCodes;
     const verdict = allow(recent);
     if (!verdict.ok) return verdict;
-    sql(db, 'UPDATE verification_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL').run(
+    sql(db, 'UPDATE verification_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND client_hash IS ? AND used_at IS NULL').run(
       code.at,
       code.phone,
       code.purpose,
+      code.clientHash,
     );
-    sql(db, 'INSERT INTO verification_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-      code.phone,
-      code.purpose,
-      code.codeHash,
-      code.at,
-      code.expiresAt,
-    );
+    sql(
+      db,
+      'INSERT INTO verification_codes (phone, purpose, code_hash, client_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(code.phone, code.purpose, code.codeHash, code.clientHash, code.at, code.expiresAt);
     return verdict;
   });
 }
 
 /**
- * Tries the latest live code of `phone` and `purpose` with `matches` (given its stored hash):
- * a match uses the code up; a miss counts a wrong guess and kills the code at `maxAttempts`.
- * True only for a match.
+ * Tries the live codes of `phone` and `purpose` that `client` may use — the latest one sent to it
+ * and the latest one sent to no client (by staff) — with `matches` (given a stored hash): a match
+ * uses that code up; a miss counts a wrong guess against each code tried and kills it at
+ * `maxAttempts`. A client that was sent no code finds nothing to guess at, so its guesses count
+ * against nobody's code. True only for a match.
  */
 export function tryCode(
   db: Db,
-  key: { phone: string; purpose: string; at: number; maxAttempts: number },
+  key: { phone: string; purpose: string; client: string | undefined; at: number; maxAttempts: number },
   matches: (codeHash: string) => boolean,
 ): boolean {
   return write(db, () => {
-    const row = sql(
+    const latest = sql(
       db,
       `SELECT id, code_hash, attempts FROM verification_codes
-         WHERE phone = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?
-         ORDER BY created_at DESC LIMIT 1`,
-    ).get(key.phone, key.purpose, key.at) as { id: number; code_hash: string; attempts: number } | undefined;
-    if (!row) return false;
-    if (matches(row.code_hash)) {
-      sql(db, 'UPDATE verification_codes SET used_at = ? WHERE id = ?').run(key.at, row.id);
+         WHERE phone = ? AND purpose = ? AND client_hash IS ? AND used_at IS NULL AND expires_at > ?
+         ORDER BY created_at DESC, id DESC LIMIT 1`,
+    );
+    type Row = { id: number; code_hash: string; attempts: number };
+    const rows = [
+      key.client === undefined ? undefined : latest.get(key.phone, key.purpose, key.client, key.at),
+      latest.get(key.phone, key.purpose, null, key.at),
+    ].filter((r): r is Row => r !== undefined);
+    const hit = rows.find((row) => matches(row.code_hash));
+    if (hit) {
+      sql(db, 'UPDATE verification_codes SET used_at = ? WHERE id = ?').run(key.at, hit.id);
       return true;
     }
-    const attempts = row.attempts + 1;
-    sql(db, 'UPDATE verification_codes SET attempts = ?, used_at = CASE WHEN ? >= ? THEN ? ELSE used_at END WHERE id = ?').run(
-      attempts,
-      attempts,
-      key.maxAttempts,
-      key.at,
-      row.id,
-    );
+    for (const row of rows) {
+      const attempts = row.attempts + 1;
+      sql(db, 'UPDATE verification_codes SET attempts = ?, used_at = CASE WHEN ? >= ? THEN ? ELSE used_at END WHERE id = ?').run(
+        attempts,
+        attempts,
+        key.maxAttempts,
+        key.at,
+        row.id,
+      );
+    }
     return false;
   });
 }

@@ -119,14 +119,15 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   // Sends the holder a code for the app's password recovery; staff never see or set the password.
-  // The answer says what the holder does next, or why no code went out.
+  // The answer says what the holder does next, or why no code went out. The code belongs to no
+  // client (the holder types it on a phone of his own), so any client may use it.
   app.post(
     '/accounts/reset-code',
     guarded({ schema: { body: fields({ id }), response: { 200: CodeSent } } }, async (request, _reply, { user }): Promise<CodeSent> => {
       const account = accountById(app.db, request.body.id);
       if (!account) throw new HttpError('not_found', 'no such account');
       if (!account.active) throw new HttpError('conflict', 'the account is deactivated');
-      const sent = await app.codes.send(account.phone, PASSWORD_CODE);
+      const sent = await app.codes.send(account.phone, PASSWORD_CODE, null);
       if (!sent.ok) {
         if (sent.reason === 'not_sent') request.log.warn({ failure: sent.failure, detail: sent.detail }, 'reset code not sent');
         return { sent: false, message: `验证码未能发送到 ${account.phone}：${notSentText(sent)}` };

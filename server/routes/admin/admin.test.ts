@@ -26,7 +26,7 @@ async function makeClass(times: string, fee = '1200'): Promise<number> {
   const coach = count('SELECT id FROM users WHERE phone = ?', demoAccount('coach').phone);
   const venue = count('SELECT MIN(id) FROM venues');
   const res = await staff().post(`${ADMIN_PREFIX}/classes`, {
-    form: { name: `测试班${times}${fee}`, kind: 1, coach_id: coach, venue_id: venue, capacity: '10', fee, enrol_open: '1', times },
+    json: { name: `测试班${times}${fee}`, kind: 1, coach_id: coach, venue_id: venue, capacity: '10', fee, enrol_open: '1', times },
   });
   const saved = res.json<{ ok: boolean; id: number }>();
   expect(saved.ok).toBe(true);
@@ -76,7 +76,7 @@ describe('classes and their lessons', () => {
   ])('refuses %s with a field error and writes nothing', async (_name, change, field) => {
     const before = count('SELECT COUNT(*) FROM classes');
     const res = await staff().post(`${ADMIN_PREFIX}/classes`, {
-      form: { name: '坏班', kind: 1, coach_id: 1, venue_id: 1, capacity: '10', fee: '100', times: '6 09:00-10:00', ...change },
+      json: { name: '坏班', kind: 1, coach_id: 1, venue_id: 1, capacity: '10', fee: '100', times: '6 09:00-10:00', ...change },
     });
     expect(res.statusCode).toBe(200);
     expect(res.json<{ ok: boolean; errors: { field: string }[] }>().errors.map((e) => e.field)).toContain(field);
@@ -87,7 +87,7 @@ describe('classes and their lessons', () => {
     const id = await makeClass('2 18:00-19:30,6 09:00-10:30');
     // Tuesdays and Saturdays from Fri 2030-05-24 to Tue 2030-06-11; Sat 2030-06-01 closed.
     const res = await staff().post(`${ADMIN_PREFIX}/lessons/generate`, {
-      form: { class_id: id, from: '2030-05-24', to: '2030-06-11', closed: '2030-06-01' },
+      json: { class_id: id, from: '2030-05-24', to: '2030-06-11', closed: '2030-06-01' },
     });
     expect(res.json()).toEqual({ ok: true, count: 5 });
     const lessons = t.db.prepare('SELECT time, start_time FROM lessons WHERE class_id = ? ORDER BY time').all(id);
@@ -118,9 +118,9 @@ describe('classes and their lessons', () => {
 
   it('moves a lesson not yet held to another day; the app sees it moved', async () => {
     const id = await makeClass('3 09:00-10:00');
-    await staff().post(`${ADMIN_PREFIX}/lessons/generate`, { form: { class_id: id, from: '2030-06-03', to: '2030-06-09' } });
+    await staff().post(`${ADMIN_PREFIX}/lessons/generate`, { json: { class_id: id, from: '2030-06-03', to: '2030-06-09' } });
     const lesson = count('SELECT id FROM lessons WHERE class_id = ?', id);
-    expect((await staff().post(`${ADMIN_PREFIX}/lessons/move`, { form: { id: lesson, day: '2030-06-07' } })).statusCode).toBe(200);
+    expect((await staff().post(`${ADMIN_PREFIX}/lessons/move`, { json: { id: lesson, day: '2030-06-07' } })).statusCode).toBe(200);
     expect(t.db.prepare('SELECT start_time, state, moved_from FROM lessons WHERE id = ?').get(lesson)).toEqual({
       start_time: '2030-06-07 09:00:00',
       state: 2,
@@ -132,17 +132,17 @@ describe('classes and their lessons', () => {
 describe('enrolment and offline payment', () => {
   it('enrols a student, and a cash payment with a receipt pays it and generates the lessons; a receipt counts once', async () => {
     const id = await makeClass('6 09:00-10:30', '800');
-    await staff().post(`${ADMIN_PREFIX}/lessons/generate`, { form: { class_id: id, from: '2030-06-01', to: '2030-06-30' } });
+    await staff().post(`${ADMIN_PREFIX}/lessons/generate`, { json: { class_id: id, from: '2030-06-01', to: '2030-06-30' } });
     const enrolled = (
-      await staff().post(`${ADMIN_PREFIX}/enrolments`, { form: { phone: demoAccount('student2').phone, class_id: id } })
+      await staff().post(`${ADMIN_PREFIX}/enrolments`, { json: { phone: demoAccount('student2').phone, class_id: id } })
     ).json<{ ok: boolean; id: number }>();
     expect(enrolled.ok).toBe(true);
     expect(t.db.prepare('SELECT due_fen, state FROM stu_class WHERE id = ?').get(enrolled.id)).toEqual({ due_fen: 80000, state: 0 });
-    const again = await staff().post(`${ADMIN_PREFIX}/enrolments`, { form: { phone: demoAccount('student2').phone, class_id: id } });
+    const again = await staff().post(`${ADMIN_PREFIX}/enrolments`, { json: { phone: demoAccount('student2').phone, class_id: id } });
     expect(again.json()).toEqual({ ok: false, errors: [{ field: 'class_id', message: '该学员已报名这个班级' }] });
 
     const pay = (form: Record<string, string | number>) =>
-      staff().post(`${ADMIN_PREFIX}/enrolments/pay`, { form: { id: enrolled.id, method: 'cash', ...form } });
+      staff().post(`${ADMIN_PREFIX}/enrolments/pay`, { json: { id: enrolled.id, method: 'cash', ...form } });
     expect((await pay({ receipt: 'R-0001' })).json<{ ok: boolean }>().ok).toBe(true);
     expect(t.db.prepare('SELECT paid_fen, due_fen, state, lessons_generated FROM stu_class WHERE id = ?').get(enrolled.id)).toEqual({
       paid_fen: 80000,
@@ -168,7 +168,7 @@ describe('accounts', () => {
     const phone = '13512345678';
     const made = (
       await staff().post(`${ADMIN_PREFIX}/accounts`, {
-        form: { phone, roleid: 6, realname: '新学员', stu_age: '9', sex: '1', dengji: '2' },
+        json: { phone, roleid: 6, realname: '新学员', stu_age: '9', sex: '1', dengji: '2' },
       })
     ).json<{ ok: boolean; id: number }>();
     expect(made.ok).toBe(true);
@@ -178,10 +178,10 @@ describe('accounts', () => {
       sex: 1,
       dengji: 2,
     });
-    const dup = await staff().post(`${ADMIN_PREFIX}/accounts`, { form: { phone, roleid: 5, realname: '重复' } });
+    const dup = await staff().post(`${ADMIN_PREFIX}/accounts`, { json: { phone, roleid: 5, realname: '重复' } });
     expect(dup.json()).toEqual({ ok: false, errors: [{ field: 'phone', message: '该手机号已有账号' }] });
 
-    expect((await staff().post(`${ADMIN_PREFIX}/accounts/reset-code`, { form: { id: made.id } })).statusCode).toBe(200);
+    expect((await staff().post(`${ADMIN_PREFIX}/accounts/reset-code`, { json: { id: made.id } })).statusCode).toBe(200);
     const code = latestCode(t.app, phone);
     expect(code).toMatch(/^\d{6}$/);
     const changed = await t.app.inject({
@@ -194,7 +194,7 @@ describe('accounts', () => {
     const me = () => t.app.inject({ method: 'GET', url: `${ADMIN_PREFIX}/me`, headers: { cookie } });
     expect((await me()).statusCode).toBe(403);
 
-    expect((await staff().post(`${ADMIN_PREFIX}/accounts/deactivate`, { form: { id: made.id } })).statusCode).toBe(200);
+    expect((await staff().post(`${ADMIN_PREFIX}/accounts/deactivate`, { json: { id: made.id } })).statusCode).toBe(200);
     expect((await me()).statusCode).toBe(401);
     const again = await t.app.inject({ method: 'POST', url: '/web/Dynamic/login', payload: { phone, pwd: 'newpass1' } });
     expect(again.json()).toEqual(['fail']);
@@ -206,6 +206,6 @@ describe('accounts', () => {
   it('refuses staff deactivating their own account', async () => {
     const self = count('SELECT id FROM users WHERE phone = ?', demoAccount('staff').phone);
     await signInAs(t.app, 'staff');
-    expect((await staff().post(`${ADMIN_PREFIX}/accounts/deactivate`, { form: { id: self } })).statusCode).toBe(409);
+    expect((await staff().post(`${ADMIN_PREFIX}/accounts/deactivate`, { json: { id: self } })).statusCode).toBe(409);
   });
 });

@@ -24,8 +24,8 @@ interface Row {
 
 describe('audit log', () => {
   it('lists console changes newest first with who, when, what, before and after; a search narrows it', async () => {
-    const id = (await staff().post(`${ADMIN_PREFIX}/ticker`, { form: { news: '旧的一行' } })).json<{ id: number }>().id;
-    await staff().post(`${ADMIN_PREFIX}/ticker`, { form: { id, news: '新的一行' } });
+    const id = (await staff().post(`${ADMIN_PREFIX}/ticker`, { json: { news: '旧的一行' } })).json<{ id: number }>().id;
+    await staff().post(`${ADMIN_PREFIX}/ticker`, { json: { id, news: '新的一行' } });
     const rows = (await staff().get(`${ADMIN_PREFIX}/audit`)).json<{ rows: Row[] }>().rows;
     const name = t.db.prepare('SELECT realname FROM users WHERE phone = ?').pluck().get(demoAccount('staff').phone);
     expect(rows.slice(0, 2).map((r) => [r.action, r.entity, r.entity_id, r.staff])).toEqual([
@@ -44,7 +44,7 @@ describe('audit log', () => {
 
   it('records nothing for a refused change', async () => {
     const before = t.db.prepare('SELECT COUNT(*) FROM audit_log').pluck().get();
-    await staff().post(`${ADMIN_PREFIX}/ticker`, { form: { news: '  ' } });
+    await staff().post(`${ADMIN_PREFIX}/ticker`, { json: { news: '  ' } });
     expect(t.db.prepare('SELECT COUNT(*) FROM audit_log').pluck().get()).toBe(before);
   });
 });

@@ -16,7 +16,7 @@ beforeAll(async () => {
   const venue = t.db.prepare('SELECT MIN(id) FROM venues').pluck().get() as number;
   classId = (
     await staff().post(`${ADMIN_PREFIX}/classes`, {
-      form: {
+      json: {
         name: '导出, 测试班',
         kind: 1,
         coach_id: coach,
@@ -28,11 +28,11 @@ beforeAll(async () => {
       },
     })
   ).json<{ id: number }>().id;
-  await staff().post(`${ADMIN_PREFIX}/lessons/generate`, { form: { class_id: classId, from: '2030-06-01', to: '2030-06-30' } });
+  await staff().post(`${ADMIN_PREFIX}/lessons/generate`, { json: { class_id: classId, from: '2030-06-01', to: '2030-06-30' } });
   const enrolment = (
-    await staff().post(`${ADMIN_PREFIX}/enrolments`, { form: { phone: demoAccount('student2').phone, class_id: classId } })
+    await staff().post(`${ADMIN_PREFIX}/enrolments`, { json: { phone: demoAccount('student2').phone, class_id: classId } })
   ).json<{ id: number }>().id;
-  await staff().post(`${ADMIN_PREFIX}/enrolments/pay`, { form: { id: enrolment, method: 'cash', receipt: 'EXP-0001' } });
+  await staff().post(`${ADMIN_PREFIX}/enrolments/pay`, { json: { id: enrolment, method: 'cash', receipt: 'EXP-0001' } });
   // the first lesson was held: present, late
   t.db
     .prepare(

@@ -18,15 +18,18 @@ interface Result {
   written: number;
   errors: { field: string; message: string }[];
 }
-const send = async (csv: string, confirm = false) =>
-  (await staff().post(`${ADMIN_PREFIX}/import/students`, { form: confirm ? { csv, confirm: '1' } : { csv } })).json<Result>();
+/** Sends a file's bytes (a text is sent as UTF-8), as the console does. */
+const send = async (csv: string | Buffer, confirm = false) => {
+  const file = (typeof csv === 'string' ? Buffer.from(csv, 'utf8') : csv).toString('base64');
+  return (await staff().post(`${ADMIN_PREFIX}/import/students`, { json: confirm ? { file, confirm: '1' } : { file } })).json<Result>();
+};
 
 /** A class of the demo coach with `capacity` seats, named `name`. */
 async function makeClass(name: string, capacity = 10): Promise<void> {
   const coach = t.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(demoAccount('coach').phone) as number;
   const venue = t.db.prepare('SELECT MIN(id) FROM venues').pluck().get() as number;
   const res = await staff().post(`${ADMIN_PREFIX}/classes`, {
-    form: {
+    json: {
       name,
       kind: 1,
       coach_id: coach,
@@ -99,6 +102,68 @@ describe('student import', () => {
     ['an unclosed quote', '姓名,手机号,出生日期,班级\n"张三,13522221111,2016-01-01,导入测试班\n', '第 2 行的引号不成对'],
   ])('refuses %s as a whole', async (_name, csv, message) => {
     expect(await send(csv, true)).toEqual({ rows: [], written: 0, errors: [{ field: 'csv', message }] });
+  });
+
+  it('reads a file as Excel on Chinese Windows saves it (GBK), names and class intact', async () => {
+    const gbk = (hex: string) => Buffer.from(hex.replace(/\s/g, ''), 'hex');
+    // 王喆,13533334444,2016-03-05,导入测试班 — the class name in GBK: 导 b5bc 入 c8eb 测 b2e2 试 cad4 班 b0e0
+    const file = Buffer.concat([
+      gbk('cdf5 86b4'),
+      Buffer.from(',13533334444,2016-03-05,'),
+      gbk('b5bc c8eb b2e2 cad4 b0e0'),
+      Buffer.from('\r\n'),
+    ]);
+    expect((await send(file)).rows).toEqual([
+      { line: 1, name: '王喆', phone: '13533334444', birth: '2016-03-05', class_name: '导入测试班', error: null },
+    ]);
+  });
+
+  it.each([
+    [
+      'a stray byte in a UTF-8 file',
+      Buffer.concat([
+        Buffer.from('\ufeff姓名,手机号,出生日期,班级\n王', 'utf8'),
+        Buffer.from([0xff]),
+        Buffer.from('明,13533335555,2016-01-01,导入测试班\n'),
+      ]),
+      '第 2 行有不是 UTF-8 文字的字节；请把文件存为 UTF-8 或 GB18030（GBK）编码的 CSV',
+    ],
+    [
+      'half a character in a GBK file',
+      Buffer.from('c1d60ad02c', 'hex'),
+      '第 2 行有不是 GB18030 文字的字节；请把文件存为 UTF-8 或 GB18030（GBK）编码的 CSV',
+    ],
+  ])('refuses %s as a whole, naming its line, instead of reading it as U+FFFD', async (_what, file, message) => {
+    const before = snapshot(t.db);
+    expect(await send(file, true)).toEqual({ rows: [], written: 0, errors: [{ field: 'csv', message }] });
+    expect(snapshot(t.db)).toEqual(before);
+  });
+
+  it.each([
+    ['a right-to-left override', '王\u202e明'],
+    ['a direction isolate', '\u2067王明'],
+    ['a direction mark', '王明\u200f'],
+    ['a control character', '王\u0007明'],
+    ['a line break inside the quoted name', '"王\n明"'],
+    ['a C1 control character', '王\u0085明'],
+  ])('refuses a name with %s in its row', async (_what, name) => {
+    const before = snapshot(t.db);
+    const dry = await send(`${name},13533336666,2016-01-01,导入测试班\n`, true);
+    expect(dry.written).toBe(0);
+    expect(dry.rows.map((r) => r.error)).toEqual(['姓名中有控制字符或文字方向符']);
+    expect(snapshot(t.db)).toEqual(before);
+  });
+
+  it.each([
+    [2000, []],
+    [2001, [{ field: 'csv', message: '一次最多导入 2000 名学员' }]],
+  ])('a file of %i students: file errors %j', async (count, errors) => {
+    const rows = Array.from({ length: count }, (_, i) => `学员${i},1357${String(i).padStart(7, '0')},2016-01-01,导入测试班`);
+    const before = snapshot(t.db);
+    const dry = await send(`姓名,手机号,出生日期,班级\n${rows.join('\n')}\n`);
+    expect(dry.errors).toEqual(errors);
+    expect(dry.rows).toHaveLength(errors.length === 0 ? count : 0);
+    expect(snapshot(t.db)).toEqual(before);
   });
 
   it('counts age in whole years on the day', () => {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ROLE } from '../../../common/roles.js';
 import { onlyRoles } from '../../auth/guard.js';
+import { HttpError } from '../../errors.js';
 import accounts from './accounts.js';
 import school from './school.js';
 import enrolments from './enrolments.js';
@@ -19,6 +20,13 @@ const admin: FastifyPluginAsync = async (app) => {
   // One hook for the whole console: staff only (403 for other roles, 401 without a session),
   // decided before any input is read or validated.
   app.addHook('onRequest', onlyRoles([ROLE.staff]));
+  // A second wall beside the origin check: a page of another origin can post forms, but not JSON
+  // without the server's consent (a preflight). Checked after the staff guard, before the body is read.
+  app.addHook('preParsing', async (request) => {
+    if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return;
+    const type = (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+    if (type !== 'application/json') throw new HttpError('unsupported_media_type', 'the console takes JSON bodies only');
+  });
   for (const plugin of [accounts, school, enrolments, notices, posts, shop, audit, studentImport, csvExports])
     await app.register(plugin, { prefix: ADMIN_PREFIX });
 };

@@ -17,7 +17,7 @@ const userId = (key: 'student' | 'coach') =>
 describe('notices', () => {
   it('stores cleaned markup, the app lists it for its audience and shows the cleaned text', async () => {
     const saved = await staff().post(`${ADMIN_PREFIX}/notices`, {
-      form: {
+      json: {
         name: '  暑期放假通知 ',
         des: '<p>七月<b>停课</b></p><script>alert(1)</script><img src=x onerror=alert(1)>',
         audience_role: '6',
@@ -41,7 +41,7 @@ describe('notices', () => {
     expect(audit).toEqual([
       { action: 'create', after: JSON.stringify({ name: '暑期放假通知', des: '<p>七月<b>停课</b></p><img>', audience_role: 6 }) },
     ]);
-    expect((await staff().post(`${ADMIN_PREFIX}/notices/delete`, { form: { id } })).statusCode).toBe(200);
+    expect((await staff().post(`${ADMIN_PREFIX}/notices/delete`, { json: { id } })).statusCode).toBe(200);
     expect(await list('student')).not.toContain(id);
   });
 
@@ -51,7 +51,7 @@ describe('notices', () => {
     ['an unknown audience', { name: '标题', des: '内容', audience_role: '9' }, 'audience_role'],
   ])('refuses %s with a field error and writes nothing', async (_name, form, field) => {
     const before = t.db.prepare('SELECT COUNT(*) FROM notices').pluck().get();
-    const res = await staff().post(`${ADMIN_PREFIX}/notices`, { form });
+    const res = await staff().post(`${ADMIN_PREFIX}/notices`, { json: form });
     expect(res.json<{ errors: { field: string }[] }>().errors.map((e) => e.field)).toEqual([field]);
     expect(t.db.prepare('SELECT COUNT(*) FROM notices').pluck().get()).toBe(before);
   });
@@ -61,21 +61,21 @@ describe('ticker', () => {
   it('adds lines at the end, moves one up and the app shows them in that order', async () => {
     const shown = async () => (await as(t.app, 'student').post('/weixin/My/wenzi')).json<{ news: string }[]>().map((l) => l.news);
     const before = await shown();
-    const add = async (news: string) => (await staff().post(`${ADMIN_PREFIX}/ticker`, { form: { news } })).json<{ id: number }>().id;
+    const add = async (news: string) => (await staff().post(`${ADMIN_PREFIX}/ticker`, { json: { news } })).json<{ id: number }>().id;
     await add('第一条');
     const second = await add('第二条');
     expect(await shown()).toEqual([...before, '第一条', '第二条']);
-    expect((await staff().post(`${ADMIN_PREFIX}/ticker/move`, { form: { id: second, by: -1 } })).statusCode).toBe(200);
+    expect((await staff().post(`${ADMIN_PREFIX}/ticker/move`, { json: { id: second, by: -1 } })).statusCode).toBe(200);
     expect(await shown()).toEqual([...before, '第二条', '第一条']);
     // the first line cannot go further up: nothing changes
     const top = (await staff().get(`${ADMIN_PREFIX}/ticker`)).json<{ rows: { id: number }[] }>().rows[0]?.id ?? 0;
-    await staff().post(`${ADMIN_PREFIX}/ticker/move`, { form: { id: top, by: -1 } });
+    await staff().post(`${ADMIN_PREFIX}/ticker/move`, { json: { id: top, by: -1 } });
     expect(await shown()).toEqual([...before, '第二条', '第一条']);
-    expect((await staff().post(`${ADMIN_PREFIX}/ticker/delete`, { form: { id: second } })).statusCode).toBe(200);
+    expect((await staff().post(`${ADMIN_PREFIX}/ticker/delete`, { json: { id: second } })).statusCode).toBe(200);
     expect(await shown()).toEqual([...before, '第一条']);
   });
 
   it('answers 404 for a line that does not exist', async () => {
-    expect((await staff().post(`${ADMIN_PREFIX}/ticker/move`, { form: { id: 999999, by: 1 } })).statusCode).toBe(404);
+    expect((await staff().post(`${ADMIN_PREFIX}/ticker/move`, { json: { id: 999999, by: 1 } })).statusCode).toBe(404);
   });
 });

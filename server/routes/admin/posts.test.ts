@@ -32,13 +32,13 @@ describe('reported posts', () => {
     expect(row?.reports.map((r) => r.reason)).toContain('广告');
     expect(row?.reports[0]?.reporter).toBe(t.db.prepare('SELECT realname FROM users WHERE id = ?').pluck().get(userId('student')));
 
-    expect((await staff().post(`${ADMIN_PREFIX}/reports/hide`, { form: { id: post, hidden: 1 } })).statusCode).toBe(200);
+    expect((await staff().post(`${ADMIN_PREFIX}/reports/hide`, { json: { id: post, hidden: 1 } })).statusCode).toBe(200);
     expect(await feedIds()).not.toContain(post);
     expect((await reported()).find((r) => r.post_id === post)?.hidden).toBe(true);
-    await staff().post(`${ADMIN_PREFIX}/reports/hide`, { form: { id: post, hidden: 0 } });
+    await staff().post(`${ADMIN_PREFIX}/reports/hide`, { json: { id: post, hidden: 0 } });
     expect(await feedIds()).toContain(post);
 
-    expect((await staff().post(`${ADMIN_PREFIX}/reports/delete`, { form: { id: post } })).statusCode).toBe(200);
+    expect((await staff().post(`${ADMIN_PREFIX}/reports/delete`, { json: { id: post } })).statusCode).toBe(200);
     expect(t.db.prepare('SELECT COUNT(*) FROM posts WHERE id = ?').pluck().get(post)).toBe(0);
     expect(t.db.prepare('SELECT COUNT(*) FROM reports WHERE post_id = ?').pluck().get(post)).toBe(0);
     expect((await reported()).map((r) => r.post_id)).not.toContain(post);
@@ -50,6 +50,6 @@ describe('reported posts', () => {
     ['/reports/hide', { id: 999999, hidden: 1 }],
     ['/reports/delete', { id: 999999 }],
   ])('answers 404 for a post that does not exist (%s)', async (path, form) => {
-    expect((await staff().post(`${ADMIN_PREFIX}${path}`, { form })).statusCode).toBe(404);
+    expect((await staff().post(`${ADMIN_PREFIX}${path}`, { json: form })).statusCode).toBe(404);
   });
 });

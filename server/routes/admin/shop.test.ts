@@ -15,7 +15,7 @@ describe('goods', () => {
   it('creates goods with prices in yuan stored as whole fen, and changes them', async () => {
     const made = (
       await staff().post(`${ADMIN_PREFIX}/goods`, {
-        form: { goods_name: '测试专用球拍', new_price: '0.29', old_price: '1200', integral: '30' },
+        json: { goods_name: '测试专用球拍', new_price: '0.29', old_price: '1200', integral: '30' },
       })
     ).json<{ id: number }>();
     expect(t.db.prepare('SELECT goods_name, new_price_fen, old_price_fen, integral FROM goods WHERE id = ?').get(made.id)).toEqual({
@@ -25,7 +25,7 @@ describe('goods', () => {
       integral: 30,
     });
     await staff().post(`${ADMIN_PREFIX}/goods`, {
-      form: { id: made.id, goods_name: '测试专用球拍', new_price: '0.01', old_price: '1200' },
+      json: { id: made.id, goods_name: '测试专用球拍', new_price: '0.01', old_price: '1200' },
     });
     expect(t.db.prepare('SELECT new_price_fen, integral FROM goods WHERE id = ?').get(made.id)).toEqual({ new_price_fen: 1, integral: 0 });
     const listed = (await staff().get(`${ADMIN_PREFIX}/goods`, { query: { q: '测试专用' } }))
@@ -41,7 +41,7 @@ describe('goods', () => {
     ['no name', { goods_name: ' ' }, 'goods_name'],
   ])('refuses %s with a field error and writes nothing', async (_name, change, field) => {
     const before = t.db.prepare('SELECT COUNT(*) FROM goods').pluck().get();
-    const res = await staff().post(`${ADMIN_PREFIX}/goods`, { form: { goods_name: '球', new_price: '1', old_price: '2', ...change } });
+    const res = await staff().post(`${ADMIN_PREFIX}/goods`, { json: { goods_name: '球', new_price: '1', old_price: '2', ...change } });
     expect(res.json<{ errors: { field: string }[] }>().errors.map((e) => e.field)).toEqual([field]);
     expect(t.db.prepare('SELECT COUNT(*) FROM goods').pluck().get()).toBe(before);
   });
@@ -60,7 +60,7 @@ describe('shop orders', () => {
     expect(listed.map((o) => o.order_id)).toContain(order);
     expect(listed.every((o) => o.order_state === 0)).toBe(true);
 
-    const res = await staff().post(`${ADMIN_PREFIX}/orders`, { form: { id: order, order_state: 1, venue_id: String(venue) } });
+    const res = await staff().post(`${ADMIN_PREFIX}/orders`, { json: { id: order, order_state: 1, venue_id: String(venue) } });
     expect(res.json()).toEqual({ ok: true, id: order });
     const row = t.db.prepare('SELECT order_state, venue_id, qr_token, randomcode FROM shop_orders WHERE order_id = ?').get(order) as Record<
       string,
@@ -74,7 +74,7 @@ describe('shop orders', () => {
       .rows.find((o) => o.order_id === order);
     expect(shown?.venue_name).toBe(t.db.prepare('SELECT name FROM venues WHERE id = ?').pluck().get(venue));
 
-    await staff().post(`${ADMIN_PREFIX}/orders`, { form: { id: order, order_state: 3, venue_id: String(venue) } });
+    await staff().post(`${ADMIN_PREFIX}/orders`, { json: { id: order, order_state: 3, venue_id: String(venue) } });
     expect(t.db.prepare('SELECT order_state, qr_token FROM shop_orders WHERE order_id = ?').get(order)).toEqual({
       order_state: 3,
       qr_token: null,
@@ -95,7 +95,7 @@ describe('shop orders', () => {
   ])('refuses %s and changes nothing', async (_name, change, field) => {
     const order = t.db.prepare('SELECT order_id FROM shop_orders LIMIT 1').pluck().get() as number;
     const before = t.db.prepare('SELECT * FROM shop_orders WHERE order_id = ?').get(order);
-    const res = await staff().post(`${ADMIN_PREFIX}/orders`, { form: { id: order, order_state: 2, ...change } });
+    const res = await staff().post(`${ADMIN_PREFIX}/orders`, { json: { id: order, order_state: 2, ...change } });
     expect(res.json<{ errors: { field: string }[] }>().errors.map((e) => e.field)).toEqual([field]);
     expect(t.db.prepare('SELECT * FROM shop_orders WHERE order_id = ?').get(order)).toEqual(before);
   });
