@@ -63,7 +63,7 @@ const notice = async (code: string, ref = 'WX-LATE') => {
 };
 const cash = async (who: Student, receipt: string) =>
   (
-    await as(t.app, 'staff').post(`${ADMIN_PREFIX}/enrolments/pay`, { form: { id: await enrolment(who), method: 'cash', receipt } })
+    await as(t.app, 'staff').post(`${ADMIN_PREFIX}/enrolments/pay`, { json: { id: await enrolment(who), method: 'cash', receipt } })
   ).json<unknown>();
 const cancel = async (who: Student, scid: number) => (await as(t.app, who).post('/web/Dynamic/quxiao', { query: { id: scid } })).statusCode;
 const lessonsAsked = async (who: Student, scid: number) =>

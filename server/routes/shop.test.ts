@@ -196,7 +196,7 @@ describe('an order that is not paid cannot be picked up, whatever codes it holds
   const byScan = (token: string) =>
     as(t.app, 'coach').post('/jf/order/orderQR', { query: { token }, form: { role_id: 5, user_id: t.school!.users.coach } });
   const setState = async (id: number, order_state: number) =>
-    expect((await as(t.app, 'staff').post('/admin/api/orders', { form: { id, order_state, venue_id: '' } })).json()).toEqual({
+    expect((await as(t.app, 'staff').post('/admin/api/orders', { json: { id, order_state, venue_id: '' } })).json()).toEqual({
       ok: true,
       id,
     });

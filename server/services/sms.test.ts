@@ -132,7 +132,7 @@ describe('the code requests with a real provider', () => {
     const s = await gatewayApp();
     const coach = demoAccount('coach2');
     const id = t!.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(coach.phone) as number;
-    const send = () => as(t!.app, 'staff').post('/admin/api/accounts/reset-code', { form: { id } });
+    const send = () => as(t!.app, 'staff').post('/admin/api/accounts/reset-code', { json: { id } });
     const sent = (await send()).json<{ sent: boolean; message: string }>();
     expect(sent.sent).toBe(true);
     expect(sent.message).toContain('忘记密码？');

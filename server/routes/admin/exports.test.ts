@@ -99,13 +99,13 @@ describe('exports', () => {
     // closed: the enrolment was paid in cash meanwhile
     const closed = await trade('student4', enrolment('student4', 'upcoming'));
     await staff().post(`${ADMIN_PREFIX}/enrolments/pay`, {
-      form: { id: enrolment('student4', 'upcoming'), method: 'cash', receipt: 'EXP-0002' },
+      json: { id: enrolment('student4', 'upcoming'), method: 'cash', receipt: 'EXP-0002' },
     });
     // unplaced: collected after a cash payment closed it, kept for a refund
     const late = await trade('student', enrolment('student', 'camp'));
     await as(t.app, 'student').post('/sandbox/pay', { form: { order_code: late, provider: 'alipay' } });
     await staff().post(`${ADMIN_PREFIX}/enrolments/pay`, {
-      form: { id: enrolment('student', 'camp'), method: 'transfer', receipt: 'EXP-0003' },
+      json: { id: enrolment('student', 'camp'), method: 'transfer', receipt: 'EXP-0003' },
     });
     await as(t.app, 'student').post('/weixin/Alipay/sendre', {
       form: { out_trade_no: late, id: enrolment('student', 'camp'), user_id: s.users.student },

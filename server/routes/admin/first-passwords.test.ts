@@ -16,7 +16,7 @@ async function classWithNewStudents(): Promise<number> {
   const coach = t.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(demoAccount('coach').phone) as number;
   const venue = t.db.prepare('SELECT MIN(id) FROM venues').pluck().get() as number;
   const made = await staff().post(`${ADMIN_PREFIX}/classes`, {
-    form: {
+    json: {
       name: '新生班',
       kind: 1,
       coach_id: coach,
@@ -29,9 +29,9 @@ async function classWithNewStudents(): Promise<number> {
   });
   const classId = made.json<{ id: number }>().id;
   const csv = `王小明,${NEW[0]},2016-03-05,新生班\n李小红,${NEW[1]},2015-12-31,新生班\n`;
-  expect((await staff().post(`${ADMIN_PREFIX}/import/students`, { form: { csv, confirm: '1' } })).json()).toMatchObject({ written: 2 });
+  expect((await staff().post(`${ADMIN_PREFIX}/import/students`, { json: { file: Buffer.from(csv).toString('base64'), confirm: '1' } })).json()).toMatchObject({ written: 2 });
   const student = demoAccount('student').phone;
-  expect((await staff().post(`${ADMIN_PREFIX}/enrolments`, { form: { phone: student, class_id: classId } })).statusCode).toBe(200);
+  expect((await staff().post(`${ADMIN_PREFIX}/enrolments`, { json: { phone: student, class_id: classId } })).statusCode).toBe(200);
   return classId;
 }
 
@@ -41,12 +41,12 @@ describe('first passwords of new accounts', () => {
     ['an import', () => ({ phones: [...NEW, demoAccount('student').phone].join(',') })],
   ])('codes go to the new accounts of %s only, once a minute, and the holders set their passwords with them', async (_name, of) => {
     const classId = await classWithNewStudents();
-    const first = await staff().post(`${ADMIN_PREFIX}/accounts/setup-codes`, { form: of(classId) });
+    const first = await staff().post(`${ADMIN_PREFIX}/accounts/setup-codes`, { json: of(classId) });
     expect(first.json()).toMatchObject({ sent: 2, failed: [] });
     expect(first.json<{ message: string }>().message).toContain('忘记密码？');
     expect(latestCode(t.app, demoAccount('student').phone)).toBeNull();
 
-    const again = await staff().post(`${ADMIN_PREFIX}/accounts/setup-codes`, { form: of(classId) });
+    const again = await staff().post(`${ADMIN_PREFIX}/accounts/setup-codes`, { json: of(classId) });
     expect(again.json()).toMatchObject({
       sent: 0,
       // in name order: 李小红, 王小明
@@ -64,7 +64,7 @@ describe('first passwords of new accounts', () => {
   it('the sheet of a class that does not exist is refused, and only staff may send or print', async () => {
     await classWithNewStudents();
     expect((await staff().get(`${ADMIN_PREFIX}/accounts/signup-sheet`, { query: { class_id: 999999 } })).statusCode).toBe(404);
-    expect((await as(t.app, 'coach').post(`${ADMIN_PREFIX}/accounts/setup-codes`, { form: { phones: NEW.join(',') } })).statusCode).toBe(
+    expect((await as(t.app, 'coach').post(`${ADMIN_PREFIX}/accounts/setup-codes`, { json: { phones: NEW.join(',') } })).statusCode).toBe(
       403,
     );
     expect(latestCode(t.app, NEW[0]!)).toBeNull();

@@ -21,7 +21,7 @@ const enrolmentOf = (who: 'student' | 'student4', classKey: 'upcoming' | 'camp')
     .pluck()
     .get(t.school!.users[who], t.school!.classes[classKey]) as number;
 const cash = async (id: number, receipt: string) =>
-  (await staff().post(`${ADMIN_PREFIX}/enrolments/pay`, { form: { id, method: 'cash', receipt } })).json<unknown>();
+  (await staff().post(`${ADMIN_PREFIX}/enrolments/pay`, { json: { id, method: 'cash', receipt } })).json<unknown>();
 const auditOf = (action: string) =>
   (
     t.db.prepare('SELECT entity_id, before, after FROM audit_log WHERE action = ? ORDER BY id').all(action) as {
@@ -94,9 +94,9 @@ describe('collected money without a seat is listed for a refund', () => {
       }),
     ]);
     const id = listed[0]!.id as number;
-    expect((await staff().post(`${ADMIN_PREFIX}/enrolments/refunded`, { form: { id } })).json()).toEqual(['success']);
+    expect((await staff().post(`${ADMIN_PREFIX}/enrolments/refunded`, { json: { id } })).json()).toEqual(['success']);
     expect((await staff().get(`${ADMIN_PREFIX}/enrolments/unplaced`)).json()).toEqual({ rows: [] });
-    expect((await staff().post(`${ADMIN_PREFIX}/enrolments/refunded`, { form: { id } })).statusCode).toBe(404);
+    expect((await staff().post(`${ADMIN_PREFIX}/enrolments/refunded`, { json: { id } })).statusCode).toBe(404);
     expect(t.db.prepare('SELECT state FROM trades WHERE id = ?').pluck().get(id)).toBe('refunded');
     expect(auditOf('refund')).toEqual([
       expect.objectContaining({
@@ -107,6 +107,6 @@ describe('collected money without a seat is listed for a refund', () => {
     ]);
     // a paid cash trade is no refund
     const paid = t.db.prepare("SELECT id FROM trades WHERE provider_ref = 'R-20'").pluck().get() as number;
-    expect((await staff().post(`${ADMIN_PREFIX}/enrolments/refunded`, { form: { id: paid } })).statusCode).toBe(404);
+    expect((await staff().post(`${ADMIN_PREFIX}/enrolments/refunded`, { json: { id: paid } })).statusCode).toBe(404);
   });
 });

@@ -26,7 +26,7 @@ const value = (q: string, ...args: unknown[]) =>
 /** A class on Tuesday evenings and Saturday mornings, with no lessons yet. */
 async function makeClass(): Promise<number> {
   const res = await staff().post(`${ADMIN_PREFIX}/classes`, {
-    form: {
+    json: {
       name: '学期测试班',
       kind: 1,
       coach_id: value('SELECT id FROM users WHERE phone = ?', demoAccount('coach').phone),
@@ -40,7 +40,7 @@ async function makeClass(): Promise<number> {
   return res.json<{ id: number }>().id;
 }
 const generate = async (classId: number, from: string, to: string, closed = '') =>
-  (await staff().post(`${ADMIN_PREFIX}/lessons/generate`, { form: { class_id: classId, from, to, closed } })).json<unknown>();
+  (await staff().post(`${ADMIN_PREFIX}/lessons/generate`, { json: { class_id: classId, from, to, closed } })).json<unknown>();
 const lessons = (classId: number) =>
   (
     t.db.prepare('SELECT time, start_time FROM lessons WHERE class_id = ? ORDER BY time').all(classId) as {
@@ -77,7 +77,7 @@ describe('a term generated over lessons the class already has', () => {
     [
       'a lesson moved, then the same term again',
       async (c) => {
-        expect((await staff().post(`${ADMIN_PREFIX}/lessons/move`, { form: { id: lessonId(c, 2), day: '2030-05-29' } })).statusCode).toBe(
+        expect((await staff().post(`${ADMIN_PREFIX}/lessons/move`, { json: { id: lessonId(c, 2), day: '2030-05-29' } })).statusCode).toBe(
           200,
         );
         return generate(c, '2030-05-24', '2030-06-11');
@@ -97,12 +97,12 @@ describe('a term generated over lessons the class already has', () => {
     const c = await makeClass();
     await generate(c, '2030-05-24', '2030-06-11', '2030-06-01');
     const enrolmentOf = async (who: 'student2' | 'student3') => {
-      await staff().post(`${ADMIN_PREFIX}/enrolments`, { form: { phone: demoAccount(who).phone, class_id: c } });
+      await staff().post(`${ADMIN_PREFIX}/enrolments`, { json: { phone: demoAccount(who).phone, class_id: c } });
       return value('SELECT id FROM stu_class WHERE student_id = ? AND class_id = ?', t.school!.users[who], c);
     };
     // one pays cash in the console; the other online, and the app never asks for the lessons
     const cash = await enrolmentOf('student2');
-    await staff().post(`${ADMIN_PREFIX}/enrolments/pay`, { form: { id: cash, method: 'cash', receipt: 'T-1' } });
+    await staff().post(`${ADMIN_PREFIX}/enrolments/pay`, { json: { id: cash, method: 'cash', receipt: 'T-1' } });
     const online = await enrolmentOf('student3');
     const code = (await as(t.app, 'student3').post('/weixin/My/getstuordercode', { form: { id: online } })).json<{ order_code: string }>()
       .order_code;
@@ -127,7 +127,7 @@ describe('held lessons stay as they were', () => {
   ])('moving %s to another day answers %i', async (_name, status, time) => {
     const id = lessonId(main(), time());
     const before = t.db.prepare('SELECT start_time, state FROM lessons WHERE id = ?').get(id);
-    const res = await staff().post(`${ADMIN_PREFIX}/lessons/move`, { form: { id, day: '2031-01-04' } });
+    const res = await staff().post(`${ADMIN_PREFIX}/lessons/move`, { json: { id, day: '2031-01-04' } });
     expect(res.statusCode).toBe(status);
     if (status !== 200) expect(t.db.prepare('SELECT start_time, state FROM lessons WHERE id = ?').get(id)).toEqual(before);
   });
@@ -142,7 +142,7 @@ describe('held lessons stay as they were', () => {
     const id = lessonId(main(), time);
     const rolls = value('SELECT COUNT(*) FROM attendance WHERE lesson_id = ?', id);
     const count = value('SELECT lesson_count FROM classes WHERE id = ?', main());
-    const res = await staff().post(`${ADMIN_PREFIX}/lessons/delete`, { form: { id } });
+    const res = await staff().post(`${ADMIN_PREFIX}/lessons/delete`, { json: { id } });
     expect(res.statusCode).toBe(status);
     const deleted = status === 200;
     expect(value('SELECT COUNT(*) FROM lessons WHERE id = ?', id)).toBe(deleted ? 0 : 1);
@@ -156,6 +156,6 @@ describe('held lessons stay as they were', () => {
   });
 
   it('a lesson that does not exist is not found', async () => {
-    expect((await staff().post(`${ADMIN_PREFIX}/lessons/delete`, { form: { id: 999999 } })).statusCode).toBe(404);
+    expect((await staff().post(`${ADMIN_PREFIX}/lessons/delete`, { json: { id: 999999 } })).statusCode).toBe(404);
   });
 });
