@@ -29,7 +29,9 @@ async function classWithNewStudents(): Promise<number> {
   });
   const classId = made.json<{ id: number }>().id;
   const csv = `王小明,${NEW[0]},2016-03-05,新生班\n李小红,${NEW[1]},2015-12-31,新生班\n`;
-  expect((await staff().post(`${ADMIN_PREFIX}/import/students`, { json: { file: Buffer.from(csv).toString('base64'), confirm: '1' } })).json()).toMatchObject({ written: 2 });
+  expect(
+    (await staff().post(`${ADMIN_PREFIX}/import/students`, { json: { file: Buffer.from(csv).toString('base64'), confirm: '1' } })).json(),
+  ).toMatchObject({ written: 2 });
   const student = demoAccount('student').phone;
   expect((await staff().post(`${ADMIN_PREFIX}/enrolments`, { json: { phone: student, class_id: classId } })).statusCode).toBe(200);
   return classId;
