@@ -96,7 +96,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     });
   }
 
-  // Everybody still unmarked present; marks already saved stay as they are.
+  // Every place of the lesson present, as the screen showed it; places excused or moved away stay.
   app.post('/web/Dynamic/dm3', { schema: markAll, preHandler: guard({ roles: [ROLE.coach] }) }, async (request): Promise<Success> => {
     const user = request.user as SessionUser;
     const lesson = openLesson(request.body.tclassid, request.body.tctid);
