@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { demoAccount, type DemoKey } from '../server/db/demo-accounts.js';
 import { expect } from './fixtures.js';
@@ -34,4 +35,10 @@ export function schoolMonthDay(): string {
   const day = process.env.E2E_SCHOOL_DAY;
   if (!day) throw new Error('E2E_SCHOOL_DAY is not set: run through playwright.config.ts');
   return day.slice(5, 10);
+}
+
+/** Saves a look at the screen when E2E_SHOTS names a folder (for reviewing the layout by eye). */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.E2E_SHOTS;
+  if (dir) await page.screenshot({ path: path.join(dir, `${name}.png`) });
 }
