@@ -5,7 +5,7 @@ import { Integer, String as Text } from 'typebox/type';
 import { AccountFound, CodeChecked, CodeSent, NO_ACCOUNT, PhoneFree, Registered } from '../../common/answers/registration.js';
 import { longEnough, MIN_PASSWORD_LENGTH } from '../../common/passwords.js';
 import { hashPassword } from '../auth/passwords.js';
-import { phoneTaken, registerStudent, saveVerification } from '../db/repos/registration.js';
+import { phoneTaken, provenPhone, registerStudent, saveVerification } from '../db/repos/registration.js';
 import { HttpError } from '../errors.js';
 import { CODE_TTL_MS } from '../services/codes.js';
 import { fields, phone, PHONE_RULE, short } from './schemas.js';
@@ -89,10 +89,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // ["yes"] for the right, live code. The proof is kept for this client only (a cookie whose
-  // token the server keeps hashed), for the code's lifetime, and registers one account.
+  // token the server keeps hashed), for the code's lifetime, and registers one account. A client
+  // that comes back to step 2 still holding a live proof of the number is answered ["yes"] again:
+  // its code is used up, but the number stays proven until the proof expires or registers.
   app.post('/web/SysUser/checkappcode', { config: { public: true }, schema: checkCode }, async (request, reply): Promise<CodeChecked> => {
     const { phone: tel, codes } = request.body;
-    if (!PHONE_RULE.test(tel) || !app.codes.consume(tel, NEW_PHONE_CODE, codes)) return ['no'];
+    if (!PHONE_RULE.test(tel)) return ['no'];
+    if (!app.codes.consume(tel, NEW_PHONE_CODE, codes)) {
+      const held = registrationToken(request);
+      return held && provenPhone(app.db, { tokenHash: tokenHash(held), phone: tel, at: now() }) ? ['yes'] : ['no'];
+    }
     const token = crypto.randomBytes(32).toString('base64url');
     const at = now();
     saveVerification(app.db, { tokenHash: tokenHash(token), phone: tel, at, expiresAt: at + CODE_TTL_MS });

@@ -144,6 +144,77 @@ describe('step 4, zhuce3, and the whole road', () => {
   });
 });
 
+describe('going back during registration', () => {
+  const back = (m: Mounted) => m.page()!.querySelector<HTMLAnchorElement>('.zc-back')!.click();
+  async function toStep2(m: Mounted): Promise<string> {
+    fill(m, { phone: NEW_PHONE });
+    submit(m);
+    await onPage(m, 'zhuce2');
+    return m.waitFor(() => latestCode(bed.server.app, NEW_PHONE));
+  }
+
+  it('back from the password step, the code given still goes on, and the registration ends well', async () => {
+    const m = await bed.mount({ page: 'zhuce1' });
+    const code = await toStep2(m);
+    fill(m, { code });
+    submit(m);
+    await onPage(m, 'zhucemm');
+    back(m);
+    await onPage(m, 'zhuce2');
+    fill(m, { code });
+    submit(m);
+    await onPage(m, 'zhucemm');
+    fill(m, { pwd: 'secret-6', pwd2: 'secret-6' });
+    submit(m);
+    await onPage(m, 'zhuce3');
+    fill(m, { stu_name: '林小北', stu_age: '9' });
+    submit(m);
+    await onPage(m, 'zhuce4');
+    expect(bed.server.db.prepare('SELECT COUNT(*) FROM users WHERE phone = ?').pluck().get(NEW_PHONE)).toBe(1);
+    expect(m.dialogText()).toBeUndefined();
+  });
+
+  it('a code asked for again within the minute says so on step 2, and the code received still serves', async () => {
+    const m = await bed.mount({ page: 'zhuce1' });
+    const code = await toStep2(m);
+    back(m);
+    await onPage(m, 'zhuce1');
+    fill(m, { phone: NEW_PHONE });
+    submit(m);
+    await onPage(m, 'zhuce2');
+    await m.waitFor(() => m.dialogText() === '获取验证码过于频繁，请使用已收到的验证码，或稍后再试！');
+    expect(m.net.sent('/weixin/My/appgetcheckcode')).toHaveLength(2);
+    m.answerDialog('确定');
+    fill(m, { code });
+    submit(m);
+    await onPage(m, 'zhucemm');
+  });
+
+  it('leaving step 1 does not call off its code request, however slow its answer', async () => {
+    const m = await bed.mount({ page: 'zhuce1' });
+    m.net.inject('/weixin/My/appgetcheckcode', { kind: 'delay', ms: 50 });
+    await toStep2(m);
+    // Step 1 was left as step 2 was shown, with the answer still on its way: a request of its lifetime would be aborted by now.
+    expect(m.net.sent('/weixin/My/appgetcheckcode').map((r) => r.aborted)).toEqual([false]);
+  });
+
+  it.each([
+    { what: 'does not reach the server', fault: { kind: 'refused' as const }, alert: '验证码发送失败，请返回重试！' },
+    {
+      what: 'is refused for the day',
+      fault: { kind: 'status' as const, status: 429 },
+      alert: '获取验证码过于频繁，请使用已收到的验证码，或稍后再试！',
+    },
+  ])('a code request that $what is said on step 2', async ({ fault, alert }) => {
+    const m = await bed.mount({ page: 'zhuce1' });
+    m.net.inject('/weixin/My/appgetcheckcode', fault);
+    fill(m, { phone: NEW_PHONE });
+    submit(m);
+    await onPage(m, 'zhuce2');
+    await m.waitFor(() => m.dialogText() === alert);
+  });
+});
+
 describe('terms pages', () => {
   it.each([
     ['tiaokuan', '澜石体育软件许可及服务协议', '十三、其他'],
