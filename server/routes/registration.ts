@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Integer, String as Text } from 'typebox/type';
 import { AccountFound, CodeChecked, CodeSent, NO_ACCOUNT, PhoneFree, Registered } from '../../common/answers/registration.js';
 import { longEnough, MIN_PASSWORD_LENGTH } from '../../common/passwords.js';
+import { MAX_STUDENT_NAME, STUDENT_AGE } from '../../common/student-details.js';
 import { hashPassword } from '../auth/passwords.js';
 import { phoneTaken, provenPhone, registerStudent, saveVerification } from '../db/repos/registration.js';
 import { HttpError } from '../errors.js';
@@ -56,8 +57,8 @@ const sendCode = { querystring: fields({ phone }, []), response: { 200: CodeSent
 const checkCode = { body: fields({ codes: short(12), phone }), response: { 200: CodeChecked } };
 const register = {
   body: fields({
-    stu_name: Text({ minLength: 1, maxLength: 32 }),
-    stu_age: Integer({ minimum: 1, maximum: 120 }),
+    stu_name: Text({ minLength: 1, maxLength: MAX_STUDENT_NAME }),
+    stu_age: Integer({ minimum: STUDENT_AGE.min, maximum: STUDENT_AGE.max }),
     dengji: Integer({ minimum: 1, maximum: 9 }),
     sex: Integer({ minimum: 0, maximum: 1 }),
     phone,

@@ -103,6 +103,31 @@ describe('step 4, zhuce3, and the whole road', () => {
     expect(m.net.sent('/web/SysUser/appzhuce')).toHaveLength(0);
   });
 
+  it.each([
+    { typed: '9岁', kept: '9', toast: null },
+    { typed: 'abc', kept: '', toast: '年龄不能为空！' },
+    { typed: '0', kept: '0', toast: '年龄请填写1到120之间的数字！' },
+    { typed: '121', kept: '121', toast: '年龄请填写1到120之间的数字！' },
+    { typed: '1234', kept: '123', toast: '年龄请填写1到120之间的数字！' },
+  ])('keeps the age "$typed" to digits ("$kept"), sending nothing out of range', async ({ typed, kept, toast }) => {
+    const m = await bed.mount({ page: 'zhuce3', stored: { zcphone: NEW_PHONE, zcpassword: 'secret-6' } });
+    fill(m, { stu_name: '林小北', stu_age: typed });
+    expect(input(m, 'stu_age').value).toBe(kept);
+    if (toast === null) return;
+    submit(m);
+    await m.waitFor(() => m.toasts().includes(toast));
+    expect(m.net.sent('/web/SysUser/appzhuce')).toHaveLength(0);
+  });
+
+  it('takes a name of at most 32 characters, and says so when the server refuses the details', async () => {
+    const m = await bed.mount({ page: 'zhuce3', stored: { zcphone: NEW_PHONE, zcpassword: 'secret-6' } });
+    expect(input(m, 'stu_name').maxLength).toBe(32);
+    fill(m, { stu_name: '林'.repeat(40), stu_age: '9' }); // set by script, past the field's limit
+    submit(m);
+    await m.waitFor(() => m.toasts().includes('信息填写有误，请检查后重试！'));
+    expect(pageName(m)).toBe('zhuce3');
+  });
+
   it('refuses a number that was never proven: "操作异常，请返回重试！" and the start screen', async () => {
     const m = await bed.mount({ page: 'zhuce3', stored: { zcphone: NEW_PHONE, zcpassword: 'secret-6' } });
     fill(m, { stu_name: '林小北', stu_age: '9' });
