@@ -4,7 +4,7 @@ import type { Browser, Page } from '@playwright/test';
 import { build } from 'vite';
 import { DB_FILE } from '../server/db/open.js';
 import { expect, test } from './fixtures.js';
-import { signInThroughForm, topPage } from './helpers.js';
+import { shot, signInThroughForm, topPage } from './helpers.js';
 
 /** The app bundled into one script and its styles, to launch on a named page. */
 let probe: { js: string; css: string };
@@ -100,4 +100,22 @@ test('the customer shows the pick-up code, the coach verifies its digits, the cu
   await expect(topPage(customer).locator('.pickup-button')).toHaveText('已收货');
   await customer.context().close();
   await coach.context().close();
+});
+
+test('a long order list keeps its header with the back arrow in sight, scrolled to its end', async ({ browser }) => {
+  for (const [key, pageName] of [
+    ['student', 'orderBigC'],
+    ['coach', 'coachorderBigC'],
+  ] as const) {
+    const page = await launchAt(browser, key, pageName, { Cid: '1' });
+    const list = topPage(page);
+    await expect(list.locator('.order-card').nth(5)).toBeVisible();
+    await list.evaluate((p) => p.scrollTo(0, p.scrollHeight));
+    expect(await list.evaluate((p) => p.scrollTop)).toBeGreaterThan(200);
+    const bar = await list.locator('.bar').boundingBox();
+    expect(bar?.y).toBe(0);
+    await expect(list.locator('.bar-back')).toBeInViewport();
+    await shot(page, `${pageName}-scrolled`);
+    await page.context().close();
+  }
 });
