@@ -3,6 +3,7 @@ import { html } from 'lit-html';
 import { defineScreen } from '../../shell/screen.js';
 import { emptyNotice } from '../../ui/empty-notice.js';
 import { header } from '../../ui/header.js';
+import { markup, sanitizeText } from '../../ui/markup.js';
 import { ratingGrade } from './rows.js';
 import { coachRatings } from '../../api/evaluations.js';
 import { picture } from '../../widget/image/pictures.js';
@@ -35,7 +36,7 @@ export default defineScreen({
             ${[0, 1, 2].map((i) => html`<img src=${i < g.stars ? STAR : STAR_EMPTY} alt="" width="16" height="16" />`)}
           </span>`;
           return html`<article class="rating-card">
-            ${line(ICON_NAME, '姓名：', e.name)} ${line(ICON_TEXT, '评价：', e.des)} ${line(ICON_GRADE, '等级：', g.word, stars)}
+            ${line(ICON_NAME, '姓名：', e.name)} ${line(ICON_TEXT, '评价：', markup(sanitizeText(e.des)))} ${line(ICON_GRADE, '等级：', g.word, stars)}
           </article>`;
         })}
       </div>`);
