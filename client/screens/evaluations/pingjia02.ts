@@ -7,6 +7,7 @@ import { markup, sanitizeText } from '../../ui/markup.js';
 import { ratingGrade } from './rows.js';
 import { coachRatings } from '../../api/evaluations.js';
 import { picture } from '../../widget/image/pictures.js';
+import { listOf } from '../../../common/answers/list-answer.js';
 
 const STAR = picture('star.svg');
 const STAR_EMPTY = picture('star-empty.svg');
@@ -24,7 +25,7 @@ export default defineScreen({
     ctx.render(top);
     const answer = await coachRatings(server, stores.read('user_id') ?? '');
     if (!answer.ok) return void shell.alert('请求失败');
-    const [list] = answer.value;
+    const list = listOf(answer.value);
     if (list.length === 0) return ctx.render(html`${top}${emptyNotice()}`);
     const line = (icon: string, label: string, value: unknown, end?: unknown) =>
       html`<p class="rating-line"><img src=${icon} alt="" width="16" height="16" /><span class="rating-label">${label}</span><span class="rating-value">${value}</span>${end ?? ''}</p>`;
