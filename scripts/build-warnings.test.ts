@@ -19,3 +19,9 @@ describe('the build', () => {
     expect(warnings).toEqual([]);
   }, 60_000);
 });
+
+describe('the test run', () => {
+  it("loads lit-html's production build, which prints nothing (its development build warns in every test file)", () => {
+    expect(import.meta.resolve('lit-html')).not.toMatch(/\/development\//);
+  });
+});
