@@ -8,9 +8,6 @@ import { carryCookies, isCrossOrigin } from './core/carried-cookies.js';
 import { browserPlatform, browserUiLayers } from './platform/index.js';
 import { registry, START_PAGE } from './screens/index.js';
 import { Shell } from './shell/shell.js';
-// Every launch shows the start screen first: its code (and style) comes with the entry instead of
-// one round of lazy loading later. The registry's lazy import of it then finds it loaded.
-import './screens/accounts/loginios.js';
 
 /** A launch: every page load starts from the start page in the root window. */
 async function boot(): Promise<void> {

@@ -51,3 +51,9 @@ export function schoolDb({ writable = false } = {}): Db {
   db.pragma('busy_timeout = 5000');
   return db;
 }
+
+/** Saves a look at the screen when E2E_SHOTS names a folder (for reviewing the layout by eye). */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.E2E_SHOTS;
+  if (dir) await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}

@@ -61,6 +61,16 @@ test('a coach publishes homework with two photos to a class; the student sees th
         classId,
       ).lastInsertRowid,
   );
+  // A homework without a video: the first 7 characters of its text, in its own markup.
+  const plain = Number(
+    db
+      .prepare("INSERT INTO posts (sys_id, type, msg, msg_date, class_id, deleted) VALUES (?, 3, ?, '2000-01-01 07:00:00', ?, 0)")
+      .run(
+        coach,
+        '<p><b>记录</b><input type="text" value="10"><img src="/x.png" onerror="window.__xss=2">：今天练了很久</p><p>之后的内容</p>',
+        classId,
+      ).lastInsertRowid,
+  );
 
   const student = await browser.newPage({ baseURL, viewport: { width: 375, height: 812 } });
   try {
@@ -84,12 +94,19 @@ test('a coach publishes homework with two photos to a class; the student sees th
     await shot(student, 'PlanOrWork-video');
     expect(await student.evaluate(() => (window as unknown as { __xss?: unknown }).__xss ?? null)).toBeNull();
     expect(await withVideo.locator('.post-preview [onerror]').count()).toBe(0);
+    const withText = topPage(student).locator(`.post-card[data-post="${plain}"] .post-preview`);
+    await expect(withText).toHaveText('记录：今天练了');
+    await expect(withText.locator('b')).toHaveText('记录');
+    await expect(withText.locator('input')).toHaveAttribute('readonly', '');
+    expect(await withText.locator('[onerror]').count()).toBe(0);
+    await withText.scrollIntoViewIfNeeded();
+    await shot(student, 'PlanOrWork-text');
     await mine.getByRole('button', { name: '查看全文' }).click();
     await expect(topPage(student)).toHaveAttribute('data-page', 'OneDynamics');
     await expect(topPage(student).locator('.post-msg')).toHaveText(text);
     await expect(topPage(student).locator('.photo-tile')).toHaveCount(2);
   } finally {
-    db.prepare('DELETE FROM posts WHERE id = ?').run(video);
+    db.prepare('DELETE FROM posts WHERE id IN (?, ?)').run(video, plain);
     db.close();
     await student.close();
   }

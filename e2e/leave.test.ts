@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.js';
-import { openTab, schoolDb, signInToTabs, topPage } from './helpers.js';
+import { openTab, schoolDb, shot, signInToTabs, topPage } from './helpers.js';
 
 async function dismissAlert(page: Page, text: string) {
   await expect(page.locator('.dialog-host .modal-text')).toHaveText(text);
@@ -106,3 +106,71 @@ test('a student takes leave ("已请假" on the roll), withdraws it, and the all
   await dismissAlert(page, '取消请假成功！');
   await expect(card(page, '青少年提高班B').locator('.leave-badge')).toHaveText('可请假次数:2');
 });
+
+/**
+ * The dates and time ranges of the shown cards' lines (and of a shown panel) that a line break
+ * cuts: each value's characters are measured where they are drawn, whatever markup holds them.
+ */
+function brokenValues(page: Page): Promise<string[]> {
+  return topPage(page).evaluate((root) => {
+    const value = /\d{4}-\d{2}-\d{2}|\d{1,2}:\d{2}(?:\s*[-~]\s*\d{1,2}:\d{2})?/g;
+    const lines = [...root.querySelectorAll('.leave-card-info p'), ...document.querySelectorAll('.dialog-host .slide-panel p')];
+    const broken: string[] = [];
+    for (const line of lines) {
+      const texts: { node: Text; from: number }[] = [];
+      let all = '';
+      const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        texts.push({ node: n as Text, from: all.length });
+        all += n.nodeValue ?? '';
+      }
+      const at = (i: number): [Text, number] => {
+        const t = [...texts].reverse().find((x) => x.from <= i)!;
+        return [t.node, i - t.from];
+      };
+      for (const m of all.matchAll(value)) {
+        const range = document.createRange();
+        range.setStart(...at(m.index));
+        range.setEnd(...at(m.index + m[0].length - 1));
+        range.setEnd(range.endContainer, range.endOffset + 1);
+        const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+        if (tops.size > 1) broken.push(m[0]);
+      }
+    }
+    return broken;
+  });
+}
+
+for (const width of [320, 375]) {
+  test(`dates and times on the leave and transfer cards stay on one line at ${width} px`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 812 });
+    await signInToTabs(page, 'student');
+    await openTab(page, '营业厅');
+    await topPage(page).getByRole('button', { name: '请假补课' }).click();
+    await expect(topPage(page)).toHaveAttribute('data-page', 'qingjia');
+    await expect(topPage(page).locator('.leave-card').first()).toBeVisible();
+    expect(await brokenValues(page)).toEqual([]);
+    await shot(page, `qingjia-${width}`);
+    await page.goBack();
+    await expect(topPage(page)).toHaveAttribute('data-page', 'frame1');
+
+    await dispatch(page, 100);
+    await expect(topPage(page)).toHaveAttribute('data-page', 'weixintiaoke');
+    const source = card(page, '少儿基础班A');
+    await expect(source).toBeVisible();
+    expect(await brokenValues(page)).toEqual([]);
+    await shot(page, `weixintiaoke-${width}`);
+    await source.getByRole('button', { name: /^可调次数:/ }).click();
+    await freeTile(source).click();
+    await expect(topPage(page)).toHaveAttribute('data-page', 'tiaokexuanxiang');
+    const target = card(page, '少儿基础班D');
+    await expect(target).toBeVisible();
+    expect(await brokenValues(page)).toEqual([]);
+    await shot(page, `tiaokexuanxiang-${width}`);
+    await target.getByRole('button', { name: '选择课时' }).click();
+    await freeTile(target).click();
+    await expect(page.locator('.dialog-host .slide-panel')).toBeVisible();
+    expect(await brokenValues(page)).toEqual([]);
+    await shot(page, `tiaokexuanxiang-panel-${width}`);
+  });
+}

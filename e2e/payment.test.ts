@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { demoAccount, type DemoKey } from '../server/seed/demo-accounts.js';
 import { expect, test } from './fixtures.js';
-import { openTab, schoolDb, signInToTabs, topPage } from './helpers.js';
+import { openTab, schoolDb, shot, signInToTabs, topPage } from './helpers.js';
 import { MERCHANT_SECRETS } from './merchant-secrets.js';
 
 // Each road pays as its own student, so the roads may run beside the others.
@@ -156,4 +156,26 @@ test('the built client holds no merchant secret', () => {
   for (const secret of Object.values(MERCHANT_SECRETS)) {
     for (const file of files) expect(fs.readFileSync(file).includes(secret), `${file} holds a merchant secret`).toBe(false);
   }
+});
+
+test("the enrolment filters show the chosen venue's whole name at 375 px", async ({ page }) => {
+  await signInToTabs(page, 'student');
+  await openTab(page, '营业厅');
+  await topPage(page).getByRole('button', { name: '报名', exact: true }).click();
+  const venues = topPage(page).getByLabel('选择场馆');
+  await expect(venues.locator('option').nth(1)).toBeAttached();
+  const names = await venues.locator('option').allTextContents();
+  const longest = names.slice(1).reduce((a, b) => (b.length > a.length ? b : a));
+  await venues.selectOption({ label: longest });
+  // The width a drop-down needs to show its longest entry whole, against the width it is given.
+  const [given, needed] = await venues.evaluate((select) => {
+    const free = select.cloneNode(true) as HTMLSelectElement;
+    free.style.cssText = 'position:absolute;visibility:hidden;width:auto;max-width:none;flex:none';
+    select.parentElement!.append(free);
+    const widths: [number, number] = [select.getBoundingClientRect().width, free.getBoundingClientRect().width];
+    free.remove();
+    return widths;
+  });
+  expect(given).toBeGreaterThanOrEqual(needed - 0.5);
+  await shot(page, 'weixinbaoming-venue');
 });

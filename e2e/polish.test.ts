@@ -1,16 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { Canvas } from '../server/seed/png.js';
 import { expect, test } from './fixtures.js';
-import { openTab, signInThroughForm, signInToTabs, topPage } from './helpers.js';
-
-/** Saves a look at the screen when E2E_SHOTS names a folder (for reviewing the layout by eye). */
-async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env.E2E_SHOTS;
-  if (dir) await page.screenshot({ path: path.join(dir, `${name}.png`) });
-}
+import { openTab, shot, signInThroughForm, signInToTabs, topPage } from './helpers.js';
 
 /** Three wide (16:9) pictures as files a user would choose. */
 function landscapeFiles(): string[] {

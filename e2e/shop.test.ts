@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { build } from 'vite';
 import { expect, test } from './fixtures.js';
-import { schoolDb, signInThroughForm, topPage } from './helpers.js';
+import { schoolDb, shot, signInThroughForm, topPage } from './helpers.js';
 
 /** The app bundled into one script and its styles, to launch on a named page. */
 let probe: { js: string; css: string };
@@ -26,7 +26,13 @@ test.beforeAll(async () => {
 });
 
 /** Signs `key` in through the start screen, then launches the app on `pageName` with `stored` keys. */
-async function launchAt(browser: Browser, key: 'student' | 'coach', pageName: string, stored: Record<string, string>): Promise<Page> {
+async function launchAt(
+  browser: Browser,
+  key: 'student' | 'coach',
+  pageName: string,
+  stored: Record<string, string>,
+  init?: () => void,
+): Promise<Page> {
   const context = await browser.newContext({
     baseURL: process.env.E2E_BASE_URL,
     viewport: { width: 375, height: 812 },
@@ -34,6 +40,7 @@ async function launchAt(browser: Browser, key: 'student' | 'coach', pageName: st
     hasTouch: true,
     locale: 'zh-CN',
   });
+  if (init) await context.addInitScript(init);
   const page = await context.newPage();
   await signInThroughForm(page, key);
   const origin = new URL(page.url()).origin;
@@ -91,5 +98,72 @@ test('the customer shows the pick-up code, the coach verifies its digits, the cu
   await expect(panel).toHaveCount(0);
   await expect(topPage(customer).locator('.pickup-button')).toHaveText('已收货');
   await customer.context().close();
+  await coach.context().close();
+});
+
+test('a long order list keeps its header with the back arrow in sight, scrolled to its end', async ({ browser }) => {
+  for (const [key, pageName] of [
+    ['student', 'orderBigC'],
+    ['coach', 'coachorderBigC'],
+  ] as const) {
+    const page = await launchAt(browser, key, pageName, { Cid: '1' });
+    const list = topPage(page);
+    await expect(list.locator('.order-card').nth(5)).toBeVisible();
+    await list.evaluate((p) => p.scrollTo(0, p.scrollHeight));
+    expect(await list.evaluate((p) => p.scrollTop)).toBeGreaterThan(200);
+    const bar = await list.locator('.bar').boundingBox();
+    expect(bar?.y).toBe(0);
+    await expect(list.locator('.bar-back')).toBeInViewport();
+    await shot(page, `${pageName}-scrolled`);
+    await page.context().close();
+  }
+});
+
+/**
+ * A phone with a camera and a code detector, before the app starts: the camera films a grey card
+ * (a canvas stream) and the detector never finds a code, so the camera view stays open.
+ */
+function cameraPhone(): void {
+  const host = window as unknown as { BarcodeDetector: unknown };
+  host.BarcodeDetector = class {
+    detect(): Promise<{ rawValue: string }[]> {
+      return Promise.resolve([]);
+    }
+  };
+  navigator.mediaDevices.getUserMedia = () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 240;
+    canvas.getContext('2d')!.fillStyle = '#888';
+    canvas.getContext('2d')!.fillRect(0, 0, 320, 240);
+    return Promise.resolve(canvas.captureStream());
+  };
+}
+
+test('the camera view of the scanner has a readable 关闭 button of its own size that closes it', async ({ browser }) => {
+  const coach = await launchAt(browser, 'coach', 'coachorderBigC', { Cid: '2' }, cameraPhone);
+  await topPage(coach).getByRole('button', { name: '二维码检验' }).first().click();
+  const view = coach.locator('.scan-camera');
+  await expect(view.locator('video')).toBeVisible();
+  const close = view.getByRole('button', { name: '关闭' });
+  const box = (await close.boundingBox())!;
+  expect(box.height).toBeLessThan(60);
+  expect(box.width).toBeLessThan(375 / 2);
+  // WCAG contrast of the button's text on its own ground (or, where it has none, the view's).
+  const ratio = await close.evaluate((b) => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+    const lum = ([r = 0, g = 0, bl = 0]: number[]) =>
+      [r, g, bl]
+        .map((v) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+        .reduce((s, v, i) => s + v * [0.2126, 0.7152, 0.0722][i]!, 0);
+    const own = getComputedStyle(b).backgroundColor;
+    const ground = rgb(own)[3] === 0 ? getComputedStyle(b.parentElement!).backgroundColor : own;
+    const [a, c] = [lum(rgb(getComputedStyle(b).color)), lum(rgb(ground))].sort((x, y) => y - x);
+    return (a! + 0.05) / (c! + 0.05);
+  });
+  expect(ratio).toBeGreaterThanOrEqual(4.5);
+  await shot(coach, 'scanner-camera');
+  await close.click();
+  await expect(coach.locator('.dialog-host .modal-text')).toHaveText('未获取到二维码信息');
   await coach.context().close();
 });

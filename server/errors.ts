@@ -69,7 +69,8 @@ export function installErrorHandler(app: FastifyInstance): void {
         .send({ error: constraint, message: constraint === 'conflict' ? 'this record already exists' : 'the value is not allowed' });
     }
     if (err.validation) {
-      return reply.status(400).send({ error: 'bad_request', message: `${err.validationContext ?? 'input'} ${err.message}` });
+      // Fastify's message already names the part it checked ("body must have required property 'pwd'").
+      return reply.status(400).send({ error: 'bad_request', message: err.message });
     }
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status >= 400 && status < 500) {

@@ -1,5 +1,6 @@
 import type { PostList } from '../../common/answers/feed.js';
 import type { TickerLines } from '../../common/answers/home.js';
+import type { CodeSent } from '../../common/answers/registration.js';
 import type { Answer, ServerClient } from './server.js';
 
 /** What may be asked for before the screen that shows it exists. */
@@ -8,6 +9,8 @@ export interface AheadAnswers {
   feed: PostList;
   /** The feed's news strip, likewise. */
   ticker: TickerLines;
+  /** Registration's code, asked for by step 1 as it opens step 2, which says when it was refused. */
+  code: CodeSent;
 }
 type Key = keyof AheadAnswers;
 
@@ -37,6 +40,15 @@ export class AheadRequests {
   ask<K extends Key>(key: K, user: string, request: (server: ServerClient) => Promise<Answer<AheadAnswers[K]>>): void {
     if (user === '') return;
     this.pending.set(key, { user, confirmed: false, answer: request(this.server) });
+  }
+
+  /**
+   * Starts `request` for the next screen, handed over to a `take` naming the same `owner` without
+   * a sign-in in between (registration's code request, owned by the phone number). Leaving the
+   * screen that starts it does not end it.
+   */
+  handOn<K extends Key>(key: K, owner: string, request: (server: ServerClient) => Promise<Answer<AheadAnswers[K]>>): void {
+    this.pending.set(key, { user: owner, confirmed: true, answer: request(this.server) });
   }
 
   /** A sign-in has ended: `user` is who signed in, `undefined` after a failed one. */

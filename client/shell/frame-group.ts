@@ -37,9 +37,18 @@ export class FrameGroup implements FrameGroupHandle {
     return this.frames[this.selected];
   }
 
+  /**
+   * Shows tab `index`. The shown tab selected again while a screen opened over its page is shown
+   * opens its page again, as a screen returns to it; on its page it does nothing.
+   */
   select(index: number): void {
     const frame = this.frames[index];
-    if (!frame || index === this.selected) return;
+    if (!frame) return;
+    if (index === this.selected) {
+      const page = this.pages[index]!;
+      if (frame.current !== undefined && frame.current !== page) void frame.open(page);
+      return;
+    }
     this.selected = index;
     this.frames.forEach((f, i) => (f.element.hidden = i !== index));
     if (frame.depth === 0) this.loadWhenShown(index);

@@ -207,6 +207,26 @@ describe('main window', () => {
     expect(m.system.closed).toEqual([]);
   });
 
+  it('the shown tab tapped again from a screen opened over its page shows its page again; on its page, nothing', async () => {
+    let hall: Parameters<ScreenDefinition['load']>[0] | undefined;
+    const registry: ScreenRegistry = { ...tabRegistry, frame1: stub('frame1', (ctx) => void (hall = ctx)) };
+    const m = await mount({ registry, page: 'a' });
+    await m.shell.openWindow('init_index', 'index');
+    await m.waitFor(() => shownName(m) === 'frame0');
+    m.system.pressBack();
+    const tab = () => m.root.querySelectorAll<HTMLButtonElement>('[data-window="init_index"] .tab')[1]!;
+    tab().click();
+    await m.waitFor(() => shownName(m) === 'frame1');
+    await hall!.shell.open('b' as PageName);
+    expect(shownName(m)).toBe('b');
+    tab().click();
+    await m.waitFor(() => shownName(m) === 'frame1');
+    expect(tabs(m).map((t) => t.active)).toEqual([false, true, false]);
+    const page = m.page();
+    tab().click();
+    expect(m.page()).toBe(page); // not replaced: opening a page takes the shown one down at once
+  });
+
   it('on a hardware back key, toasts on the first press and closes the app on a second within 2 s', async () => {
     const m = await openMain({ hardwareBack: true });
     m.system.pressBack(); // closes page1

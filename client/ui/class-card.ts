@@ -5,6 +5,7 @@ import type { ClassRecord } from '../../common/answers/timetable.js';
 
 const LOGO = picture('LSlogo.png');
 const PIN = picture('location.svg');
+const CLOCK = picture('clock.svg');
 
 export interface ClassCardModel {
   photo: string;
@@ -15,6 +16,8 @@ export interface ClassCardModel {
   end: string;
   /** the lines of the "课程上课时间" box; absent for cards without class times */
   times?: readonly string[];
+  /** each line after a clock icon (the class detail's lines when they are not numbered) */
+  timeIcons?: boolean;
   /** the venue (or place) chip */
   place: string;
   /** absent: the chip takes no tap */
@@ -70,7 +73,10 @@ export function classCard(model: ClassCardModel, below?: TemplateResult): Templa
           ? html`<div class="class-card-times">
             <p class="class-card-times-title">课程上课时间</p>
             <ul>
-              ${model.times.map((line) => html`<li>${line}</li>`)}
+              ${model.times.map(
+                (line) =>
+                  html`<li>${model.timeIcons ? html`<img class="class-time-icon" src=${CLOCK} alt="" width="12" height="12" />` : nothing}${line}</li>`,
+              )}
             </ul>
           </div>`
           : nothing

@@ -57,3 +57,12 @@ export function sanitizeMarkup(raw: string, options: { readOnlyFields?: boolean 
 export function markup(safe: SafeMarkup) {
   return unsafeHTML(safe);
 }
+
+/**
+ * Text users wrote in a plain field that may still hold markup (comments, ratings): its line
+ * breaks (LF or CR LF) become "<br>", then it is cleaned like any user markup.
+ * @example sanitizeText('<b>加油</b>\n下次见') // '<b>加油</b><br>下次见'
+ */
+export function sanitizeText(raw: string): SafeMarkup {
+  return sanitizeMarkup(raw.replace(/\r?\n/g, '<br>'));
+}

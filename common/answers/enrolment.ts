@@ -1,6 +1,7 @@
 /** Answers of the enrolment paths (`/weixin/Baomin/*`, `/web/Dynamic/baom`, the class detail and coach profile). */
 import { Array, Integer, Literal, Null, Number, Object, Optional, String, Tuple, Union, type Static } from 'typebox/type';
 import { ClassRecord, LessonRecord } from './timetable.js';
+import { ListAnswer } from './list-answer.js';
 
 export const NamedOption = Object({ id: Integer(), name: String() });
 export type NamedOption = Static<typeof NamedOption>;
@@ -28,7 +29,7 @@ export const OpenClass = Object({
 });
 export type OpenClass = Static<typeof OpenClass>;
 /** `/weixin/Baomin/selectlist`: [classes]. */
-export const OpenClassList = Tuple([Array(OpenClass)]);
+export const OpenClassList = ListAnswer(OpenClass);
 export type OpenClassList = Static<typeof OpenClassList>;
 
 /** `/web/Dynamic/baom`: the classes the user is enrolled in. */
@@ -81,7 +82,7 @@ export const PendingFee = Object({
 });
 export type PendingFee = Static<typeof PendingFee>;
 /** `/web/rest/Jaofei`: [unpaid enrolments]. */
-export const PendingFeeList = Tuple([Array(PendingFee)]);
+export const PendingFeeList = ListAnswer(PendingFee);
 export type PendingFeeList = Static<typeof PendingFeeList>;
 
 /** A class of the student; `yijiaoxuefei` paid and `price` the fee, in yuan. */
@@ -96,5 +97,5 @@ export const StudentClass = Object({
 });
 export type StudentClass = Static<typeof StudentClass>;
 /** `/weixin/Baomin/Baomingios`, `/weixin/Baomin/Jaofeiios`: [classes]. */
-export const StudentClassList = Tuple([Array(StudentClass)]);
+export const StudentClassList = ListAnswer(StudentClass);
 export type StudentClassList = Static<typeof StudentClassList>;

@@ -1,5 +1,6 @@
 /** Answers of the comment, level and rating paths (`/web/Dynamic/show_dp`, `pinggu`, `dplist`, `pj02`). */
-import { Array, Integer, Null, Object, String, Tuple, Union, type Static } from 'typebox/type';
+import { Array, Integer, Null, Object, String, Union, type Static } from 'typebox/type';
+import { ListAnswer } from './list-answer.js';
 
 /**
  * A place in a lesson with its saved comment (`reserve1`, null when none). `tiaoke` 1 when a class
@@ -45,7 +46,7 @@ export const RatingRecord = Object({ name: String(), des: String(), assess: Inte
 export type RatingRecord = Static<typeof RatingRecord>;
 
 /** `/web/Dynamic/pj02`: [ratings], newest first. */
-export const RatingList = Tuple([Array(RatingRecord)]);
+export const RatingList = ListAnswer(RatingRecord);
 export type RatingList = Static<typeof RatingList>;
 
 /** A coach's comment on the student after a lesson (`start_time` the lesson's day, `time` its number). */

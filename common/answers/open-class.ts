@@ -1,6 +1,7 @@
 /** Answers of the open-class paths (`/web/Dynamic/getsyllclass`, `getsyllabus`, `dmlist`, `dm`, `dm1`, `dm3`). */
 import { Array, Integer, Object, String, Tuple, type Static } from 'typebox/type';
 import { LessonRecord } from './timetable.js';
+import { ListAnswer } from './list-answer.js';
 
 /** An open class: `web_name` beside the photo, `reserve2` the place in the location chip. */
 export const OpenClassRecord = Object({
@@ -15,7 +16,7 @@ export const OpenClassRecord = Object({
 export type OpenClassRecord = Static<typeof OpenClassRecord>;
 
 /** `/web/Dynamic/getsyllclass`: [open classes]. */
-export const OpenClassList = Tuple([Array(OpenClassRecord)]);
+export const OpenClassList = ListAnswer(OpenClassRecord);
 export type OpenClassList = Static<typeof OpenClassList>;
 
 /** `/web/Dynamic/getsyllabus`: [lessons], the same lesson records as the timetables'. */

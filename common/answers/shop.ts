@@ -4,6 +4,7 @@
  * are whole numbers; `price` is points for a points order (`order_type` 2).
  */
 import { Array, Integer, Null, Number, Object, String, Tuple, Union, type Static } from 'typebox/type';
+import { ListAnswer } from './list-answer.js';
 
 /** A text column that may be empty (NULL). */
 const TextOrNull = Union([String(), Null()]);
@@ -32,7 +33,7 @@ export const OrderRecord = Object({
 export type OrderRecord = Static<typeof OrderRecord>;
 
 /** `getorderBig`, `getorderBigC`, `getcoachorderBig`, `getcoachorderBigC`, `getcoachsaoma`: [orders]. */
-export const OrderList = Tuple([Array(OrderRecord)]);
+export const OrderList = ListAnswer(OrderRecord);
 export type OrderList = Static<typeof OrderList>;
 
 /** `orderDT`, `orderQRSH` and the pick-up address: [the server's message]. */

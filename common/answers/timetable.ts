@@ -3,6 +3,7 @@
  * a one-element array, as the screens have always read them.
  */
 import { Array, Integer, Literal, Null, Object, String, Tuple, Union, type Static } from 'typebox/type';
+import { ListAnswer } from './list-answer.js';
 
 /** A class card: its coach's photo and name, its days, its venue; `reserve1` 1 ordinary, 4 private. */
 export const ClassRecord = Object({
@@ -19,7 +20,7 @@ export const ClassRecord = Object({
 export type ClassRecord = Static<typeof ClassRecord>;
 
 /** `/weixin/My/getsyllclass`: [classes]. */
-export const ClassList = Tuple([Array(ClassRecord)]);
+export const ClassList = ListAnswer(ClassRecord);
 export type ClassList = Static<typeof ClassList>;
 
 /** One weekly time of a class; `zhou` (the weekday word) is null for a class without one. */

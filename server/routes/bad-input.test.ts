@@ -76,6 +76,19 @@ describe('bad input answers a 4xx JSON error and changes nothing', () => {
     expect(snapshot(t.db)).toEqual(before);
   });
 
+  it.each([
+    [
+      'a form field missing',
+      '/web/Dynamic/login',
+      { form: { phone: demoAccount('coach').phone } },
+      "body must have required property 'pwd'",
+    ],
+    ['a query parameter missing', '/web/SysUser/checkphone', {}, "querystring must have required property 'phone'"],
+  ])('names what is wrong once: %s', async (_name, path, req, message) => {
+    const res = await coach.post(path, req);
+    expect(res.json()).toEqual({ error: 'bad_request', message });
+  });
+
   it('quotes and SQL meta characters are only data: the sign-in fails and nothing changes', async () => {
     const res = await as(t.app, null).post('/web/Dynamic/login', { form: { phone: "1'; DROP TABLE x--", pwd: '" OR ""="' } });
     expect(res.json()).toEqual(['fail']);

@@ -42,6 +42,18 @@ describe('service hall counts and ticker', () => {
     expect((await as(t.app, null).post(url(other))).statusCode).toBe(401);
   });
 
+  it.each([
+    { sent: 'in the query', req: (me: number) => ({ query: { id: me, roleid: 5 } }), status: 200 },
+    { sent: 'as form fields', req: (me: number) => ({ form: { id: me, roleid: 5 } }), status: 200 },
+    { sent: 'nowhere', req: () => ({}), status: 400 },
+    { sent: "as another user's, in the form", req: (_me: number, other: number) => ({ form: { id: other } }), status: 403 },
+  ])('getpersonal2 takes its parameters $sent ($status)', async ({ req, status }) => {
+    t = await makeTestApp();
+    const res = await as(t.app, 'coach').post('/weixin/My/getpersonal2', req(t.school!.users.coach, t.school!.users.coach2));
+    expect(res.statusCode).toBe(status);
+    if (status === 200) expect(res.json()).toEqual([expect.objectContaining({ realname: demoAccount('coach').realname })]);
+  });
+
   it('answers the ticker lines in order', async () => {
     t = await makeTestApp();
     const res = await as(t.app, 'coach').post('/weixin/My/wenzi');

@@ -112,13 +112,17 @@ describe('open-class roll call', () => {
     expect((await mark('coach', 'dm', ordinary)).statusCode).toBe(404);
   });
 
-  it('marks all present only the places still unmarked, and the lesson is then held', async () => {
+  it('marks all present every place, also one saved absent, but none on leave or moved away; the lesson is then held', async () => {
     const { today } = await setup();
-    const absent = places(today)[0]!;
-    await mark('coach', 'dm1', absent.id);
+    const [absent, onLeave, movedAway] = places(today);
+    await mark('coach', 'dm1', absent!.id);
+    t.db.prepare('UPDATE attendance SET state = 4 WHERE id = ?').run(onLeave!.id);
+    // A transfer took this place to another class: the record keeps this class's enrolment and the flag.
+    t.db.prepare('UPDATE attendance SET moved = 1 WHERE id = ?').run(movedAway!.id);
     const res = await as(t.app, 'coach').post('/web/Dynamic/dm3', { form: { tclassid: today.classId, tctid: today.time } });
     expect(res.statusCode).toBe(200);
-    expect(places(today).map((p) => p.state)).toEqual(places(today).map((p) => (p.id === absent.id ? 2 : 1)));
+    const kept: Record<number, number> = { [onLeave!.id]: 4, [movedAway!.id]: 0 };
+    expect(places(today).map((p) => p.state)).toEqual(places(today).map((p) => kept[p.id] ?? 1));
     expect(lessonState(today)).toBe(1);
   });
 

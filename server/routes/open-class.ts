@@ -106,7 +106,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     );
   }
 
-  // Everybody still unmarked present; marks already saved stay as they are.
+  // Every place of the lesson present, as the screen showed it; places excused or moved away stay.
   app.post(
     '/web/Dynamic/dm3',
     guarded(

@@ -9,12 +9,13 @@ import { NEW_PHONE_CODE } from './registration.js';
 import { codeClientOf } from '../auth/code-client.js';
 import { throttleDiscovery } from '../auth/attempts.js';
 import { fields, id, longText, phone, PHONE_RULE, short } from './schemas.js';
+import { MAX_FEEDBACK_CHARS } from '../../common/feedback.js';
 
 const count = { body: fields({ phone }), response: { 200: PhoneCount } };
 const bind = { body: fields({ phone, code: short(12), id }), response: { 200: Binding } };
 const headImg = { querystring: fields({ id }), body: fields({ img: short(300) }), response: { 200: PictureSet } };
 const picture = { querystring: fields({ id }), response: { 200: Picture } };
-const feedback = { querystring: fields({ id }), body: fields({ review: longText(2000) }), response: { 200: FeedbackSent } };
+const feedback = { querystring: fields({ id }), body: fields({ review: longText(MAX_FEEDBACK_CHARS) }), response: { 200: FeedbackSent } };
 
 /** The stored file an address names when it is one of this server's uploads (full or path form). */
 function uploadName(address: string, baseUrl: string): string | undefined {

@@ -144,6 +144,23 @@ describe('registration', () => {
     expect((await post('/web/SysUser/appzhuce', record(), cookie)).json()).toEqual(answer);
   });
 
+  it.each([
+    { what: 'the same client, its proof live', cookie: (c: string) => c, phone: NEW_PHONE, answer: 'yes' },
+    { what: 'another client', cookie: () => undefined, phone: NEW_PHONE, answer: 'no' },
+    { what: 'the same client for another number', cookie: (c: string) => c, phone: '15800000002', answer: 'no' },
+    { what: 'the same client once its proof expired', cookie: (c: string) => c, expire: true, phone: NEW_PHONE, answer: 'no' },
+    { what: 'the same client once it registered', cookie: (c: string) => c, registered: true, phone: NEW_PHONE, answer: 'no' },
+  ])('back at step 2 with the used code: $answer for $what', async ({ cookie, phone, answer, expire, registered }) => {
+    t = await makeTestApp({ seed: 'empty' });
+    const proof = await provePhone();
+    if (expire) t.db.prepare('UPDATE phone_verifications SET expires_at = ?').run(Date.now() - 1);
+    if (registered) expect((await post('/web/SysUser/appzhuce', record(), proof)).json()).toEqual(['success']);
+    const used = latestCode(t.app, NEW_PHONE)!;
+    const res = await post('/web/SysUser/checkappcode', { codes: used, phone }, cookie(proof));
+    expect(res.json()).toEqual([answer]);
+    expect(res.cookies).toEqual([]); // the proof held is neither renewed nor replaced
+  });
+
   it('sends one code a minute per number', async () => {
     t = await makeTestApp({ seed: 'empty' });
     expect((await as(t.app, null).post('/weixin/My/appgetcheckcode', { query: { phone: NEW_PHONE } })).statusCode).toBe(200);

@@ -4,8 +4,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Integer, String as Text } from 'typebox/type';
 import { AccountFound, CodeChecked, CodeSent, NO_ACCOUNT, PhoneFree, Registered } from '../../common/answers/registration.js';
 import { longEnough, MIN_PASSWORD_LENGTH } from '../../common/passwords.js';
+import { MAX_STUDENT_NAME, STUDENT_AGE } from '../../common/student-details.js';
 import { hashPassword } from '../auth/passwords.js';
-import { phoneTaken, registerStudent, saveVerification } from '../db/repos/registration.js';
+import { phoneTaken, provenPhone, registerStudent, saveVerification } from '../db/repos/registration.js';
 import { HttpError } from '../errors.js';
 import { CODE_TTL_MS } from '../services/codes.js';
 import { fields, phone, PHONE_RULE, short } from './schemas.js';
@@ -60,8 +61,8 @@ const sendCode = { querystring: fields({ phone }, []), response: { 200: CodeSent
 const checkCode = { body: fields({ codes: short(12), phone }), response: { 200: CodeChecked } };
 const register = {
   body: fields({
-    stu_name: Text({ minLength: 1, maxLength: 32 }),
-    stu_age: Integer({ minimum: 1, maximum: 120 }),
+    stu_name: Text({ minLength: 1, maxLength: MAX_STUDENT_NAME }),
+    stu_age: Integer({ minimum: STUDENT_AGE.min, maximum: STUDENT_AGE.max }),
     dengji: Integer({ minimum: 1, maximum: 9 }),
     sex: Integer({ minimum: 0, maximum: 1 }),
     phone,
@@ -100,10 +101,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // ["yes"] for the right, live code. The proof is kept for this client only (a cookie whose
-  // token the server keeps hashed), for the code's lifetime, and registers one account.
+  // token the server keeps hashed), for the code's lifetime, and registers one account. A client
+  // that comes back to step 2 still holding a live proof of the number is answered ["yes"] again:
+  // its code is used up, but the number stays proven until the proof expires or registers.
   app.post('/web/SysUser/checkappcode', { config: { public: true }, schema: checkCode }, async (request, reply): Promise<CodeChecked> => {
     const { phone: tel, codes } = request.body;
-    if (!PHONE_RULE.test(tel) || !app.codes.consume(tel, NEW_PHONE_CODE, codes, codeClientOf(request))) return ['no'];
+    if (!PHONE_RULE.test(tel)) return ['no'];
+    if (!app.codes.consume(tel, NEW_PHONE_CODE, codes, codeClientOf(request))) {
+      const held = registrationToken(request);
+      return held && provenPhone(app.db, { tokenHash: tokenHash(held), phone: tel, at: now() }) ? ['yes'] : ['no'];
+    }
     const token = crypto.randomBytes(32).toString('base64url');
     const at = now();
     saveVerification(app.db, { tokenHash: tokenHash(token), phone: tel, at, expiresAt: at + CODE_TTL_MS });

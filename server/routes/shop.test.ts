@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { CustomerDetail, OrderList, OrderRecord } from '../../common/answers/shop.js';
+import type { CustomerDetail, OrderRecord } from '../../common/answers/shop.js';
 import { makeTestApp, type TestApp } from '../testing/app.js';
 import { as } from '../testing/inject.js';
 import { DIGIT_CODE_TRIES } from './shop.js';
+
+/** The order lists as this server sends them: element 0 always the list. */
+type OrderList = [OrderRecord[]];
 
 let t: TestApp;
 afterEach(async () => {

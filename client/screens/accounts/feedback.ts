@@ -1,6 +1,7 @@
 import '../../styles/accounts.css';
 import { html } from 'lit-html';
 import { sendFeedback } from '../../api/personal.js';
+import { FEEDBACK_TOO_LONG, feedbackFits } from '../../../common/feedback.js';
 import { defineScreen } from '../../shell/screen.js';
 import { header } from '../../ui/header.js';
 import { picture } from '../../widget/image/pictures.js';
@@ -13,8 +14,9 @@ export default defineScreen({
     let busy = false;
     const send = async () => {
       if (busy) return;
-      busy = true;
       const review = ctx.root.querySelector<HTMLTextAreaElement>('[name=review]')!.value;
+      if (!feedbackFits(review)) return void ctx.shell.alert(FEEDBACK_TOO_LONG);
+      busy = true;
       const answer = await sendFeedback(ctx.server, { userId: ctx.user.id, review });
       busy = false;
       if (!answer.ok) return void ctx.shell.alert('ajax提交失败review');

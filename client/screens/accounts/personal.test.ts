@@ -100,4 +100,17 @@ describe('feedback', () => {
     m.answerDialog('确定');
     await m.waitFor(() => m.page()?.dataset.page === 'frame2');
   });
+
+  it.each([
+    { chars: 2000, sent: 1, alert: '感谢您的反馈' },
+    { chars: 2001, sent: 0, alert: '反馈内容不能超过2000字！' },
+  ])('a text of $chars characters: "$alert"', async ({ chars, sent, alert }) => {
+    const m = await mountSignedIn(bed, 'student', 'feedback');
+    await shown(m, 'feedback', '[name=review]');
+    q<HTMLTextAreaElement>(m, '[name=review]').value = '好'.repeat(chars - 1) + '👍'; // one character, two code units
+    q<HTMLButtonElement>(m, '.feedback-bar button').click();
+    await m.waitFor(() => m.dialogText() === alert);
+    expect(m.net.sent('/weixin/My/feedback')).toHaveLength(sent);
+    expect(m.page()?.dataset.page).toBe('feedback');
+  });
 });

@@ -14,6 +14,13 @@ export function cutTo11(event: Event): void {
   if (input.value.length > 11) input.value = input.value.slice(0, 11);
 }
 
+/** Keeps a numeric field to digits, as many as its `maxLength`, as the user types. */
+export function digitsOnly(event: Event): void {
+  const input = event.target as HTMLInputElement;
+  const digits = input.value.replace(/\D/g, '').slice(0, input.maxLength > 0 ? input.maxLength : undefined);
+  if (digits !== input.value) input.value = digits;
+}
+
 /** A registration page: the back link at the top left (one page back), then the page's content. */
 export function registrationPage(ctx: ScreenContext, back: string | null, body: TemplateResult): TemplateResult {
   return html`<div class="zc">

@@ -1,8 +1,11 @@
 import type { ScreenRegistry } from '../../shell/screen.js';
+// Every launch shows the start screen first: its code (and style) comes with the entry, not with
+// one round of lazy loading later, so it is imported here and handed over as loaded.
+import * as loginios from './loginios.js';
 
 /** Page name -> lazy module of this subsystem's screens. */
 export const screens = {
-  loginios: () => import('./loginios.js'),
+  loginios: () => Promise.resolve(loginios),
   login1: () => import('./login1.js'),
   login: () => import('./login.js'),
   zhuce1: () => import('./zhuce1.js'),

@@ -103,6 +103,31 @@ describe('step 4, zhuce3, and the whole road', () => {
     expect(m.net.sent('/web/SysUser/appzhuce')).toHaveLength(0);
   });
 
+  it.each([
+    { typed: '9岁', kept: '9', toast: null },
+    { typed: 'abc', kept: '', toast: '年龄不能为空！' },
+    { typed: '0', kept: '0', toast: '年龄请填写1到120之间的数字！' },
+    { typed: '121', kept: '121', toast: '年龄请填写1到120之间的数字！' },
+    { typed: '1234', kept: '123', toast: '年龄请填写1到120之间的数字！' },
+  ])('keeps the age "$typed" to digits ("$kept"), sending nothing out of range', async ({ typed, kept, toast }) => {
+    const m = await bed.mount({ page: 'zhuce3', stored: { zcphone: NEW_PHONE, zcpassword: 'secret-6' } });
+    fill(m, { stu_name: '林小北', stu_age: typed });
+    expect(input(m, 'stu_age').value).toBe(kept);
+    if (toast === null) return;
+    submit(m);
+    await m.waitFor(() => m.toasts().includes(toast));
+    expect(m.net.sent('/web/SysUser/appzhuce')).toHaveLength(0);
+  });
+
+  it('takes a name of at most 32 characters, and says so when the server refuses the details', async () => {
+    const m = await bed.mount({ page: 'zhuce3', stored: { zcphone: NEW_PHONE, zcpassword: 'secret-6' } });
+    expect(input(m, 'stu_name').maxLength).toBe(32);
+    fill(m, { stu_name: '林'.repeat(40), stu_age: '9' }); // set by script, past the field's limit
+    submit(m);
+    await m.waitFor(() => m.toasts().includes('信息填写有误，请检查后重试！'));
+    expect(pageName(m)).toBe('zhuce3');
+  });
+
   it('refuses a number that was never proven: "操作异常，请返回重试！" and the start screen', async () => {
     const m = await bed.mount({ page: 'zhuce3', stored: { zcphone: NEW_PHONE, zcpassword: 'secret-6' } });
     fill(m, { stu_name: '林小北', stu_age: '9' });
@@ -141,6 +166,77 @@ describe('step 4, zhuce3, and the whole road', () => {
     await onPage(m, 'loginios');
     expect(m.page()!.querySelector<HTMLInputElement>('[name=phone]')!.value).toBe(NEW_PHONE);
     expect(m.page()!.querySelector<HTMLInputElement>('[name=pwd]')!.value).toBe('');
+  });
+});
+
+describe('going back during registration', () => {
+  const back = (m: Mounted) => m.page()!.querySelector<HTMLAnchorElement>('.zc-back')!.click();
+  async function toStep2(m: Mounted): Promise<string> {
+    fill(m, { phone: NEW_PHONE });
+    submit(m);
+    await onPage(m, 'zhuce2');
+    return m.waitFor(() => latestCode(bed.server.app, NEW_PHONE));
+  }
+
+  it('back from the password step, the code given still goes on, and the registration ends well', async () => {
+    const m = await bed.mount({ page: 'zhuce1' });
+    const code = await toStep2(m);
+    fill(m, { code });
+    submit(m);
+    await onPage(m, 'zhucemm');
+    back(m);
+    await onPage(m, 'zhuce2');
+    fill(m, { code });
+    submit(m);
+    await onPage(m, 'zhucemm');
+    fill(m, { pwd: 'secret-6', pwd2: 'secret-6' });
+    submit(m);
+    await onPage(m, 'zhuce3');
+    fill(m, { stu_name: '林小北', stu_age: '9' });
+    submit(m);
+    await onPage(m, 'zhuce4');
+    expect(bed.server.db.prepare('SELECT COUNT(*) FROM users WHERE phone = ?').pluck().get(NEW_PHONE)).toBe(1);
+    expect(m.dialogText()).toBeUndefined();
+  });
+
+  it('a code asked for again within the minute says so on step 2, and the code received still serves', async () => {
+    const m = await bed.mount({ page: 'zhuce1' });
+    const code = await toStep2(m);
+    back(m);
+    await onPage(m, 'zhuce1');
+    fill(m, { phone: NEW_PHONE });
+    submit(m);
+    await onPage(m, 'zhuce2');
+    await m.waitFor(() => m.dialogText() === '获取验证码过于频繁，请使用已收到的验证码，或稍后再试！');
+    expect(m.net.sent('/weixin/My/appgetcheckcode')).toHaveLength(2);
+    m.answerDialog('确定');
+    fill(m, { code });
+    submit(m);
+    await onPage(m, 'zhucemm');
+  });
+
+  it('leaving step 1 does not call off its code request, however slow its answer', async () => {
+    const m = await bed.mount({ page: 'zhuce1' });
+    m.net.inject('/weixin/My/appgetcheckcode', { kind: 'delay', ms: 50 });
+    await toStep2(m);
+    // Step 1 was left as step 2 was shown, with the answer still on its way: a request of its lifetime would be aborted by now.
+    expect(m.net.sent('/weixin/My/appgetcheckcode').map((r) => r.aborted)).toEqual([false]);
+  });
+
+  it.each([
+    { what: 'does not reach the server', fault: { kind: 'refused' as const }, alert: '验证码发送失败，请返回重试！' },
+    {
+      what: 'is refused for the day',
+      fault: { kind: 'status' as const, status: 429 },
+      alert: '获取验证码过于频繁，请使用已收到的验证码，或稍后再试！',
+    },
+  ])('a code request that $what is said on step 2', async ({ fault, alert }) => {
+    const m = await bed.mount({ page: 'zhuce1' });
+    m.net.inject('/weixin/My/appgetcheckcode', fault);
+    fill(m, { phone: NEW_PHONE });
+    submit(m);
+    await onPage(m, 'zhuce2');
+    await m.waitFor(() => m.dialogText() === alert);
   });
 });
 

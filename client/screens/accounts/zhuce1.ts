@@ -21,8 +21,8 @@ export default defineScreen({
       busy = false;
       if (!answer.ok) return;
       if (answer.value[0] !== 'success') return registrationToast(ctx, '该手机号已绑定!');
-      // The code goes out while step 2 opens; its answer is not awaited.
-      void sendAppCode(ctx.server, phone);
+      // The code goes out while step 2 opens, which is handed its answer; leaving this screen does not end it.
+      ctx.ahead.handOn('code', phone, (server) => sendAppCode(server, phone));
       ctx.stores.write('zcphone', phone);
       void ctx.shell.open('zhuce2');
     };

@@ -3,12 +3,21 @@ import { checkAppCode } from '../../api/registration.js';
 import { defineScreen } from '../../shell/screen.js';
 import { fieldValue, registrationPage } from './registration.js';
 
+/** Said when the server sends no new code: one a minute per number (the last one sent is still good). */
+const CODE_TOO_SOON = '获取验证码过于频繁，请使用已收到的验证码，或稍后再试！';
+const CODE_NOT_SENT = '验证码发送失败，请返回重试！';
+
 /** Registration step 2: the code sent to `zcphone`. */
 export default defineScreen({
   name: 'zhuce2',
   title: 'title',
   load(ctx) {
     const phone = ctx.stores.read('zcphone') ?? '';
+    // Step 1's code request, when it opened this page: a refusal is said here, where the code is awaited.
+    void ctx.ahead.take('code', phone)?.then((sent) => {
+      if (sent.ok || ctx.lifetime.ended) return;
+      void ctx.shell.alert(sent.failure.kind === 'status' && sent.failure.status === 429 ? CODE_TOO_SOON : CODE_NOT_SENT);
+    });
     let busy = false;
     const next = async (e: Event) => {
       e.preventDefault();

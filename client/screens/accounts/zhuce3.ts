@@ -1,8 +1,11 @@
 import { html } from 'lit-html';
 import { register } from '../../api/registration.js';
 import { defineScreen } from '../../shell/screen.js';
-import { fieldValue, registrationPage, registrationToast } from './registration.js';
+import { AGE_OUT_OF_RANGE, isStudentAge, MAX_STUDENT_NAME } from '../../../common/student-details.js';
+import { digitsOnly, fieldValue, registrationPage, registrationToast } from './registration.js';
 
+/** Said when the server refuses the details as sent (400), which the checks here should have caught. */
+const REFUSED = '信息填写有误，请检查后重试！';
 const LEVELS = ['等级一', '等级二', '等级三', '等级四', '等级五', '等级六', '等级七', '等级八', '等级九'];
 
 /** Registration step 4: the student's details; sends the registration. */
@@ -17,6 +20,7 @@ export default defineScreen({
       const stuAge = fieldValue(ctx, 'stu_age');
       if (stuName === '') return registrationToast(ctx, '姓名不能为空！');
       if (stuAge === '') return registrationToast(ctx, '年龄不能为空！');
+      if (!isStudentAge(stuAge)) return registrationToast(ctx, AGE_OUT_OF_RANGE);
       if (busy) return;
       busy = true;
       const phone = ctx.stores.read('zcphone') ?? '';
@@ -30,7 +34,10 @@ export default defineScreen({
         password: ctx.stores.read('zcpassword') ?? '',
       });
       busy = false;
-      if (!answer.ok) return;
+      if (!answer.ok) {
+        if (answer.failure.kind === 'status' && answer.failure.status === 400) registrationToast(ctx, REFUSED);
+        return;
+      }
       if (answer.value[0] === 'success') {
         ctx.stores.write('lsusername', phone);
         await ctx.stores.flush();
@@ -46,8 +53,8 @@ export default defineScreen({
         '信息录入',
         html`<form class="zc-form" @submit=${(e: Event) => void finish(e)} novalidate>
           <div class="zc-fields">
-            <label class="zc-stack"><span class="zc-label">学员姓名(*必填)</span><input name="stu_name" autocomplete="name" /></label>
-            <label class="zc-stack"><span class="zc-label">学员年龄(*必填)</span><input name="stu_age" type="tel" inputmode="numeric" maxlength="3" /></label>
+            <label class="zc-stack"><span class="zc-label">学员姓名(*必填)</span><input name="stu_name" autocomplete="name" maxlength=${MAX_STUDENT_NAME} /></label>
+            <label class="zc-stack"><span class="zc-label">学员年龄(*必填)</span><input name="stu_age" type="tel" inputmode="numeric" maxlength="3" @input=${digitsOnly} /></label>
             <fieldset class="zc-stack zc-choice">
               <legend class="zc-label">学员性别(*必填)</legend>
               <label><input type="radio" name="sex" value="0" checked />女</label>

@@ -6,6 +6,7 @@ import { header } from '../../ui/header.js';
 import { tabSwitch } from '../../ui/tab-switch.js';
 import type { StudentClass } from '../../../common/answers/enrolment.js';
 import { enrolledClasses, paidClasses } from '../../api/fees.js';
+import { listOf } from '../../../common/answers/list-answer.js';
 
 // Two-character labels padded with seven spaces so they line up with the four-character ones.
 const pad = (label: string) => `${label[0]}       ${label[1]}:`;
@@ -39,7 +40,7 @@ export default defineScreen({
       const answer = await (which === 0 ? enrolledClasses(server, userId) : paidClasses(server, userId));
       if (!answer.ok) return void shell.alert('页面展示失败');
       if (segment !== which) return;
-      const [classes] = answer.value;
+      const classes = listOf(answer.value);
       body =
         classes.length > 0
           ? html`${classes.map(block)}`

@@ -64,6 +64,28 @@ describe('class detail and coach profile', () => {
     ]);
   });
 
+  it.each([
+    { times: 1, icons: [true], numbered: false },
+    { times: 2, icons: [false, false], numbered: true },
+  ])(
+    'a class with $times class time(s): the lines numbered $numbered, each after the clock icon when not',
+    async ({ times, icons, numbered }) => {
+      const s = bed.server.school!;
+      const keep = bed.server.db
+        .prepare('SELECT id FROM class_times WHERE class_id = ? ORDER BY id')
+        .pluck()
+        .all(s.classes.upcoming) as number[];
+      bed.server.db
+        .prepare(`DELETE FROM class_times WHERE class_id = ? AND id NOT IN (${keep.slice(0, times).join(',')})`)
+        .run(s.classes.upcoming);
+      const m = await mountSignedIn(bed, 'student', 'shopinfo2', { stored: { id: s.classes.upcoming } });
+      await m.waitFor(() => m.page()?.querySelector('.class-card-times li'));
+      const lines = [...m.page()!.querySelectorAll('.class-card-times li')];
+      expect(lines.map((l) => l.querySelector('img.class-time-icon') !== null)).toEqual(icons);
+      expect(lines.every((l) => /^\d+:/.test(l.textContent ?? ''))).toBe(numbered);
+    },
+  );
+
   it('shows the tabs, toggles the lesson panel, and the coach carousel steps every 2000 ms until left', async () => {
     const s = bed.server.school!;
     const m = await mountSignedIn(bed, 'student', 'shopinfo2', { stored: { id: s.classes.upcoming } });

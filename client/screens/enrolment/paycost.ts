@@ -5,6 +5,7 @@ import { emptyNotice } from '../../ui/empty-notice.js';
 import { header } from '../../ui/header.js';
 import type { PendingFee } from '../../../common/answers/enrolment.js';
 import { cancelEnrolment, pendingFees } from '../../api/fees.js';
+import { listOf } from '../../../common/answers/list-answer.js';
 
 /** Pending fees: the student's unpaid enrolments, each to pay or cancel. */
 export default defineScreen({
@@ -50,7 +51,7 @@ export default defineScreen({
     const list = async () => {
       const answer = await pendingFees(server, ctx.user.id);
       if (!answer.ok) return void shell.alert('页面展示失败');
-      const [fees] = answer.value;
+      const fees = listOf(answer.value);
       body =
         fees.length === 0
           ? emptyNotice(

@@ -113,6 +113,16 @@ describe('payment', () => {
     expect(enrolmentState(upcoming()).state).toBe(0);
   });
 
+  it('"去支付" answers again while "支付已取消" is still shown', async () => {
+    const m = await mountPayment({ id: upcoming(), money: '1580' });
+    choose(m, '支付宝支付');
+    await tap(m, '去支付');
+    await tap(m, '取消');
+    await m.waitFor(() => m.toasts().includes('支付已取消'));
+    await tap(m, '去支付'); // a tap the screen ignored while busy is lost: it must be taken now
+    await m.waitFor(() => m.net.sent('/weixin/My/getstuordercode').length === 2 && m.root.querySelector('.pay-sandbox'));
+  });
+
   it.each([
     ['支付宝支付', undefined],
     ['微信支付', '支付金额异常'],

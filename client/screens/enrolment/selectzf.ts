@@ -38,7 +38,8 @@ export default defineScreen({
       const alipay = ctx.device.payment.alipay;
       if (!(await alipay.configure({ appId: config.payment.alipayAppId }))) return shell.alert('配置支付信息失败');
       const paid = await alipay.pay({ subject: '报名订单', body: '这是您的报名订单', amount: money, tradeNO: trade.value.order_code });
-      if (paid.code === ALIPAY_CANCELLED) return shell.toast('支付已取消');
+      // The toast shows for its 2 s while the screen answers again at once.
+      if (paid.code === ALIPAY_CANCELLED) return void shell.toast('支付已取消');
       if (paid.code !== ALIPAY_PAID) return shell.alert(`支付失败 code:${paid.code}`);
       void shell.toast('支付成功');
       const recorded = await reportPaid(server, { orderCode: trade.value.order_code, stuClassId, userId: ctx.user.id });

@@ -33,6 +33,8 @@ export function detailTiles(lessons: readonly LessonRecord[]): LessonTileModel[]
 interface CardState {
   record: ClassRecord;
   times: string[];
+  /** the class times came numbered (layout flag 2): no icons then */
+  numbered: boolean;
   open: boolean;
   lessons: LessonTileModel[];
 }
@@ -69,6 +71,7 @@ export default defineScreen({
           begin: c.record.begin_time,
           end: c.record.end_time,
           times: c.times,
+          timeIcons: !c.numbered,
           place: c.record.gname,
           onPlace: () => openVenue(c.record),
         },
@@ -101,12 +104,13 @@ export default defineScreen({
     });
     const answer = await classDetail(server, classId);
     if (!answer.ok) return; // the tab stays empty
-    cards = answer.value[0].map((record) => ({ record, times: [], open: false, lessons: [] }));
+    cards = answer.value[0].map((record) => ({ record, times: [], numbered: false, open: false, lessons: [] }));
     draw();
     for (const c of cards) {
       void classTimes(server, c.record.id).then((times) => {
         if (!times.ok) return void shell.alert('ajax提交失败Integral');
         c.times = classTimeLines(...times.value);
+        c.numbered = Number(times.value[1]) === 2;
         draw();
       });
     }

@@ -8,6 +8,7 @@ import { header } from '../../ui/header.js';
 import { ROLE } from '../../../common/roles.js';
 import type { OpenClass } from '../../../common/answers/enrolment.js';
 import { coachOptions, coachProfileId, courseOptions, enrol, enrolledClassIds, openClasses, venueOptions } from '../../api/enrolment.js';
+import { listOf } from '../../../common/answers/list-answer.js';
 
 interface Option {
   value: number;
@@ -99,7 +100,7 @@ export default defineScreen({
     const list = async () => {
       const answer = await openClasses(server, filters);
       if (!answer.ok) return void shell.alert('页面展示失败');
-      classes = answer.value[0] ?? [];
+      classes = listOf(answer.value);
       draw();
       void grey();
     };

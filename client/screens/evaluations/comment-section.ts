@@ -1,6 +1,10 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { ScreenContext } from '../../shell/screen.js';
+import { markup, sanitizeText } from '../../ui/markup.js';
 import { isSaved, placeKind, type PlaceRow } from './rows.js';
+
+/** A saved comment as the screens of comments show it: cleaned markup with its line breaks, over the faded field. */
+const savedText = (text: string) => html`<span class="eval-saved-text" aria-hidden="true">${markup(sanitizeText(text))}</span>`;
 
 /** A comment row: the place, the text already saved (if any), and whether moved-away applies. */
 export interface CommentLine {
@@ -16,7 +20,8 @@ export interface CommentLine {
  */
 export class CommentSection {
   private lines: CommentLine[] = [];
-  private readonly done = new Set<string>();
+  /** the comments saved on this screen, as typed, by row */
+  private readonly done = new Map<string, string>();
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -33,8 +38,9 @@ export class CommentSection {
   private async confirm(row: PlaceRow, field: HTMLInputElement | null): Promise<void> {
     const key = String(row.id);
     if (this.done.has(key)) return;
-    if (!(await this.save(row, field?.value ?? ''))) return void this.ctx.shell.alert('error');
-    this.done.add(key);
+    const text = field?.value ?? '';
+    if (!(await this.save(row, text))) return void this.ctx.shell.alert('error');
+    this.done.set(key, text);
     this.redraw();
   }
 
@@ -52,22 +58,26 @@ export class CommentSection {
     if (isSaved(saved)) {
       return html`<div class="eval-row" data-row=${row.id}>
         ${name}<span class="eval-field saved"
-          ><input type="text" class="faded" disabled .value=${saved ?? ''} aria-label="评语" /><span class="eval-saved-text" aria-hidden="true">${saved ?? ''}</span></span
+          ><input type="text" class="faded" disabled .value=${saved ?? ''} aria-label="评语" />${savedText(saved ?? '')}</span
         >
         <span class="eval-action faded">已点评</span>
       </div>`;
     }
-    const done = this.done.has(key);
+    const done = this.done.get(key);
     return html`<div class="eval-row" data-row=${row.id}>
       ${name}
-      <span class="eval-field"><input type="text" class=${done ? 'faded' : ''} ?disabled=${done} aria-label="评语" maxlength="2000" /></span>
+      <span class="eval-field ${done !== undefined ? 'saved' : ''}"
+        ><input type="text" class=${done !== undefined ? 'faded' : ''} ?disabled=${done !== undefined} aria-label="评语" maxlength="2000" />${
+          done !== undefined ? savedText(done) : nothing
+        }</span
+      >
       <button
         type="button"
-        class="eval-action ${done ? 'faded' : 'link'}"
-        ?disabled=${done}
+        class="eval-action ${done !== undefined ? 'faded' : 'link'}"
+        ?disabled=${done !== undefined}
         @click=${(e: Event) => this.confirm(row, (e.currentTarget as HTMLElement).parentElement?.querySelector('input') ?? null)}
       >
-        ${done ? '已点评' : '确认'}
+        ${done !== undefined ? '已点评' : '确认'}
       </button>
     </div>`;
   }

@@ -3,6 +3,7 @@ import { html } from 'lit-html';
 import { defineScreen } from '../../shell/screen.js';
 import { emptyNotice } from '../../ui/empty-notice.js';
 import { header } from '../../ui/header.js';
+import { markup, sanitizeText } from '../../ui/markup.js';
 import { commentsReceived } from '../../api/evaluations.js';
 import { picture } from '../../widget/image/pictures.js';
 
@@ -28,7 +29,7 @@ export default defineScreen({
             <div class="viewed-lines">
               <p class="viewed-line viewed-title">教练：${c.realname}</p>
               <p class="viewed-line">${c.start_time} 第${c.time}次课</p>
-              <p class="viewed-line">评语：${c.reserve1}</p>
+              <p class="viewed-line">评语：${markup(sanitizeText(c.reserve1))}</p>
               <p class="viewed-line viewed-time">点评时间：${c.update_time}</p>
             </div>
           </article>`,

@@ -3,9 +3,11 @@ import { html } from 'lit-html';
 import { defineScreen } from '../../shell/screen.js';
 import { emptyNotice } from '../../ui/empty-notice.js';
 import { header } from '../../ui/header.js';
+import { markup, sanitizeText } from '../../ui/markup.js';
 import { ratingGrade } from './rows.js';
 import { coachRatings } from '../../api/evaluations.js';
 import { picture } from '../../widget/image/pictures.js';
+import { listOf } from '../../../common/answers/list-answer.js';
 
 const STAR = picture('star.svg');
 const STAR_EMPTY = picture('star-empty.svg');
@@ -23,7 +25,7 @@ export default defineScreen({
     ctx.render(top);
     const answer = await coachRatings(server, ctx.user.id);
     if (!answer.ok) return void shell.alert('请求失败');
-    const [list] = answer.value;
+    const list = listOf(answer.value);
     if (list.length === 0) return ctx.render(html`${top}${emptyNotice()}`);
     const line = (icon: string, label: string, value: unknown, end?: unknown) =>
       html`<p class="rating-line"><img src=${icon} alt="" width="16" height="16" /><span class="rating-label">${label}</span><span class="rating-value">${value}</span>${end ?? ''}</p>`;
@@ -35,7 +37,7 @@ export default defineScreen({
             ${[0, 1, 2].map((i) => html`<img src=${i < g.stars ? STAR : STAR_EMPTY} alt="" width="16" height="16" />`)}
           </span>`;
           return html`<article class="rating-card">
-            ${line(ICON_NAME, '姓名：', e.name)} ${line(ICON_TEXT, '评价：', e.des)} ${line(ICON_GRADE, '等级：', g.word, stars)}
+            ${line(ICON_NAME, '姓名：', e.name)} ${line(ICON_TEXT, '评价：', markup(sanitizeText(e.des)))} ${line(ICON_GRADE, '等级：', g.word, stars)}
           </article>`;
         })}
       </div>`);

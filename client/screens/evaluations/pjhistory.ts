@@ -3,6 +3,7 @@ import { html } from 'lit-html';
 import { defineScreen } from '../../shell/screen.js';
 import { emptyNotice } from '../../ui/empty-notice.js';
 import { header } from '../../ui/header.js';
+import { markup, sanitizeText } from '../../ui/markup.js';
 import { ratingsGiven } from '../../api/evaluations.js';
 import { picture } from '../../widget/image/pictures.js';
 import { ratingGrade } from './rows.js';
@@ -29,7 +30,7 @@ export default defineScreen({
             <div class="viewed-lines">
               <p class="viewed-line viewed-title">评价教练:${r.realname}</p>
               <p class="viewed-line">所在班级:${r.name}</p>
-              <p class="viewed-line">评价内容:${r.des}</p>
+              <p class="viewed-line">评价内容:${markup(sanitizeText(r.des))}</p>
               <p class="viewed-line">评价类型:${ratingGrade(r.assess).word}</p>
               <p class="viewed-line viewed-time">评价时间:${r.create_time}</p>
             </div>

@@ -129,3 +129,47 @@ describe('comment viewing', () => {
     expect(mm.page()!.textContent).toContain('当前暂无内容...');
   });
 });
+
+describe('comments as their writer wrote them', () => {
+  // Their markup is drawn (bold, line breaks, nothing run) in Chromium, e2e/rating.test.ts: happy-dom's sanitizer differs.
+  const TYPED = '<b>加油</b>\n下次继续';
+  const SHOWN = '加油下次继续';
+  /** The demo student's comment on a held lesson of the main class, rewritten as `TYPED`. */
+  function writtenComment(): { lesson: number } {
+    const s = bed.server.school!;
+    const row = bed.server.db
+      .prepare(
+        `SELECT c.id, l.time FROM comments c JOIN attendance a ON a.id = c.attendance_id JOIN lessons l ON l.id = a.lesson_id
+          WHERE a.student_id = ? AND l.class_id = ? ORDER BY l.time LIMIT 1`,
+      )
+      .get(s.users.student, s.classes.main) as { id: number; time: number };
+    bed.server.db.prepare('UPDATE comments SET content = ? WHERE id = ?').run(TYPED, row.id);
+    return { lesson: row.time };
+  }
+
+  it('the student reads a saved comment as markup, not its tags, as the coach does', async () => {
+    const { lesson } = writtenComment();
+    const mm = await mountSignedIn(bed, 'student', 'dianpingck');
+    await mm.waitFor(() => lines(mm).length > 0);
+    expect(lines(mm).map((l) => l[2])).toContain(`评语：${SHOWN}`);
+
+    const s = bed.server.school!;
+    const cm = await mountSignedIn(bed, 'coach', 'wx_dianping', { stored: { tclassid: s.classes.main, tctid: lesson } });
+    await cm.waitFor(() => cm.page()!.querySelector('.eval-saved-text'));
+    expect([...cm.page()!.querySelectorAll('.eval-saved-text')].map((t) => t.textContent)).toContain(SHOWN);
+  });
+
+  it('a comment just saved on the coach screen is drawn as it is when opened again', async () => {
+    const s = bed.server.school!;
+    const mm = await mountSignedIn(bed, 'coach', 'dianping', { stored: { tclassid: s.classes.open, tctid: 2 } });
+    await mm.waitFor(() => mm.page()!.querySelector('.eval-section [data-row] button'));
+    const row = [...mm.page()!.querySelectorAll<HTMLElement>('.eval-section [data-row]')].find((r) => r.querySelector('button'))!;
+    row.querySelector('input')!.value = TYPED;
+    row.querySelector('button')!.click();
+    await mm.waitFor(() => row.querySelector('.eval-saved-text'));
+    expect(row.querySelector('.eval-saved-text')!.textContent).toBe(SHOWN);
+    const again = await mountSignedIn(bed, 'coach', 'dianping', { stored: { tclassid: s.classes.open, tctid: 2 } });
+    const saved = await again.waitFor(() => again.page()!.querySelector(`[data-row="${row.dataset.row}"] .eval-saved-text`));
+    expect(saved.textContent).toBe(SHOWN);
+  });
+});

@@ -7,6 +7,29 @@ const LOGO = picture('LSlogo.png');
 /** Two no-break spaces set the two characters of "教 练" and "班 级" apart. */
 const GAP = '\u00a0\u00a0';
 
+/** A date (2026-12-04), a time range (10:00-11:30) or a clock time: values a line never breaks inside. */
+const VALUE = /\d{4}-\d{2}-\d{2}|\d{1,2}:\d{2}(?:\s*[-~]\s*\d{1,2}:\d{2})?/g;
+
+/**
+ * `text` with every date and time in it kept on one line, so a narrow card breaks between values,
+ * never inside one ("2026-12-" / "04").
+ * @example unbroken('周六 10:00-11:30') // 周六 <span class="unbroken">10:00-11:30</span>
+ */
+export function unbroken(text: string): (string | TemplateResult)[] {
+  const parts: (string | TemplateResult)[] = [];
+  let at = 0;
+  for (const m of text.matchAll(VALUE)) {
+    if (m.index > at) parts.push(text.slice(at, m.index));
+    parts.push(html`<span class="unbroken">${m[0]}</span>`);
+    at = m.index + m[0].length;
+  }
+  if (at < text.length) parts.push(text.slice(at));
+  return parts;
+}
+
+/** A line's label, kept whole beside a narrow badge ("开班日" / "期:" otherwise). */
+const label = (text: string) => html`<span class="unbroken">${text}</span>`;
+
 /** What the class cards of leave and transfer show. */
 export interface LeaveCardModel {
   photo: string;
@@ -48,9 +71,9 @@ export function leaveCard(card: LeaveCardModel): TemplateResult {
     ${card.classId !== undefined ? html`<p>班级ID:${card.classId}</p>` : nothing}
     <p>教${GAP}练:${card.coach}</p>
     <p>班${GAP}级:${card.name}</p>
-    <p>班级地点:${card.venue}</p>
-    <p>开班日期:${card.begin}至${card.end}</p>
-    ${card.studytime !== undefined ? html`<p>上课时间:${card.studytime}</p>` : html`<p class="leave-card-blank"></p>`}`;
+    <p>${label('班级地点:')}${card.venue}</p>
+    <p>${label('开班日期:')}${unbroken(card.begin)}至${unbroken(card.end)}</p>
+    ${card.studytime !== undefined ? html`<p>${label('上课时间:')}${unbroken(card.studytime)}</p>` : html`<p class="leave-card-blank"></p>`}`;
   const open = (card.tiles?.length ?? 0) > 0;
   return html`<article class="leave-card" @click=${() => card.onTap?.()}>
     <div class="leave-card-top">

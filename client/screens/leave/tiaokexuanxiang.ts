@@ -6,7 +6,7 @@ import { header } from '../../ui/header.js';
 import { monthDay, type LessonTileModel } from '../../ui/lesson-tile.js';
 import type { TargetClassRecord } from '../../../common/answers/leave.js';
 import { classRows, requestMove, targetClasses, targetLessons } from '../../api/leave.js';
-import { leaveCard } from './card.js';
+import { leaveCard, unbroken } from './card.js';
 
 interface Card {
   record: TargetClassRecord;
@@ -21,8 +21,8 @@ function panelPart(label: string, number: number | string, rows: readonly Target
       (r) => html`<p>教\u00a0\u00a0练:${r.realname}</p>
         <p>班\u00a0\u00a0级:${r.cname}</p>
         <p>班级地点:${r.gname}</p>
-        <p>开班日期:${r.begin_time}至${r.end_time}</p>
-        <p>上课时间:${r.studytime}</p>`,
+        <p>开班日期:${unbroken(r.begin_time)}至${unbroken(r.end_time)}</p>
+        <p>上课时间:${unbroken(r.studytime)}</p>`,
     )}
   </section>`;
 }

@@ -8,6 +8,7 @@ import { defineScreen } from '../../shell/screen.js';
 import { header } from '../../ui/header.js';
 import { goodsRow, ORDER_STATE, orderTabs, POINTS_ORDER, stateLabel, totalRow } from './orders.js';
 import { pickupRequest } from './pickup.js';
+import { listOf } from '../../../common/answers/list-answer.js';
 
 const TABS = [
   { label: '全部订单', value: 1 },
@@ -118,7 +119,7 @@ export default defineScreen({
       if (!answer.ok) return void shell.alert(tab === 1 ? 'ajax提交失败ordercoachBig---' : 'ajax提交失败orderBig');
       // A tap on another tab may have started a newer request meanwhile; the last one chosen wins.
       if (active !== tab) return;
-      orders = answer.value[0];
+      orders = listOf(answer.value);
       codeOpen.clear();
       typed.clear();
       draw();

@@ -7,6 +7,7 @@ import { defineScreen } from '../../shell/screen.js';
 import { header } from '../../ui/header.js';
 import { picture } from '../../widget/image/pictures.js';
 import { goodsRow, ORDER_STATE, orderTabs, POINTS_ORDER, stateLabel, totalRow } from './orders.js';
+import { listOf } from '../../../common/answers/list-answer.js';
 
 /** Tabs by `Cid`, and the state each asks the server for (the first tab asks for all). */
 const TABS = [
@@ -104,7 +105,7 @@ export default defineScreen({
     const answer: Answer<OrderList> =
       chosen.state === undefined ? await customerOrders(server, userId) : await customerOrdersIn(server, chosen.state, userId);
     if (!answer.ok) return void shell.alert(chosen.state === undefined ? 'ajax提交失败orderBig' : 'ajax提交失败orderBigC');
-    const orders = answer.value[0];
+    const orders = listOf(answer.value);
     body = orders.length
       ? html`${orders.map(orderCard)}`
       : html`<div class="order-empty" role="status">

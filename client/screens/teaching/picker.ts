@@ -8,6 +8,7 @@ import { classCard, timetableCardModel, classTimeLines } from '../../ui/class-ca
 import { emptyNotice } from '../../ui/empty-notice.js';
 import { header } from '../../ui/header.js';
 import { studentGrid } from '../../ui/student-grid.js';
+import { listOf } from '../../../common/answers/list-answer.js';
 
 /** The content kinds of `Cid` and their titles. */
 export const KIND_TITLES = { 2: '教案', 3: '作业', 4: '成绩' } as const;
@@ -132,7 +133,7 @@ export function pickerScreen(name: string, side: Side): ScreenDefinition {
 
       const answer = await timetableClasses(server, { userId: ctx.user.id, roleid: ctx.user.role ?? '' });
       if (!answer.ok) return; // silent: no cards, the first title
-      const [list] = answer.value;
+      const list = listOf(answer.value);
       cards = list.map((record) => ({ record, times: [], studentsOpen: false, students: [] }));
       // A student without classes is told so; a coach sees an empty page.
       if (list.length === 0 && side === 'student') body = emptyNotice();

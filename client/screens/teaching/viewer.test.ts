@@ -24,7 +24,7 @@ describe('plan viewer', () => {
     const m = await viewer('student', { Cid: 3, classid: s.classes.main });
     expect(m.page()!.querySelector('.bar-title')!.textContent).toBe('作业');
     const [first] = cards(m);
-    expect(first!.querySelector('.post-preview')!.textContent).toBe('本周作业');
+    expect(first!.querySelector('.post-preview')!.textContent).toBe('本周作业：挥拍');
     expect(first!.querySelector('.post-full')!.textContent).toBe('查看全文');
     expect(first!.querySelector('.post-name')!.textContent).toBe('李明');
     // no like control, no photo requests for previews
@@ -35,6 +35,14 @@ describe('plan viewer', () => {
     await m.waitFor(() => m.page()?.dataset.page === 'OneDynamics');
     expect(m.stores.read('Dynamics_id')).toBe(first!.dataset.post);
     expect(m.stores.read('Dynamics_sysid')).toBe(String(s.users.coach));
+  });
+
+  it('previews a plan by the first 7 characters of its text, keeping its markup', async () => {
+    const s = bed.server.school!;
+    const m = await viewer('student', { Cid: 2, classid: s.classes.main });
+    const previews = cards(m).map((c) => c.querySelector('.post-preview')!);
+    expect(previews.map((p) => p.textContent)).toEqual(['第7课：高远球', '第6课：网前球']);
+    expect(previews[0]!.querySelector('b')!.textContent).toBe('第7课：高远球');
   });
 
   it('grades show their text and photo grid; kind 1 lists the personal grades instead', async () => {

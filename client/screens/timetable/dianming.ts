@@ -11,6 +11,7 @@ const TOO_FAR = '现在时间与上课时间相差较远，请确认后再进行
 
 interface Row {
   record: OpenRollRecord;
+  /** the row's own marks, as tapped (rows in state 0 only) */
   present: boolean;
   absent: boolean;
   /** the phone line under the row, once fetched and while shown */
@@ -19,7 +20,9 @@ interface Row {
 
 /**
  * The open-class roll call: two marks, each saved as it is tapped after a time check, and an
- * all-present box that "确定" turns into one request for the whole lesson.
+ * all-present box that "确定" turns into one request for the whole lesson. That request marks every
+ * place present but those excused (rows shown without boxes), so while the box is ticked every row
+ * with boxes shows present; a single tap then means the coach decides row by row again.
  */
 export default defineScreen({
   name: 'dianming',
@@ -47,6 +50,8 @@ export default defineScreen({
     };
 
     const tap = async (row: Row, box: 'present' | 'absent', ticked: boolean) => {
+      // A single mark leaves the all-present view: "确定" would overwrite it otherwise.
+      all = false;
       row[box] = ticked;
       if (ticked) row[box === 'present' ? 'absent' : 'present'] = false;
       draw();
@@ -54,13 +59,9 @@ export default defineScreen({
       const saved = await markOpenPlace(server, row.record.id, box);
       if (!saved.ok) await shell.alert('error');
     };
+    // The rows' own marks stay underneath: clearing the box shows them again, as they were saved.
     const setAll = (ticked: boolean) => {
       all = ticked;
-      for (const row of rows) {
-        if (row.record.state !== 0) continue;
-        row.present = ticked;
-        if (ticked) row.absent = false;
-      }
       draw();
     };
     const togglePhone = async (row: Row) => {
@@ -72,7 +73,8 @@ export default defineScreen({
 
     const box = (row: Row, which: 'present' | 'absent', label: string): TemplateResult => {
       const s = row.record.state;
-      const checked = s === 0 ? row[which] : (which === 'present' && s === 1) || (which === 'absent' && s === 2);
+      const own = s === 0 ? row[which] : (which === 'present' && s === 1) || (which === 'absent' && s === 2);
+      const checked = all ? which === 'present' : own;
       return html`<label class="roll-cell"
         ><input
           type="checkbox"

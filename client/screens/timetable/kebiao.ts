@@ -10,6 +10,7 @@ import type { OpenClassRecord } from '../../../common/answers/open-class.js';
 import type { LessonRecord } from '../../../common/answers/timetable.js';
 import { ROLE } from '../../../common/roles.js';
 import { lessonTiles } from './timetable.js';
+import { listOf } from '../../../common/answers/list-answer.js';
 
 interface CardState {
   record: OpenClassRecord;
@@ -63,7 +64,7 @@ export default defineScreen({
 
     const answer = await openClasses(server, { userId, roleid: role });
     if (!answer.ok) return;
-    const [list] = answer.value;
+    const list = listOf(answer.value);
     if (list.length === 0) {
       body = emptyNotice();
       return draw();

@@ -63,6 +63,38 @@ describe('open-class roll call', () => {
     expect(states(lesson.lessonId).every((s) => s === 1)).toBe(true);
   });
 
+  it('"确定" with the all-present box stores what the rows show: every place present, also one tapped or saved absent', async () => {
+    const lesson = openLesson('today');
+    const saved = bed.server.db
+      .prepare('SELECT id FROM attendance WHERE lesson_id = ? ORDER BY id')
+      .pluck()
+      .all(lesson.lessonId) as number[];
+    bed.server.db.prepare('UPDATE attendance SET state = 2 WHERE id = ?').run(saved[1]); // absent from an earlier visit
+    bed.server.db.prepare('UPDATE attendance SET state = 4 WHERE id = ?').run(saved[2]); // on leave: no boxes, not marked
+    const { mm } = await rollCall();
+    boxes(rows(mm)[0]!)[1].click();
+    await mm.waitFor(() => mm.net.sent('/web/Dynamic/dm1').length === 1 && states(lesson.lessonId)[0] === 2);
+    allBox(mm).click();
+    const shown = rows(mm).map((r) => (r.querySelector('input') ? (boxes(r)[0].checked && !boxes(r)[1].checked ? 1 : 2) : 4));
+    expect(shown).toEqual(states(lesson.lessonId).map((s) => (s === 4 ? 4 : 1)));
+    button(mm, '确定').click();
+    await mm.waitFor(() => mm.dialogText() === '已完成点名');
+    expect(states(lesson.lessonId)).toEqual(shown);
+  });
+
+  it('a single tap while the all-present box is ticked clears the box, so "确定" keeps the tapped mark', async () => {
+    const { mm, lesson } = await rollCall();
+    allBox(mm).click();
+    boxes(rows(mm)[0]!)[1].click();
+    await mm.waitFor(() => mm.net.sent('/web/Dynamic/dm1').length === 1 && states(lesson.lessonId)[0] === 2);
+    expect(allBox(mm).checked).toBe(false);
+    expect(rows(mm).map((r) => boxes(r).map((b) => b.checked))).toEqual(rows(mm).map((_, i) => [false, i === 0]));
+    button(mm, '确定').click();
+    await mm.waitFor(() => mm.dialogText() === '已完成点名');
+    expect(mm.net.sent('/web/Dynamic/dm3')).toHaveLength(0);
+    expect(states(lesson.lessonId)).toEqual(states(lesson.lessonId).map((_, i) => (i === 0 ? 2 : 0)));
+  });
+
   it('"确定" with the box clear sends nothing but the time check', async () => {
     const { mm } = await rollCall();
     button(mm, '确定').click();

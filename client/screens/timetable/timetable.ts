@@ -12,6 +12,7 @@ import type { ClassRecord, LessonRecord, StudentRecord } from '../../../common/a
 import { classLessons, classStudents, classTimes, timetableClasses } from '../../api/timetable.js';
 import type { PageName } from '../index.js';
 import { ROLE } from '../../../common/roles.js';
+import { listOf } from '../../../common/answers/list-answer.js';
 
 export type { ClassRecord, LessonRecord } from '../../../common/answers/timetable.js';
 
@@ -152,7 +153,7 @@ export function timetableScreen(tab: TimetableTab): ScreenDefinition {
 
       const answer = await timetableClasses(server, { userId, roleid: role });
       if (!answer.ok) return; // the screen stays blank
-      const [list] = answer.value;
+      const list = listOf(answer.value);
       if (list.length === 0) {
         body = emptyNotice();
         return draw();

@@ -21,6 +21,7 @@ export const PICTURE_NAMES = [
   'bottombtn0401.png',
   'bottombtn0402.png',
   'camera.svg',
+  'clock.svg',
   'cross.svg',
   'delete.svg',
   'info.svg',

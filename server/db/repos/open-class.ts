@@ -47,12 +47,13 @@ export function openRollOf(db: Db, lessonId: number): OpenRollRow[] {
   ).all(lessonId) as OpenRollRow[];
 }
 
-/** Once no place of the lesson is left unmarked, the lesson counts as held. */
+/** Once no place of the lesson is left unmarked (a place moved away is not the lesson's), the lesson counts as held. */
 function heldWhenComplete(db: Db, lessonId: number): void {
   sql(
     db,
     `UPDATE lessons SET state = 1 WHERE id = ? AND state = 0
-       AND NOT EXISTS (SELECT 1 FROM attendance WHERE lesson_id = lessons.id AND state = 0)`,
+       AND NOT EXISTS (SELECT 1 FROM attendance a JOIN lessons l ON l.id = a.lesson_id
+                        WHERE a.lesson_id = lessons.id AND a.state = 0 AND NOT ${MOVED_AWAY})`,
   ).run(lessonId);
 }
 
@@ -73,14 +74,20 @@ export function markOpenPlace(db: Db, recordId: number, lessonId: number, state:
   });
 }
 
-/** Marks every place still unmarked present; places already marked keep their mark. Returns how many. */
+/**
+ * Marks every place of the lesson present, whatever the single taps saved before: the coach
+ * confirmed the screen's all-present box, which shows every place present. Places on leave,
+ * suspended, made up elsewhere or moved away are not the coach's to mark and stay as they are.
+ * Returns how many were marked.
+ */
 export function markAllPresent(db: Db, lessonId: number, coachId: number, at: string): number {
   return write(db, () => {
-    const done = sql(db, 'UPDATE attendance SET state = 1, late = 0, marked_at = ?, marked_by = ? WHERE lesson_id = ? AND state = 0').run(
-      at,
-      coachId,
-      lessonId,
-    );
+    const done = sql(
+      db,
+      `UPDATE attendance SET state = 1, late = 0, marked_at = ?, marked_by = ?
+         WHERE id IN (SELECT a.id FROM attendance a JOIN lessons l ON l.id = a.lesson_id
+                       WHERE a.lesson_id = ? AND a.state IN (0, 1, 2) AND NOT ${MOVED_AWAY})`,
+    ).run(at, coachId, lessonId);
     heldWhenComplete(db, lessonId);
     return done.changes;
   });

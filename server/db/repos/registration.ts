@@ -22,6 +22,17 @@ export function saveVerification(db: Db, row: { tokenHash: string; phone: string
   });
 }
 
+/** Whether the token proves `phone` now: its verification is live and not used by a registration yet. */
+export function provenPhone(db: Db, v: { tokenHash: string; phone: string; at: number }): boolean {
+  return (
+    sql(db, 'SELECT 1 FROM phone_verifications WHERE token_hash = ? AND phone = ? AND used_at IS NULL AND expires_at > ?').get(
+      v.tokenHash,
+      v.phone,
+      v.at,
+    ) !== undefined
+  );
+}
+
 /** The registration record of step 4, password already hashed. */
 export interface NewStudent {
   phone: string;
