@@ -117,6 +117,8 @@ describe('registration', () => {
     await as(t.app, null).post('/weixin/My/appgetcheckcode', { query: { phone: NEW_PHONE } });
     const code = latestCode(t.app, NEW_PHONE)!;
     expect((await as(t.app, null).post('/web/SysUser/checkappcode', { form: { codes: code, phone: NEW_PHONE } })).json()).toEqual(['yes']);
+    // Once the proof it gave is gone, the used code proves nothing again.
+    t.db.prepare('UPDATE phone_verifications SET expires_at = ?').run(Date.now() - 1);
     expect((await as(t.app, null).post('/web/SysUser/checkappcode', { form: { codes: code, phone: NEW_PHONE } })).json()).toEqual(['no']);
 
     await as(t.app, null).post('/weixin/My/appgetcheckcode', { query: { phone: '15800000002' } });
