@@ -16,7 +16,8 @@ import { guardByDefault, publicScope } from './auth/public.js';
 import { loadOrCreateSecret } from './services/secrets.js';
 import { OutboxSms, type SmsProvider } from './services/sms.js';
 import { CodeService } from './services/codes.js';
-import { applyNotice, SandboxPaymentProvider } from './services/payment.js';
+import { applyNotice, Payments } from './services/payment.js';
+import { makeProviders } from './services/payment-providers/index.js';
 import { logOptions } from './logging.js';
 import { makeQuotas } from './services/quotas.js';
 import { registerRoutes } from './routes/index.js';
@@ -87,8 +88,12 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.decorate('outbox', outbox);
   app.decorate('codes', new CodeService(db, sms, sessionSecret, settings.smsDailyCap, deps.now));
   app.decorate('quotas', makeQuotas(settings, deps.now));
-  const apply = (notice: Parameters<typeof applyNotice>[2]) => applyNotice(db, paymentSecret, notice);
-  app.decorate('payments', { sandbox: new SandboxPaymentProvider(paymentSecret, apply), applyNotice: apply });
+  const now = deps.now ?? Date.now;
+  const made = makeProviders(settings, paymentSecret, (notice) => applyNotice(db, paymentSecret, notice, now()));
+  app.decorate(
+    'payments',
+    new Payments(db, made.providers, made.sandbox, { tradeMinutes: settings.paymentTradeMinutes, log: app.log, now }),
+  );
 
   installErrorHandler(app);
   integersAsDigits(app);

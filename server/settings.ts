@@ -1,7 +1,8 @@
 import path from 'node:path';
+import { readPaymentSettings, type PaymentSettings } from './payment-settings.js';
 
 /** Every deployment setting of the school server; read once at start. */
-export interface Settings {
+export interface Settings extends PaymentSettings {
   /** Port to listen on; 0 picks any free port. */
   port: number;
   host: string;
@@ -42,17 +43,14 @@ export interface Settings {
   smsProvider: 'outbox';
   /** Verification codes one phone may receive per day. */
   smsDailyCap: number;
-  /** Payment provider; "sandbox" settles trades locally. */
-  paymentProvider: 'sandbox';
-  /** Secret shared with the payment provider for signing its notifications; generated when empty. */
+  /** Secret the sandbox provider signs its notifications with; generated when empty. */
   paymentNotifySecret: string;
   /**
-   * Merchant secrets of the payment providers (WeChat Pay merchant API key, Alipay merchant private
-   * key). They stay on the server, for the provider module that signs what must be signed; the
-   * client gets only public identifiers. The sandbox signs with `paymentNotifySecret` and needs neither.
+   * WeChat Pay's APIv2 merchant key (`WECHAT_PARTNER_KEY`). A merchant secret like the providers'
+   * keys (`alipay`, `wechat`): it stays on the server and never reaches the client, which gets only
+   * public identifiers. The APIv3 provider signs with the merchant private key instead.
    */
   wechatPartnerKey: string;
-  alipayPrivateKey: string;
   /** Access key of the map service; empty means the client shows its offline map. */
   mapAccessKey: string;
   /**
@@ -138,12 +136,15 @@ function originsSetting(env: NodeJS.ProcessEnv, name: string): string[] {
  */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const nodeEnv = env.NODE_ENV ?? 'development';
+  const development = nodeEnv !== 'production' && nodeEnv !== 'test';
+  const publicBaseUrl = (env.PUBLIC_BASE_URL ?? '').replace(/\/+$/, '');
   return {
+    ...readPaymentSettings(env, development, publicBaseUrl),
     port: intSetting(env, 'PORT', 3000),
     host: env.HOST ?? '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR ?? './data'),
     clientDir: path.resolve(env.CLIENT_DIR ?? './dist'),
-    publicBaseUrl: (env.PUBLIC_BASE_URL ?? '').replace(/\/+$/, ''),
+    publicBaseUrl,
     sessionSecret: env.SESSION_SECRET ?? '',
     sessionHours: intSetting(env, 'SESSION_HOURS', 24 * 30, 1),
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1),
@@ -158,16 +159,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seedTodayLessonAt: clockSetting(env, 'SEED_TODAY_LESSON_AT'),
     smsProvider: choice(env, 'SMS_PROVIDER', ['outbox'] as const, 'outbox'),
     smsDailyCap: intSetting(env, 'SMS_DAILY_CAP', 10, 1),
-    paymentProvider: choice(env, 'PAYMENT_PROVIDER', ['sandbox'] as const, 'sandbox'),
     paymentNotifySecret: env.PAYMENT_NOTIFY_SECRET ?? '',
     wechatPartnerKey: env.WECHAT_PARTNER_KEY ?? '',
-    alipayPrivateKey: env.ALIPAY_PRIVATE_KEY ?? '',
     mapAccessKey: env.MAP_ACCESS_KEY ?? '',
     mapScriptHosts: originsSetting(env, 'MAP_SCRIPT_HOST'),
     pushAppKey: env.PUSH_APP_KEY ?? '',
     allowedOrigins: originsSetting(env, 'ALLOWED_ORIGINS'),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
-    development: nodeEnv !== 'production' && nodeEnv !== 'test',
+    development,
     log: nodeEnv !== 'test' && env.LOG !== '0',
     nodeEnv,
   };

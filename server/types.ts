@@ -4,7 +4,7 @@ import type { SessionUser } from './auth/sessions.js';
 import type { CodeService } from './services/codes.js';
 import type { Quotas } from './services/quotas.js';
 import type { SmsProvider, OutboxSms } from './services/sms.js';
-import type { PaymentNotice, NoticeResult, SandboxPaymentProvider } from './services/payment.js';
+import type { Payments } from './services/payment.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -17,12 +17,8 @@ declare module 'fastify' {
     codes: CodeService;
     /** What one user may still publish and upload. */
     quotas: Quotas;
-    payments: {
-      /** The sandbox provider that settles trades and notifies this server. */
-      sandbox: SandboxPaymentProvider;
-      /** Verifies and applies a provider notice (the notification routes call this). */
-      applyNotice(notice: PaymentNotice): NoticeResult;
-    };
+    /** The payment providers and what is recorded of their payments. */
+    payments: Payments;
   }
   interface FastifyContextConfig {
     /** The route answers without a session; every other route answers 401 (`guardByDefault`). */
