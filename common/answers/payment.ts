@@ -43,6 +43,7 @@ export const WechatAppRequest = Object({
   timestamp: String(),
   sign: String(),
 });
+export type WechatAppRequest = Static<typeof WechatAppRequest>;
 
 /** `/weixin/Pay/app`: what the native shell's payment module is handed. */
 export const AppPaymentAnswer = Union([

@@ -85,9 +85,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // The mobile-web payment of a trade: the provider's page, which returns to the app's return page.
   app.post('/weixin/Pay/web', { schema: web }, async (request): Promise<WebPaymentAnswer> => {
     const found = ownTrade(request, request.body.out_trade_no);
+    // the sandbox pays on the app's own sheet and sends nobody anywhere
     const back = returnAddress(request, request.body.return_url);
-    if (!back) throw new HttpError('bad_request', 'return_url is not the app’s return page');
+    if (!back && app.payments.providerOf(request.body.provider)?.name !== 'sandbox')
+      throw new HttpError('bad_request', 'return_url is not the app’s return page');
     const to = (outcome: 'return' | 'quit') => {
+      if (!back) return '';
       const url = new URL(back);
       url.search = new URLSearchParams({ order: found.order_code, flow: request.body.provider, outcome }).toString();
       return url.toString();

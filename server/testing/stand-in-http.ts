@@ -109,8 +109,45 @@ export const json = (status: number, value: unknown, headers: Record<string, str
   headers,
 });
 
+/** One plain HTTP exchange from this process (no browser rules, redirects not followed). */
+export function send(
+  url: string,
+  options: { method?: string; body?: string; headers?: Record<string, string> } = {},
+): Promise<{ status: number; text: string; headers: http.IncomingHttpHeaders }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: options.method ?? 'GET', headers: options.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8'), headers: res.headers }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
 /** Posts a notice to the server as a provider would, and gives back what the server answered. */
 export async function deliver(url: string, body: string, headers: Record<string, string>): Promise<{ status: number; text: string }> {
-  const res = await fetch(url, { method: 'POST', body, headers });
-  return { status: res.status, text: await res.text() };
+  const res = await send(url, { method: 'POST', body, headers });
+  return { status: res.status, text: res.text };
+}
+
+/**
+ * The payer on a stand-in's page, as their browser would act: the page is fetched, the form of the
+ * button labelled `label` posted, and where the stand-in sends them is given back.
+ */
+export async function tapOnPage(url: string, label: string): Promise<string> {
+  const html = (await send(url)).text;
+  const form = [...html.matchAll(/<form method="post" action="([^"]+)">(.*?)<\/form>/g)].find((f) => f[2]!.includes(`>${label}<`));
+  if (!form) throw new Error(`no button ${label} on the page: ${html}`);
+  const unescape = (v: string) => v.replace(/&#(\d+);/g, (_, c: string) => String.fromCharCode(Number(c)));
+  const fields = new URLSearchParams(
+    [...form[2]!.matchAll(/name="([^"]+)" value="([^"]*)"/g)].map((f) => [unescape(f[1]!), unescape(f[2]!)]),
+  );
+  const res = await send(new URL(unescape(form[1]!), url).toString(), {
+    method: 'POST',
+    body: fields.toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+  return String(res.headers.location ?? '');
 }

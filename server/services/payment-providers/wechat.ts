@@ -66,6 +66,8 @@ export class WechatPayProvider implements PaymentProvider {
       certs: { [settings.platformKeyId]: this.platformKey },
       baseURL: `${settings.gateway}/`,
       timeout: 10_000,
+      // the server's own HTTP client, wherever a DOM-like environment offers another
+      adapter: 'http',
     });
     this.api = client.client.v3;
   }
