@@ -11,6 +11,7 @@ import {
   LessonList,
   NoticeList,
   OrderList,
+  PaymentList,
   ReportList,
   Saved,
   StaffMe,
@@ -54,6 +55,11 @@ export const enrolments = (s: ServerClient, q: string, state?: number): Promise<
 export const enrol = (s: ServerClient, form: Form): Promise<Answer<Saved>> => s.request(`${API}/enrolments`, { form, shape: Saved });
 export const payOffline = (s: ServerClient, form: Form): Promise<Answer<Saved>> =>
   s.request(`${API}/enrolments/pay`, { form, shape: Saved });
+
+export const payments = (s: ServerClient, q: string): Promise<Answer<PaymentList>> =>
+  s.request(`${API}/payments`, { method: 'GET', query: { q }, shape: PaymentList });
+export const refund = (s: ServerClient, form: Form): Promise<Answer<Saved>> => s.request(`${API}/payments/refund`, { form, shape: Saved });
+export const refreshRefunds = (s: ServerClient): Promise<Answer<Success>> => s.request(`${API}/payments/refresh`, { shape: Success });
 
 export const notices = (s: ServerClient, q: string): Promise<Answer<NoticeList>> =>
   s.request(`${API}/notices`, { method: 'GET', query: { q }, shape: NoticeList });

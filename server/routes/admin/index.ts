@@ -8,13 +8,14 @@ import shop from './shop.js';
 import audit from './audit.js';
 import studentImport from './import.js';
 import csvExports from './exports.js';
+import payments from './payments.js';
 
 /** Where every route of the staff console lives. */
 export const ADMIN_PREFIX = '/admin/api';
 
 /** The staff console's routes, one plugin per page family, all under `ADMIN_PREFIX` and staff only. */
 const admin: FastifyPluginAsync = async (app) => {
-  for (const plugin of [accounts, school, enrolments, notices, posts, shop, audit, studentImport, csvExports])
+  for (const plugin of [accounts, school, enrolments, payments, notices, posts, shop, audit, studentImport, csvExports])
     await app.register(plugin, { prefix: ADMIN_PREFIX });
 };
 
