@@ -13,8 +13,12 @@ export function browserPaymentHost(): PaymentHost {
     open(url) {
       const w = window.open(url, '_blank');
       if (!w) return null;
-      // the provider's pages get no handle on the app's page
-      w.opener = null;
+      try {
+        // the provider's pages get no handle on the app's page
+        w.opener = null;
+      } catch {
+        // a browser that keeps it: the provider's page is still only a page of its own
+      }
       return { close: () => w.close() };
     },
     leave: (url) => location.assign(url),
