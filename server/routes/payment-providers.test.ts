@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { Writable } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { snapshot } from '../testing/app.js';
 import { as } from '../testing/inject.js';
@@ -12,8 +13,16 @@ let g: Gateways;
 let offset = 0;
 let student: number;
 
+let log = '';
+
 beforeAll(async () => {
-  p = await providersTestApp({ deps: { now: () => Date.now() + offset } });
+  const logStream = new Writable({
+    write(chunk: Buffer, _enc, done) {
+      log += chunk.toString();
+      done();
+    },
+  });
+  p = await providersTestApp({ deps: { now: () => Date.now() + offset, logStream }, settings: { log: true } });
   ({ t, gateways: g } = p);
   student = t.school!.users.student;
 });
@@ -182,11 +191,17 @@ describe('notices', () => {
     const { id, order } = await opened(provider);
     collectQuietly(provider, order);
     const before = snapshot(t.db);
+    const logged = log.length;
     const answer = await send(order);
     if (provider === 'alipay') expect(answer).toEqual({ status: 200, text: 'fail' });
     else expect([answer.status, JSON.parse(answer.text).code]).toEqual([400, 'FAIL']);
     expect(snapshot(t.db)).toEqual(before);
     expect(enrolmentOf(id).state).toBe(0);
+    // logged with why, never with the notice itself
+    const lines = log.slice(logged);
+    expect(lines).toMatch(/payment notice (refused|does not fit its trade)/);
+    expect(lines).not.toContain('ciphertext');
+    expect(lines).not.toContain('sign=');
   });
 
   it.each<Flow>(['alipay', 'wechat'])('%s: the same notice again is acknowledged and counts once', async (provider) => {

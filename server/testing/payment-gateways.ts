@@ -5,6 +5,7 @@ import { AlipayStandIn } from './alipay-gateway.js';
 import { makeTestApp, type TestApp } from './app.js';
 import { WechatStandIn } from './wechat-gateway.js';
 import type { AppDeps } from '../app.js';
+import type { Settings } from '../settings.js';
 
 /** The school's merchant identities at the stand-ins (made up, in the providers' forms). */
 export const MERCHANT = { alipayAppId: '2021000000000077', wechatAppId: 'wx77standin0000077', wechatMchId: '1900000077' };
@@ -70,13 +71,13 @@ export async function freePort(): Promise<number> {
  * @example const p = await providersTestApp(); onTestFinished(p.close);
  */
 export async function providersTestApp(
-  options: { deps?: AppDeps } = {},
+  options: { deps?: AppDeps; settings?: Partial<Settings> } = {},
 ): Promise<{ t: TestApp; gateways: Gateways; close(): Promise<void> }> {
   const gateways = await startGateways();
   const port = await freePort();
   const publicBaseUrl = `http://127.0.0.1:${port}`;
   const t = await makeTestApp({
-    settings: { publicBaseUrl, ...readPaymentSettings(gateways.env, false, publicBaseUrl) },
+    settings: { publicBaseUrl, ...readPaymentSettings(gateways.env, false, publicBaseUrl), ...options.settings },
     deps: options.deps,
   });
   await t.app.listen({ port, host: '127.0.0.1' });
