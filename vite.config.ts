@@ -72,6 +72,8 @@ export default defineConfig({
       input: {
         index: fileURLToPath(new URL('./client/index.html', import.meta.url)),
         admin: fileURLToPath(new URL('./client/admin/index.html', import.meta.url)),
+        // where a payment provider sends the payer back: it tells the app's page and closes
+        'pay-return': fileURLToPath(new URL('./client/pay-return.html', import.meta.url)),
       },
     },
   },

@@ -4,6 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { MERCHANT_SECRETS } from './merchant-secrets.js';
+import { startGateways } from '../server/testing/payment-gateways.js';
 import { serveStatic } from './static-server.js';
 
 /** Minutes a whole run takes at most: a run starting closer than this to the school's midnight waits for it. */
@@ -84,6 +85,24 @@ async function freePort(): Promise<number> {
 }
 
 /**
+ * A school server taking real-form payments: Alipay and WeChat Pay through their SDKs, pointed at
+ * local stand-ins of both gateways (run here, with keys made for this run), which send their
+ * notices to the server's public address.
+ */
+async function startPayments(): Promise<{ server: Started; stop(): Promise<void> }> {
+  const gateways = await startGateways();
+  const port = await freePort();
+  const server = await startServer({ ...gateways.env, PORT: String(port), PUBLIC_BASE_URL: `http://127.0.0.1:${port}` });
+  return {
+    server,
+    async stop() {
+      await server.stop();
+      await gateways.close();
+    },
+  };
+}
+
+/**
  * The client deployed on its own origin: built for a school server elsewhere and served by a plain
  * static server on `localhost`, while that server is on `127.0.0.1` (another site, so no cookie
  * of the server reaches it from the page).
@@ -120,14 +139,16 @@ async function startTwoOrigins(): Promise<{ client: string; server: Started; sto
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   await awayFromMidnight();
-  const [main, twoOrigins] = await Promise.all([startServer({}), startTwoOrigins()]);
+  const [main, twoOrigins, payments] = await Promise.all([startServer({}), startTwoOrigins(), startPayments()]);
   process.env.E2E_BASE_URL = main.address;
   process.env.E2E_SCHOOL_DAY = main.day;
   process.env.E2E_DATA_DIR = main.dataDir;
   process.env.E2E_CLIENT_URL = twoOrigins.client;
   process.env.E2E_REMOTE_SERVER_URL = twoOrigins.server.address;
   process.env.E2E_REMOTE_DATA_DIR = twoOrigins.server.dataDir;
+  process.env.E2E_PAY_URL = payments.server.address;
+  process.env.E2E_PAY_DATA_DIR = payments.server.dataDir;
   return async () => {
-    await Promise.all([main.stop(), twoOrigins.stop()]);
+    await Promise.all([main.stop(), twoOrigins.stop(), payments.stop()]);
   };
 }

@@ -40,13 +40,16 @@ export function schoolMonthDay(): string {
 }
 
 /**
- * The database of this run's school server, opened read-only to check what a road stored. A road
+ * The database of this run's school server (or of the payment roads' own, `E2E_PAY_DATA_DIR`), opened read-only to check what a road stored. A road
  * that needs a row no screen can make (markup the app would never send) asks for `writable` and
  * removes the row again; it waits for the server's writes instead of failing on a busy file.
  */
-export function schoolDb({ writable = false } = {}): Db {
-  const dir = process.env.E2E_DATA_DIR;
-  if (!dir) throw new Error('E2E_DATA_DIR is not set: run through playwright.config.ts');
+export function schoolDb({
+  writable = false,
+  dirVariable = 'E2E_DATA_DIR',
+}: { writable?: boolean; dirVariable?: 'E2E_DATA_DIR' | 'E2E_PAY_DATA_DIR' } = {}): Db {
+  const dir = process.env[dirVariable];
+  if (!dir) throw new Error(`${dirVariable} is not set: run through playwright.config.ts`);
   const db = new Database(path.join(dir, DB_FILE), { readonly: !writable, fileMustExist: true });
   db.pragma('busy_timeout = 5000');
   return db;

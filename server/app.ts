@@ -17,7 +17,8 @@ import { guardByDefault, publicScope } from './auth/public.js';
 import { loadOrCreateSecret } from './services/secrets.js';
 import { makeSmsSender, OutboxSms, type SmsSender } from './services/sms.js';
 import { CodeService } from './services/codes.js';
-import { applyNotice, SandboxPaymentProvider } from './services/payment.js';
+import { applyNotice, Payments } from './services/payment.js';
+import { makeProviders } from './services/payment-providers/index.js';
 import { logEachRequest, logOptions } from './logging.js';
 import { makeQuotas } from './services/quotas.js';
 import { DISCOVERY_PER_MINUTE, FailureLimiter } from './auth/attempts.js';
@@ -92,8 +93,12 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.decorate('codes', new CodeService(db, sms, sessionSecret, settings.smsDailyCap, deps.now));
   app.decorate('quotas', makeQuotas(db, settings, deps.now));
   app.decorate('discovery', new FailureLimiter(DISCOVERY_PER_MINUTE, 60_000, deps.now));
-  const apply = (notice: Parameters<typeof applyNotice>[2]) => applyNotice(db, paymentSecret, notice);
-  app.decorate('payments', { sandbox: new SandboxPaymentProvider(paymentSecret, apply), applyNotice: apply });
+  const now = deps.now ?? Date.now;
+  const made = makeProviders(settings, paymentSecret, (notice) => applyNotice(db, paymentSecret, notice, now()));
+  app.decorate(
+    'payments',
+    new Payments(db, made.providers, made.sandbox, { tradeMinutes: settings.paymentTradeMinutes, log: app.log, now }),
+  );
 
   installErrorHandler(app);
   integersAsDigits(app);

@@ -5,7 +5,7 @@ import { startSeedOptions } from './seed/start-options.js';
 import { DEMO_ACCOUNTS, roleName } from './seed/demo-accounts.js';
 import { schoolFacts } from './db/repos/school.js';
 import { newSetupAddress, SETUP_HOURS } from './services/setup.js';
-import { runDaily } from './services/jobs.js';
+import { PAYMENT_ROUND_MS, runDaily, runEvery } from './services/jobs.js';
 import { cleanUploads } from './services/upload-cleanup.js';
 import { uploadsDir } from './services/uploads.js';
 import { PID_FILE, takeBackup } from './db/backup.js';
@@ -46,7 +46,8 @@ const pidFile = path.join(settings.dataDir, PID_FILE);
 fs.writeFileSync(pidFile, String(process.pid));
 process.once('exit', () => fs.rmSync(pidFile, { force: true }));
 
-// An online backup (database and uploads), and the removal of uploads no record uses after the grace period: at start and once a day.
+// An online backup (database and uploads), and the removal of uploads no record uses after the grace period: at start and once a day;
+// payments past their lifetime and unfinished refunds: every few minutes.
 const jobs = [
   runDaily(
     async () => {
@@ -61,6 +62,15 @@ const jobs = [
       if (removed.length > 0) app.log.info({ removed: removed.length }, 'removed unused uploads');
     },
     (err) => app.log.error({ err }, 'upload cleanup failed'),
+  ),
+  runEvery(
+    PAYMENT_ROUND_MS,
+    async () => {
+      const retired = await app.payments.retire();
+      const refunds = await app.payments.settleRefunds();
+      if (retired.closed + retired.settled + refunds > 0) app.log.info({ ...retired, refunds }, 'payments looked after');
+    },
+    (err) => app.log.error({ err }, 'looking after payments failed'),
   ),
 ];
 

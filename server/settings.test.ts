@@ -60,14 +60,49 @@ describe('development aids', () => {
 describe('the payment sandbox', () => {
   it.each([
     [{}, true],
-    [{ NODE_ENV: 'test' }, true],
+    [{ NODE_ENV: 'test', PAYMENT_PROVIDER: 'sandbox' }, true],
     [{ NODE_ENV: 'production' }, false],
     [{ NODE_ENV: 'production', PAYMENT_PROVIDER: 'sandbox' }, true],
   ])('with %j answers: %s', async (env, answers) => {
-    const { paymentProvider } = readSettings(env);
-    t = await makeTestApp({ settings: { paymentProvider } });
+    const { paymentProviders } = readSettings(env);
+    t = await makeTestApp({ settings: { paymentProviders } });
     const pay = await as(t.app, 'student').post('/sandbox/pay', { form: { order_code: 'LS-none', provider: 'wechat' } });
     // 404 both ways: no such route, or (where the sandbox answers) no such trade; the body says which
     expect(pay.json<{ message: string }>().message).toBe(answers ? 'no such trade' : 'no route POST /sandbox/pay');
+  });
+});
+
+describe('PAYMENT_PROVIDER', () => {
+  const keys = {
+    ALIPAY_APP_ID: '2021000000000001',
+    ALIPAY_PRIVATE_KEY: 'MIIE',
+    ALIPAY_PUBLIC_KEY: 'MIIB',
+    PUBLIC_BASE_URL: 'https://school.example',
+  };
+
+  it.each([
+    [{ NODE_ENV: 'development' }, ['sandbox']],
+    [{ NODE_ENV: 'production' }, []],
+    [{ NODE_ENV: 'production', PAYMENT_PROVIDER: 'sandbox' }, ['sandbox']],
+    [{ NODE_ENV: 'development', PAYMENT_PROVIDER: '' }, []],
+    [{ NODE_ENV: 'production', PAYMENT_PROVIDER: 'alipay, sandbox', ...keys }, ['alipay', 'sandbox']],
+  ])('with %j takes payments through %j', (env, providers) => {
+    expect(readSettings(env).paymentProviders).toEqual(providers);
+  });
+
+  it.each([
+    [{ PAYMENT_PROVIDER: 'paypal' }, /lists only/],
+    [{ PAYMENT_PROVIDER: 'alipay', ...keys, ALIPAY_PUBLIC_KEY: '' }, /ALIPAY_PUBLIC_KEY/],
+    [{ PAYMENT_PROVIDER: 'alipay', ...keys, PUBLIC_BASE_URL: '' }, /PUBLIC_BASE_URL/],
+    [{ PAYMENT_PROVIDER: 'wechat', PUBLIC_BASE_URL: 'https://school.example' }, /WECHAT_APP_ID, WECHAT_MCH_ID/],
+    [{ PAYMENT_PROVIDER: 'sandbox', ALIPAY_ENDPOINT: 'openapi.alipay.com' }, /ALIPAY_ENDPOINT/],
+    [{ PAYMENT_TRADE_MINUTES: '2' }, /PAYMENT_TRADE_MINUTES/],
+  ])('refuses to start with %j', (env, message) => {
+    expect(() => readSettings({ NODE_ENV: 'production', ...env })).toThrow(message);
+  });
+
+  it('points both providers at their real gateways unless told otherwise', () => {
+    const s = readSettings({ NODE_ENV: 'production' });
+    expect([s.alipay.endpoint, s.wechat.gateway]).toEqual(['https://openapi.alipay.com', 'https://api.mch.weixin.qq.com']);
   });
 });

@@ -1,9 +1,10 @@
 import path from 'node:path';
 import type { TencentSmsSettings } from './services/sms-tencent.js';
 import type { HttpSmsSettings } from './services/sms-http.js';
+import { readPaymentSettings, type PaymentSettings } from './payment-settings.js';
 
 /** Every deployment setting of the school server; read once at start. */
-export interface Settings {
+export interface Settings extends PaymentSettings {
   /** Port to listen on; 0 picks any free port. */
   port: number;
   host: string;
@@ -52,20 +53,14 @@ export interface Settings {
   smsHttp: HttpSmsSettings;
   /** Verification codes one phone may receive per day. */
   smsDailyCap: number;
-  /**
-   * Payment provider; "sandbox" settles trades locally and for free: the default in development,
-   * in production only when chosen (`paymentSandboxAllowed`), where the default is "none".
-   */
-  paymentProvider: 'sandbox' | 'none';
-  /** Secret shared with the payment provider for signing its notifications; generated when empty. */
+  /** Secret the sandbox provider signs its notifications with; generated when empty. */
   paymentNotifySecret: string;
   /**
-   * Merchant secrets of the payment providers (WeChat Pay merchant API key, Alipay merchant private
-   * key). They stay on the server, for the provider module that signs what must be signed; the
-   * client gets only public identifiers. The sandbox signs with `paymentNotifySecret` and needs neither.
+   * WeChat Pay's APIv2 merchant key (`WECHAT_PARTNER_KEY`). A merchant secret like the providers'
+   * keys (`alipay`, `wechat`): it stays on the server and never reaches the client, which gets only
+   * public identifiers. The APIv3 provider signs with the merchant private key instead.
    */
   wechatPartnerKey: string;
-  alipayPrivateKey: string;
   /** Access key of the map service; empty means the client shows its offline map. */
   mapAccessKey: string;
   /**
@@ -190,11 +185,11 @@ function smsSettings(env: NodeJS.ProcessEnv, production: boolean) {
 }
 
 /**
- * Whether the payment sandbox answers (its page settles trades for free): in development, and in
- * production only where `PAYMENT_PROVIDER=sandbox` was chosen, which every start then announces.
+ * Whether the payment sandbox answers (its page settles trades for free): in development by default,
+ * and elsewhere only where `PAYMENT_PROVIDER` lists `sandbox`, which every start then announces.
  */
-export function paymentSandboxAllowed(settings: Pick<Settings, 'paymentProvider'>): boolean {
-  return settings.paymentProvider === 'sandbox';
+export function paymentSandboxAllowed(settings: Pick<Settings, 'paymentProviders'>): boolean {
+  return settings.paymentProviders.includes('sandbox');
 }
 
 /**
@@ -204,12 +199,15 @@ export function paymentSandboxAllowed(settings: Pick<Settings, 'paymentProvider'
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const nodeEnv = env.NODE_ENV ?? 'development';
   const production = nodeEnv === 'production';
+  const development = nodeEnv !== 'production' && nodeEnv !== 'test';
+  const publicBaseUrl = (env.PUBLIC_BASE_URL ?? '').replace(/\/+$/, '');
   return {
+    ...readPaymentSettings(env, development, publicBaseUrl),
     port: intSetting(env, 'PORT', 3000),
     host: env.HOST ?? '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR ?? './data'),
     clientDir: path.resolve(env.CLIENT_DIR ?? './dist'),
-    publicBaseUrl: (env.PUBLIC_BASE_URL ?? '').replace(/\/+$/, ''),
+    publicBaseUrl,
     sessionSecret: env.SESSION_SECRET ?? '',
     sessionHours: intSetting(env, 'SESSION_HOURS', 24 * 30, 1),
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1),
@@ -224,16 +222,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seedTodayLessonAt: clockSetting(env, 'SEED_TODAY_LESSON_AT'),
     ...smsSettings(env, production),
     smsDailyCap: intSetting(env, 'SMS_DAILY_CAP', 10, 1),
-    paymentProvider: choice(env, 'PAYMENT_PROVIDER', ['sandbox', 'none'] as const, production ? 'none' : 'sandbox'),
     paymentNotifySecret: env.PAYMENT_NOTIFY_SECRET ?? '',
     wechatPartnerKey: env.WECHAT_PARTNER_KEY ?? '',
-    alipayPrivateKey: env.ALIPAY_PRIVATE_KEY ?? '',
     mapAccessKey: env.MAP_ACCESS_KEY ?? '',
     mapScriptHosts: originsSetting(env, 'MAP_SCRIPT_HOST'),
     pushAppKey: env.PUSH_APP_KEY ?? '',
     allowedOrigins: originsSetting(env, 'ALLOWED_ORIGINS'),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
-    development: nodeEnv !== 'production' && nodeEnv !== 'test',
+    development,
     log: nodeEnv !== 'test' && env.LOG !== '0',
     nodeEnv,
   };

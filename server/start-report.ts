@@ -17,11 +17,16 @@ function smsLine(s: Settings): string {
 }
 
 function paymentLine(s: Settings): string {
+  const real = s.paymentProviders.filter((p) => p !== 'sandbox').map((p) => (p === 'alipay' ? 'Alipay' : 'WeChat Pay'));
   if (!paymentSandboxAllowed(s))
-    return 'Payments: none — no payment provider is set up, so online payments cannot be made (PAYMENT_PROVIDER)';
-  return s.nodeEnv === 'production'
-    ? 'Payments: SANDBOX — PAYMENTS ARE SIMULATED: trades are settled without any money changing hands (PAYMENT_PROVIDER=sandbox)'
-    : 'Payments: sandbox (simulated, development)';
+    return real.length > 0
+      ? `Payments: ${real.join(', ')}`
+      : 'Payments: none — no payment provider is set up, so online payments cannot be made (PAYMENT_PROVIDER)';
+  const sandbox =
+    s.nodeEnv === 'production'
+      ? 'SANDBOX — PAYMENTS ARE SIMULATED: trades are settled without any money changing hands (PAYMENT_PROVIDER lists sandbox)'
+      : 'sandbox (simulated, development)';
+  return `Payments: ${[...real, sandbox].join(', ')}`;
 }
 
 /**

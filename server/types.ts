@@ -5,7 +5,7 @@ import type { CodeService } from './services/codes.js';
 import type { Quotas } from './services/quotas.js';
 import type { FailureLimiter } from './auth/attempts.js';
 import type { SmsSender, OutboxSms } from './services/sms.js';
-import type { PaymentNotice, NoticeResult, SandboxPaymentProvider } from './services/payment.js';
+import type { Payments } from './services/payment.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -20,12 +20,8 @@ declare module 'fastify' {
     quotas: Quotas;
     /** Lookups of whether a number has an account, counted per client address (`throttleDiscovery`). */
     discovery: FailureLimiter;
-    payments: {
-      /** The sandbox provider that settles trades and notifies this server. */
-      sandbox: SandboxPaymentProvider;
-      /** Verifies and applies a provider notice (the notification routes call this). */
-      applyNotice(notice: PaymentNotice): NoticeResult;
-    };
+    /** The payment providers and what is recorded of their payments. */
+    payments: Payments;
   }
   interface FastifyContextConfig {
     /** The route answers without a session; every other route answers 401 (`guardByDefault`). */

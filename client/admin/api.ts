@@ -12,6 +12,7 @@ import {
   LessonList,
   NoticeList,
   OrderList,
+  PaymentList,
   ReportList,
   Saved,
   SetupCodes,
@@ -72,6 +73,11 @@ export const unplaced = (s: ServerClient): Promise<Answer<UnplacedList>> =>
   s.request(`${API}/enrolments/unplaced`, { method: 'GET', shape: UnplacedList });
 export const markRefunded = (s: ServerClient, id: number): Promise<Answer<Success>> =>
   s.request(`${API}/enrolments/refunded`, { json: { id }, shape: Success });
+
+export const payments = (s: ServerClient, q: string): Promise<Answer<PaymentList>> =>
+  s.request(`${API}/payments`, { method: 'GET', query: { q }, shape: PaymentList });
+export const refund = (s: ServerClient, form: Form): Promise<Answer<Saved>> => s.request(`${API}/payments/refund`, { form, shape: Saved });
+export const refreshRefunds = (s: ServerClient): Promise<Answer<Success>> => s.request(`${API}/payments/refresh`, { shape: Success });
 
 export const notices = (s: ServerClient, q: string): Promise<Answer<NoticeList>> =>
   s.request(`${API}/notices`, { method: 'GET', query: { q }, shape: NoticeList });

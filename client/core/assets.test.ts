@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { serverAsset } from './assets.js';
+import { serverAddress, serverAsset } from './assets.js';
 
 describe('server assets', () => {
   it.each([
@@ -12,5 +12,14 @@ describe('server assets', () => {
     [null, '', ''],
   ])('%s on %s is %s', (address, base, expected) => {
     expect(serverAsset(address, base)).toBe(expected);
+  });
+});
+
+describe('server addresses', () => {
+  it.each([
+    ['', 'https://school.example/app/', 'https://school.example/weixin/oauth2/payresponse'],
+    ['https://api.school.example', 'https://app.school.example/', 'https://api.school.example/weixin/oauth2/payresponse'],
+  ])('the notice path on base %j from page %s is %s, absolute also on the same origin', (base, page, expected) => {
+    expect(serverAddress('/weixin/oauth2/payresponse', base, page)).toBe(expected);
   });
 });

@@ -1,3 +1,4 @@
+import type { Static, TSchema } from 'typebox';
 import type { TemplateResult } from 'lit-html';
 
 /**
@@ -32,13 +33,16 @@ export type SheetFunction = <T>(view: SheetView<T>, options: SheetOptions<T>) =>
  * screen's lifetime (a request of a screen that was left never settles).
  */
 export interface LayerServer {
-  request(path: string, req: { form: Record<string, string> }): Promise<{ ok: boolean }>;
+  request<S extends TSchema>(
+    path: string,
+    req: { form: Record<string, string>; shape: S },
+  ): Promise<{ ok: true; value: Static<S> } | { ok: false }>;
 }
 
 /** What the shell hands to the device layers that draw UI, for each screen. */
 export interface ShellServices {
   /** The app's sheet (a screen left behind does not take it down). */
   sheet: SheetFunction;
-  /** The screen's server client, for a layer that settles through the server (the payment sandbox). */
+  /** The screen's server client, for a layer that asks the server (the payments). */
   server: LayerServer;
 }

@@ -243,3 +243,35 @@ export type Choices = Static<typeof Choices>;
 /** An export: CSV text (UTF-8 with a byte-order mark), sent as a file. The answer check reads JSON answers only. */
 export const CsvFile = String();
 export type CsvFile = Static<typeof CsvFile>;
+
+/** A refund of an online payment and what its provider made of it. */
+export const RefundRow = Object({
+  id: Integer(),
+  refund_no: String(),
+  amount_fen: Integer(),
+  reason: String(),
+  state: Union([Literal('pending'), Literal('processing'), Literal('success'), Literal('failed')]),
+  failure: Union([String(), Null()]),
+  create_time: String(),
+  done_time: Union([String(), Null()]),
+});
+export type RefundRow = Static<typeof RefundRow>;
+
+/** An online payment of a trade at its provider, with its refunds. */
+export const PaymentRow = Object({
+  id: Integer(),
+  order_code: String(),
+  student_name: String(),
+  phone: String(),
+  class_name: String(),
+  provider: String(),
+  state: Union([Literal('open'), Literal('paid'), Literal('closed')]),
+  amount_fen: Integer(),
+  provider_ref: Union([String(), Null()]),
+  create_time: String(),
+  paid_time: Union([String(), Null()]),
+  refunds: Array(RefundRow),
+});
+export type PaymentRow = Static<typeof PaymentRow>;
+export const PaymentList = Object({ rows: Array(PaymentRow) });
+export type PaymentList = Static<typeof PaymentList>;

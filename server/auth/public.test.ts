@@ -26,6 +26,7 @@ const PUBLIC = [
   'POST /weixin/oauth2/payresponse',
   'GET /setup',
   'POST /setup',
+  'POST /weixin/Alipay/notify',
   'GET /*',
 ].flatMap((r) => (r.startsWith('GET ') ? [r, `HEAD ${r.slice(4)}`] : [r]));
 

@@ -20,6 +20,7 @@ const MIGRATIONS: readonly string[] = [
   '006-change-counts.sql',
   '007-money.sql',
   '007-limits.sql',
+  '008-provider-payments.sql',
   '009-setup.sql',
 ];
 

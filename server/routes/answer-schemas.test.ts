@@ -15,6 +15,7 @@ describe('route answer schemas', () => {
     onTestFinished(() => probe.close());
     probe.decorate('db', t.db);
     probe.decorate('settings', t.settings);
+    probe.decorate('payments', t.app.payments);
     const routes: RouteOptions[] = [];
     // The HEAD twin Fastify adds to each GET route is not a route of ours.
     probe.addHook('onRoute', (route) => void (route.method !== 'HEAD' && routes.push(route)));

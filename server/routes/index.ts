@@ -16,6 +16,7 @@ import leave from './leave.js';
 import outlets from './outlets.js';
 import enrolment from './enrolment.js';
 import payment from './payment.js';
+import paymentNotices from './payment-notices.js';
 import shop from './shop.js';
 import uploads from './uploads.js';
 import dev from './dev.js';
@@ -42,6 +43,7 @@ export const ROUTE_PLUGINS: readonly FastifyPluginAsync[] = [
   outlets,
   enrolment,
   payment,
+  paymentNotices,
   shop,
   uploads,
   dev,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DemoKey } from '../seed/demo-accounts.js';
 import { makeTestApp, type TestApp } from '../testing/app.js';
 import { as } from '../testing/inject.js';
-import { signNotice } from '../services/payment.js';
+import { signNotice } from '../services/payment-providers/sandbox.js';
 import { loadOrCreateSecret } from '../services/secrets.js';
 import { ADMIN_PREFIX } from './admin/index.js';
 

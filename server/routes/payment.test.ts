@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { makeTestApp, snapshot, type TestApp } from '../testing/app.js';
 import { as } from '../testing/inject.js';
-import { signNotice } from '../services/payment.js';
+import { signNotice } from '../services/payment-providers/sandbox.js';
 import { loadOrCreateSecret } from '../services/secrets.js';
 
 let t: TestApp;
@@ -166,5 +166,25 @@ describe('bad input to the enrolment and payment routes', () => {
     const res = await as(t.app, 'student').post(path, { form: { user_id: String(student), ...options.form }, query: options.query });
     expect(res.statusCode).toBe(400);
     expect(snapshot(t.db)).toEqual(before);
+  });
+});
+
+describe('without any payment provider (production, none chosen)', () => {
+  it('has no sandbox page and opens no trade; notices credit nothing', async () => {
+    const none = await makeTestApp({ settings: { paymentProviders: [], development: false } });
+    onTestFinished(() => none.close());
+    const id = none.db
+      .prepare('SELECT id FROM stu_class WHERE student_id = ? AND class_id = ?')
+      .pluck()
+      .get(none.school!.users.student, none.school!.classes.upcoming) as number;
+    await as(none.app, 'student').signedIn();
+    const before = snapshot(none.db);
+    expect((await as(none.app, 'student').post('/sandbox/pay', { form: { order_code: 'LS1', provider: 'wechat' } })).statusCode).toBe(404);
+    expect((await as(none.app, 'student').post('/weixin/My/getstuordercode', { form: { id } })).statusCode).toBe(503);
+    const notice = { order_code: 'LS1', amount_fen: 158000, provider_ref: 'SBX1' };
+    const forged = { ...notice, sign: signNotice('guess', notice) };
+    expect((await as(none.app, null).post('/weixin/oauth2/payresponse', { form: forged })).statusCode).toBe(400);
+    expect((await as(none.app, null).post('/weixin/Alipay/notify', { form: { out_trade_no: 'LS1', sign: 'x' } })).body).toBe('fail');
+    expect(snapshot(none.db)).toEqual(before);
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../testing/app.js';
-import { applyNotice, isTradePaid, openTrade, SandboxPaymentProvider, signNotice, type PaymentNotice } from './payment.js';
+import { applyNotice, isTradePaid, openTrade } from './payment.js';
+import { SandboxPaymentProvider, signNotice, type PaymentNotice } from './payment-providers/sandbox.js';
 
 const secret = 'notify-secret-for-tests';
 let t: TestApp;
@@ -94,7 +95,7 @@ describe('payment sandbox', () => {
 
   it('is wired into the app with its own secret', async () => {
     const trade = openTrade(t.db, pending, student, 'sandbox');
-    expect(await t.app.payments.sandbox.settle(trade)).toBe('placed');
+    expect(await t.app.payments.sandbox!.settle(trade)).toBe('placed');
     expect(isTradePaid(t.db, trade.order_code)).toBe(true);
   });
 });

@@ -57,7 +57,8 @@ export async function makeTestApp(
 ): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanshi-test-'));
   const settings: Settings = {
-    ...readSettings({ NODE_ENV: 'test', DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'no-client') }),
+    // payments go to the sandbox unless a test names its providers
+    ...readSettings({ NODE_ENV: 'test', DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'no-client'), PAYMENT_PROVIDER: 'sandbox' }),
     ...opts.settings,
   };
   let app: FastifyInstance;

@@ -2,6 +2,7 @@ import type { PageFactory } from '../kit.js';
 import { accountsPage } from './accounts.js';
 import { classesPage } from './classes.js';
 import { enrolmentsPage } from './enrolments.js';
+import { paymentsPage } from './payments.js';
 import { noticesPage } from './notices.js';
 import { reportsPage } from './reports.js';
 import { shopPage } from './shop.js';
@@ -17,6 +18,7 @@ export const PAGES = {
   venues: { title: '网点', make: venuesPage },
   classes: { title: '班级与课次', make: classesPage },
   enrolments: { title: '报名与缴费', make: enrolmentsPage },
+  payments: { title: '在线支付与退款', make: paymentsPage },
   notices: { title: '公告与滚动消息', make: noticesPage },
   reports: { title: '举报处理', make: reportsPage },
   shop: { title: '商品与订单', make: shopPage },

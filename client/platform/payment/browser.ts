@@ -1,42 +1,57 @@
-import { html } from 'lit-html';
 import { yuanText } from '../../../common/fen.js';
 import type { ShellServices } from '../sheet.js';
+import type { PaymentHost } from './flows.js';
+import { shellPaymentModule } from './native.js';
+import { asReturn, RETURN_CHANNEL, RETURN_PAGE } from './returns.js';
 import { alipaySettingsValid, wechatSettingsValid } from './settings.js';
 import { ALIPAY_CANCELLED, ALIPAY_FAILED, ALIPAY_PAID, type PaymentLayer } from './types.js';
 
-type Choice = 'pay' | 'cancel' | 'fail';
-type Provider = 'alipay' | 'wechat';
+export type { PaymentHost };
 
-const PROVIDER_NAMES: Record<Provider, string> = { alipay: '支付宝', wechat: '微信支付' };
+/** The page's own browser: a window beside the app for the provider's page, the return page's channel. */
+export function browserPaymentHost(): PaymentHost {
+  return {
+    open(url) {
+      const w = window.open(url, '_blank');
+      if (!w) return null;
+      try {
+        // the provider's pages get no handle on the app's page
+        w.opener = null;
+      } catch {
+        // a browser that keeps it: the provider's page is still only a page of its own
+      }
+      return { close: () => w.close() };
+    },
+    leave: (url) => location.assign(url),
+    onReturn(listener) {
+      if (typeof BroadcastChannel === 'undefined') return () => undefined;
+      const channel = new BroadcastChannel(RETURN_CHANNEL);
+      channel.onmessage = (e: MessageEvent) => {
+        const r = asReturn(e.data);
+        if (r) listener(r);
+      };
+      return () => channel.close();
+    },
+    onVisible(listener) {
+      const shown = () => document.visibilityState === 'visible' && listener();
+      document.addEventListener('visibilitychange', shown);
+      return () => document.removeEventListener('visibilitychange', shown);
+    },
+    returnUrl: () => new URL(RETURN_PAGE, location.href).href,
+    shell: () => shellPaymentModule(),
+  };
+}
 
 /**
- * The browser's payment modules: a sandbox payment sheet (amount, trade number, pay / cancel / fail).
- * "支付" has the school server's sandbox provider collect the trade; a real provider would replace
- * only this file and the server's provider module.
+ * The two payment modules as the payment screen calls them: configure, then pay. Only public
+ * identifiers are configured; the school server creates each payment at its provider and alone
+ * says whether a trade is paid (`flows.ts`, loaded with the first payment, so the app's start
+ * carries none of it).
  */
-export function browserPayment({ sheet, server }: ShellServices): PaymentLayer {
+export function browserPayment(services: ShellServices, host: PaymentHost = browserPaymentHost()): PaymentLayer {
   let alipayReady = false;
   let wechatReady = false;
-
-  const ask = (provider: Provider, amountText: string, tradeNo: string) =>
-    sheet<Choice>(
-      (s) => html`<div class="pay-sandbox">
-        <p class="pay-sandbox-title">${PROVIDER_NAMES[provider]} · 支付沙箱</p>
-        <p class="pay-sandbox-amount">¥ ${amountText}</p>
-        <p class="pay-sandbox-trade">订单号 ${tradeNo}</p>
-        <div class="pay-sandbox-actions">
-          <button type="button" class="pay-sandbox-pay" data-autofocus @click=${() => s.close('pay')}>支付</button>
-          <button type="button" @click=${() => s.close('cancel')}>取消</button>
-          <button type="button" @click=${() => s.close('fail')}>失败</button>
-        </div>
-      </div>`,
-      { placement: 'bottom', label: '支付沙箱', dismissed: 'cancel' },
-    );
-
-  // The sandbox provider collects the trade; the WeChat Pay style also notifies the school at once.
-  // Any failure (network, status, a garbled answer, the timeout) is a failed payment.
-  const collect = async (provider: Provider, orderCode: string): Promise<boolean> =>
-    (await server.request('/sandbox/pay', { form: { order_code: orderCode, provider } })).ok;
+  const pay = async (...args: ['alipay' | 'wechat', string, string]) => (await import('./flows.js')).payTrade(services, host, ...args);
 
   return {
     alipay: {
@@ -46,10 +61,10 @@ export function browserPayment({ sheet, server }: ShellServices): PaymentLayer {
       },
       async pay(order) {
         if (!alipayReady) return { code: ALIPAY_FAILED };
-        const choice = await ask('alipay', String(order.amount), order.tradeNO);
-        if (choice === 'cancel') return { code: ALIPAY_CANCELLED };
-        if (choice === 'fail') return { code: ALIPAY_FAILED };
-        return { code: (await collect('alipay', order.tradeNO)) ? ALIPAY_PAID : ALIPAY_FAILED };
+        const ended = await pay('alipay', order.tradeNO, String(order.amount));
+        if (ended.outcome === 'paid') return { code: ALIPAY_PAID };
+        if (ended.outcome === 'cancelled') return { code: ALIPAY_CANCELLED };
+        return { code: ended.code ?? ALIPAY_FAILED };
       },
     },
     wechatPay: {
@@ -59,8 +74,7 @@ export function browserPayment({ sheet, server }: ShellServices): PaymentLayer {
       },
       async pay(order) {
         if (!wechatReady) return { status: false };
-        const choice = await ask('wechat', yuanText(order.totalFee), order.tradeNo);
-        return { status: choice === 'pay' && (await collect('wechat', order.tradeNo)) };
+        return { status: (await pay('wechat', order.tradeNo, yuanText(order.totalFee))).outcome === 'paid' };
       },
     },
   };

@@ -103,13 +103,17 @@ describe('payment', () => {
     ['支付宝支付', '取消', '支付已取消'],
     ['支付宝支付', '失败', '支付失败 code:4000'],
     ['微信支付', '取消', '订单号异常，请勿支付'],
-  ])('%s, "%s" on the sheet: "%s", nothing paid, no further request', async (label, answer, message) => {
+  ])('%s, "%s" on the sheet: "%s", nothing paid, no request after the payment was asked for', async (label, answer, message) => {
     const m = await mountPayment({ id: upcoming(), money: '1580' });
     choose(m, label);
     await tap(m, '去支付');
     await tap(m, answer);
     await m.waitFor(() => m.dialogText() === message || m.toasts().includes(message));
-    expect(m.net.log.map((r) => r.path).filter((p) => p !== '/web/Dynamic/login')).toEqual(['/weixin/My/getstuordercode']);
+    // the layer asks the server where to pay (here: the sandbox sheet), and nothing after the sheet
+    expect(m.net.log.map((r) => r.path).filter((p) => p !== '/web/Dynamic/login')).toEqual([
+      '/weixin/My/getstuordercode',
+      '/weixin/Pay/web',
+    ]);
     expect(enrolmentState(upcoming()).state).toBe(0);
   });
 

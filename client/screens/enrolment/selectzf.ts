@@ -1,7 +1,7 @@
 import '../../styles/enrolment.css';
 import { html } from 'lit-html';
 import { config } from '../../core/config.js';
-import { serverAsset } from '../../core/assets.js';
+import { serverAddress } from '../../core/assets.js';
 import { defineScreen } from '../../shell/screen.js';
 import { header } from '../../ui/header.js';
 import { picture } from '../../widget/image/pictures.js';
@@ -56,7 +56,7 @@ export default defineScreen({
       const fen = toFen(money);
       if (fen === undefined || !sameAmount(trade.value.yingjiaoxuefei, money)) return shell.alert('支付金额异常');
       const wechat = ctx.device.payment.wechatPay;
-      const settings = { apiKey: config.payment.wechatAppId, mchId: config.payment.wechatMchId, notifyUrl: serverAsset(NOTIFY_PATH) };
+      const settings = { apiKey: config.payment.wechatAppId, mchId: config.payment.wechatMchId, notifyUrl: serverAddress(NOTIFY_PATH) };
       if (!(await wechat.configure(settings)).status) return shell.alert('支付异常');
       const paid = await wechat.pay({
         description: '报名缴费',

@@ -8,7 +8,15 @@ import { toCsv } from '../../services/csv.js';
 import { fields, id, short } from '../schemas.js';
 import { isDay } from './common.js';
 
-const PROVIDERS: Record<string, string> = { cash: '现金', transfer: '转账', sandbox: '在线支付' };
+/** How each payment was taken, as the books name it. */
+const PROVIDERS: Record<string, string> = {
+  cash: '现金',
+  transfer: '转账',
+  alipay: '支付宝',
+  wechat: '微信支付',
+  sandbox: '模拟支付',
+  online: '在线支付',
+};
 
 /** Sends CSV text as a download; the name is ours (ASCII), the readable one in `filename*`. */
 function sendCsv(reply: FastifyReply, name: string, readable: string, rows: (string | number)[][]): CsvFile {
