@@ -1,10 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
 import { demoAccount, type DemoKey } from '../server/seed/demo-accounts.js';
 import { dismiss, enrolmentIn, enrolThroughFilter } from './enrolment.js';
 import { expect, test } from './fixtures.js';
-import { openTab, schoolDb, shot, signInToTabs, topPage } from './helpers.js';
+import { openTab, shot, signInToTabs, topPage } from './helpers.js';
 import { MERCHANT_SECRETS } from './merchant-secrets.js';
 
 const enrolmentOf = (key: DemoKey, cname: string) => enrolmentIn('E2E_DATA_DIR', key, cname);
