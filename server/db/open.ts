@@ -19,9 +19,9 @@ const MIGRATIONS: readonly string[] = [
   '005-admin.sql',
   '006-change-counts.sql',
   '007-money.sql',
-  '007-limits.sql',
-  '008-provider-payments.sql',
-  '009-setup.sql',
+  '008-limits.sql',
+  '009-provider-payments.sql',
+  '010-setup.sql',
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
