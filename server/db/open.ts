@@ -19,6 +19,7 @@ const MIGRATIONS: readonly string[] = [
   '005-admin.sql',
   '006-change-counts.sql',
   '007-money.sql',
+  '012-console.sql',
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
