@@ -131,6 +131,22 @@ describe('part payments and instalments', () => {
   });
 });
 
+describe('the last seat', () => {
+  it('goes to one of two instalments sent at once, whichever comes first; the other is refused whole', async () => {
+    const klass = await termClass({ capacity: '1' });
+    const a = await c.enrol('student6', klass);
+    const b = await appEnrol('student5', klass);
+    const answers = await Promise.all([pay(a, { amount: '100' }), pay(b, { amount: '100' })]);
+    expect(answers.map((x) => x.ok).sort()).toEqual([false, true]);
+    expect(answers.find((x) => !x.ok)).toEqual({ ok: false, errors: [{ field: 'id', message: '该班级名额已满' }] });
+    expect(c.one('SELECT COUNT(*) FROM stu_class WHERE class_id = ? AND state = 1', klass)).toBe(1);
+    expect(
+      c.one("SELECT COUNT(*) FROM trades t JOIN stu_class sc ON sc.id = t.stu_class_id WHERE sc.class_id = ? AND t.state = 'paid'", klass),
+    ).toBe(1);
+    expect(rolls(a) + rolls(b)).toBe(8);
+  });
+});
+
 describe('a discount with its reason', () => {
   it('lowers what is due; an online trade opened for the old sum can no longer settle it', async () => {
     const klass = await termClass();
