@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fenToYuan, MAX_FEN, sameAmount, toFen, yuanText } from './fen.js';
+import { fenInWords, fenToYuan, MAX_FEN, sameAmount, toFen, yuanText } from './fen.js';
 
 describe('amounts in fen', () => {
   it.each<[number | string, number | undefined]>([
@@ -53,5 +53,29 @@ describe('amounts in fen', () => {
     ['abc', 'abc', false],
   ])('%s and %s are the same amount: %s', (a, b, same) => {
     expect(sameAmount(a, b)).toBe(same);
+  });
+});
+
+describe('an amount in words, as a receipt writes it', () => {
+  it.each<[number, string]>([
+    [0, '零元整'],
+    [5, '伍分'],
+    [50, '伍角'],
+    [55, '伍角伍分'],
+    [1000, '壹拾元整'],
+    [1230, '壹拾贰元叁角'],
+    [120050, '壹仟贰佰元伍角'],
+    [120005, '壹仟贰佰元零伍分'],
+    [101000, '壹仟零壹拾元整'],
+    [100100, '壹仟零壹元整'],
+    [1000500, '壹万零伍元整'],
+    [10000007, '壹拾万元零柒分'],
+    [105000000, '壹佰零伍万元整'],
+    [100100000, '壹佰万零壹仟元整'],
+    [123100000, '壹佰贰拾叁万壹仟元整'],
+    [120000000, '壹佰贰拾万元整'],
+    [MAX_FEN, '玖佰玖拾玖万玖仟玖佰玖拾玖元玖角玖分'],
+  ])('%s fen is %s', (fen, words) => {
+    expect(fenInWords(fen)).toBe(words);
   });
 });

@@ -63,3 +63,17 @@ export const ALLOWED_ATTR: readonly string[] = [
 ];
 /** Addresses must be http(s) or a path of this server; `javascript:`, `data:` and the like go. */
 export const ALLOWED_URI_REGEXP = /^(?:https?:\/\/|\/(?!\/))/i;
+
+/**
+ * Markup as staff write it in the console: each line break they typed (Enter) is a `<br>`, since
+ * markup itself ignores line breaks. Text already holding `<br>` keeps it.
+ * @example linesToBreaks('第一行\n第二行') === '第一行<br>第二行'
+ */
+export function linesToBreaks(text: string): string {
+  return text.replace(/\r\n?/g, '\n').replace(/\n/g, '<br>');
+}
+
+/** Stored markup back as staff wrote it: each `<br>` a line break again (`linesToBreaks` undone). */
+export function breaksToLines(markup: string): string {
+  return markup.replace(/<br\s*\/?>/gi, '\n');
+}

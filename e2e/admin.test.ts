@@ -14,6 +14,7 @@ test('staff set up a class in the console; the student sees it in the app once a
   const stamp = Date.now().toString().slice(-5);
   const venueName = `江湾网点${stamp}`;
   const className = `周末提高班${stamp}`;
+  const coachName = `赵教练${stamp}`;
 
   // A coach is refused; then staff sign in.
   await page.goto('/admin/');
@@ -24,6 +25,14 @@ test('staff set up a class in the console; the student sees it in the app once a
   await expect(page.getByRole('heading', { name: '账号', exact: true })).toBeVisible();
   await expect(page.locator('.adm-table tbody tr').first()).toBeVisible();
   await shot(page, 'accounts');
+
+  // The class's own coach: the demo coaches' lessons book their times, and a coach is booked once at a time.
+  const account = form(page, '新建账号');
+  await account.getByLabel('身份').selectOption({ label: '教练' });
+  await account.getByLabel('姓名', { exact: true }).fill(coachName);
+  await account.getByLabel('手机号').fill(`1350${stamp}01`);
+  await account.getByRole('button', { name: '创建' }).click();
+  await expect(page.locator('.adm-table tbody tr').filter({ hasText: coachName })).toBeVisible();
 
   // A venue, with a field error first.
   await page.getByRole('link', { name: '网点' }).click();
@@ -44,6 +53,7 @@ test('staff set up a class in the console; the student sees it in the app once a
   const klass = form(page, '班级');
   await expect(klass.getByLabel('教练')).toContainText(demoAccount('coach').realname);
   await klass.getByLabel('名称').fill(className);
+  await klass.getByLabel('教练').selectOption({ label: coachName });
   await klass.getByLabel('网点').selectOption({ label: venueName });
   await klass.getByLabel('学费（元）').fill('1200.5');
   await klass.getByRole('button', { name: '添加时间' }).click();

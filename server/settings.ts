@@ -28,6 +28,8 @@ export interface Settings extends PaymentSettings {
   uploadBytesPerDay: number;
   /** Hours an upload that no record uses is kept before the cleanup removes it. */
   uploadGraceHours: number;
+  /** The school's name as its receipts print it. */
+  schoolName: string;
   /** Folder of the database backups; empty means "backups" in the data directory. */
   backupDir: string;
   /** Backups kept (the oldest go first). */
@@ -216,6 +218,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadsPerHour: intSetting(env, 'UPLOADS_PER_HOUR', 60, 1),
     uploadBytesPerDay: intSetting(env, 'UPLOAD_BYTES_PER_DAY', 200 * 1024 * 1024, 1),
     uploadGraceHours: intSetting(env, 'UPLOAD_GRACE_HOURS', 24, 1),
+    schoolName: env.SCHOOL_NAME?.trim() || '澜石体育',
     backupDir: path.resolve(env.BACKUP_DIR || path.join(env.DATA_DIR ?? './data', 'backups')),
     backupKeep: intSetting(env, 'BACKUP_KEEP', 7, 1),
     feedPageSize: intSetting(env, 'FEED_PAGE_SIZE', 50, 1),

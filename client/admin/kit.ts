@@ -3,7 +3,7 @@
  * failure texts. Pages are plain lit-html; the console has no phone shell (no frames, no back key).
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { FieldError } from '../../common/answers/admin.js';
+import { CONSOLE_PAGE_SIZE, type FieldError } from '../../common/answers/admin.js';
 import { yuanText } from '../../common/fen.js';
 import { ROLE } from '../../common/roles.js';
 import type { Answer, Failure, ServerClient } from '../core/server.js';
@@ -25,12 +25,29 @@ export interface ConsolePage {
 
 export type PageFactory = (ctx: ConsoleCtx) => ConsolePage;
 
-/** The text shown for a failed request. */
+/** What each error code of the server means, for answers whose own message is not Chinese. */
+const CODE_TEXTS: Record<string, string> = {
+  bad_request: '提交的内容格式不正确',
+  unauthorized: '登录已失效，请重新登录',
+  forbidden: '没有权限进行这项操作',
+  not_found: '记录不存在或已被删除',
+  conflict: '与当前记录的状态不符，请刷新后再试',
+  too_large: '提交的内容太大',
+  too_many_requests: '操作太频繁，请稍后再试',
+  internal: '服务器出错，请稍后再试',
+};
+
+/** Any Chinese character: the console's own routes answer in Chinese, framework errors do not. */
+const CHINESE = /[\u4e00-\u9fff]/;
+
+/** The text shown for a failed request: always Chinese, whatever language the answer was in. */
 export function failureText(f: Failure): string {
   if (f.kind === 'status') {
     try {
-      const body = JSON.parse(f.body) as { message?: unknown };
-      if (typeof body.message === 'string') return `操作失败（${f.status}）：${body.message}`;
+      const body = JSON.parse(f.body) as { error?: unknown; message?: unknown };
+      if (typeof body.message === 'string' && CHINESE.test(body.message)) return `操作失败（${f.status}）：${body.message}`;
+      const meaning = typeof body.error === 'string' ? CODE_TEXTS[body.error] : undefined;
+      if (meaning) return `操作失败（${f.status}）：${meaning}`;
     } catch {
       // not JSON: the status says enough
     }
@@ -104,6 +121,26 @@ export function field(label: string, name: string, errors: readonly FieldError[]
     ${hint && !error ? html`<span class="adm-hint">${hint}</span>` : nothing}
     ${error ? html`<span class="adm-error" role="alert" data-field=${name}>${error.message}</span>` : nothing}
   </label>`;
+}
+
+/** Where a paged list is: its page (from 1) and its number of rows. */
+export interface PageAt {
+  page: number;
+  total: number;
+}
+
+/** The line under a paged list: where it is, and the pages before and after (none when one page holds all). */
+export function pager(at: PageAt, go: (page: number) => void): TemplateResult {
+  const pages = Math.max(1, Math.ceil(at.total / CONSOLE_PAGE_SIZE));
+  return html`<nav class="adm-pager" aria-label="翻页">
+    <span>共 ${at.total} 条${pages > 1 ? html`，第 ${at.page} / ${pages} 页` : nothing}</span>
+    ${
+      pages > 1
+        ? html`<button type="button" ?disabled=${at.page <= 1} @click=${() => go(at.page - 1)}>上一页</button>
+          <button type="button" ?disabled=${at.page >= pages} @click=${() => go(at.page + 1)}>下一页</button>`
+        : nothing
+    }
+  </nav>`;
 }
 
 /** The search box above a list. */

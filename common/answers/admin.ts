@@ -2,7 +2,15 @@
  * Answers of the staff console's paths (`/admin/api/…`). The console is new, so its answers are
  * plain objects rather than the phone paths' one-element arrays.
  */
-import { Array, Boolean, Integer, Literal, Null, Number, Object, String, Union, type Static } from 'typebox/type';
+import { Array, Boolean, Integer, Literal, Null, Number, Object, String, Union, type Static, type TSchema } from 'typebox/type';
+
+/** Rows in one page of every console list. */
+export const CONSOLE_PAGE_SIZE = 50;
+
+/** A page of a console list: its rows, the number of rows of the whole list, and which page it is (from 1). */
+const pageOf = <T extends TSchema>(row: T) => Object({ rows: Array(row), total: Integer(), page: Integer() });
+
+const orNull = <T extends TSchema>(schema: T) => Union([schema, Null()]);
 
 /** One field the form must correct, with the message shown beside it. */
 export const FieldError = Object({ field: String(), message: String() });
@@ -24,9 +32,15 @@ export const AccountRow = Object({
   nickname: String(),
   active: Boolean(),
   create_time: String(),
+  /** a student's details: `sex` 0 female, 1 male; `birth_date` 'YYYY-MM-DD' when known; `dengji` level 1-9 */
+  sex: orNull(Integer()),
+  birth_date: orNull(String()),
+  dengji: orNull(Integer()),
+  /** the personal data was erased on request: the record stays under an anonymous name */
+  erased: Boolean(),
 });
 export type AccountRow = Static<typeof AccountRow>;
-export const AccountList = Object({ rows: Array(AccountRow) });
+export const AccountList = pageOf(AccountRow);
 export type AccountList = Static<typeof AccountList>;
 
 /** A code sent (or not) to one account: the message says what the holder does next, or why it failed. */
@@ -58,18 +72,29 @@ export const VenueRow = Object({
   latitude: Number(),
 });
 export type VenueRow = Static<typeof VenueRow>;
-export const VenueList = Object({ rows: Array(VenueRow) });
+export const VenueList = pageOf(VenueRow);
 export type VenueList = Static<typeof VenueList>;
 
 /** A weekly time: weekday 1 (Monday) to 7, clock 'HH:MM'. */
 export const WeeklyTime = Object({ weekday: Integer(), begin_time: String(), end_time: String() });
 export type WeeklyTime = Static<typeof WeeklyTime>;
 
-/** A class; `kind` 1 ordinary, 3 open, 4 private; `price_fen` whole fen. */
+/**
+ * A class; `kind` 1 ordinary, 3 open, 4 private; `price_fen` whole fen; `course_id` its course
+ * category (the app's "选择课程" filter), null when it has none; `max_leave`/`max_move` the leaves and
+ * moves a new enrolment gets; `teachcontent` its description (cleaned markup); `court` the court of
+ * its venue, empty when not named.
+ */
 export const ClassRow = Object({
   id: Integer(),
   name: String(),
   kind: Integer(),
+  course_id: orNull(Integer()),
+  course_name: orNull(String()),
+  max_leave: Integer(),
+  max_move: Integer(),
+  teachcontent: String(),
+  court: String(),
   coach_id: Integer(),
   coach_name: String(),
   venue_id: Integer(),
@@ -84,8 +109,30 @@ export const ClassRow = Object({
   times: Array(WeeklyTime),
 });
 export type ClassRow = Static<typeof ClassRow>;
-export const ClassList = Object({ rows: Array(ClassRow) });
+export const ClassList = pageOf(ClassRow);
 export type ClassList = Static<typeof ClassList>;
+
+/** A course category of the enrolment list's "选择课程" filter, with the number of its classes. */
+export const CourseRow = Object({ id: Integer(), name: String(), classes: Integer() });
+export type CourseRow = Static<typeof CourseRow>;
+export const CourseList = pageOf(CourseRow);
+export type CourseList = Static<typeof CourseList>;
+
+/**
+ * A coach's profile page of the app (教练风采): picture, honour, grade (null: none shown), the
+ * introduction and the carousel's photos in order. `profile_id` null until one is saved.
+ */
+export const CoachProfile = Object({
+  user_id: Integer(),
+  profile_id: orNull(Integer()),
+  name: String(),
+  headimg: String(),
+  honor: String(),
+  grade: orNull(String()),
+  jianjie: String(),
+  photos: Array(String()),
+});
+export type CoachProfile = Static<typeof CoachProfile>;
 
 /**
  * A lesson of a class; `state` 0 not held, 1 held, 2 moved; `held` also for a moved lesson whose roll
@@ -101,7 +148,7 @@ export const LessonRow = Object({
   held: Boolean(),
 });
 export type LessonRow = Static<typeof LessonRow>;
-export const LessonList = Object({ rows: Array(LessonRow) });
+export const LessonList = pageOf(LessonRow);
 export type LessonList = Static<typeof LessonList>;
 
 /** A generated term: how many lessons were written. */
@@ -125,7 +172,7 @@ export const EnrolmentRow = Object({
   create_time: String(),
 });
 export type EnrolmentRow = Static<typeof EnrolmentRow>;
-export const EnrolmentList = Object({ rows: Array(EnrolmentRow) });
+export const EnrolmentList = pageOf(EnrolmentRow);
 export type EnrolmentList = Static<typeof EnrolmentList>;
 
 /**
@@ -145,7 +192,7 @@ export const UnplacedRow = Object({
   reason: Union([Literal('full'), Literal('closed')]),
 });
 export type UnplacedRow = Static<typeof UnplacedRow>;
-export const UnplacedList = Object({ rows: Array(UnplacedRow) });
+export const UnplacedList = pageOf(UnplacedRow);
 export type UnplacedList = Static<typeof UnplacedList>;
 
 export const NoticeRow = Object({
@@ -156,15 +203,15 @@ export const NoticeRow = Object({
   create_time: String(),
 });
 export type NoticeRow = Static<typeof NoticeRow>;
-export const NoticeList = Object({ rows: Array(NoticeRow) });
+export const NoticeList = pageOf(NoticeRow);
 export type NoticeList = Static<typeof NoticeList>;
 
 export const TickerRow = Object({ id: Integer(), position: Integer(), news: String() });
 export type TickerRow = Static<typeof TickerRow>;
-export const TickerList = Object({ rows: Array(TickerRow) });
+export const TickerList = pageOf(TickerRow);
 export type TickerList = Static<typeof TickerList>;
 
-/** A reported post with its reports; `hidden` once staff took it out of the feed. */
+/** A reported post with its reports not yet dismissed; `hidden` once staff took it out of the feed. */
 export const ReportedPost = Object({
   post_id: Integer(),
   author: String(),
@@ -174,7 +221,7 @@ export const ReportedPost = Object({
   reports: Array(Object({ reporter: String(), reason: String(), create_time: String() })),
 });
 export type ReportedPost = Static<typeof ReportedPost>;
-export const ReportList = Object({ rows: Array(ReportedPost) });
+export const ReportList = pageOf(ReportedPost);
 export type ReportList = Static<typeof ReportList>;
 
 export const GoodsRow = Object({
@@ -185,7 +232,7 @@ export const GoodsRow = Object({
   integral: Integer(),
 });
 export type GoodsRow = Static<typeof GoodsRow>;
-export const GoodsList = Object({ rows: Array(GoodsRow) });
+export const GoodsList = pageOf(GoodsRow);
 export type GoodsList = Static<typeof GoodsList>;
 
 /** A shop order; `order_state` as the shop numbers it (0 awaiting payment … 5 refund requested). */
@@ -201,7 +248,7 @@ export const OrderRow = Object({
   order_time: String(),
 });
 export type OrderRow = Static<typeof OrderRow>;
-export const OrderList = Object({ rows: Array(OrderRow) });
+export const OrderList = pageOf(OrderRow);
 export type OrderList = Static<typeof OrderList>;
 
 /** One row of a student import: what it will create, or why it cannot. */
@@ -238,6 +285,10 @@ export const Choices = Object({
   venues: Array(Object({ id: Integer(), name: String() })),
   classes: Array(Object({ id: Integer(), name: String() })),
 });
+
+/** Every course category, for the class form's choice. */
+export const CourseChoices = Object({ courses: Array(Object({ id: Integer(), name: String() })) });
+export type CourseChoices = Static<typeof CourseChoices>;
 export type Choices = Static<typeof Choices>;
 
 /** An export: CSV text (UTF-8 with a byte-order mark), sent as a file. The answer check reads JSON answers only. */

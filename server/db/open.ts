@@ -22,6 +22,7 @@ const MIGRATIONS: readonly string[] = [
   '008-limits.sql',
   '009-provider-payments.sql',
   '010-setup.sql',
+  '011-console.sql',
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -7,7 +7,7 @@
  * allowed attributes only, every open tag is closed, anything else is dropped.
  */
 
-import { ALLOWED_ATTR, ALLOWED_TAGS, ALLOWED_URI_REGEXP } from '../../common/markup-rules.js';
+import { ALLOWED_ATTR, ALLOWED_TAGS, ALLOWED_URI_REGEXP, linesToBreaks } from '../../common/markup-rules.js';
 
 /** The elements and attributes kept, and the addresses allowed: the app's own rules. */
 const TAGS: ReadonlySet<string> = new Set(ALLOWED_TAGS);
@@ -147,4 +147,9 @@ export function cleanMarkup(raw: string): string {
 /** The visible text of markup (tags gone), e.g. to tell an empty notice. */
 export function markupText(clean: string): string {
   return decode(clean.replace(/<[^>]*>/g, '')).trim();
+}
+
+/** Markup written in the console, its typed line breaks kept (`linesToBreaks`), cleaned for storing. */
+export function cleanWritten(raw: string): string {
+  return cleanMarkup(linesToBreaks(raw.trim()));
 }

@@ -1,10 +1,11 @@
 import { html, nothing } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
-import type { FieldError, NoticeRow, TickerRow } from '../../../common/answers/admin.js';
+import { CONSOLE_PAGE_SIZE, type FieldError, type NoticeRow, type TickerRow } from '../../../common/answers/admin.js';
 import { markup, sanitizeMarkup } from '../../ui/markup.js';
+import { breaksToLines, linesToBreaks } from '../../../common/markup-rules.js';
 import { ROLE } from '../../../common/roles.js';
 import * as api from '../api.js';
-import { field, formValues, ROLE_NAMES, saveForm, searchBox, valueOf, type PageFactory } from '../kit.js';
+import { field, formValues, pager, ROLE_NAMES, saveForm, searchBox, valueOf, type PageFactory } from '../kit.js';
 
 /** Whom a notice is for: everybody (no role), the coaches or the students. */
 const AUDIENCES = [null, ROLE.coach, ROLE.student] as const;
@@ -14,6 +15,8 @@ const audienceName = (role: number | null) => (role === null ? '全部' : (ROLE_
 export const noticesPage: PageFactory = (ctx) => {
   let rows: NoticeRow[] = [];
   let lines: TickerRow[] = [];
+  let at = { page: 1, total: 0 };
+  let linesAt = { page: 1, total: 0 };
   let q = '';
   let errors: FieldError[] = [];
   let lineErrors: FieldError[] = [];
@@ -21,20 +24,28 @@ export const noticesPage: PageFactory = (ctx) => {
   let fresh = 0;
   let freshLine = 0;
   let editing: NoticeRow | undefined;
+  let editingLine: TickerRow | undefined;
+  // what the text box holds: the stored markup with its line breaks as typed
   let preview = '';
 
   async function load() {
-    const [n, tk] = await Promise.all([api.notices(ctx.server, q), api.ticker(ctx.server)]);
+    const [n, tk] = await Promise.all([api.notices(ctx.server, q, at.page), api.ticker(ctx.server, '', linesAt.page)]);
     const nv = valueOf(ctx, n);
-    if (nv) rows = nv.rows;
+    if (nv) {
+      rows = nv.rows;
+      at = nv;
+    }
     const tv = valueOf(ctx, tk);
-    if (tv) lines = tv.rows;
+    if (tv) {
+      lines = tv.rows;
+      linesAt = tv;
+    }
     ctx.redraw();
   }
 
   function edit(n: NoticeRow | undefined) {
     editing = n;
-    preview = n?.des ?? '';
+    preview = n ? breaksToLines(n.des) : '';
     errors = [];
     ctx.redraw();
   }
@@ -64,13 +75,16 @@ export const noticesPage: PageFactory = (ctx) => {
     }
   }
 
-  async function addLine(e: Event) {
+  async function saveLine(e: Event) {
     e.preventDefault();
-    await saveForm(ctx, api.saveTickerLine(ctx.server, formValues(e.currentTarget as HTMLFormElement)), {
+    const was = editingLine;
+    const values = formValues(e.currentTarget as HTMLFormElement);
+    await saveForm(ctx, api.saveTickerLine(ctx.server, was ? { ...values, id: was.id } : values), {
       errors: (list) => (lineErrors = list),
       saved: () => {
         freshLine++;
-        return '滚动消息已添加';
+        editingLine = undefined;
+        return was ? '滚动消息已保存' : '滚动消息已添加';
       },
       reload: load,
     });
@@ -83,6 +97,7 @@ export const noticesPage: PageFactory = (ctx) => {
   async function removeLine(l: TickerRow) {
     if (!confirm(`删除滚动消息「${l.news}」？`)) return;
     if (valueOf(ctx, await api.deleteTickerLine(ctx.server, l.id))) {
+      if (editingLine?.id === l.id) editingLine = undefined;
       ctx.notify('滚动消息已删除');
       await load();
     }
@@ -105,15 +120,15 @@ export const noticesPage: PageFactory = (ctx) => {
         '内容',
         'des',
         errors,
-        html`<textarea name="des" rows="8" .value=${n?.des ?? ''} @input=${(e: Event) => {
+        html`<textarea name="des" rows="8" .value=${n ? breaksToLines(n.des) : ''} @input=${(e: Event) => {
           preview = (e.target as HTMLTextAreaElement).value;
           ctx.redraw();
         }}></textarea>`,
-        '可用简单标记：<br> <b> <p> <ul><li> <img src="/…">；脚本与样式会被去掉',
+        '回车即换行；也可用简单标记 <b> <p> <ul><li> <img src="/…">，脚本与样式会被去掉',
       )}
       <div class="adm-preview" aria-label="预览">
         <span class="adm-label">App 中显示为</span>
-        <div class="adm-markup">${preview.trim() ? markup(sanitizeMarkup(preview)) : html`<span class="adm-hint">（空）</span>`}</div>
+        <div class="adm-markup">${preview.trim() ? markup(sanitizeMarkup(linesToBreaks(preview.trim()))) : html`<span class="adm-hint">（空）</span>`}</div>
       </div>
       <div class="adm-buttons">
         <button type="submit" class="primary">${n ? '保存' : '发布'}</button>
@@ -130,6 +145,7 @@ export const noticesPage: PageFactory = (ctx) => {
           <div class="adm-list">
             ${searchBox('公告标题或内容', (text) => {
               q = text;
+              at = { ...at, page: 1 };
               void load();
             })}
             <table class="adm-table">
@@ -150,29 +166,54 @@ export const noticesPage: PageFactory = (ctx) => {
               </tbody>
             </table>
             ${rows.length === 0 ? html`<p class="adm-hint">没有公告。</p>` : nothing}
+            ${pager(at, (page) => {
+              at = { ...at, page };
+              void load();
+            })}
           </div>
           <div class="adm-panel" aria-label="滚动消息">
             <h2>滚动消息（首页按此顺序轮播）</h2>
             <table class="adm-table">
               <thead><tr><th>顺序</th><th>内容</th><th></th></tr></thead>
               <tbody>
-                ${lines.map(
-                  (l, i) => html`<tr>
-                    <td>${i + 1}</td><td class="adm-wrap">${l.news}</td>
+                ${lines.map((l, i) => {
+                  const n = (linesAt.page - 1) * CONSOLE_PAGE_SIZE + i;
+                  return html`<tr class=${editingLine?.id === l.id ? 'is-selected' : ''}>
+                    <td>${n + 1}</td><td class="adm-wrap">${l.news}</td>
                     <td class="adm-actions">
-                      <button type="button" aria-label="上移" ?disabled=${i === 0} @click=${() => void move(l, -1)}>↑</button>
-                      <button type="button" aria-label="下移" ?disabled=${i === lines.length - 1} @click=${() => void move(l, 1)}>↓</button>
+                      <button type="button" aria-label="上移" ?disabled=${n === 0} @click=${() => void move(l, -1)}>↑</button>
+                      <button type="button" aria-label="下移" ?disabled=${n === linesAt.total - 1} @click=${() => void move(l, 1)}>↓</button>
+                      <button type="button" @click=${() => {
+                        editingLine = l;
+                        lineErrors = [];
+                        freshLine++;
+                        ctx.redraw();
+                      }}>编辑</button>
                       <button type="button" class="danger" @click=${() => void removeLine(l)}>删除</button>
                     </td>
-                  </tr>`,
-                )}
+                  </tr>`;
+                })}
               </tbody>
             </table>
+            ${pager(linesAt, (page) => {
+              linesAt = { ...linesAt, page };
+              void load();
+            })}
             ${keyed(
               freshLine,
-              html`<form class="adm-inline adm-addline" @submit=${addLine} aria-label="添加滚动消息">
-              ${field('新消息', 'news', lineErrors, html`<input name="news" maxlength="200" />`)}
-              <button type="submit">添加到末尾</button>
+              html`<form class="adm-inline adm-addline" @submit=${saveLine} aria-label=${editingLine ? '编辑滚动消息' : '添加滚动消息'}>
+              ${field(editingLine ? '修改消息' : '新消息', 'news', lineErrors, html`<input name="news" maxlength="200" .value=${editingLine?.news ?? ''} />`)}
+              <button type="submit">${editingLine ? '保存' : '添加到末尾'}</button>
+              ${
+                editingLine
+                  ? html`<button type="button" @click=${() => {
+                      editingLine = undefined;
+                      lineErrors = [];
+                      freshLine++;
+                      ctx.redraw();
+                    }}>取消编辑</button>`
+                  : nothing
+              }
             </form>`,
             )}
           </div>

@@ -3,7 +3,7 @@ import { keyed } from 'lit-html/directives/keyed.js';
 import type { Choices, FieldError, GoodsRow, OrderRow } from '../../../common/answers/admin.js';
 import { yuanText } from '../../../common/fen.js';
 import * as api from '../api.js';
-import { field, formValues, saveForm, searchBox, valueOf, yuan, type PageFactory } from '../kit.js';
+import { field, formValues, pager, saveForm, searchBox, valueOf, yuan, type PageFactory } from '../kit.js';
 
 /** The shop's order states, as its lists name them. */
 const ORDER_STATES = ['待付款', '待发货', '待收货', '已完成', '已完成（无标签）', '申请退款'];
@@ -14,7 +14,10 @@ const priceOf = (o: OrderRow) => (o.order_type === 2 ? `${o.price} 积分` : yua
 export const shopPage: PageFactory = (ctx) => {
   let goods: GoodsRow[] = [];
   let orders: OrderRow[] = [];
+  let goodsAt = { page: 1, total: 0 };
+  let ordersAt = { page: 1, total: 0 };
   let q = '';
+  let goodsQ = '';
   let state: number | undefined;
   let pick: Choices = { coaches: [], venues: [], classes: [] };
   let errors: FieldError[] = [];
@@ -25,11 +28,21 @@ export const shopPage: PageFactory = (ctx) => {
   let order: OrderRow | undefined;
 
   async function load() {
-    const [g, o, c] = await Promise.all([api.goods(ctx.server, ''), api.orders(ctx.server, q, state), api.choices(ctx.server)]);
+    const [g, o, c] = await Promise.all([
+      api.goods(ctx.server, goodsQ, goodsAt.page),
+      api.orders(ctx.server, q, state, ordersAt.page),
+      api.choices(ctx.server),
+    ]);
     const gv = valueOf(ctx, g);
-    if (gv) goods = gv.rows;
+    if (gv) {
+      goods = gv.rows;
+      goodsAt = gv;
+    }
     const ov = valueOf(ctx, o);
-    if (ov) orders = ov.rows;
+    if (ov) {
+      orders = ov.rows;
+      ordersAt = ov;
+    }
     const cv = valueOf(ctx, c);
     if (cv) pick = cv;
     if (order) order = orders.find((x) => x.order_id === order?.order_id);
@@ -128,22 +141,24 @@ export const shopPage: PageFactory = (ctx) => {
         <div>
           <div class="adm-list" aria-label="订单">
             <div class="adm-toolbar">
-              ${searchBox('订单号、学员或收货电话', (text) => {
+              ${searchBox('订单号、学员姓名或手机号', (text) => {
                 q = text;
+                ordersAt = { ...ordersAt, page: 1 };
                 void load();
               })}
               <select aria-label="订单状态" @change=${(e: Event) => {
                 const v = (e.target as HTMLSelectElement).value;
                 state = v === '' ? undefined : Number(v);
+                ordersAt = { ...ordersAt, page: 1 };
                 void load();
               }}><option value="">全部状态</option>${ORDER_STATES.map((name, i) => html`<option value=${i}>${name}</option>`)}</select>
             </div>
             <table class="adm-table">
-              <thead><tr><th>订单号</th><th>学员</th><th>金额</th><th>状态</th><th>取货网点</th><th>下单时间</th><th></th></tr></thead>
+              <thead><tr><th>订单号</th><th class="adm-name">学员</th><th>金额</th><th>状态</th><th>取货网点</th><th>下单时间</th><th></th></tr></thead>
               <tbody>
                 ${orders.map(
                   (o) => html`<tr class=${order?.order_id === o.order_id ? 'is-selected' : ''}>
-                    <td>${o.order_code}</td><td>${o.customer}</td><td>${priceOf(o)}</td>
+                    <td>${o.order_code}</td><td class="adm-name">${o.customer}</td><td>${priceOf(o)}</td>
                     <td><span class="adm-tag ${o.order_state === 0 ? 's0' : o.order_state >= 3 && o.order_state <= 4 ? 's1' : ''}">${ORDER_STATES[o.order_state] ?? o.order_state}</span></td>
                     <td>${o.venue_name ?? '未指定'}</td><td>${o.order_time.slice(5, 16)}</td>
                     <td class="adm-actions"><button type="button" @click=${() => {
@@ -157,15 +172,24 @@ export const shopPage: PageFactory = (ctx) => {
               </tbody>
             </table>
             ${orders.length === 0 ? html`<p class="adm-hint">没有订单。</p>` : nothing}
+            ${pager(ordersAt, (page) => {
+              ordersAt = { ...ordersAt, page };
+              void load();
+            })}
           </div>
           <div class="adm-panel" aria-label="商品">
             <h2>商品</h2>
+            ${searchBox('商品名称', (text) => {
+              goodsQ = text;
+              goodsAt = { ...goodsAt, page: 1 };
+              void load();
+            })}
             <table class="adm-table">
-              <thead><tr><th>名称</th><th>现价</th><th>原价</th><th>积分</th><th></th></tr></thead>
+              <thead><tr><th class="adm-name">名称</th><th>现价</th><th>原价</th><th>积分</th><th></th></tr></thead>
               <tbody>
                 ${goods.map(
                   (g) => html`<tr class=${editing?.id === g.id ? 'is-selected' : ''}>
-                    <td>${g.goods_name}</td><td>${yuan(g.new_price_fen)}</td><td>${yuan(g.old_price_fen)}</td><td>${g.integral}</td>
+                    <td class="adm-name">${g.goods_name}</td><td>${yuan(g.new_price_fen)}</td><td>${yuan(g.old_price_fen)}</td><td>${g.integral}</td>
                     <td class="adm-actions"><button type="button" @click=${() => {
                       editing = g;
                       order = undefined;
@@ -177,6 +201,10 @@ export const shopPage: PageFactory = (ctx) => {
                 )}
               </tbody>
             </table>
+            ${pager(goodsAt, (page) => {
+              goodsAt = { ...goodsAt, page };
+              void load();
+            })}
           </div>
         </div>
         ${keyed(`${fresh}:${order ? `o${order.order_id}` : `g${editing?.id ?? 'new'}`}`, order ? orderForm(order) : goodsForm())}

@@ -2,20 +2,24 @@ import { html } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import type { FieldError, VenueRow } from '../../../common/answers/admin.js';
 import * as api from '../api.js';
-import { field, formValues, saveForm, searchBox, valueOf, type PageFactory } from '../kit.js';
+import { field, formValues, pager, saveForm, searchBox, valueOf, type PageFactory } from '../kit.js';
 
 /** Venues: name, address, the manager's phone and the map coordinates (BD-09). */
 export const venuesPage: PageFactory = (ctx) => {
   let rows: VenueRow[] = [];
+  let at = { page: 1, total: 0 };
   let q = '';
   let errors: FieldError[] = [];
   // bumped after a save or a switch of record, so the form is drawn anew with its initial values
   let fresh = 0;
   let editing: VenueRow | undefined;
 
-  async function load() {
-    const v = valueOf(ctx, await api.venues(ctx.server, q));
-    if (v) rows = v.rows;
+  async function load(page = at.page) {
+    const v = valueOf(ctx, await api.venues(ctx.server, q, page));
+    if (v) {
+      rows = v.rows;
+      at = v;
+    }
     ctx.redraw();
   }
 
@@ -31,25 +35,25 @@ export const venuesPage: PageFactory = (ctx) => {
         fresh++;
         return message;
       },
-      reload: load,
+      reload: () => load(),
     });
   }
 
   return {
-    load,
+    load: () => load(1),
     view: () => html`
       <section class="adm-split">
         <div class="adm-list">
-          ${searchBox('网点名称或地址', (text) => {
+          ${searchBox('网点名称、地址或电话', (text) => {
             q = text;
-            void load();
+            void load(1);
           })}
           <table class="adm-table">
-            <thead><tr><th>名称</th><th>地址</th><th>负责人电话</th><th>经度</th><th>纬度</th><th></th></tr></thead>
+            <thead><tr><th class="adm-name">名称</th><th>地址</th><th>负责人电话</th><th>经度</th><th>纬度</th><th></th></tr></thead>
             <tbody>
               ${rows.map(
-                (v) => html`<tr>
-                  <td>${v.name}</td><td>${v.address}</td><td>${v.gmanagerphone}</td><td>${v.longitude}</td><td>${v.latitude}</td>
+                (v) => html`<tr class=${editing?.id === v.id ? 'is-selected' : ''}>
+                  <td class="adm-name">${v.name}</td><td class="adm-wrap">${v.address}</td><td>${v.gmanagerphone}</td><td>${v.longitude}</td><td>${v.latitude}</td>
                   <td class="adm-actions"><button type="button" @click=${() => {
                     editing = v;
                     errors = [];
@@ -59,6 +63,7 @@ export const venuesPage: PageFactory = (ctx) => {
               )}
             </tbody>
           </table>
+          ${pager(at, (page) => void load(page))}
         </div>
         ${keyed(`${fresh}:${editing?.id ?? 'new'}`, venueForm())}
       </section>

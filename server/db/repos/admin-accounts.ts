@@ -4,28 +4,37 @@ import { write } from '../open.js';
 import type { AccountRow } from '../../../common/answers/admin.js';
 import { ROLE } from '../../../common/roles.js';
 import { recordAudit, type Actor } from './admin-audit.js';
+import { MATCHES, pageOf, searchOf, type Page } from './admin-pages.js';
 
-interface RawAccount extends Omit<AccountRow, 'active'> {
+interface RawAccount extends Omit<AccountRow, 'active' | 'erased'> {
   active: number;
+  erased: number;
 }
 
-const toRow = (r: RawAccount): AccountRow => ({ ...r, active: r.active === 1 });
+const toRow = ({ active, erased, ...r }: RawAccount): AccountRow => ({ ...r, active: active === 1, erased: erased === 1 });
 
-/** Accounts matching `q` (phone or name), optionally of one role, newest first. */
-export function listAccounts(db: Db, filter: { q: string; roleid?: number }): AccountRow[] {
-  const rows = sql(
+const ACCOUNT_COLUMNS = `u.id, u.phone, u.roleid, u.realname, u.nickname, u.active, u.create_time, s.sex, s.birth_date, s.dengji,
+  u.erased_at IS NOT NULL AS erased`;
+const ACCOUNT_FROM = 'FROM users u LEFT JOIN students s ON s.user_id = u.id';
+
+/** A page of the accounts matching `q` (phone, name or nickname), optionally of one role, newest first. */
+export function listAccounts(db: Db, filter: { q: string; roleid?: number; page?: number }): Page<AccountRow> {
+  const page = pageOf<RawAccount>(
     db,
-    `SELECT id, phone, roleid, realname, nickname, active, create_time FROM users
-       WHERE (@q = '' OR phone LIKE @like OR realname LIKE @like OR nickname LIKE @like)
-         AND (@role IS NULL OR roleid = @role)
-       ORDER BY id DESC LIMIT 500`,
-  ).all({ q: filter.q, like: `%${filter.q}%`, role: filter.roleid ?? null }) as RawAccount[];
-  return rows.map(toRow);
+    {
+      select: ACCOUNT_COLUMNS,
+      from: `${ACCOUNT_FROM} WHERE (@q = '' OR u.phone ${MATCHES} OR u.realname ${MATCHES} OR u.nickname ${MATCHES})
+        AND (@role IS NULL OR u.roleid = @role)`,
+      order: 'u.id DESC',
+    },
+    { ...searchOf(filter.q), role: filter.roleid ?? null },
+    filter.page,
+  );
+  return { ...page, rows: page.rows.map(toRow) };
 }
 
 export function accountById(db: Db, id: number): AccountRow | undefined {
-  const r = sql(db, 'SELECT id, phone, roleid, realname, nickname, active, create_time FROM users WHERE id = ?').get(id) as
-    RawAccount | undefined;
+  const r = sql(db, `SELECT ${ACCOUNT_COLUMNS} ${ACCOUNT_FROM} WHERE u.id = ?`).get(id) as RawAccount | undefined;
   return r && toRow(r);
 }
 
@@ -39,6 +48,8 @@ export interface StudentDetails {
   stuAge: number;
   sex: 0 | 1;
   dengji: number;
+  /** 'YYYY-MM-DD', when known */
+  birthDate?: string | null;
 }
 
 export interface NewAccount {
@@ -66,12 +77,13 @@ export function insertAccount(db: Db, a: NewAccount, at: string): number {
   );
   if (a.roleid === ROLE.coach) sql(db, 'INSERT INTO coaches (user_id, name) VALUES (?, ?)').run(id, a.realname);
   if (a.student) {
-    sql(db, 'INSERT INTO students (user_id, stu_name, stu_age, sex, dengji) VALUES (?, ?, ?, ?, ?)').run(
+    sql(db, 'INSERT INTO students (user_id, stu_name, stu_age, sex, dengji, birth_date) VALUES (?, ?, ?, ?, ?, ?)').run(
       id,
       a.student.stuName,
       a.student.stuAge,
       a.student.sex,
       a.student.dengji,
+      a.student.birthDate ?? null,
     );
   }
   return id;
@@ -153,4 +165,68 @@ export function className(db: Db, id: number): string | undefined {
 /** Notes the set-up codes sent at once (to whom; the codes are never stored in clear). */
 export function auditSetupCodes(db: Db, sentTo: string[], by: Actor): void {
   write(db, () => recordAudit(db, by, { action: 'setup_codes', entity: 'account', entityId: null, after: { sent_to: sentTo } }));
+}
+
+/** What staff change of an account: names and role, and for a student the student record. */
+export interface AccountChange {
+  roleid: number;
+  realname: string;
+  nickname: string;
+  student?: StudentDetails;
+}
+
+export type AccountRefusal = 'no_account' | 'erased' | 'self_role' | 'coaches_classes' | 'has_enrolments';
+
+/**
+ * Changes an account's names, role and student details in one transaction. A role change ends the
+ * account's sessions (the app keeps the role it signed in with) and is refused for staff themselves,
+ * for a coach who still coaches a class and for a student still enrolled; a coach's profile page
+ * follows the name, since the app finds it by the coach's name.
+ */
+export function updateAccount(db: Db, id: number, c: AccountChange, by: Actor): 'done' | AccountRefusal {
+  return write(db, () => {
+    const before = accountById(db, id);
+    if (!before) return 'no_account';
+    if (before.erased) return 'erased';
+    const roleChanged = before.roleid !== c.roleid;
+    if (roleChanged) {
+      if (id === by.staffId) return 'self_role';
+      if (before.roleid === ROLE.coach && sql(db, 'SELECT 1 FROM classes WHERE coach_id = ?').get(id) !== undefined)
+        return 'coaches_classes';
+      if (before.roleid === ROLE.student && sql(db, 'SELECT 1 FROM stu_class WHERE student_id = ? AND state <> 2').get(id) !== undefined)
+        return 'has_enrolments';
+    }
+    sql(db, 'UPDATE users SET roleid = ?, realname = ?, nickname = ? WHERE id = ?').run(c.roleid, c.realname, c.nickname, id);
+    if (c.roleid === ROLE.coach) {
+      sql(db, 'INSERT INTO coaches (user_id, name) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET name = excluded.name').run(
+        id,
+        c.realname,
+      );
+    }
+    if (c.student) {
+      sql(
+        db,
+        `INSERT INTO students (user_id, stu_name, stu_age, sex, dengji, birth_date) VALUES (@id, @stuName, @stuAge, @sex, @dengji, @birthDate)
+           ON CONFLICT (user_id) DO UPDATE SET stu_name = excluded.stu_name, stu_age = excluded.stu_age, sex = excluded.sex,
+             dengji = excluded.dengji, birth_date = excluded.birth_date`,
+      ).run({ id, ...c.student, birthDate: c.student.birthDate ?? null });
+    }
+    if (roleChanged) sql(db, 'DELETE FROM sessions WHERE user_id = ?').run(id);
+    const after = accountById(db, id);
+    recordAudit(db, by, { action: 'update', entity: 'account', entityId: id, before, after });
+    return 'done';
+  });
+}
+
+/** Lets a deactivated account sign in again (an erased one stays anonymous and shut). */
+export function reactivateAccount(db: Db, id: number, by: Actor): 'done' | 'no_account' | 'erased' | 'active' {
+  return write(db, () => {
+    const before = accountById(db, id);
+    if (!before) return 'no_account';
+    if (before.erased) return 'erased';
+    if (before.active) return 'active';
+    sql(db, 'UPDATE users SET active = 1 WHERE id = ?').run(id);
+    recordAudit(db, by, { action: 'reactivate', entity: 'account', entityId: id, before: { active: false }, after: { active: true } });
+    return 'done';
+  });
 }

@@ -5,21 +5,27 @@ import type { EnrolmentRow, UnplacedRow } from '../../../common/answers/admin.js
 import { ROLE } from '../../../common/roles.js';
 import { recordAudit, type Actor } from './admin-audit.js';
 import { generateEnrolmentLessons } from './lesson-generation.js';
+import { MATCHES, pageOf, searchOf, type Page } from './admin-pages.js';
 import { placeEnrolment } from './payments.js';
 
-const ENROLMENT_SELECT = `SELECT sc.id, sc.student_id, u.realname AS student_name, u.phone, sc.class_id, c.name AS class_name,
-    sc.paid_fen, sc.due_fen, sc.state, sc.create_time
-  FROM stu_class sc JOIN users u ON u.id = sc.student_id JOIN classes c ON c.id = sc.class_id`;
+export const ENROLMENT_COLUMNS = `sc.id, sc.student_id, u.realname AS student_name, u.phone, sc.class_id, c.name AS class_name,
+    sc.paid_fen, sc.due_fen, sc.state, sc.create_time`;
+export const ENROLMENT_FROM = 'FROM stu_class sc JOIN users u ON u.id = sc.student_id JOIN classes c ON c.id = sc.class_id';
 
-/** Enrolments matching `q` (student name or phone, class name), optionally of one class and state. */
-export function listEnrolments(db: Db, f: { q: string; classId?: number; state?: number }): EnrolmentRow[] {
-  return sql(
+/** A page of the enrolments matching `q` (student name or phone, class name), optionally of one class and state. */
+export function listEnrolments(db: Db, f: { q: string; classId?: number; state?: number; page?: number }): Page<EnrolmentRow> {
+  return pageOf<EnrolmentRow>(
     db,
-    `${ENROLMENT_SELECT}
-       WHERE (@q = '' OR u.realname LIKE @like OR u.phone LIKE @like OR c.name LIKE @like)
-         AND (@class IS NULL OR sc.class_id = @class) AND (@state IS NULL OR sc.state = @state)
-       ORDER BY sc.id DESC LIMIT 500`,
-  ).all({ q: f.q, like: `%${f.q}%`, class: f.classId ?? null, state: f.state ?? null }) as EnrolmentRow[];
+    {
+      select: ENROLMENT_COLUMNS,
+      from: `${ENROLMENT_FROM}
+       WHERE (@q = '' OR u.realname ${MATCHES} OR u.phone ${MATCHES} OR c.name ${MATCHES})
+         AND (@class IS NULL OR sc.class_id = @class) AND (@state IS NULL OR sc.state = @state)`,
+      order: 'sc.id DESC',
+    },
+    { ...searchOf(f.q), class: f.classId ?? null, state: f.state ?? null },
+    f.page,
+  );
 }
 
 export type EnrolRefusal = 'no_student' | 'no_class' | 'already' | 'full';
@@ -74,16 +80,17 @@ export function studentByPhone(db: Db, phone: string): number | undefined {
   return sql(db, 'SELECT id FROM users WHERE phone = ? AND roleid = ?').pluck().get(phone, ROLE.student) as number | undefined;
 }
 
-export type OfflineRefusal = 'no_enrolment' | 'cancelled' | 'nothing_due' | 'receipt_used' | 'full';
+export type OfflineRefusal = 'no_enrolment' | 'cancelled' | 'nothing_due' | 'too_much' | 'receipt_used' | 'full';
 
 /**
- * Records a cash or transfer payment of everything due on an enrolment, as a paid trade with the
- * receipt number, taking the seat and generating the lessons as an online payment does, in one
+ * Records a cash or transfer payment on an enrolment, as a paid trade with the receipt number: all
+ * that is due, or `amountFen` of it (an instalment). The first money seats the enrolment and writes
+ * its lessons as an online payment does (refused when the class is full); the rest stays due. One
  * transaction. A receipt number counts once across all enrolments, whatever its letter case.
  */
 export function recordOfflinePayment(
   db: Db,
-  p: { stuClassId: number; method: 'cash' | 'transfer'; receipt: string; orderCode: string },
+  p: { stuClassId: number; amountFen?: number; method: 'cash' | 'transfer'; receipt: string; orderCode: string },
   by: Actor,
 ): { ok: true; id: number } | { ok: false; reason: OfflineRefusal } {
   return write(db, () => {
@@ -92,19 +99,21 @@ export function recordOfflinePayment(
     if (!sc) return { ok: false, reason: 'no_enrolment' } as const;
     if (sc.state === 2) return { ok: false, reason: 'cancelled' } as const;
     if (sc.due_fen <= 0) return { ok: false, reason: 'nothing_due' } as const;
+    const amount = p.amountFen ?? sc.due_fen;
+    if (amount > sc.due_fen) return { ok: false, reason: 'too_much' } as const;
     if (
       sql(db, "SELECT 1 FROM trades WHERE provider IN ('cash', 'transfer') AND lower(provider_ref) = lower(?)").get(p.receipt) !== undefined
     ) {
       return { ok: false, reason: 'receipt_used' } as const;
     }
     // The seat, the credit, the lessons, and the end of the enrolment's open online trades.
-    if (placeEnrolment(db, sc.id, sc.due_fen) !== 'placed') return { ok: false, reason: 'full' } as const;
+    if (placeEnrolment(db, sc.id, amount, true) !== 'placed') return { ok: false, reason: 'full' } as const;
     const trade = Number(
       sql(
         db,
         `INSERT INTO trades (order_code, stu_class_id, user_id, amount_fen, provider, state, provider_ref, create_time, paid_time)
            VALUES (?, ?, ?, ?, ?, 'paid', ?, ?, ?)`,
-      ).run(p.orderCode, sc.id, sc.student_id, sc.due_fen, p.method, p.receipt, by.at, by.at).lastInsertRowid,
+      ).run(p.orderCode, sc.id, sc.student_id, amount, p.method, p.receipt, by.at, by.at).lastInsertRowid,
     );
     const lessons = sql(db, 'SELECT COUNT(*) FROM attendance WHERE stu_class_id = ?').pluck().get(sc.id) as number;
     recordAudit(db, by, {
@@ -112,21 +121,38 @@ export function recordOfflinePayment(
       entity: 'enrolment',
       entityId: sc.id,
       before: { paid_fen: sc.paid_fen, due_fen: sc.due_fen, state: sc.state },
-      after: { paid_fen: sc.paid_fen + sc.due_fen, due_fen: 0, state: 1, method: p.method, receipt: p.receipt, trade, lessons },
+      after: {
+        paid_fen: sc.paid_fen + amount,
+        due_fen: sc.due_fen - amount,
+        state: 1,
+        method: p.method,
+        receipt: p.receipt,
+        ...(amount < sc.due_fen ? { amount_fen: amount } : {}),
+        trade,
+        lessons,
+      },
     });
     return { ok: true, id: trade } as const;
   });
 }
 
-/** Collected money that no enrolment was credited with, oldest first: what staff still have to refund. */
-export function unplacedPayments(db: Db): UnplacedRow[] {
-  return sql(
+/**
+ * A page of the collected money that no enrolment was credited with, oldest first: what staff still
+ * have to refund or place; `q` matches the student's name or phone, the class or the order number.
+ */
+export function unplacedPayments(db: Db, q = '', page?: number): Page<UnplacedRow> {
+  return pageOf<UnplacedRow>(
     db,
-    `SELECT t.id, t.order_code, u.realname AS student_name, u.phone, c.name AS class_name, t.amount_fen, t.provider,
-         t.provider_ref, t.paid_time, t.unplaced_reason AS reason
-       FROM trades t JOIN users u ON u.id = t.user_id JOIN stu_class sc ON sc.id = t.stu_class_id JOIN classes c ON c.id = sc.class_id
-       WHERE t.state = 'unplaced' ORDER BY t.paid_time, t.id`,
-  ).all() as UnplacedRow[];
+    {
+      select: `t.id, t.order_code, u.realname AS student_name, u.phone, c.name AS class_name, t.amount_fen, t.provider,
+         t.provider_ref, t.paid_time, t.unplaced_reason AS reason`,
+      from: `FROM trades t JOIN users u ON u.id = t.user_id JOIN stu_class sc ON sc.id = t.stu_class_id JOIN classes c ON c.id = sc.class_id
+       WHERE t.state = 'unplaced' AND (@q = '' OR u.realname ${MATCHES} OR u.phone ${MATCHES} OR c.name ${MATCHES} OR t.order_code ${MATCHES})`,
+      order: 't.paid_time, t.id',
+    },
+    searchOf(q),
+    page,
+  );
 }
 
 /** Marks an unplaced payment refunded, once; undefined when there is no such unplaced payment. */

@@ -2,6 +2,7 @@ import type { NoticeRow, TickerRow } from '../../../common/answers/admin.js';
 import { write, type Db } from '../open.js';
 import { recordAudit, type Actor } from './admin-audit.js';
 import { sql } from '../statements.js';
+import { MATCHES, pageOf, searchOf, type Page } from './admin-pages.js';
 
 // Notices ---------------------------------------------------------------------
 
@@ -14,12 +15,18 @@ export interface NoticeInput {
 
 const NOTICE_SELECT = 'SELECT id, name, des, audience_role, create_time FROM notices';
 
-/** The notices, newest first (as the app lists them); `q` matches the title or the text. */
-export function listNotices(db: Db, q: string): NoticeRow[] {
-  return sql(db, `${NOTICE_SELECT} WHERE @q = '' OR name LIKE @like OR des LIKE @like ORDER BY create_time DESC, id DESC`).all({
-    q,
-    like: `%${q}%`,
-  }) as NoticeRow[];
+/** A page of the notices, newest first (as the app lists them); `q` matches the title or the text. */
+export function listNotices(db: Db, q: string, page?: number): Page<NoticeRow> {
+  return pageOf<NoticeRow>(
+    db,
+    {
+      select: 'id, name, des, audience_role, create_time',
+      from: `FROM notices WHERE @q = '' OR name ${MATCHES} OR des ${MATCHES}`,
+      order: 'create_time DESC, id DESC',
+    },
+    searchOf(q),
+    page,
+  );
 }
 
 const noticeById = (db: Db, id: number) => sql(db, `${NOTICE_SELECT} WHERE id = ?`).get(id) as NoticeRow | undefined;
@@ -61,9 +68,14 @@ export function deleteNotice(db: Db, id: number, by: Actor): boolean {
 
 // Ticker ----------------------------------------------------------------------
 
-/** The ticker lines in the order the app shows them. */
-export function listTicker(db: Db): TickerRow[] {
-  return sql(db, 'SELECT id, position, news FROM ticker ORDER BY position, id').all() as TickerRow[];
+/** A page of the ticker lines in the order the app shows them; `q` matches the text. */
+export function listTicker(db: Db, q = '', page?: number): Page<TickerRow> {
+  return pageOf<TickerRow>(
+    db,
+    { select: 'id, position, news', from: `FROM ticker WHERE @q = '' OR news ${MATCHES}`, order: 'position, id' },
+    searchOf(q),
+    page,
+  );
 }
 
 const tickerById = (db: Db, id: number) => sql(db, 'SELECT id, position, news FROM ticker WHERE id = ?').get(id) as TickerRow | undefined;
@@ -91,7 +103,7 @@ export function saveTickerLine(db: Db, id: number | undefined, news: string, by:
  */
 export function moveTickerLine(db: Db, id: number, by: -1 | 1, who: Actor): boolean {
   return write(db, () => {
-    const ids = listTicker(db).map((r) => r.id);
+    const ids = sql(db, 'SELECT id FROM ticker ORDER BY position, id').pluck().all() as number[];
     const at = ids.indexOf(id);
     if (at < 0) return false;
     const to = at + by;

@@ -2,6 +2,7 @@ import type { ReportedPost } from '../../../common/answers/admin.js';
 import { write, type Db } from '../open.js';
 import { recordAudit, type Actor } from './admin-audit.js';
 import { sql } from '../statements.js';
+import { MATCHES, pageOf, searchOf, type Page } from './admin-pages.js';
 
 interface PostRow {
   post_id: number;
@@ -11,30 +12,67 @@ interface PostRow {
   deleted: number;
 }
 
+/** SQL flag of a report `r` of post `p` still to handle (not dismissed). */
+const OPEN_REPORT = 'r.post_id = p.id AND r.dismissed_at IS NULL';
+
 /**
- * Posts with at least one report, the most recently reported first, each with its reports.
- * `hidden` is the feed's own "deleted" mark: a hidden post is out of the feed but kept.
+ * A page of the posts with a report not yet dismissed, the most recently reported first, each with
+ * those reports. `hidden` is the feed's own "deleted" mark: a hidden post is out of the feed but kept.
+ * `q` matches the text, the author's name or phone.
  */
-export function reportedPosts(db: Db, q: string): ReportedPost[] {
-  const posts = sql(
+export function reportedPosts(db: Db, q: string, page?: number): Page<ReportedPost> {
+  const posts = pageOf<PostRow>(
     db,
-    `SELECT p.id AS post_id, u.realname AS author, p.msg, p.msg_date, p.deleted
-       FROM posts p JOIN users u ON u.id = p.sys_id
-       WHERE EXISTS (SELECT 1 FROM reports r WHERE r.post_id = p.id) AND (@q = '' OR p.msg LIKE @like OR u.realname LIKE @like)
-       ORDER BY (SELECT MAX(r.create_time) FROM reports r WHERE r.post_id = p.id) DESC, p.id DESC`,
-  ).all({ q, like: `%${q}%` }) as PostRow[];
+    {
+      select: 'p.id AS post_id, u.realname AS author, p.msg, p.msg_date, p.deleted',
+      from: `FROM posts p JOIN users u ON u.id = p.sys_id
+       WHERE EXISTS (SELECT 1 FROM reports r WHERE ${OPEN_REPORT})
+         AND (@q = '' OR p.msg ${MATCHES} OR u.realname ${MATCHES} OR u.phone ${MATCHES})`,
+      order: `(SELECT MAX(r.create_time) FROM reports r WHERE ${OPEN_REPORT}) DESC, p.id DESC`,
+    },
+    searchOf(q),
+    page,
+  );
   const reports = sql(
     db,
-    `SELECT u.realname AS reporter, r.reason, r.create_time FROM reports r JOIN users u ON u.id = r.user_id WHERE r.post_id = ? ORDER BY r.create_time DESC, r.id DESC`,
+    `SELECT u.realname AS reporter, r.reason, r.create_time FROM reports r JOIN users u ON u.id = r.user_id
+       WHERE r.post_id = ? AND r.dismissed_at IS NULL ORDER BY r.create_time DESC, r.id DESC`,
   );
-  return posts.map((p) => ({
-    post_id: p.post_id,
-    author: p.author,
-    msg: p.msg,
-    msg_date: p.msg_date,
-    hidden: p.deleted === 1,
-    reports: reports.all(p.post_id) as ReportedPost['reports'],
-  }));
+  return {
+    ...posts,
+    rows: posts.rows.map((p) => ({
+      post_id: p.post_id,
+      author: p.author,
+      msg: p.msg,
+      msg_date: p.msg_date,
+      hidden: p.deleted === 1,
+      reports: reports.all(p.post_id) as ReportedPost['reports'],
+    })),
+  };
+}
+
+/**
+ * Dismisses a post's open reports: the post stays as it is (in the feed, or hidden) and leaves the
+ * list until somebody reports it again. False when the post has no open report.
+ */
+export function dismissReports(db: Db, postId: number, by: Actor): boolean {
+  return write(db, () => {
+    const open = sql(db, 'SELECT COUNT(*) FROM reports WHERE post_id = ? AND dismissed_at IS NULL').pluck().get(postId) as number;
+    if (open === 0) return false;
+    sql(db, 'UPDATE reports SET dismissed_at = ?, dismissed_by = ? WHERE post_id = ? AND dismissed_at IS NULL').run(
+      by.at,
+      by.staffId,
+      postId,
+    );
+    recordAudit(db, by, {
+      action: 'dismiss_reports',
+      entity: 'post',
+      entityId: postId,
+      before: { open_reports: open },
+      after: { open_reports: 0 },
+    });
+    return true;
+  });
 }
 
 /** Takes a post out of the feed (or back in); false when there is no such post. */

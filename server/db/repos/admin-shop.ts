@@ -3,6 +3,7 @@ import { write, type Db } from '../open.js';
 import { recordAudit, type Actor } from './admin-audit.js';
 import { AWAITING_PICKUP } from './shop.js';
 import { sql } from '../statements.js';
+import { MATCHES, pageOf, searchOf, type Page } from './admin-pages.js';
 
 // Goods -----------------------------------------------------------------------
 
@@ -10,8 +11,18 @@ export type GoodsInput = Omit<GoodsRow, 'id'>;
 
 const GOODS_SELECT = 'SELECT id, goods_name, new_price_fen, old_price_fen, integral FROM goods';
 
-export function listGoods(db: Db, q: string): GoodsRow[] {
-  return sql(db, `${GOODS_SELECT} WHERE @q = '' OR goods_name LIKE @like ORDER BY id`).all({ q, like: `%${q}%` }) as GoodsRow[];
+/** A page of the goods; `q` matches the name. */
+export function listGoods(db: Db, q: string, page?: number): Page<GoodsRow> {
+  return pageOf<GoodsRow>(
+    db,
+    {
+      select: 'id, goods_name, new_price_fen, old_price_fen, integral',
+      from: `FROM goods WHERE @q = '' OR goods_name ${MATCHES}`,
+      order: 'id',
+    },
+    searchOf(q),
+    page,
+  );
 }
 
 /** Creates goods (`id` undefined) or changes them; undefined when they are gone. Old orders keep their own prices. */
@@ -40,16 +51,21 @@ export function saveGoods(db: Db, id: number | undefined, g: GoodsInput, by: Act
 
 // Orders ----------------------------------------------------------------------
 
-const ORDER_SELECT = `SELECT o.order_id, o.order_code, u.realname AS customer, o.order_state, o.order_type, o.price, o.venue_id, v.name AS venue_name, o.order_time
-  FROM shop_orders o JOIN users u ON u.id = o.user_id LEFT JOIN venues v ON v.id = o.venue_id`;
-
-/** Orders, newest first; `q` matches the order number, the customer or the receiver's phone. */
-export function listOrders(db: Db, q: string, state: number | undefined): OrderRow[] {
-  return sql(
+/** A page of the orders, newest first; `q` matches the order number, the customer's name or phone, or the receiver's phone. */
+export function listOrders(db: Db, q: string, state: number | undefined, page?: number): Page<OrderRow> {
+  return pageOf<OrderRow>(
     db,
-    `${ORDER_SELECT} WHERE (@q = '' OR o.order_code LIKE @like OR u.realname LIKE @like OR o.receiver_phone LIKE @like)
-         AND (@state IS NULL OR o.order_state = @state) ORDER BY o.order_time DESC, o.order_id DESC`,
-  ).all({ q, like: `%${q}%`, state: state ?? null }) as OrderRow[];
+    {
+      select:
+        'o.order_id, o.order_code, u.realname AS customer, o.order_state, o.order_type, o.price, o.venue_id, v.name AS venue_name, o.order_time',
+      from: `FROM shop_orders o JOIN users u ON u.id = o.user_id LEFT JOIN venues v ON v.id = o.venue_id
+       WHERE (@q = '' OR o.order_code ${MATCHES} OR u.realname ${MATCHES} OR u.phone ${MATCHES} OR o.receiver_phone ${MATCHES})
+         AND (@state IS NULL OR o.order_state = @state)`,
+      order: 'o.order_time DESC, o.order_id DESC',
+    },
+    { ...searchOf(q), state: state ?? null },
+    page,
+  );
 }
 
 export interface OrderChange {

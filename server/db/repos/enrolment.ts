@@ -89,15 +89,18 @@ export interface PendingFeeRow {
   isFull: 0 | 1;
 }
 
-/** The student's unpaid enrolments, oldest first, with whether their class has filled up meanwhile. */
+/**
+ * The student's enrolments still owing, oldest first: unpaid ones, with whether their class has filled
+ * up meanwhile, and seated ones paid in part (their seat is theirs, so never full).
+ */
 export function pendingFees(db: Db, studentId: number): PendingFeeRow[] {
   return sql(
     db,
     `SELECT sc.id, c.name AS cname, u.realname, c.begin_time, c.end_time, substr(sc.create_time, 1, 10) AS create_time,
          sc.paid_fen, sc.due_fen,
-         CASE WHEN (SELECT COUNT(*) FROM stu_class o WHERE o.class_id = c.id AND o.state = 1) >= c.capacity THEN 1 ELSE 0 END AS isFull
+         CASE WHEN sc.state = 0 AND (SELECT COUNT(*) FROM stu_class o WHERE o.class_id = c.id AND o.state = 1) >= c.capacity THEN 1 ELSE 0 END AS isFull
        FROM stu_class sc JOIN classes c ON c.id = sc.class_id JOIN users u ON u.id = c.coach_id
-       WHERE sc.student_id = ? AND sc.state = 0 AND sc.due_fen > 0 ORDER BY sc.create_time, sc.id`,
+       WHERE sc.student_id = ? AND sc.state IN (0, 1) AND sc.due_fen > 0 ORDER BY sc.create_time, sc.id`,
   ).all(studentId) as PendingFeeRow[];
 }
 

@@ -1,9 +1,11 @@
 import type { Db } from '../open.js';
 import { sql } from '../statements.js';
-import { write } from '../open.js';
+import { write, writeOrRefuse, type Refuse } from '../open.js';
 import { addDays, weekday } from '../../clock.js';
 import type { LessonRow, WeeklyTime } from '../../../common/answers/admin.js';
 import { recordAudit, type Actor } from './admin-audit.js';
+import { bookingOf, lessonClash, type Clash } from './admin-clashes.js';
+import { pageOf, type Page } from './admin-pages.js';
 
 /** A term: its first and last day ('YYYY-MM-DD') and the days the school is closed. */
 export interface Term {
@@ -42,7 +44,8 @@ export function generateEnrolmentLessons(db: Db, stuClassId: number): number {
   return added;
 }
 
-export type TermRefusal = 'no_class' | 'no_times' | 'no_days';
+/** Why no term was generated: no such class, no weekly times, no meeting in the days, or a meeting already booked. */
+export type TermRefusal = 'no_class' | 'no_times' | 'no_days' | { clash: Clash };
 
 /** The class's first and last day and lesson count, after its lessons changed. */
 function refreshClassSpan(db: Db, classId: number): void {
@@ -61,7 +64,8 @@ function refreshClassSpan(db: Db, classId: number): void {
  * lessons. A meeting the class already has (at its time, or first planned then and moved since) is
  * not added again, and a day closed in any term of the class stays closed, so terms may overlap.
  * The class's first and last day and lesson count follow, and paid enrolments get their roll records
- * for the new lessons, all in one transaction.
+ * for the new lessons, all in one transaction. A meeting at a time the coach, or the class's named
+ * court, is booked by another class's lesson refuses the whole term.
  */
 export function generateTerm(
   db: Db,
@@ -69,15 +73,16 @@ export function generateTerm(
   term: Term,
   by: Actor,
 ): { ok: true; count: number } | { ok: false; reason: TermRefusal } {
-  return write(db, () => {
-    if (sql(db, 'SELECT 1 FROM classes WHERE id = ?').get(classId) === undefined) return { ok: false, reason: 'no_class' } as const;
+  const done = writeOrRefuse(db, (refuse: Refuse<TermRefusal>) => {
+    const booking = bookingOf(db, classId);
+    if (!booking) refuse('no_class');
     const times = sql(db, 'SELECT weekday, begin_time, end_time FROM class_times WHERE class_id = ?').all(classId) as WeeklyTime[];
-    if (times.length === 0) return { ok: false, reason: 'no_times' } as const;
+    if (times.length === 0) refuse('no_times');
     const keepClosed = sql(db, 'INSERT OR IGNORE INTO class_closed_days (class_id, day) VALUES (?, ?)');
     for (const day of term.closed) keepClosed.run(classId, day);
     const closed = sql(db, 'SELECT day FROM class_closed_days WHERE class_id = ?').pluck().all(classId) as string[];
     const meetings = termMeetings(times, { ...term, closed });
-    if (meetings.length === 0) return { ok: false, reason: 'no_days' } as const;
+    if (meetings.length === 0) refuse('no_days');
     const had = new Set(
       sql(
         db,
@@ -90,6 +95,10 @@ export function generateTerm(
     const added = meetings
       .map((m) => ({ start: `${m.day} ${m.time.begin_time}:00`, end: `${m.day} ${m.time.end_time}:00` }))
       .filter((m) => !had.has(m.start));
+    for (const m of added) {
+      const clash = lessonClash(db, booking, m.start, m.end);
+      if (clash) refuse({ clash });
+    }
     const last = sql(db, 'SELECT COALESCE(MAX(time), 0) FROM lessons WHERE class_id = ?').pluck().get(classId) as number;
     const insert = sql(db, 'INSERT INTO lessons (class_id, time, start_time, end_time) VALUES (?, ?, ?, ?)');
     added.forEach((m, i) => insert.run(classId, last + i + 1, m.start, m.end));
@@ -97,19 +106,27 @@ export function generateTerm(
     const paid = sql(db, 'SELECT id FROM stu_class WHERE class_id = ? AND state = 1').pluck().all(classId) as number[];
     for (const sc of paid) generateEnrolmentLessons(db, sc);
     recordAudit(db, by, { action: 'generate_lessons', entity: 'class', entityId: classId, after: { ...term, count: added.length } });
-    return { ok: true, count: added.length } as const;
+    return added.length;
   });
+  return done.ok ? { ok: true, count: done.value } : { ok: false, reason: done.reason };
 }
 
 /** SQL flag of a lesson `l` that was held: counted held, or its roll called (that of a moved lesson leaves it "moved"). */
 const HELD = '(l.state = 1 OR EXISTS (SELECT 1 FROM attendance h WHERE h.lesson_id = l.id AND h.marked_at IS NOT NULL))';
 
-export function lessonsOf(db: Db, classId: number): LessonRow[] {
-  const rows = sql(
+/** A page of the lessons of a class, in their order. */
+export function lessonsOf(db: Db, classId: number, page?: number): Page<LessonRow> {
+  const found = pageOf<Omit<LessonRow, 'held'> & { held: number }>(
     db,
-    `SELECT l.id, l.time, l.start_time, l.end_time, l.state, l.moved_from, ${HELD} AS held FROM lessons l WHERE l.class_id = ? ORDER BY l.time`,
-  ).all(classId) as (Omit<LessonRow, 'held'> & { held: number })[];
-  return rows.map((r) => ({ ...r, held: r.held === 1 }));
+    {
+      select: `l.id, l.time, l.start_time, l.end_time, l.state, l.moved_from, ${HELD} AS held`,
+      from: 'FROM lessons l WHERE l.class_id = @classId',
+      order: 'l.time',
+    },
+    { classId },
+    page,
+  );
+  return { ...found, rows: found.rows.map((r) => ({ ...r, held: r.held === 1 })) };
 }
 
 interface LessonRecord {
@@ -129,9 +146,13 @@ const lessonRecord = (db: Db, lessonId: number) =>
     `SELECT l.id, l.class_id, l.time, l.start_time, l.end_time, l.state, l.moved_from, ${HELD} AS held FROM lessons l WHERE l.id = ?`,
   ).get(lessonId) as LessonRecord | undefined;
 
-export type MoveRefusal = 'no_lesson' | 'held' | 'same_day';
+export type MoveRefusal = 'no_lesson' | 'held' | 'same_day' | 'not_moved' | { clash: Clash };
 
-/** Moves a lesson not yet held to another day at the same clock times; the app shows it "已调". */
+/**
+ * Moves a lesson not yet held to another day at the same clock times; the app shows it "已调". A
+ * move to the day first planned is the move undone: the lesson is as it was planned again. The new
+ * time may not be booked by another class's lesson of the same coach or on the same named court.
+ */
 export function moveLesson(db: Db, lessonId: number, day: string, by: Actor): { ok: true } | { ok: false; reason: MoveRefusal } {
   return write(db, () => {
     const l = lessonRecord(db, lessonId);
@@ -139,15 +160,32 @@ export function moveLesson(db: Db, lessonId: number, day: string, by: Actor): { 
     if (l.held === 1) return { ok: false, reason: 'held' } as const;
     if (l.start_time.slice(0, 10) === day) return { ok: false, reason: 'same_day' } as const;
     const after = { start_time: `${day}${l.start_time.slice(10)}`, end_time: `${day}${l.end_time.slice(10)}` };
-    sql(db, 'UPDATE lessons SET start_time = ?, end_time = ?, state = 2, moved_from = COALESCE(moved_from, ?) WHERE id = ?').run(
-      after.start_time,
-      after.end_time,
-      l.start_time.slice(0, 10),
-      lessonId,
-    );
-    recordAudit(db, by, { action: 'move_lesson', entity: 'lesson', entityId: lessonId, before: { start_time: l.start_time }, after });
+    const booking = bookingOf(db, l.class_id);
+    const clash = booking && lessonClash(db, booking, after.start_time, after.end_time);
+    if (clash) return { ok: false, reason: { clash } } as const;
+    const back = l.moved_from === day;
+    sql(
+      db,
+      `UPDATE lessons SET start_time = @start, end_time = @end, state = CASE WHEN @back = 1 THEN 0 ELSE 2 END,
+         moved_from = CASE WHEN @back = 1 THEN NULL ELSE COALESCE(moved_from, @from) END WHERE id = @id`,
+    ).run({ start: after.start_time, end: after.end_time, back: back ? 1 : 0, from: l.start_time.slice(0, 10), id: lessonId });
+    recordAudit(db, by, {
+      action: back ? 'move_lesson_back' : 'move_lesson',
+      entity: 'lesson',
+      entityId: lessonId,
+      before: { start_time: l.start_time, moved_from: l.moved_from },
+      after: { ...after, moved_from: back ? null : (l.moved_from ?? l.start_time.slice(0, 10)) },
+    });
     return { ok: true } as const;
   });
+}
+
+/** Moves a moved lesson, not yet held, back to the day first planned. */
+export function moveLessonBack(db: Db, lessonId: number, by: Actor): { ok: true } | { ok: false; reason: MoveRefusal } {
+  const l = lessonRecord(db, lessonId);
+  if (!l) return { ok: false, reason: 'no_lesson' };
+  if (l.moved_from === null) return { ok: false, reason: 'not_moved' };
+  return moveLesson(db, lessonId, l.moved_from, by);
 }
 
 export type DeleteLessonRefusal = 'no_lesson' | 'held' | 'in_use';

@@ -66,24 +66,36 @@ export type SettleResult = 'placed' | 'unplaced' | 'already' | 'rejected';
 export type UnplacedReason = 'full' | 'closed';
 
 /**
- * Credits `amountFen` to an unpaid enrolment that owes exactly that, takes its seat and writes its
- * lessons; nothing is written unless the answer is `placed`. Call inside the settling transaction:
- * the seat count and the credit are then one step, whatever order payments arrive in.
+ * Seats an enrolment not yet seated: the class's seated (paid) enrolments counted against its
+ * capacity, then the seat taken and the lessons written; 'full' writes nothing. Call inside the
+ * deciding transaction, so the count and the seat are one step whatever order requests arrive in.
  */
-export function placeEnrolment(db: Db, stuClassId: number, amountFen: number): 'placed' | UnplacedReason {
+export function seatEnrolment(db: Db, stuClassId: number): 'placed' | 'full' {
   const sc = sql(
     db,
-    `SELECT sc.state, sc.due_fen, c.capacity,
-         (SELECT COUNT(*) FROM stu_class o WHERE o.class_id = sc.class_id AND o.state = 1) AS seated
-       FROM stu_class sc JOIN classes c ON c.id = sc.class_id WHERE sc.id = ?`,
-  ).get(stuClassId) as { state: number; due_fen: number; capacity: number; seated: number } | undefined;
-  // paid otherwise, cancelled, or owing another sum than the trade was opened for
-  if (!sc || sc.state !== 0 || sc.due_fen !== amountFen) return 'closed';
-  if (sc.seated >= sc.capacity) return 'full';
-  sql(db, 'UPDATE stu_class SET paid_fen = paid_fen + due_fen, due_fen = 0, state = 1 WHERE id = ?').run(stuClassId);
-  // what is paid now can be paid by no other trade
-  sql(db, "UPDATE trades SET state = 'closed' WHERE stu_class_id = ? AND state = 'open'").run(stuClassId);
+    `SELECT c.capacity, (SELECT COUNT(*) FROM stu_class o WHERE o.class_id = sc.class_id AND o.state = 1) AS seated
+       FROM stu_class sc JOIN classes c ON c.id = sc.class_id WHERE sc.id = ? AND sc.state = 0`,
+  ).get(stuClassId) as { capacity: number; seated: number } | undefined;
+  if (!sc || sc.seated >= sc.capacity) return 'full';
+  sql(db, 'UPDATE stu_class SET state = 1 WHERE id = ?').run(stuClassId);
   generateEnrolmentLessons(db, stuClassId);
+  return 'placed';
+}
+
+/**
+ * Credits `amountFen` to an enrolment that owes exactly that (`part`: at most that, an instalment),
+ * seating it first when it has no seat yet, and writes its lessons; nothing is written unless the
+ * answer is `placed`. What is now owed can be paid by no open trade of the old sum. Call inside the
+ * settling transaction: the seat count and the credit are then one step, whatever order payments arrive in.
+ */
+export function placeEnrolment(db: Db, stuClassId: number, amountFen: number, part = false): 'placed' | UnplacedReason {
+  const sc = sql(db, 'SELECT state, due_fen FROM stu_class WHERE id = ?').get(stuClassId) as { state: number; due_fen: number } | undefined;
+  // cancelled, or owing another sum than the trade was opened for (paid otherwise, a discount)
+  if (!sc || sc.state === 2) return 'closed';
+  if (part ? amountFen <= 0 || amountFen > sc.due_fen : sc.due_fen !== amountFen) return 'closed';
+  if (sc.state === 0 && seatEnrolment(db, stuClassId) === 'full') return 'full';
+  sql(db, 'UPDATE stu_class SET paid_fen = paid_fen + ?, due_fen = due_fen - ? WHERE id = ?').run(amountFen, amountFen, stuClassId);
+  sql(db, "UPDATE trades SET state = 'closed' WHERE stu_class_id = ? AND state = 'open'").run(stuClassId);
   return 'placed';
 }
 

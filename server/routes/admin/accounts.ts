@@ -5,6 +5,7 @@ import { AccountList, CodeSent, Saved, SetupCodes, SignUpSheet, StaffMe } from '
 import { Success } from '../../../common/answers/success.js';
 import { ROLE } from '../../../common/roles.js';
 import { guarded } from '../../auth/guard.js';
+import { schoolDay } from '../../clock.js';
 import {
   accountById,
   auditResetCode,
@@ -14,10 +15,16 @@ import {
   deactivateAccount,
   listAccounts,
   newAccountsOf,
+  reactivateAccount,
+  updateAccount,
+  type AccountRefusal,
+  type StudentDetails,
 } from '../../db/repos/admin-accounts.js';
+import { eraseStudent, type EraseRefusal } from '../../db/repos/admin-privacy.js';
 import { HttpError } from '../../errors.js';
 import { fields, id, phone, PHONE_RULE, short } from '../schemas.js';
-import { actor, FieldCheck, refuse } from './common.js';
+import { actor, FieldCheck, isDay, refuse } from './common.js';
+import { ageOn } from './import.js';
 import { NEXT_STEPS, notSentText, PASSWORD_CODE, sendSetupCodes } from '../../services/setup-codes.js';
 
 /** The most accounts one request sends set-up codes to (an import's largest file). */
@@ -40,23 +47,82 @@ function appAddress(request: FastifyRequest): string {
 
 const ROLES: readonly number[] = [ROLE.staff, ROLE.coach, ROLE.student];
 
-const create = {
-  body: fields(
-    {
-      phone,
-      roleid: Integer(),
-      realname: short(32),
-      nickname: short(32),
-      stu_age: Text({ maxLength: 3 }),
-      sex: Text({ maxLength: 1 }),
-      dengji: Text({ maxLength: 1 }),
-    },
-    ['phone', 'roleid', 'realname'],
-  ),
-  response: { 200: Saved },
+/** The fields of an account form; a student's also carry the student record. */
+const accountFields = {
+  roleid: Integer(),
+  realname: short(32),
+  nickname: short(32),
+  sex: Text({ maxLength: 1 }),
+  birth_date: Text({ maxLength: 10 }),
+  // the age alone, from clients that send no birth date
+  stu_age: Text({ maxLength: 3 }),
+  dengji: Text({ maxLength: 2 }),
+};
+const create = { body: fields({ phone, ...accountFields }, ['phone', 'roleid', 'realname']), response: { 200: Saved } };
+const update = { body: fields({ id, ...accountFields }, ['id', 'roleid', 'realname']), response: { 200: Saved } };
+
+type AccountBody = {
+  roleid: number;
+  realname: string;
+  nickname?: string;
+  sex?: string;
+  birth_date?: string;
+  stu_age?: string;
+  dengji?: string;
 };
 
-/** Accounts: who is signed in, the list, creating, deactivating, reset codes. */
+/**
+ * Checks an account form: the role, the name, and for a student the gender (chosen, never assumed),
+ * the birth date (or the age) and the level. Answers the record to write, or the field errors.
+ */
+function readAccount(b: AccountBody, check: FieldCheck): { realname: string; nickname: string; student?: StudentDetails } {
+  const realname = b.realname.trim();
+  check.need(ROLES.includes(b.roleid), 'roleid', '请选择身份').need(realname !== '', 'realname', '请填写姓名');
+  const nickname = (b.nickname ?? '').trim() || realname;
+  if (b.roleid !== ROLE.student) return { realname, nickname };
+  const today = schoolDay();
+  const birth = (b.birth_date ?? '').trim();
+  const ageText = (b.stu_age ?? '').trim();
+  const age = birth !== '' ? (isDay(birth) ? ageOn(birth, today) : NaN) : /^\d{1,2}$/.test(ageText) ? Number(ageText) : NaN;
+  const level = Number(b.dengji ?? '1');
+  check.need(b.sex === '0' || b.sex === '1', 'sex', '请选择性别');
+  if (birth !== '') {
+    check
+      .need(isDay(birth), 'birth_date', '出生日期格式为 YYYY-MM-DD')
+      .need(birth <= today && age >= 3 && age <= 99, 'birth_date', '出生日期不合理（年龄 3-99 岁）');
+  } else if (ageText !== '') {
+    check.need(age >= 3 && age <= 99, 'stu_age', '请填写年龄（3-99）');
+  } else {
+    check.need(false, 'birth_date', '请填写出生日期');
+  }
+  check.need(Number.isInteger(level) && level >= 1 && level <= 9, 'dengji', '级别为 1-9');
+  return {
+    realname,
+    nickname,
+    student: {
+      stuName: realname,
+      stuAge: Number.isNaN(age) ? 0 : age,
+      sex: b.sex === '0' ? 0 : 1,
+      dengji: level,
+      birthDate: birth || null,
+    },
+  };
+}
+
+const UPDATE_REFUSALS: Record<Exclude<AccountRefusal, 'no_account'>, readonly [string, string]> = {
+  erased: ['realname', '该账号的个人信息已删除，不能再修改'],
+  self_role: ['roleid', '不能修改自己的身份'],
+  coaches_classes: ['roleid', '该教练仍有班级，请先把班级交给其他教练'],
+  has_enrolments: ['roleid', '该学员仍有报名，请先取消报名'],
+};
+
+const ERASE_REFUSALS: Record<Exclude<EraseRefusal, 'no_account'>, string> = {
+  not_student: '只能删除学员的个人信息',
+  active: '请先停用该账号，再删除个人信息',
+  erased: '该账号的个人信息已删除',
+};
+
+/** Accounts: who is signed in, the list, creating and changing, deactivating and reactivating, reset codes. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/me',
@@ -69,42 +135,39 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/accounts',
-    { schema: { querystring: fields({ q: short(), roleid: Integer() }, []), response: { 200: AccountList } } },
-    async (request): Promise<AccountList> => ({ rows: listAccounts(app.db, { q: request.query.q ?? '', roleid: request.query.roleid }) }),
+    {
+      schema: { querystring: fields({ q: short(), roleid: Integer(), page: Integer({ minimum: 1 }) }, []), response: { 200: AccountList } },
+    },
+    async (request): Promise<AccountList> =>
+      listAccounts(app.db, { q: request.query.q ?? '', roleid: request.query.roleid, page: request.query.page }),
   );
 
   app.post(
     '/accounts',
     guarded({ schema: create }, async (request, _reply, { user }): Promise<Saved> => {
       const b = request.body;
-      const realname = b.realname.trim();
-      const student = b.roleid === ROLE.student;
-      const age = Number(b.stu_age ?? '');
-      const level = Number(b.dengji ?? '1');
-      const check = new FieldCheck()
-        .need(PHONE_RULE.test(b.phone), 'phone', '手机号格式不正确')
-        .need(ROLES.includes(b.roleid), 'roleid', '请选择身份')
-        .need(realname !== '', 'realname', '请填写姓名');
-      if (student) {
-        check
-          .need(Number.isInteger(age) && age >= 3 && age <= 99 && b.stu_age !== '', 'stu_age', '请填写年龄（3-99）')
-          .need(b.sex === '0' || b.sex === '1', 'sex', '请选择性别')
-          .need(Number.isInteger(level) && level >= 1 && level <= 9, 'dengji', '级别为 1-9');
-      }
+      const check = new FieldCheck().need(PHONE_RULE.test(b.phone), 'phone', '手机号格式不正确');
+      const account = readAccount(b, check);
       const failed = check.failed();
       if (failed) return failed;
-      const made = createAccount(
-        app.db,
-        {
-          phone: b.phone,
-          roleid: b.roleid,
-          realname,
-          nickname: (b.nickname ?? '').trim() || realname,
-          student: student ? { stuName: realname, stuAge: age, sex: b.sex === '0' ? 0 : 1, dengji: level } : undefined,
-        },
-        actor(user),
-      );
+      const made = createAccount(app.db, { phone: b.phone, roleid: b.roleid, ...account }, actor(user));
       return made.ok ? { ok: true, id: made.id } : refuse('phone', '该手机号已有账号');
+    }),
+  );
+
+  app.post(
+    '/accounts/update',
+    guarded({ schema: update }, async (request, _reply, { user }): Promise<Saved> => {
+      const b = request.body;
+      const check = new FieldCheck();
+      const account = readAccount(b, check);
+      const failed = check.failed();
+      if (failed) return failed;
+      const done = updateAccount(app.db, b.id, { roleid: b.roleid, ...account }, actor(user));
+      if (done === 'done') return { ok: true, id: b.id };
+      if (done === 'no_account') throw new HttpError('not_found', '没有这个账号');
+      const [field, message] = UPDATE_REFUSALS[done];
+      return refuse(field, message);
     }),
   );
 
@@ -112,9 +175,31 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/accounts/deactivate',
     guarded({ schema: { body: fields({ id }), response: { 200: Success } } }, async (request, _reply, { user }): Promise<Success> => {
       const done = deactivateAccount(app.db, request.body.id, actor(user));
-      if (done === 'no_account') throw new HttpError('not_found', 'no such account');
-      if (done === 'self') throw new HttpError('conflict', 'you cannot deactivate your own account');
+      if (done === 'no_account') throw new HttpError('not_found', '没有这个账号');
+      if (done === 'self') throw new HttpError('conflict', '不能停用自己的账号');
       return ['success'];
+    }),
+  );
+
+  app.post(
+    '/accounts/reactivate',
+    guarded({ schema: { body: fields({ id }), response: { 200: Success } } }, async (request, _reply, { user }): Promise<Success> => {
+      const done = reactivateAccount(app.db, request.body.id, actor(user));
+      if (done === 'no_account') throw new HttpError('not_found', '没有这个账号');
+      if (done === 'erased') throw new HttpError('conflict', '该账号的个人信息已删除，不能再启用');
+      if (done === 'active') throw new HttpError('conflict', '该账号未停用');
+      return ['success'];
+    }),
+  );
+
+  // A former student's personal data erased on request; money and attendance stay under an anonymous id.
+  app.post(
+    '/accounts/erase',
+    guarded({ schema: { body: fields({ id }), response: { 200: Success } } }, async (request, _reply, { user }): Promise<Success> => {
+      const done = eraseStudent(app.db, request.body.id, actor(user));
+      if (done.ok) return ['success'];
+      if (done.reason === 'no_account') throw new HttpError('not_found', '没有这个账号');
+      throw new HttpError('conflict', ERASE_REFUSALS[done.reason]);
     }),
   );
 
@@ -125,8 +210,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/accounts/reset-code',
     guarded({ schema: { body: fields({ id }), response: { 200: CodeSent } } }, async (request, _reply, { user }): Promise<CodeSent> => {
       const account = accountById(app.db, request.body.id);
-      if (!account) throw new HttpError('not_found', 'no such account');
-      if (!account.active) throw new HttpError('conflict', 'the account is deactivated');
+      if (!account) throw new HttpError('not_found', '没有这个账号');
+      if (!account.active) throw new HttpError('conflict', '该账号已停用');
       const sent = await app.codes.send(account.phone, PASSWORD_CODE, null);
       if (!sent.ok) {
         if (sent.reason === 'not_sent') request.log.warn({ failure: sent.failure, detail: sent.detail }, 'reset code not sent');

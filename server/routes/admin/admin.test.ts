@@ -132,7 +132,8 @@ describe('classes and their lessons', () => {
 describe('enrolment and offline payment', () => {
   it('enrols a student, and a cash payment with a receipt pays it and generates the lessons; a receipt counts once', async () => {
     const id = await makeClass('6 09:00-10:30', '800');
-    await staff().post(`${ADMIN_PREFIX}/lessons/generate`, { json: { class_id: id, from: '2030-06-01', to: '2030-06-30' } });
+    // August: the demo coach's June Saturdays are booked by the classes above.
+    await staff().post(`${ADMIN_PREFIX}/lessons/generate`, { json: { class_id: id, from: '2030-08-01', to: '2030-08-31' } });
     const enrolled = (
       await staff().post(`${ADMIN_PREFIX}/enrolments`, { json: { phone: demoAccount('student2').phone, class_id: id } })
     ).json<{ ok: boolean; id: number }>();

@@ -79,3 +79,17 @@ describe('ticker', () => {
     expect((await staff().post(`${ADMIN_PREFIX}/ticker/move`, { json: { id: 999999, by: 1 } })).statusCode).toBe(404);
   });
 });
+
+describe('line breaks typed in a notice', () => {
+  it.each([
+    ['Enter between two lines', '第一行\n第二行', '第一行<br>第二行'],
+    ['a Windows line end', '第一行\r\n第二行', '第一行<br>第二行'],
+    ['an empty line between', '甲\n\n乙', '甲<br><br>乙'],
+    ['a <br> written out', '甲<br>乙', '甲<br>乙'],
+    ['spaces and breaks around the text', '\n 甲 \n', '甲'],
+  ])('%s: the app shows a line break', async (_name, des, stored) => {
+    const saved = (await staff().post(`${ADMIN_PREFIX}/notices`, { json: { name: '换行', des } })).json<{ ok: true; id: number }>();
+    const detail = await as(t.app, 'student').post('/web/Dynamic/dongtaiinfo', { form: { id: saved.id } });
+    expect(detail.json()).toEqual([{ name: '换行', des: stored }]);
+  });
+});

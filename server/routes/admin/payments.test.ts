@@ -95,7 +95,7 @@ describe('collected money without a seat is listed for a refund', () => {
     ]);
     const id = listed[0]!.id as number;
     expect((await staff().post(`${ADMIN_PREFIX}/enrolments/refunded`, { json: { id } })).json()).toEqual(['success']);
-    expect((await staff().get(`${ADMIN_PREFIX}/enrolments/unplaced`)).json()).toEqual({ rows: [] });
+    expect((await staff().get(`${ADMIN_PREFIX}/enrolments/unplaced`)).json()).toEqual({ rows: [], total: 0, page: 1 });
     expect((await staff().post(`${ADMIN_PREFIX}/enrolments/refunded`, { json: { id } })).statusCode).toBe(404);
     expect(t.db.prepare('SELECT state FROM trades WHERE id = ?').pluck().get(id)).toBe('refunded');
     expect(auditOf('refund')).toEqual([

@@ -53,3 +53,24 @@ describe('reported posts', () => {
     expect((await staff().post(`${ADMIN_PREFIX}${path}`, { json: form })).statusCode).toBe(404);
   });
 });
+
+describe('dismissing reports', () => {
+  it('keeps the post in the feed and takes it off the list until it is reported again, in the audit log', async () => {
+    const post = (await feedIds())[1] as number;
+    const report = (reason: string) =>
+      as(t.app, 'student').post('/weixin/My/jubao', { query: { userid: userId('student'), ssid: post, reason } });
+    await report('刷屏');
+    expect((await reported()).map((r) => r.post_id)).toContain(post);
+    expect((await staff().post(`${ADMIN_PREFIX}/reports/dismiss`, { json: { id: post } })).json()).toEqual(['success']);
+    expect((await reported()).map((r) => r.post_id)).not.toContain(post);
+    expect(await feedIds()).toContain(post);
+    // nothing left to dismiss
+    const again = await staff().post(`${ADMIN_PREFIX}/reports/dismiss`, { json: { id: post } });
+    expect([again.statusCode, again.json<{ message: string }>().message]).toEqual([404, '这条动态没有待处理的举报']);
+    // a new report brings it back, with that report only
+    await report('广告');
+    expect((await reported()).find((r) => r.post_id === post)?.reports.map((r) => r.reason)).toEqual(['广告']);
+    const log = t.db.prepare("SELECT action FROM audit_log WHERE entity = 'post' AND entity_id = ? ORDER BY id").pluck().all(post);
+    expect(log).toEqual(['dismiss_reports']);
+  });
+});

@@ -3,17 +3,17 @@ import { Integer } from 'typebox/type';
 import { ReportList } from '../../../common/answers/admin.js';
 import { Success } from '../../../common/answers/success.js';
 import { guarded } from '../../auth/guard.js';
-import { deletePost, reportedPosts, setPostHidden } from '../../db/repos/admin-posts.js';
+import { deletePost, dismissReports, reportedPosts, setPostHidden } from '../../db/repos/admin-posts.js';
 import { HttpError } from '../../errors.js';
 import { fields, id, short } from '../schemas.js';
 import { actor } from './common.js';
 
-/** Reported posts: reading the reports, hiding a post from the feed or deleting it. */
+/** Reported posts: reading the reports, dismissing them, hiding a post from the feed or deleting it. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/reports',
-    { schema: { querystring: fields({ q: short() }, []), response: { 200: ReportList } } },
-    async (request): Promise<ReportList> => ({ rows: reportedPosts(app.db, request.query.q ?? '') }),
+    { schema: { querystring: fields({ q: short(), page: Integer({ minimum: 1 }) }, []), response: { 200: ReportList } } },
+    async (request): Promise<ReportList> => reportedPosts(app.db, request.query.q ?? '', request.query.page),
   );
   app.post(
     '/reports/hide',
@@ -21,15 +21,23 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       { schema: { body: fields({ id, hidden: Integer({ minimum: 0, maximum: 1 }) }), response: { 200: Success } } },
       async (request, _reply, { user }): Promise<Success> => {
         if (!setPostHidden(app.db, request.body.id, request.body.hidden === 1, actor(user)))
-          throw new HttpError('not_found', 'no such post');
+          throw new HttpError('not_found', '没有这条动态');
         return ['success'];
       },
     ),
   );
+  // The reports were unfounded: the post is kept, the reports leave the list.
+  app.post(
+    '/reports/dismiss',
+    guarded({ schema: { body: fields({ id }), response: { 200: Success } } }, async (request, _reply, { user }): Promise<Success> => {
+      if (!dismissReports(app.db, request.body.id, actor(user))) throw new HttpError('not_found', '这条动态没有待处理的举报');
+      return ['success'];
+    }),
+  );
   app.post(
     '/reports/delete',
     guarded({ schema: { body: fields({ id }), response: { 200: Success } } }, async (request, _reply, { user }): Promise<Success> => {
-      if (!deletePost(app.db, request.body.id, actor(user))) throw new HttpError('not_found', 'no such post');
+      if (!deletePost(app.db, request.body.id, actor(user))) throw new HttpError('not_found', '没有这条动态');
       return ['success'];
     }),
   );

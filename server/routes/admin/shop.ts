@@ -20,8 +20,8 @@ const orderBody = fields({ id, order_state: Integer(), venue_id: Text({ maxLengt
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/goods',
-    { schema: { querystring: fields({ q: short() }, []), response: { 200: GoodsList } } },
-    async (request): Promise<GoodsList> => ({ rows: listGoods(app.db, request.query.q ?? '') }),
+    { schema: { querystring: fields({ q: short(), page: Integer({ minimum: 1 }) }, []), response: { 200: GoodsList } } },
+    async (request): Promise<GoodsList> => listGoods(app.db, request.query.q ?? '', request.query.page),
   );
   app.post(
     '/goods',
@@ -44,7 +44,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         { goods_name: name, new_price_fen: now ?? 0, old_price_fen: old ?? 0, integral: points },
         actor(user),
       );
-      if (saved === undefined) throw new HttpError('not_found', 'no such goods');
+      if (saved === undefined) throw new HttpError('not_found', '没有这件商品');
       return { ok: true, id: saved };
     }),
   );
@@ -52,9 +52,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/orders',
     {
-      schema: { querystring: fields({ q: short(), state: Integer({ minimum: 0, maximum: 5 }) }, []), response: { 200: OrderList } },
+      schema: {
+        querystring: fields({ q: short(), state: Integer({ minimum: 0, maximum: 5 }), page: Integer({ minimum: 1 }) }, []),
+        response: { 200: OrderList },
+      },
     },
-    async (request): Promise<OrderList> => ({ rows: listOrders(app.db, request.query.q ?? '', request.query.state) }),
+    async (request): Promise<OrderList> => listOrders(app.db, request.query.q ?? '', request.query.state, request.query.page),
   );
   app.post(
     '/orders',
@@ -76,7 +79,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         actor(user),
       );
       if (done.ok) return { ok: true, id: b.id };
-      if (done.reason === 'no_order') throw new HttpError('not_found', 'no such order');
+      if (done.reason === 'no_order') throw new HttpError('not_found', '没有这个订单');
       return refuse('venue_id', '请选择取货网点');
     }),
   );

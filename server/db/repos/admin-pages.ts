@@ -1,0 +1,44 @@
+import { CONSOLE_PAGE_SIZE } from '../../../common/answers/admin.js';
+import type { Db } from '../open.js';
+import { sql } from '../statements.js';
+
+/** One page of a console list, with the number of rows of the whole list. */
+export interface Page<T> {
+  rows: T[];
+  total: number;
+  page: number;
+}
+
+/** A list's query in parts: the columns, the FROM … WHERE … with named parameters, and the order. */
+export interface ListQuery {
+  select: string;
+  from: string;
+  order: string;
+}
+
+/**
+ * Page `page` (from 1) of a console list, `CONSOLE_PAGE_SIZE` rows; a page past the end answers the
+ * last one (after the last row of a page went away, the list stays in view).
+ */
+export function pageOf<T>(db: Db, q: ListQuery, params: Record<string, unknown>, page: number | undefined): Page<T> {
+  const total = sql(db, `SELECT COUNT(*) ${q.from}`).pluck().get(params) as number;
+  const last = Math.max(1, Math.ceil(total / CONSOLE_PAGE_SIZE));
+  const shown = Math.min(Math.max(1, page ?? 1), last);
+  const rows = sql(db, `SELECT ${q.select} ${q.from} ORDER BY ${q.order} LIMIT @pageSize OFFSET @pageOffset`).all({
+    ...params,
+    pageSize: CONSOLE_PAGE_SIZE,
+    pageOffset: (shown - 1) * CONSOLE_PAGE_SIZE,
+  }) as T[];
+  return { rows, total, page: shown };
+}
+
+/** `LIKE @like` with the escape character of `likeOf`: write `u.realname ${MATCHES}`. */
+export const MATCHES = "LIKE @like ESCAPE '\\'";
+
+/** The `@like` pattern of a search text: the text as typed anywhere in the value, `%` and `_` meaning themselves. */
+export function likeOf(q: string): string {
+  return `%${q.trim().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** The parameters of a search: `@q` the text (empty: no search) and its `@like` pattern. */
+export const searchOf = (q: string) => ({ q: q.trim(), like: likeOf(q) });
