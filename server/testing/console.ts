@@ -23,7 +23,7 @@ export function consoleOf(t: TestApp) {
   const c = {
     staff,
     async post<T = unknown>(path: string, form: Fields = {}): Promise<T> {
-      return (await staff().post(`${ADMIN}${path}`, { form })).json<T>();
+      return (await staff().post(`${ADMIN}${path}`, { json: form })).json<T>();
     },
     async get<T = unknown>(path: string, query: Fields = {}): Promise<T> {
       return (await staff().get(`${ADMIN}${path}`, { query })).json<T>();

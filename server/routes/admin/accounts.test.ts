@@ -153,7 +153,7 @@ describe('a coach profile page (教练风采)', () => {
   });
 
   it('answers 404 for an account that is no coach', async () => {
-    expect((await c.staff().post(`${ADMIN}/coaches/profile`, { form: { id: c.user('student') } })).statusCode).toBe(404);
+    expect((await c.staff().post(`${ADMIN}/coaches/profile`, { json: { id: c.user('student') } })).statusCode).toBe(404);
   });
 });
 
@@ -170,7 +170,7 @@ describe('deactivated accounts', () => {
     expect((await login()).json()).toEqual(['fail']);
     expect(await c.post('/accounts/reactivate', { id })).toEqual(['success']);
     expect((await login()).json()).not.toEqual(['fail']);
-    const again = await c.staff().post(`${ADMIN}/accounts/reactivate`, { form: { id } });
+    const again = await c.staff().post(`${ADMIN}/accounts/reactivate`, { json: { id } });
     expect([again.statusCode, again.json<{ message: string }>().message]).toEqual([409, '该账号未停用']);
     expect(c.audit('reactivate')).toEqual([{ id, before: { active: false }, after: { active: true } }]);
   });
@@ -187,7 +187,7 @@ describe('erasing a former student', () => {
     };
     const posts = c.one('SELECT COUNT(*) FROM posts WHERE sys_id = ?', id);
     expect(posts).toBeGreaterThan(0);
-    const refused = await c.staff().post(`${ADMIN}/accounts/erase`, { form: { id } });
+    const refused = await c.staff().post(`${ADMIN}/accounts/erase`, { json: { id } });
     expect([refused.statusCode, refused.json<{ message: string }>().message]).toEqual([409, '请先停用该账号，再删除个人信息']);
 
     await c.post('/accounts/deactivate', { id });
@@ -216,8 +216,8 @@ describe('erasing a former student', () => {
     // the console lists the anonymous account as erased; it cannot come back
     const listed = await c.get<{ rows: { id: number; erased: boolean; phone: string }[] }>('/accounts', { q: '已注销' });
     expect(listed.rows.find((r) => r.id === id)).toMatchObject({ erased: true, phone: `erased-${id}` });
-    expect((await c.staff().post(`${ADMIN}/accounts/reactivate`, { form: { id } })).statusCode).toBe(409);
-    expect((await c.staff().post(`${ADMIN}/accounts/erase`, { form: { id } })).statusCode).toBe(409);
+    expect((await c.staff().post(`${ADMIN}/accounts/reactivate`, { json: { id } })).statusCode).toBe(409);
+    expect((await c.staff().post(`${ADMIN}/accounts/erase`, { json: { id } })).statusCode).toBe(409);
   });
 
   it.each([
@@ -226,7 +226,7 @@ describe('erasing a former student', () => {
   ] as const)('refuses %s, deactivated or not', async (_name, key) => {
     const id = c.user(key);
     await c.post('/accounts/deactivate', { id });
-    const res = await c.staff().post(`${ADMIN}/accounts/erase`, { form: { id } });
+    const res = await c.staff().post(`${ADMIN}/accounts/erase`, { json: { id } });
     expect([res.statusCode, res.json<{ message: string }>().message]).toEqual([409, '只能删除学员的个人信息']);
     expect(c.one('SELECT erased_at FROM users WHERE id = ?', id)).toBeNull();
   });

@@ -125,7 +125,7 @@ describe('no coach and no named court booked twice at the same time', () => {
     const booked = (offset: number) =>
       `该教练在 ${day(offset)} 15:00-16:00 已有班级「${c.one<string>('SELECT name FROM classes WHERE id = ?', busy)}」`;
     const move = async (lesson: number, offset: number) => {
-      const res = await c.staff().post(`${ADMIN}/lessons/move`, { form: { id: lesson, day: day(offset) } });
+      const res = await c.staff().post(`${ADMIN}/lessons/move`, { json: { id: lesson, day: day(offset) } });
       return res.statusCode === 200 ? 'moved' : res.json<{ message: string }>().message;
     };
 
@@ -160,12 +160,12 @@ describe('a lesson moved, and moved back', () => {
     await c.term(klass, 1, 3);
     const lesson = c.one('SELECT id FROM lessons WHERE class_id = ? ORDER BY time LIMIT 1', klass);
     const planned = t.db.prepare('SELECT start_time, end_time, state, moved_from FROM lessons WHERE id = ?').get(lesson);
-    expect((await c.staff().post(`${ADMIN}/lessons/move`, { form: { id: lesson, day: day(10) } })).statusCode).toBe(200);
+    expect((await c.staff().post(`${ADMIN}/lessons/move`, { json: { id: lesson, day: day(10) } })).statusCode).toBe(200);
     expect(t.db.prepare('SELECT state, moved_from FROM lessons WHERE id = ?').get(lesson)).toEqual({ state: 2, moved_from: day(1) });
-    expect((await c.staff().post(`${ADMIN}/lessons/move`, { form: { id: lesson, day: day(11) } })).statusCode).toBe(200);
+    expect((await c.staff().post(`${ADMIN}/lessons/move`, { json: { id: lesson, day: day(11) } })).statusCode).toBe(200);
     expect(await c.post('/lessons/move-back', { id: lesson })).toEqual(['success']);
     expect(t.db.prepare('SELECT start_time, end_time, state, moved_from FROM lessons WHERE id = ?').get(lesson)).toEqual(planned);
-    const again = await c.staff().post(`${ADMIN}/lessons/move-back`, { form: { id: lesson } });
+    const again = await c.staff().post(`${ADMIN}/lessons/move-back`, { json: { id: lesson } });
     expect([again.statusCode, again.json<{ message: string }>().message]).toEqual([409, '这节课没有调过']);
     expect(c.audit('move_lesson').length).toBe(2);
     expect(c.audit('move_lesson_back')).toEqual([

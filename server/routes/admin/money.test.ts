@@ -303,7 +303,7 @@ describe('money that found no seat', () => {
 
   it('is placed once a seat is free: the enrolment paid and seated, the trade paid, in the audit log', async () => {
     const u = await unplaced();
-    const refused = await c.staff().post(`${ADMIN}/enrolments/place`, { form: { id: u.trade } });
+    const refused = await c.staff().post(`${ADMIN}/enrolments/place`, { json: { id: u.trade } });
     expect([refused.statusCode, refused.json<{ message: string }>().message]).toEqual([409, '该班级仍然满员，请退款或先腾出名额']);
     await c.post('/enrolments/cancel', { id: u.taken, refund: '1200', method: 'cash', reason: '转学' });
     expect(await c.post('/enrolments/place', { id: u.trade })).toEqual(['success']);
@@ -314,14 +314,14 @@ describe('money that found no seat', () => {
     expect(c.audit('place')).toEqual([
       { id: u.trade, before: expect.objectContaining({ state: 'unplaced' }), after: expect.objectContaining({ state: 'paid' }) },
     ]);
-    expect((await c.staff().post(`${ADMIN}/enrolments/place`, { form: { id: u.trade } })).statusCode).toBe(404);
+    expect((await c.staff().post(`${ADMIN}/enrolments/place`, { json: { id: u.trade } })).statusCode).toBe(404);
   });
 
   it('cannot be placed on an enrolment paid otherwise meanwhile: it is for a refund', async () => {
     const u = await unplaced();
     await c.post('/enrolments/cancel', { id: u.taken, refund: '0', method: 'cash', reason: '转学' });
     await pay(u.waiting);
-    const refused = await c.staff().post(`${ADMIN}/enrolments/place`, { form: { id: u.trade } });
+    const refused = await c.staff().post(`${ADMIN}/enrolments/place`, { json: { id: u.trade } });
     expect([refused.statusCode, refused.json<{ message: string }>().message]).toEqual([
       409,
       '该报名已不欠这笔钱（已缴清、已优惠或已取消），请退款',

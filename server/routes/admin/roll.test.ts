@@ -27,7 +27,7 @@ const lessonAt = (offset: 'past' | 'future') =>
   c.one(`SELECT id FROM lessons WHERE class_id = ? ORDER BY time ${offset === 'past' ? 'ASC' : 'DESC'} LIMIT 1`, klass);
 const placeOf = (lesson: number, key: 'student6' | 'student5') =>
   c.one('SELECT id FROM attendance WHERE lesson_id = ? AND student_id = ?', lesson, c.user(key));
-const mark = (id: number, text: string) => c.staff().post(`${ADMIN}/lessons/mark`, { form: { id, mark: text } });
+const mark = (id: number, text: string) => c.staff().post(`${ADMIN}/lessons/mark`, { json: { id, mark: text } });
 
 interface Roll {
   lesson: { held: boolean };
