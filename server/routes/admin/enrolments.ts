@@ -30,6 +30,7 @@ import {
   type PlaceRefusal,
   type TransferRefusal,
 } from '../../db/repos/admin-money.js';
+import { schoolFacts } from '../../db/repos/school.js';
 import { HttpError } from '../../errors.js';
 import { guarded } from '../../auth/guard.js';
 import { fields, id, phone, PHONE_RULE, short } from '../schemas.js';
@@ -234,7 +235,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/enrolments/receipt',
     { schema: { querystring: fields({ id }), response: { 200: Receipt } } },
     async (request): Promise<Receipt> => {
-      const receipt = receiptOf(app.db, request.query.id, app.settings.schoolName);
+      // the name the school was set up with; the setting where it has none (a school from before the set-up)
+      const receipt = receiptOf(app.db, request.query.id, schoolFacts(app.db)?.name || app.settings.schoolName);
       if (!receipt) throw new HttpError('not_found', '没有这笔已收款项');
       return receipt;
     },
