@@ -19,6 +19,7 @@ import { CodeService } from './services/codes.js';
 import { applyNotice, SandboxPaymentProvider } from './services/payment.js';
 import { logOptions } from './logging.js';
 import { makeQuotas } from './services/quotas.js';
+import { CalendarFeeds } from './services/calendar-feed.js';
 import { registerRoutes } from './routes/index.js';
 import { integersAsDigits } from './routes/schemas.js';
 import { fixedSecurityHeaders } from './security-headers.js';
@@ -87,6 +88,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.decorate('outbox', outbox);
   app.decorate('codes', new CodeService(db, sms, sessionSecret, settings.smsDailyCap, deps.now));
   app.decorate('quotas', makeQuotas(settings, deps.now));
+  app.decorate('calendarFeeds', new CalendarFeeds(db, loadOrCreateSecret(settings.dataDir, 'calendar-secret', '')));
   const apply = (notice: Parameters<typeof applyNotice>[2]) => applyNotice(db, paymentSecret, notice);
   app.decorate('payments', { sandbox: new SandboxPaymentProvider(paymentSecret, apply), applyNotice: apply });
 

@@ -3,6 +3,7 @@ import type { Settings } from './settings.js';
 import type { SessionUser } from './auth/sessions.js';
 import type { CodeService } from './services/codes.js';
 import type { Quotas } from './services/quotas.js';
+import type { CalendarFeeds } from './services/calendar-feed.js';
 import type { SmsProvider, OutboxSms } from './services/sms.js';
 import type { PaymentNotice, NoticeResult, SandboxPaymentProvider } from './services/payment.js';
 
@@ -17,6 +18,8 @@ declare module 'fastify' {
     codes: CodeService;
     /** What one user may still publish and upload. */
     quotas: Quotas;
+    /** The secret addresses of timetable feeds and the feeds themselves. */
+    calendarFeeds: CalendarFeeds;
     payments: {
       /** The sandbox provider that settles trades and notifies this server. */
       sandbox: SandboxPaymentProvider;

@@ -24,6 +24,7 @@ const PUBLIC = [
   'GET /uploads/:name',
   'GET /upload/1500947575706.jpg',
   'POST /weixin/oauth2/payresponse',
+  'GET /calendar/:file',
   'GET /*',
 ].flatMap((r) => (r.startsWith('GET ') ? [r, `HEAD ${r.slice(4)}`] : [r]));
 

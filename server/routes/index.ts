@@ -20,6 +20,7 @@ import shop from './shop.js';
 import uploads from './uploads.js';
 import dev from './dev.js';
 import push from './push.js';
+import calendar from './calendar.js';
 import admin from './admin/index.js';
 
 /** Every business domain's routes, one plugin each; a new domain is one line here. */
@@ -45,6 +46,7 @@ export const ROUTE_PLUGINS: readonly FastifyPluginAsync[] = [
   uploads,
   dev,
   push,
+  calendar,
   admin,
 ];
 

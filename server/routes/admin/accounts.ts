@@ -30,7 +30,7 @@ const create = {
   response: { 200: Saved },
 };
 
-/** Accounts: who is signed in, the list, creating, deactivating, reset codes. */
+/** Accounts: who is signed in, the list, creating, deactivating, reset codes, calendar addresses. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/me', { schema: { response: { 200: StaffMe } }, onRequest: staffOnly }, async (request): Promise<StaffMe> => {
     const user = requireUser(request);
@@ -82,6 +82,18 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const done = deactivateAccount(app.db, request.body.id, actor(request));
       if (done === 'no_account') throw new HttpError('not_found', 'no such account');
       if (done === 'self') throw new HttpError('conflict', 'you cannot deactivate your own account');
+      return ['success'];
+    },
+  );
+
+  // A new timetable feed address for the account; the one before answers nothing from now on.
+  app.post(
+    '/accounts/calendar-reset',
+    { schema: { body: fields({ id }), response: { 200: Success } }, onRequest: staffOnly },
+    async (request): Promise<Success> => {
+      if (!accountById(app.db, request.body.id)) throw new HttpError('not_found', 'no such account');
+      const by = actor(request);
+      app.calendarFeeds.reset(request.body.id, new Date(), by);
       return ['success'];
     },
   );
