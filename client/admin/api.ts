@@ -34,6 +34,8 @@ export const deactivate = (s: ServerClient, id: number): Promise<Answer<Success>
   s.request(`${API}/accounts/deactivate`, { form: { id }, shape: Success });
 export const resetCode = (s: ServerClient, id: number): Promise<Answer<Success>> =>
   s.request(`${API}/accounts/reset-code`, { form: { id }, shape: Success });
+export const resetCalendar = (s: ServerClient, id: number): Promise<Answer<Success>> =>
+  s.request(`${API}/accounts/calendar-reset`, { form: { id }, shape: Success });
 
 export const venues = (s: ServerClient, q: string): Promise<Answer<VenueList>> =>
   s.request(`${API}/venues`, { method: 'GET', query: { q }, shape: VenueList });

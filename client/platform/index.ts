@@ -1,3 +1,5 @@
+import { browserClipboard } from './clipboard/browser.js';
+import type { Clipboard } from './clipboard/types.js';
 import { browserDialler } from './dialler/browser.js';
 import type { Dialler } from './dialler/types.js';
 import { browserTransport } from './http/browser.js';
@@ -24,6 +26,7 @@ export interface DeviceLayers {
   map: MapLayer;
   dialler: Dialler;
   push: PushModule;
+  clipboard: Clipboard;
 }
 
 /** Everything the app gets from the device; the stores and the server client are built on top. */
@@ -42,6 +45,7 @@ export function browserPlatform(
     transport: browserTransport,
     system: browserSystem({ forceHardwareBack: options.forceHardwareBack }),
     dialler: browserDialler(),
+    clipboard: browserClipboard(),
     push: browserPush(options.serverBase ?? ''),
     map: browserMap(options.map ?? { accessKey: '', scriptHost: '' }),
   };

@@ -235,7 +235,14 @@ export class Shell implements FrameHost {
       server,
       ahead: this.ahead,
       shell,
-      device: { system: platform.system, dialler: platform.dialler, push: platform.push, map: platform.map, ...this.uiLayers(server) },
+      device: {
+        system: platform.system,
+        dialler: platform.dialler,
+        push: platform.push,
+        map: platform.map,
+        clipboard: platform.clipboard,
+        ...this.uiLayers(server),
+      },
       timers: lifetimeTimers(lifetime),
       lifetime,
       render: (view: TemplateResult) => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { StoreKey } from '../core/keys.js';
 import { openStores, type Stores } from '../core/stores.js';
+import { fakeClipboard } from '../platform/clipboard/fake.js';
 import { fakeDialler } from '../platform/dialler/fake.js';
 import type { Transport } from '../platform/http/types.js';
 import type { Platform } from '../platform/index.js';
@@ -45,6 +46,7 @@ export interface Mounted {
   stores: Stores;
   system: FakeSystem;
   dialler: ReturnType<typeof fakeDialler>;
+  clipboard: ReturnType<typeof fakeClipboard>;
   push: ReturnType<typeof fakePush>;
   /** The offline map; `map.opened` lists the outside map pages opened. */
   map: ReturnType<typeof fakeMap>;
@@ -89,9 +91,10 @@ export async function mountApp(options: MountOptions = {}): Promise<Mounted> {
   const net = faultLayer(inner);
   const system = new FakeSystem({ hasHardwareBack: options.hardwareBack, now: options.now });
   const dialler = fakeDialler();
+  const clipboard = fakeClipboard();
   const map = fakeMap();
   const push = fakePush({ startOk: options.pushStarts ?? true });
-  const platform: Platform = { area: device.area, vault: device.vault, transport: net.transport, system, dialler, push, map };
+  const platform: Platform = { area: device.area, vault: device.vault, transport: net.transport, system, dialler, push, map, clipboard };
   const stores = await openStores({ area: device.area, vault: device.vault });
   if (options.signIn) await signInFirst(inner, stores, options.signIn);
   for (const [key, value] of Object.entries(options.stored ?? {})) stores.write(key as StoreKey, value as string | number);
@@ -118,6 +121,7 @@ export async function mountApp(options: MountOptions = {}): Promise<Mounted> {
     stores,
     system,
     dialler,
+    clipboard,
     push,
     map,
     net,

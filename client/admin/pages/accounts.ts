@@ -47,6 +47,11 @@ export const accountsPage: PageFactory = (ctx) => {
     if (valueOf(ctx, await api.resetCode(ctx.server, a.id))) ctx.notify(`验证码已通过短信发送到 ${a.phone}`);
   }
 
+  async function resetCalendar(a: AccountRow) {
+    if (!confirm(`重置 ${a.realname} 的日历订阅地址？旧地址立即失效，本人需在“我的”里重新订阅。`)) return;
+    if (valueOf(ctx, await api.resetCalendar(ctx.server, a.id))) ctx.notify(`${a.realname} 的日历订阅地址已重置`);
+  }
+
   const studentFields = () => html`
     ${field('年龄', 'stu_age', errors, html`<input name="stu_age" inputmode="numeric" maxlength="3" />`)}
     ${field('性别', 'sex', errors, html`<select name="sex"><option value="1">男</option><option value="0">女</option></select>`)}
@@ -73,6 +78,11 @@ export const accountsPage: PageFactory = (ctx) => {
                     ${
                       a.active
                         ? html`<button type="button" @click=${() => void sendCode(a)}>发送重置验证码</button>
+                          ${
+                            a.roleid === ROLE.coach || a.roleid === ROLE.student
+                              ? html`<button type="button" @click=${() => void resetCalendar(a)}>重置日历地址</button>`
+                              : nothing
+                          }
                           <button type="button" class="danger" @click=${() => void deactivate(a)}>停用</button>`
                         : nothing
                     }

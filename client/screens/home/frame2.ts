@@ -1,5 +1,5 @@
 import '../../styles/home.css';
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import type { ScreenContext } from '../../shell/screen.js';
 import { defineScreen } from '../../shell/screen.js';
 import { serverAsset } from '../../core/assets.js';
@@ -9,6 +9,8 @@ import type { PageName } from '../index.js';
 import { clearSignIn, isStaff } from '../../core/session.js';
 import { logout } from '../../api/accounts.js';
 import { personalProfile } from '../../api/profile.js';
+import { ROLE } from '../../../common/roles.js';
+import { showCalendarSheet } from './calendar-sheet.js';
 
 const LOGO = picture('LSlogo.png');
 const ARROW = picture('arrow-right.svg');
@@ -22,6 +24,7 @@ const icons = {
   paisong: picture('menu-paisong.svg'),
   fankui: picture('menu-fankui.svg'),
   qiehuan: picture('menu-qiehuan.svg'),
+  rili: picture('menu-rili.svg'),
 };
 
 interface Entry {
@@ -106,6 +109,20 @@ export default defineScreen({
         )}
       </ul>`;
 
+    // Beside the menu, for those who have a timetable: subscribing to it in the phone's calendar.
+    const extras = () =>
+      ctx.user.role === ROLE.coach || ctx.user.role === ROLE.student
+        ? html`<ul class="mine-extras">
+            <li>
+              <button type="button" class="mine-entry" @click=${() => void showCalendarSheet(ctx)}>
+                <img class="mine-icon" src=${icons.rili} alt="" width="22" height="22" />
+                <span class="mine-label"><span class="mine-text">日历订阅</span></span>
+                <img class="mine-arrow" src=${ARROW} alt="" width="14" height="14" />
+              </button>
+            </li>
+          </ul>`
+        : nothing;
+
     const draw = () =>
       ctx.render(html`<div class="mine">
         <div class="mine-header">
@@ -114,7 +131,7 @@ export default defineScreen({
           </button>
           <p class="mine-name">${header.name}</p>
         </div>
-        ${menu(STUDENT_MENU, !staff)} ${menu(STAFF_MENU, staff)}
+        ${menu(STUDENT_MENU, !staff)} ${menu(STAFF_MENU, staff)} ${extras()}
       </div>`);
     draw();
 
