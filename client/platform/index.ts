@@ -18,6 +18,8 @@ import type { PaymentLayer } from './payment/types.js';
 import { browserSystem } from './system/browser.js';
 import type { SystemHost } from './system/types.js';
 import { browserVault } from './vault/browser.js';
+import { browserOffline } from './offline/browser.js';
+import type { OfflineStore } from './offline/types.js';
 import type { CredentialVault } from './vault/types.js';
 
 /** The device layers a screen may use (through `ctx.device`). */
@@ -34,6 +36,8 @@ export interface Platform extends DeviceLayers {
   area: KeyValueArea;
   vault: CredentialVault;
   transport: Transport;
+  /** What the roll call keeps without signal (used by `core/offline-rolls.ts` only). */
+  offline: OfflineStore;
 }
 
 export function browserPlatform(
@@ -43,6 +47,7 @@ export function browserPlatform(
     area: browserKeyValue(),
     vault: browserVault(),
     transport: browserTransport,
+    offline: browserOffline(),
     system: browserSystem({ forceHardwareBack: options.forceHardwareBack }),
     dialler: browserDialler(),
     clipboard: browserClipboard(),
