@@ -65,6 +65,8 @@ export async function signIn(
   stores.write('lsusername', phone);
   stores.write('lspassword', pwd);
   storeSignIn(stores, { id: user.id, role: user.roleid, nickname: user.nickname, phone });
+  // What another user left on the phone goes; this user's kept roll calls are sent.
+  void ctx.offline.signedIn(String(user.id));
   options.afterStore?.(user);
   await stores.flush();
   void shell.openWindow('init_index', 'index');

@@ -66,21 +66,30 @@ const PAGES: Readonly<Record<number, { page: PageName; Cid?: number }>> = {
 };
 
 /**
- * Switch user: forget the credentials, empty the user record, end the server session (without
- * waiting), and close the main window so the sign-in window beneath shows again as it was.
+ * Switch user: forget the credentials, empty the user record and what the phone kept for the roll
+ * call, end the server session (without waiting), and close the main window so the sign-in window
+ * beneath shows again as it was.
  */
 function switchUser(ctx: ScreenContext): void {
   const { stores } = ctx;
   stores.write('lsusername', '');
   stores.write('lspassword', '');
   clearSignIn(stores);
+  void ctx.offline.clear();
   void logout(ctx.server);
   ctx.shell.closeWindow();
 }
 
 function dispatch(ctx: ScreenContext, code: number): void {
   ctx.stores.write('id', ctx.user.id);
-  if (code === 999) return switchUser(ctx);
+  if (code === 999) {
+    // Kept roll calls belong to this user: switching drops them, so the coach is asked first.
+    const waiting = ctx.offline.waitingCount;
+    if (waiting === 0) return switchUser(ctx);
+    return void ctx.shell
+      .confirm(`还有 ${waiting} 次点名保存在手机上，联网后才会提交；切换用户将丢弃它们。确定切换？`)
+      .then((yes) => yes && switchUser(ctx));
+  }
   if (code === 102 || code === 101) return void ctx.shell.alert('待开发...');
   const target = PAGES[code];
   if (!target) return;
