@@ -33,7 +33,6 @@ test('a student subscribes to his timetable: the copied address is an iCalendar 
   baseURL,
   playwright,
 }) => {
-  // A student no other road signs in, so his lessons stay as they are while this road reads them.
   const student = demoAccount('student6');
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
   await signInToTabs(page, 'student6');
@@ -51,18 +50,20 @@ test('a student subscribes to his timetable: the copied address is an iCalendar 
   // A calendar app fetches it without any session of the app.
   const calendarApp = await playwright.request.newContext();
   try {
+    // Other roads may enrol this student meanwhile: the feed is his lessons as they were just before
+    // or just after it was fetched.
+    const before = lessonsOf(student.phone);
     const res = await calendarApp.get(url);
+    const after = lessonsOf(student.phone);
     expect(res.status()).toBe(200);
     expect(res.headers()['content-type']).toBe('text/calendar; charset=utf-8');
     const text = await res.text();
     expect(icalendarProblems(text)).toEqual([]);
-    const expected = lessonsOf(student.phone);
-    expect(expected.length).toBeGreaterThan(5);
-    expect(
-      calendarEvents(text)
-        .map((e) => e.UID!.value)
-        .sort(),
-    ).toEqual(expected);
+    expect(before.length).toBeGreaterThan(5);
+    const held = calendarEvents(text)
+      .map((e) => e.UID!.value)
+      .sort();
+    expect([before, after]).toContainEqual(held);
 
     await sheet.getByRole('button', { name: '重置订阅地址' }).click();
     await sheet.getByRole('button', { name: '确定重置' }).click();
