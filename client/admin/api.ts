@@ -34,6 +34,8 @@ export const deactivate = (s: ServerClient, id: number): Promise<Answer<Success>
   s.request(`${API}/accounts/deactivate`, { form: { id }, shape: Success });
 export const resetCode = (s: ServerClient, id: number): Promise<Answer<Success>> =>
   s.request(`${API}/accounts/reset-code`, { form: { id }, shape: Success });
+export const linkFamily = (s: ServerClient, form: Form): Promise<Answer<Saved>> =>
+  s.request(`${API}/accounts/family`, { form, shape: Saved });
 export const resetCalendar = (s: ServerClient, id: number): Promise<Answer<Success>> =>
   s.request(`${API}/accounts/calendar-reset`, { form: { id }, shape: Success });
 

@@ -2,7 +2,7 @@
  * Answers of the staff console's paths (`/admin/api/…`). The console is new, so its answers are
  * plain objects rather than the phone paths' one-element arrays.
  */
-import { Array, Boolean, Integer, Literal, Null, Number, Object, String, Union, type Static } from 'typebox/type';
+import { Array, Boolean, Integer, Literal, Null, Number, Object, Optional, String, Union, type Static } from 'typebox/type';
 
 /** One field the form must correct, with the message shown beside it. */
 export const FieldError = Object({ field: String(), message: String() });
@@ -16,6 +16,7 @@ export type Saved = Static<typeof Saved>;
 export const StaffMe = Object({ id: Integer(), nickname: String(), roleid: Integer() });
 export type StaffMe = Static<typeof StaffMe>;
 
+/** An account; `family_phone` the phone of a student's family, when it holds more than him. */
 export const AccountRow = Object({
   id: Integer(),
   phone: String(),
@@ -24,6 +25,7 @@ export const AccountRow = Object({
   nickname: String(),
   active: Boolean(),
   create_time: String(),
+  family_phone: Optional(String()),
 });
 export type AccountRow = Static<typeof AccountRow>;
 export const AccountList = Object({ rows: Array(AccountRow) });

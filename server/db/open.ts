@@ -20,6 +20,7 @@ const MIGRATIONS: readonly string[] = [
   '006-change-counts.sql',
   '011-offline.sql',
   '012-calendar.sql',
+  '013-families.sql',
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

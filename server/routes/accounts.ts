@@ -8,6 +8,7 @@ import { DUMMY_HASH, hashPassword, verifyPassword } from '../auth/passwords.js';
 import { createSession, endSession, SESSION_COOKIE } from '../auth/sessions.js';
 import { clearCarriedCookie, writeSignedCookie } from '../auth/carried-cookies.js';
 import { findByPhone, setPassword } from '../db/repos/accounts.js';
+import { childrenOf } from '../db/repos/families.js';
 import { HttpError } from '../errors.js';
 import { fields, phone, PHONE_RULE, short } from './schemas.js';
 
@@ -52,6 +53,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     if (request.sessionToken) endSession(app.db, request.sessionToken);
     const token = createSession(app.db, account.id, app.settings.sessionHours);
     setSessionCookie(request, reply, token, app.settings.sessionHours);
+    // A phone that holds a family of several students says how many, so the app asks which one acts.
+    const children = childrenOf(app.db, account.id).length;
     return [
       {
         id: account.id,
@@ -60,6 +63,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         realname: account.realname,
         headImg: account.headImg,
         phone: account.phone,
+        ...(children > 1 && { children }),
       },
     ];
   });

@@ -21,6 +21,7 @@ import uploads from './uploads.js';
 import dev from './dev.js';
 import push from './push.js';
 import calendar from './calendar.js';
+import families from './families.js';
 import admin from './admin/index.js';
 
 /** Every business domain's routes, one plugin each; a new domain is one line here. */
@@ -47,6 +48,7 @@ export const ROUTE_PLUGINS: readonly FastifyPluginAsync[] = [
   dev,
   push,
   calendar,
+  families,
   admin,
 ];
 

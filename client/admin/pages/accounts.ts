@@ -47,6 +47,21 @@ export const accountsPage: PageFactory = (ctx) => {
     if (valueOf(ctx, await api.resetCode(ctx.server, a.id))) ctx.notify(`验证码已通过短信发送到 ${a.phone}`);
   }
 
+  let familyErrors: FieldError[] = [];
+  let freshFamily = 0;
+  async function link(e: Event) {
+    e.preventDefault();
+    const form = e.currentTarget as HTMLFormElement;
+    await saveForm(ctx, api.linkFamily(ctx.server, formValues(form)), {
+      errors: (list) => (familyErrors = list),
+      saved: () => {
+        freshFamily++;
+        return '家庭已保存；用家庭手机号登录时会先选择学员';
+      },
+      reload: load,
+    });
+  }
+
   async function resetCalendar(a: AccountRow) {
     if (!confirm(`重置 ${a.realname} 的日历订阅地址？旧地址立即失效，本人需在“我的”里重新订阅。`)) return;
     if (valueOf(ctx, await api.resetCalendar(ctx.server, a.id))) ctx.notify(`${a.realname} 的日历订阅地址已重置`);
@@ -68,11 +83,12 @@ export const accountsPage: PageFactory = (ctx) => {
             void load();
           })}
           <table class="adm-table">
-            <thead><tr><th>姓名</th><th>昵称</th><th>手机号</th><th>身份</th><th>状态</th><th></th></tr></thead>
+            <thead><tr><th>姓名</th><th>昵称</th><th>手机号</th><th>身份</th><th>家庭</th><th>状态</th><th></th></tr></thead>
             <tbody>
               ${rows.map(
                 (a) => html`<tr class=${a.active ? '' : 'is-off'}>
                   <td>${a.realname}</td><td>${a.nickname}</td><td>${a.phone}</td><td>${ROLE_NAMES[a.roleid] ?? a.roleid}</td>
+                  <td>${a.family_phone ?? ''}</td>
                   <td>${a.active ? '正常' : '已停用'}</td>
                   <td class="adm-actions">
                     ${
@@ -92,6 +108,7 @@ export const accountsPage: PageFactory = (ctx) => {
             </tbody>
           </table>
         </div>
+        <div class="adm-forms">
         ${keyed(
           fresh,
           html`<form class="adm-form" @submit=${create} aria-label="新建账号">
@@ -114,6 +131,17 @@ export const accountsPage: PageFactory = (ctx) => {
           <button type="submit" class="primary">创建</button>
         </form>`,
         )}
+        ${keyed(
+          freshFamily,
+          html`<form class="adm-form" @submit=${link} aria-label="学员家庭">
+            <h2>学员家庭</h2>
+            ${field('学员手机号', 'phone', familyErrors, html`<input name="phone" inputmode="tel" maxlength="11" />`)}
+            ${field('家庭手机号', 'family_phone', familyErrors, html`<input name="family_phone" inputmode="tel" maxlength="11" />`, '不填则学员自成一家')}
+            <p class="adm-hint">同一家庭的学员用家庭手机号和该号的密码登录，登录后选择学员。</p>
+            <button type="submit" class="primary">保存</button>
+          </form>`,
+        )}
+        </div>
       </section>
     `,
   };

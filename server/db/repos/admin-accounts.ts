@@ -3,6 +3,7 @@ import { sql } from '../statements.js';
 import { write } from '../open.js';
 import type { AccountRow } from '../../../common/answers/admin.js';
 import { recordAudit, type Actor } from './admin-audit.js';
+import { stopActingFor } from './sessions.js';
 
 interface RawAccount extends Omit<AccountRow, 'active'> {
   active: number;
@@ -14,12 +15,21 @@ const toRow = (r: RawAccount): AccountRow => ({ ...r, active: r.active === 1 });
 export function listAccounts(db: Db, filter: { q: string; roleid?: number }): AccountRow[] {
   const rows = sql(
     db,
-    `SELECT id, phone, roleid, realname, nickname, active, create_time FROM users
-       WHERE (@q = '' OR phone LIKE @like OR realname LIKE @like OR nickname LIKE @like)
-         AND (@role IS NULL OR roleid = @role)
-       ORDER BY id DESC LIMIT 500`,
-  ).all({ q: filter.q, like: `%${filter.q}%`, role: filter.roleid ?? null }) as RawAccount[];
-  return rows.map(toRow);
+    `SELECT u.id, u.phone, u.roleid, u.realname, u.nickname, u.active, u.create_time, f.phone AS family_phone,
+         (SELECT COUNT(*) FROM students x WHERE x.family_id = s.family_id) AS family_size
+       FROM users u LEFT JOIN students s ON s.user_id = u.id LEFT JOIN families f ON f.id = s.family_id
+       WHERE (@q = '' OR u.phone LIKE @like OR u.realname LIKE @like OR u.nickname LIKE @like)
+         AND (@role IS NULL OR u.roleid = @role)
+       ORDER BY u.id DESC LIMIT 500`,
+  ).all({ q: filter.q, like: `%${filter.q}%`, role: filter.roleid ?? null }) as (RawAccount & {
+    family_phone: string | null;
+    family_size: number;
+  })[];
+  // A student's family is told when it is more than himself: another phone's, or several children.
+  return rows.map(({ family_phone, family_size, ...r }) => ({
+    ...toRow(r),
+    ...(family_phone !== null && (family_phone !== r.phone || family_size > 1) && { family_phone }),
+  }));
 }
 
 export function accountById(db: Db, id: number): AccountRow | undefined {
@@ -102,6 +112,8 @@ export function deactivateAccount(db: Db, id: number, by: Actor): 'done' | 'no_a
     if (!before) return 'no_account';
     sql(db, 'UPDATE users SET active = 0 WHERE id = ?').run(id);
     sql(db, 'DELETE FROM sessions WHERE user_id = ?').run(id);
+    // A family's session acting for this student acts for its holder again.
+    stopActingFor(db, id);
     recordAudit(db, by, {
       action: 'deactivate',
       entity: 'account',

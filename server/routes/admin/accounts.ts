@@ -6,6 +6,8 @@ import { ROLE } from '../../../common/roles.js';
 import { requireUser } from '../../auth/guard.js';
 import { accountById, auditResetCode, createAccount, deactivateAccount, listAccounts } from '../../db/repos/admin-accounts.js';
 import { HttpError } from '../../errors.js';
+import { findByPhone } from '../../db/repos/accounts.js';
+import { linkToFamily } from '../../db/repos/families.js';
 import { fields, id, phone, PHONE_RULE, short } from '../schemas.js';
 import { actor, FieldCheck, refuse, staffOnly } from './common.js';
 
@@ -83,6 +85,21 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (done === 'no_account') throw new HttpError('not_found', 'no such account');
       if (done === 'self') throw new HttpError('conflict', 'you cannot deactivate your own account');
       return ['success'];
+    },
+  );
+
+  // Links a student (by phone) to the family of another phone, whose holder then chooses among the
+  // children at sign-in; an empty family phone gives the student a family of his own again.
+  app.post(
+    '/accounts/family',
+    { schema: { body: fields({ phone, family_phone: phone }, ['phone']), response: { 200: Saved } }, onRequest: staffOnly },
+    async (request): Promise<Saved> => {
+      const { phone: tel, family_phone: familyPhone = '' } = request.body;
+      const student = findByPhone(app.db, tel.trim());
+      if (!student || student.roleid !== ROLE.student) return refuse('phone', '没有这个学员账号');
+      if (familyPhone.trim() !== '' && !PHONE_RULE.test(familyPhone.trim())) return refuse('family_phone', '手机号格式不正确');
+      const linked = linkToFamily(app.db, student.id, familyPhone.trim() || null, actor(request));
+      return linked.ok ? { ok: true, id: student.id } : refuse('family_phone', '该手机号没有学员账号');
     },
   );
 
