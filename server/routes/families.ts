@@ -7,7 +7,7 @@ import { childRecord, childrenOf, holdsChild } from '../db/repos/families.js';
 import { HttpError } from '../errors.js';
 import { fields, id } from './schemas.js';
 
-const family = { body: fields({}, []), response: { 200: FamilyChildren } };
+const family = { querystring: fields({}, []), response: { 200: FamilyChildren } };
 const choose = { body: fields({ id }), response: { 200: ChosenStudent } };
 
 /**

@@ -6,11 +6,12 @@ import { serverAsset } from '../../core/assets.js';
 import { maskPhone } from '../../ui/phone.js';
 import { picture } from '../../widget/image/pictures.js';
 import type { PageName } from '../index.js';
-import { clearSignIn, isStaff } from '../../core/session.js';
+import { clearSignIn, isStaff, storeSignIn } from '../../core/session.js';
 import { logout } from '../../api/accounts.js';
 import { personalProfile } from '../../api/profile.js';
 import { ROLE } from '../../../common/roles.js';
 import { showCalendarSheet } from './calendar-sheet.js';
+import { chooseChild } from '../accounts/choose-student.js';
 
 const LOGO = picture('LSlogo.png');
 const ARROW = picture('arrow-right.svg');
@@ -65,6 +66,16 @@ const PAGES: Readonly<Record<number, { page: PageName; Cid?: number }>> = {
   7: { page: 'feedback' },
 };
 
+/** "切换学员" of a family's phone: the child chosen is the signed-in user, the main window his. */
+async function switchChild(ctx: ScreenContext): Promise<void> {
+  const child = await chooseChild(ctx);
+  if (!child) return;
+  storeSignIn(ctx.stores, { id: child.id, role: child.roleid, nickname: child.nickname, phone: ctx.user.phone });
+  void ctx.offline.signedIn(String(child.id));
+  await ctx.stores.flush();
+  void ctx.shell.openWindow('init_index', 'index');
+}
+
 /**
  * Switch user: forget the credentials, empty the user record and what the phone kept for the roll
  * call, end the server session (without waiting), and close the main window so the sign-in window
@@ -75,6 +86,7 @@ function switchUser(ctx: ScreenContext): void {
   stores.write('lsusername', '');
   stores.write('lspassword', '');
   clearSignIn(stores);
+  stores.write('family', '');
   void ctx.offline.clear();
   void logout(ctx.server);
   ctx.shell.closeWindow();
@@ -90,6 +102,7 @@ function dispatch(ctx: ScreenContext, code: number): void {
       .confirm(`还有 ${waiting} 次点名保存在手机上，联网后才会提交；切换用户将丢弃它们。确定切换？`)
       .then((yes) => yes && switchUser(ctx));
   }
+  if (code === 998) return void switchChild(ctx);
   if (code === 102 || code === 101) return void ctx.shell.alert('待开发...');
   const target = PAGES[code];
   if (!target) return;
@@ -103,6 +116,11 @@ export default defineScreen({
   title: '澜石体育',
   load(ctx) {
     const staff = isStaff(ctx.user.role);
+    // A phone holding several students can switch among them, beside switch user.
+    const studentMenu =
+      ctx.stores.read('family') === '1'
+        ? STUDENT_MENU.flatMap((e) => (e.code === 999 ? [{ code: 998, label: '切换学员', icon: icons.qiehuan }, e] : [e]))
+        : STUDENT_MENU;
     const header = { picture: LOGO, name: '澜石', phone: '' };
 
     const menu = (entries: readonly Entry[], shown: boolean) =>
@@ -140,7 +158,7 @@ export default defineScreen({
           </button>
           <p class="mine-name">${header.name}</p>
         </div>
-        ${menu(STUDENT_MENU, !staff)} ${menu(STAFF_MENU, staff)} ${extras()}
+        ${menu(studentMenu, !staff)} ${menu(STAFF_MENU, staff)} ${extras()}
       </div>`);
     draw();
 
