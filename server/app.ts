@@ -22,6 +22,7 @@ import { makeProviders } from './services/payment-providers/index.js';
 import { logEachRequest, logOptions } from './logging.js';
 import { makeQuotas } from './services/quotas.js';
 import { DISCOVERY_PER_MINUTE, FailureLimiter } from './auth/attempts.js';
+import { CalendarFeeds } from './services/calendar-feed.js';
 import { registerRoutes } from './routes/index.js';
 import { integersAsDigits } from './routes/schemas.js';
 import { fixedSecurityHeaders } from './security-headers.js';
@@ -93,6 +94,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.decorate('codes', new CodeService(db, sms, sessionSecret, settings.smsDailyCap, deps.now));
   app.decorate('quotas', makeQuotas(db, settings, deps.now));
   app.decorate('discovery', new FailureLimiter(DISCOVERY_PER_MINUTE, 60_000, deps.now));
+  app.decorate('calendarFeeds', new CalendarFeeds(db, loadOrCreateSecret(settings.dataDir, 'calendar-secret', '')));
   const now = deps.now ?? Date.now;
   const made = makeProviders(settings, paymentSecret, (notice) => applyNotice(db, paymentSecret, notice, now()));
   app.decorate(

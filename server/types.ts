@@ -4,6 +4,7 @@ import type { SessionUser } from './auth/sessions.js';
 import type { CodeService } from './services/codes.js';
 import type { Quotas } from './services/quotas.js';
 import type { FailureLimiter } from './auth/attempts.js';
+import type { CalendarFeeds } from './services/calendar-feed.js';
 import type { SmsSender, OutboxSms } from './services/sms.js';
 import type { Payments } from './services/payment.js';
 
@@ -20,6 +21,8 @@ declare module 'fastify' {
     quotas: Quotas;
     /** Lookups of whether a number has an account, counted per client address (`throttleDiscovery`). */
     discovery: FailureLimiter;
+    /** The secret addresses of timetable feeds and the feeds themselves. */
+    calendarFeeds: CalendarFeeds;
     /** The payment providers and what is recorded of their payments. */
     payments: Payments;
   }

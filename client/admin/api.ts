@@ -57,6 +57,10 @@ export const saveCoachProfile = (s: ServerClient, form: Form): Promise<Answer<Sa
   s.request(`${API}/coaches/profile`, { json: form, shape: Saved });
 export const resetCode = (s: ServerClient, id: number): Promise<Answer<CodeSent>> =>
   s.request(`${API}/accounts/reset-code`, { json: { id }, shape: CodeSent });
+export const linkFamily = (s: ServerClient, form: Form): Promise<Answer<Saved>> =>
+  s.request(`${API}/accounts/family`, { json: form, shape: Saved });
+export const resetCalendar = (s: ServerClient, id: number): Promise<Answer<Success>> =>
+  s.request(`${API}/accounts/calendar-reset`, { json: { id }, shape: Success });
 
 /** Whose new accounts: a class's students, or the phones of an import's rows. */
 export type Holders = { class_id: number } | { phones: string };

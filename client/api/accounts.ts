@@ -1,5 +1,5 @@
-/** Server calls of signing in and out and of the password change. */
-import { PasswordChange, SignIn } from '../../common/answers/accounts.js';
+/** Server calls of signing in and out, of choosing a family's child, and of the password change. */
+import { ChosenStudent, FamilyChildren, PasswordChange, SignIn } from '../../common/answers/accounts.js';
 import { Success } from '../../common/answers/success.js';
 import type { Answer, ServerClient } from '../core/server.js';
 
@@ -21,4 +21,14 @@ export function passwordCode(server: ServerClient, phone: string): Promise<Answe
 /** Sets a new password for the phone whose code is given: [0] changed, [1] not. */
 export function resetPassword(server: ServerClient, p: { phone: string; code: string; passwd: string }): Promise<Answer<PasswordChange>> {
   return server.request('/weixin/My/getpwdcode', { form: { ...p }, shape: PasswordChange });
+}
+
+/** The children of the family the signed-in phone holds (none unless two or more). */
+export function familyChildren(server: ServerClient): Promise<Answer<FamilyChildren>> {
+  return server.request('/web/Dynamic/family', { shape: FamilyChildren });
+}
+
+/** The session acts for this child of the family from now on; holds the screen until answered. */
+export function chooseStudent(server: ServerClient, childId: number): Promise<Answer<ChosenStudent>> {
+  return server.request('/web/Dynamic/chooseStudent', { form: { id: childId }, sync: true, shape: ChosenStudent });
 }

@@ -3,6 +3,7 @@ import { RollCallTime, RollList, StudentPhone } from '../../common/answers/atten
 import { OpenClassList, OpenLessonList, OpenRollList } from '../../common/answers/open-class.js';
 import { Success } from '../../common/answers/success.js';
 import type { Answer, ServerClient } from '../core/server.js';
+import type { KeptRequest } from '../core/offline-rolls.js';
 import type { IdParam, LessonParams } from '../../common/params.js';
 
 /** The roll of a lesson, for its coach (`userId`). */
@@ -20,9 +21,26 @@ export function rollCallTime(server: ServerClient, lesson: LessonParams): Promis
   return server.request('/web/Dynamic/time', { form: { ...lesson }, answer: 'text', sync: true, shape: RollCallTime });
 }
 
-/** Saves the marks of a roll call: roll record id to mark text. */
-export function saveRollCall(server: ServerClient, lesson: LessonParams, marks: Record<string, string>): Promise<Answer<Success>> {
-  return server.request('/web/Dynamic/callNames', { form: { elements: JSON.stringify(marks), ...lesson }, shape: Success });
+/**
+ * The request that saves the marks of a roll call (roll record id to mark text), with the
+ * confirmation's idempotency key: what is sent now, or kept on the phone and sent later.
+ */
+export function rollCallRequest(lesson: LessonParams, marks: Record<string, string>, key: string): KeptRequest {
+  return {
+    path: '/web/Dynamic/callNames',
+    form: { elements: JSON.stringify(marks), tclassid: String(lesson.tclassid), tctid: String(lesson.tctid), key },
+  };
+}
+
+/** Saves the marks of a roll call: roll record id to mark text; `key` makes a resend harmless. */
+export function saveRollCall(
+  server: ServerClient,
+  lesson: LessonParams,
+  marks: Record<string, string>,
+  key: string,
+): Promise<Answer<Success>> {
+  const { path, form } = rollCallRequest(lesson, marks, key);
+  return server.request(path, { form, shape: Success });
 }
 
 /** The open classes the user teaches: [open classes]. */
@@ -43,12 +61,24 @@ export function openLessonRoll(server: ServerClient, lesson: LessonParams, userI
   return server.request('/web/Dynamic/dmlist', { form: { ...lesson, user_id: userId }, shape: OpenRollList });
 }
 
+/** The request of one open-class mark, present or absent, by roll record id, with its idempotency key. */
+export function openMarkRequest(recordId: IdParam, mark: 'present' | 'absent', key: string): KeptRequest {
+  return { path: mark === 'present' ? '/web/Dynamic/dm' : '/web/Dynamic/dm1', form: { id: String(recordId), key } };
+}
+
 /** Saves one open-class mark at once: present or absent, by roll record id. */
-export function markOpenPlace(server: ServerClient, recordId: IdParam, mark: 'present' | 'absent'): Promise<Answer<Success>> {
-  return server.request(mark === 'present' ? '/web/Dynamic/dm' : '/web/Dynamic/dm1', { form: { id: recordId }, shape: Success });
+export function markOpenPlace(server: ServerClient, recordId: IdParam, mark: 'present' | 'absent', key: string): Promise<Answer<Success>> {
+  const { path, form } = openMarkRequest(recordId, mark, key);
+  return server.request(path, { form, shape: Success });
+}
+
+/** The request that marks every student of an open-class lesson still unmarked present, with its key. */
+export function openAllPresentRequest(lesson: LessonParams, key: string): KeptRequest {
+  return { path: '/web/Dynamic/dm3', form: { tclassid: String(lesson.tclassid), tctid: String(lesson.tctid), key } };
 }
 
 /** Marks every student of an open-class lesson still unmarked present. */
-export function markOpenLessonPresent(server: ServerClient, lesson: LessonParams): Promise<Answer<Success>> {
-  return server.request('/web/Dynamic/dm3', { form: { ...lesson }, shape: Success });
+export function markOpenLessonPresent(server: ServerClient, lesson: LessonParams, key: string): Promise<Answer<Success>> {
+  const { path, form } = openAllPresentRequest(lesson, key);
+  return server.request(path, { form, shape: Success });
 }

@@ -8,6 +8,7 @@ import {
   CoachProfileId,
   EnrolledClassIds,
   EnrolText,
+  LessonsLeftList,
   NamedOptions,
   OpenClassList,
 } from '../../common/answers/enrolment.js';
@@ -55,4 +56,9 @@ export function classLessons(server: ServerClient, classId: IdParam): Promise<An
 
 export function coachProfile(server: ServerClient, profileId: IdParam): Promise<Answer<CoachProfileAnswer>> {
   return server.request('/weixin/My/getSorT_info', { form: { id: profileId }, shape: CoachProfileAnswer });
+}
+
+/** The lessons left of the student's own paid enrolment in a class: none, or one entry. */
+export function classLessonsLeft(server: ServerClient, p: { userId: IdParam; classId: IdParam }): Promise<Answer<LessonsLeftList>> {
+  return server.request('/weixin/Baomin/lessonsLeft', { query: { id: p.userId, cid: p.classId }, shape: LessonsLeftList });
 }

@@ -18,6 +18,8 @@ export const KEYS = {
   nickname: 'shell',
   /** The phone number typed at sign-in; kept with the record, no screen reads it back. */
   phone: 'shell',
+  /** "1" while the phone signed in with holds a family of several students (its holder chose one); written by the sign-in screens, emptied by switch user, read by `frame2` ("切换学员"). */
+  family: 'shell',
   /** Registration: the phone number being registered; written by `zhuce1`, read by `zhuce2`, `zhucemm`, `zhuce3`. */
   zcphone: 'shell',
   // Screen parameters: written just before navigating, read by the next screen, never cleared. A page

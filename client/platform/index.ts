@@ -1,3 +1,5 @@
+import { browserClipboard } from './clipboard/browser.js';
+import type { Clipboard } from './clipboard/types.js';
 import { browserDialler } from './dialler/browser.js';
 import type { Dialler } from './dialler/types.js';
 import { browserTransport } from './http/browser.js';
@@ -16,6 +18,8 @@ import type { PaymentLayer } from './payment/types.js';
 import { browserSystem } from './system/browser.js';
 import type { SystemHost } from './system/types.js';
 import { browserVault } from './vault/browser.js';
+import { browserOffline } from './offline/browser.js';
+import type { OfflineStore } from './offline/types.js';
 import type { CredentialVault } from './vault/types.js';
 
 /** The device layers a screen may use (through `ctx.device`). */
@@ -24,6 +28,7 @@ export interface DeviceLayers {
   map: MapLayer;
   dialler: Dialler;
   push: PushModule;
+  clipboard: Clipboard;
 }
 
 /** Everything the app gets from the device; the stores and the server client are built on top. */
@@ -31,6 +36,8 @@ export interface Platform extends DeviceLayers {
   area: KeyValueArea;
   vault: CredentialVault;
   transport: Transport;
+  /** What the roll call keeps without signal (used by `core/offline-rolls.ts` only). */
+  offline: OfflineStore;
 }
 
 export function browserPlatform(
@@ -40,8 +47,10 @@ export function browserPlatform(
     area: browserKeyValue(),
     vault: browserVault(),
     transport: browserTransport,
+    offline: browserOffline(),
     system: browserSystem({ forceHardwareBack: options.forceHardwareBack }),
     dialler: browserDialler(),
+    clipboard: browserClipboard(),
     push: browserPush(options.serverBase ?? ''),
     map: browserMap(options.map ?? { accessKey: '', scriptHost: '' }),
   };

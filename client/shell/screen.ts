@@ -1,6 +1,7 @@
 import type { TemplateResult } from 'lit-html';
 import type { ServerClient } from '../core/server.js';
 import type { AheadRequests } from '../core/ahead.js';
+import type { OfflineRolls } from '../core/offline-rolls.js';
 import type { SessionUser } from '../core/session.js';
 import type { ScreenStores } from '../core/stores.js';
 import type { DeviceLayers, UiLayers } from '../platform/index.js';
@@ -77,6 +78,8 @@ export interface ScreenContext {
   readonly server: ServerClient;
   /** Requests made ahead of the screen that uses them (the feed during the automatic sign-in). */
   readonly ahead: AheadRequests;
+  /** The coach's roll calls without signal: kept answers and confirmations waiting to be sent. */
+  readonly offline: OfflineRolls;
   readonly shell: ScreenShell;
   /** The device layers, those that draw UI (the scanner) included. */
   readonly device: DeviceLayers & UiLayers;

@@ -2,6 +2,7 @@ import { render, type TemplateResult } from 'lit-html';
 import { AheadRequests } from '../core/ahead.js';
 import { createServerClient, type ServerClient } from '../core/server.js';
 import { readUser } from '../core/session.js';
+import { OfflineRolls, refusalText } from '../core/offline-rolls.js';
 import type { Stores } from '../core/stores.js';
 import { browserUiLayers, type Platform, type UiLayers } from '../platform/index.js';
 import type { SheetFunction, ShellServices } from '../platform/sheet.js';
@@ -51,6 +52,8 @@ export class Shell implements FrameHost {
   readonly sheet: SheetFunction = (view, options) => this.dialogs.sheet(view, options);
   /** Requests that run before the screen that shows them; they belong to the app, not to a screen. */
   readonly ahead: AheadRequests;
+  /** The coach's roll calls without signal; they belong to the app and are sent whatever screen shows. */
+  readonly offline: OfflineRolls;
   private readonly windows: ShellWindow[] = [];
   private readonly windowLayer: HTMLElement;
   private readonly blocker: HTMLElement;
@@ -73,6 +76,14 @@ export class Shell implements FrameHost {
     this.ahead = new AheadRequests(
       createServerClient({ transport: options.platform.transport, baseUrl: options.serverBase, timeoutMs: options.timeoutMs }),
     );
+    this.offline = new OfflineRolls(
+      options.platform.offline,
+      createServerClient({ transport: options.platform.transport, baseUrl: options.serverBase, timeoutMs: options.timeoutMs }),
+      () => readUser(options.stores).id,
+    );
+    // Kept confirmations go when the network is back; a refused one is told to the coach, whatever shows.
+    options.platform.offline.onOnline(() => void this.offline.flush());
+    this.offline.onRefused((entries) => this.dialogs.alert(refusalText(entries)));
   }
 
   /** Starts loading the code of `pages` without showing them; a page that fails shows its failure when opened. */
@@ -234,8 +245,16 @@ export class Shell implements FrameHost {
       },
       server,
       ahead: this.ahead,
+      offline: this.offline,
       shell,
-      device: { system: platform.system, dialler: platform.dialler, push: platform.push, map: platform.map, ...this.uiLayers(server) },
+      device: {
+        system: platform.system,
+        dialler: platform.dialler,
+        push: platform.push,
+        map: platform.map,
+        clipboard: platform.clipboard,
+        ...this.uiLayers(server),
+      },
       timers: lifetimeTimers(lifetime),
       lifetime,
       render: (view: TemplateResult) => {

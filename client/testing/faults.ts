@@ -11,7 +11,9 @@ export type Fault =
   /** The answer comes after `ms` (the request still reaches the server first). */
   | { kind: 'delay'; ms: number }
   /** No answer ever comes (until the client gives up). */
-  | { kind: 'hang' };
+  | { kind: 'hang' }
+  /** The request reaches the server, but its answer is lost on the way back. */
+  | { kind: 'lost' };
 
 export interface LoggedRequest {
   method: string;
@@ -83,6 +85,9 @@ export function faultLayer(inner: Transport) {
       case 'hang':
         await abortable(request.signal);
         throw new Error('unreachable');
+      case 'lost':
+        await inner(request);
+        throw new TypeError('Failed to fetch: connection reset');
     }
   };
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { StoreKey } from '../core/keys.js';
 import { openStores, type Stores } from '../core/stores.js';
+import { fakeClipboard } from '../platform/clipboard/fake.js';
 import { fakeDialler } from '../platform/dialler/fake.js';
 import type { Transport } from '../platform/http/types.js';
 import type { Platform } from '../platform/index.js';
@@ -9,6 +10,7 @@ import { fakePush } from '../platform/push/fake.js';
 import { fakeMap } from '../platform/map/fake.js';
 import { FakeSystem } from '../platform/system/fake.js';
 import { fakeVault } from '../platform/vault/fake.js';
+import { fakeOffline, type OfflineRecords } from '../platform/offline/fake.js';
 import { registry as appRegistry, START_PAGE } from '../screens/index.js';
 import type { ScreenRegistry } from '../shell/screen.js';
 import { Shell, type ShellOptions } from '../shell/shell.js';
@@ -27,7 +29,7 @@ export interface MountOptions {
   /** Store values in place before the launch. */
   stored?: Partial<Record<StoreKey, string | number>>;
   /** Device storage to launch on (pass the previous mount's to simulate a restart). */
-  device?: { area: ReturnType<typeof fakeKeyValue>; vault: ReturnType<typeof fakeVault>; jar: CookieJar };
+  device?: { area: ReturnType<typeof fakeKeyValue>; vault: ReturnType<typeof fakeVault>; jar: CookieJar; offline?: OfflineRecords };
   /** Signs this account in before the launch (session cookie and user record, as a sign-in screen leaves them). */
   signIn?: { phone: string; password: string };
   hardwareBack?: boolean;
@@ -45,11 +47,14 @@ export interface Mounted {
   stores: Stores;
   system: FakeSystem;
   dialler: ReturnType<typeof fakeDialler>;
+  clipboard: ReturnType<typeof fakeClipboard>;
   push: ReturnType<typeof fakePush>;
   /** The offline map; `map.opened` lists the outside map pages opened. */
   map: ReturnType<typeof fakeMap>;
   /** Request log and fault injection. */
   net: ReturnType<typeof faultLayer>;
+  /** The offline store; `offline.goOnline()` plays the network coming back. */
+  offline: ReturnType<typeof fakeOffline>;
   device: NonNullable<MountOptions['device']>;
   /** The page shown in the top window (the innermost visible frame). */
   page(): HTMLElement | null;
@@ -83,15 +88,28 @@ async function signInFirst(transport: Transport, stores: Stores, account: { phon
  * and the client's requests going to a real server app through a fault layer.
  */
 export async function mountApp(options: MountOptions = {}): Promise<Mounted> {
-  const device = options.device ?? { area: fakeKeyValue(), vault: fakeVault(), jar: new CookieJar() };
+  const given = options.device ?? { area: fakeKeyValue(), vault: fakeVault(), jar: new CookieJar() };
+  const device = { ...given, offline: given.offline ?? (new Map() as OfflineRecords) };
   const inner = options.transport ?? (options.app ? injectTransport(options.app, device.jar) : undefined);
   if (!inner) throw new Error('mountApp needs an app or a transport');
   const net = faultLayer(inner);
   const system = new FakeSystem({ hasHardwareBack: options.hardwareBack, now: options.now });
   const dialler = fakeDialler();
+  const clipboard = fakeClipboard();
+  const offline = fakeOffline(device.offline);
   const map = fakeMap();
   const push = fakePush({ startOk: options.pushStarts ?? true });
-  const platform: Platform = { area: device.area, vault: device.vault, transport: net.transport, system, dialler, push, map };
+  const platform: Platform = {
+    area: device.area,
+    vault: device.vault,
+    transport: net.transport,
+    system,
+    dialler,
+    push,
+    map,
+    clipboard,
+    offline,
+  };
   const stores = await openStores({ area: device.area, vault: device.vault });
   if (options.signIn) await signInFirst(inner, stores, options.signIn);
   for (const [key, value] of Object.entries(options.stored ?? {})) stores.write(key as StoreKey, value as string | number);
@@ -118,9 +136,11 @@ export async function mountApp(options: MountOptions = {}): Promise<Mounted> {
     stores,
     system,
     dialler,
+    clipboard,
     push,
     map,
     net,
+    offline,
     device,
     page() {
       const pages = [...root.querySelectorAll<HTMLElement>('.window:not([hidden]) .page')].filter(visible);

@@ -6,10 +6,10 @@ const QUIET = 2;
 
 /**
  * A QR code of exactly `text`, drawn as an SVG of `size` by `size` points (one path of dark
- * modules, so nothing of `text` ends up as markup).
+ * modules, so nothing of `text` ends up as markup); `label` is what screen readers call it.
  * @example qrCode(order.QRcode, 150)
  */
-export function qrCode(text: string, size: number): TemplateResult {
+export function qrCode(text: string, size: number, label = '取货二维码'): TemplateResult {
   const modules = create(text, { errorCorrectionLevel: 'M' }).modules;
   const n = modules.size;
   let d = '';
@@ -17,7 +17,7 @@ export function qrCode(text: string, size: number): TemplateResult {
     for (let col = 0; col < n; col++) if (modules.get(row, col)) d += `M${col + QUIET} ${row + QUIET}h1v1h-1z`;
   }
   const box = n + 2 * QUIET;
-  return html`<svg class="qr-code" role="img" aria-label="取货二维码" width=${size} height=${size} viewBox="0 0 ${box} ${box}" shape-rendering="crispEdges">
+  return html`<svg class="qr-code" role="img" aria-label=${label} width=${size} height=${size} viewBox="0 0 ${box} ${box}" shape-rendering="crispEdges">
     <rect width=${box} height=${box} fill="#fff"></rect><path d=${d} fill="#000"></path>
   </svg>`;
 }

@@ -2,7 +2,7 @@
  * Answers of the staff console's paths (`/admin/api/…`). The console is new, so its answers are
  * plain objects rather than the phone paths' one-element arrays.
  */
-import { Array, Boolean, Integer, Literal, Null, Number, Object, String, Union, type Static, type TSchema } from 'typebox/type';
+import { Array, Boolean, Integer, Literal, Null, Number, Object, Optional, String, Union, type Static, type TSchema } from 'typebox/type';
 
 /** Rows in one page of every console list. */
 export const CONSOLE_PAGE_SIZE = 50;
@@ -24,6 +24,7 @@ export type Saved = Static<typeof Saved>;
 export const StaffMe = Object({ id: Integer(), nickname: String(), roleid: Integer() });
 export type StaffMe = Static<typeof StaffMe>;
 
+/** An account; `family_phone` the phone of a student's family, when it holds more than him. */
 export const AccountRow = Object({
   id: Integer(),
   phone: String(),
@@ -38,6 +39,7 @@ export const AccountRow = Object({
   dengji: orNull(Integer()),
   /** the personal data was erased on request: the record stays under an anonymous name */
   erased: Boolean(),
+  family_phone: Optional(String()),
 });
 export type AccountRow = Static<typeof AccountRow>;
 export const AccountList = pageOf(AccountRow);

@@ -85,7 +85,10 @@ export type PendingFee = Static<typeof PendingFee>;
 export const PendingFeeList = ListAnswer(PendingFee);
 export type PendingFeeList = Static<typeof PendingFeeList>;
 
-/** A class of the student; `yijiaoxuefei` paid and `price` the fee, in yuan. */
+/**
+ * A class of the student; `yijiaoxuefei` paid and `price` the fee, in yuan. A paid one also says how
+ * many lessons are left and the day the last of them falls on (null when none is left).
+ */
 export const StudentClass = Object({
   cname: String(),
   realname: String(),
@@ -94,8 +97,17 @@ export const StudentClass = Object({
   create_time: String(),
   yijiaoxuefei: Number(),
   price: Number(),
+  lessons_left: Optional(Integer()),
+  last_lesson: Optional(Union([String(), Null()])),
 });
 export type StudentClass = Static<typeof StudentClass>;
 /** `/weixin/Baomin/Baomingios`, `/weixin/Baomin/Jaofeiios`: [classes]. */
 export const StudentClassList = ListAnswer(StudentClass);
 export type StudentClassList = Static<typeof StudentClassList>;
+
+/** The lessons left of the student's paid enrolment in one class, and the day the last falls on. */
+export const LessonsLeft = Object({ cid: Integer(), lessons_left: Integer(), last_lesson: Union([String(), Null()]) });
+export type LessonsLeft = Static<typeof LessonsLeft>;
+/** `/weixin/Baomin/lessonsLeft`: the student's paid enrolments in the class (none or one). */
+export const LessonsLeftList = Array(LessonsLeft);
+export type LessonsLeftList = Static<typeof LessonsLeftList>;

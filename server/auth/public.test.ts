@@ -27,6 +27,7 @@ const PUBLIC = [
   'GET /setup',
   'POST /setup',
   'POST /weixin/Alipay/notify',
+  'GET /calendar/:file',
   'GET /*',
 ].flatMap((r) => (r.startsWith('GET ') ? [r, `HEAD ${r.slice(4)}`] : [r]));
 

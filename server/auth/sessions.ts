@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/open.js';
-import { deleteSession, insertSession, userOfSession, type SessionUser } from '../db/repos/sessions.js';
+import { deleteSession, insertSession, setSessionActing, userOfSession, type SessionUser } from '../db/repos/sessions.js';
 import { schoolDateTime } from '../clock.js';
 import { keptUntilChanged } from '../db/repos/change-counts.js';
 
@@ -49,4 +49,9 @@ export function sessionUser(db: Db, token: string, now: Date = new Date()): Sess
 /** Ends one session on the server; the token is worthless afterwards. */
 export function endSession(db: Db, token: string): void {
   deleteSession(db, hashToken(token));
+}
+
+/** The session acts for `userId` from its next request on (null: for the holder who signed in). */
+export function actForInSession(db: Db, token: string, userId: number | null): boolean {
+  return setSessionActing(db, hashToken(token), userId);
 }

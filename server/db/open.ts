@@ -23,6 +23,9 @@ const MIGRATIONS: readonly string[] = [
   '009-provider-payments.sql',
   '010-setup.sql',
   '011-console.sql',
+  '012-offline.sql',
+  '013-calendar.sql',
+  '014-families.sql',
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

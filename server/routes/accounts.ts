@@ -9,6 +9,7 @@ import { createSession, endSession, SESSION_COOKIE } from '../auth/sessions.js';
 import { clearCarriedCookie, writeSignedCookie } from '../auth/carried-cookies.js';
 import { codeClientFor, codeClientOf } from '../auth/code-client.js';
 import { findByPhone, setPassword } from '../db/repos/accounts.js';
+import { childrenOf } from '../db/repos/families.js';
 import { HttpError } from '../errors.js';
 import { fields, phone, PHONE_RULE, short } from './schemas.js';
 import { codeRefusal } from './code-refusal.js';
@@ -54,6 +55,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     if (request.sessionToken) endSession(app.db, request.sessionToken);
     const token = createSession(app.db, account.id, app.settings.sessionHours);
     setSessionCookie(request, reply, token, app.settings.sessionHours);
+    // A phone that holds a family of several students says how many, so the app asks which one acts.
+    const children = childrenOf(app.db, account.id).length;
     return [
       {
         id: account.id,
@@ -62,6 +65,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         realname: account.realname,
         headImg: account.headImg,
         phone: account.phone,
+        ...(children > 1 && { children }),
       },
     ];
   });

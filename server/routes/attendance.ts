@@ -17,7 +17,20 @@ import {
 import { HttpError } from '../errors.js';
 import { isMark, type Mark } from '../../common/marks.js';
 import { rollCallOpen } from '../services/roll-call.js';
-import { fields, id, longText } from './schemas.js';
+import { fields, id, longText, requestKey } from './schemas.js';
+import { wasApplied } from '../db/repos/applied-keys.js';
+
+/**
+ * Why a roll call or an open-class mark was refused, in the coach's words: the phone shows them when a
+ * confirmation it kept without signal is refused on arrival.
+ */
+export const ROLL_REFUSED = {
+  closed: '已过点名时间（上课当天结束前可点名），这次点名没有保存',
+  taken: '本课次已有学员被点名（可能已由其他教练点名），这次点名没有保存',
+  incomplete: '这次点名没有包含全部未点名的学员，没有保存',
+  excused: '该学员已请假、休学或补课，这次点名没有保存',
+  notCoach: '您不是本课次的教练，这次点名没有保存',
+} as const;
 
 /** Most marks one confirmation may carry (a class is far smaller). */
 const MAX_MARKS = 500;
@@ -48,7 +61,10 @@ export function parseMarks(text: string): Map<number, Mark> {
 const roll = { body: fields({ tclassid: id, tctid: id, user_id: id }), response: { 200: RollList } };
 const phone = { body: fields({ id }), response: { 200: StudentPhone } };
 const time = { body: fields({ tclassid: id, tctid: id }), response: { 200: RollCallTime } };
-const callNames = { body: fields({ elements: longText(40000), tclassid: id, tctid: id }, ['elements']), response: { 200: Success } };
+const callNames = {
+  body: fields({ elements: longText(40000), tclassid: id, tctid: id, key: requestKey }, ['elements']),
+  response: { 200: Success },
+};
 
 /** Routes of roll calls: the roll of a lesson, the time check, the marks and a student's phone. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
@@ -94,11 +110,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // Saves a confirmed roll call. The time rule is applied here again: the time check is only
   // the screen's courtesy and can be skipped. The lesson is the one all records belong to (or the
   // one named by `tclassid`/`tctid`, which the screen sends along), looked up once; its coach
-  // alone may mark it.
+  // alone may mark it. A confirmation sent again with the `key` of one applied before is answered as
+  // it was, unapplied.
   app.post(
     '/web/Dynamic/callNames',
     guarded({ schema: callNames, roles: [ROLE.coach] }, async (request, _reply, { user }): Promise<Success> => {
       const body = request.body;
+      const once = body.key === undefined ? undefined : { userId: user.id, key: body.key, path: '/web/Dynamic/callNames' };
+      if (once && wasApplied(app.db, once)) return ['success'];
       const marks = parseMarks(body.elements);
       let lesson: LessonRef | undefined;
       if (body.tclassid !== undefined || body.tctid !== undefined) {
@@ -117,12 +136,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         lesson = lessonById(app.db, only);
         if (!lesson) throw new HttpError('not_found', 'no such lesson');
       }
-      if (lesson.coach_id !== user.id) throw new HttpError('forbidden', 'not the coach of this lesson');
-      if (!open(lesson)) throw new HttpError('conflict', 'the roll call of this lesson is not open now');
-      const saved = saveRollCall(app.db, lesson.id, user.id, marks, schoolDateTime());
-      if (!saved.ok && saved.reason === 'incomplete')
-        throw new HttpError('bad_request', 'the marks must cover every unmarked place of the lesson');
-      if (!saved.ok) throw new HttpError('conflict', 'a student of this roll call is already marked');
+      if (lesson.coach_id !== user.id) throw new HttpError('forbidden', ROLL_REFUSED.notCoach);
+      if (!open(lesson)) throw new HttpError('conflict', ROLL_REFUSED.closed);
+      const saved = saveRollCall(app.db, lesson.id, user.id, marks, schoolDateTime(), once);
+      if (!saved.ok && saved.reason === 'incomplete') throw new HttpError('bad_request', ROLL_REFUSED.incomplete);
+      if (!saved.ok) throw new HttpError('conflict', ROLL_REFUSED.taken);
       return ['success'];
     }),
   );

@@ -158,3 +158,63 @@ describe('class detail, coach profile, venues', () => {
     expect((await as(t.app, 'student2').post('/weixin/Baomin/Jaofeiios', { form: { id: s.users.student } })).statusCode).toBe(403);
   });
 });
+
+describe('lessons left', () => {
+  type Paid = { cname: string; lessons_left?: number; last_lesson?: string | null };
+  const paidClasses = async () =>
+    ((await as(t.app, 'student').post('/weixin/Baomin/Jaofeiios', { form: { id: t.school!.users.student } })).json() as [Paid[]])[0];
+  const lessonsLeft = (who: 'student' | 'student2' | 'coach', cid: number, id = t.school!.users.student) =>
+    as(t.app, who).post('/weixin/Baomin/lessonsLeft', { query: { id, cid } });
+
+  it('every paid class tells its lessons left and the last one’s day; the unpaid ones tell nothing', async () => {
+    const s = t.school!;
+    const paid = await paidClasses();
+    expect(paid.every((c) => typeof c.lessons_left === 'number')).toBe(true);
+    // the main class: its lessons from today on, less the one the student is on leave from
+    const main = paid.find((c) => c.cname === '少儿基础班A')!;
+    const toCome = t.db
+      .prepare(
+        `SELECT COUNT(*) AS n, MAX(substr(l.start_time, 1, 10)) AS last FROM attendance a JOIN lessons l ON l.id = a.lesson_id
+           WHERE a.student_id = ? AND l.class_id = ? AND a.state = 0 AND a.moved = 0 AND l.state <> 1`,
+      )
+      .get(s.users.student, s.classes.main) as { n: number; last: string };
+    expect(toCome.n).toBeGreaterThan(3);
+    expect(main).toMatchObject({ lessons_left: toCome.n, last_lesson: toCome.last });
+
+    const enrolled = (await as(t.app, 'student').post('/weixin/Baomin/Baomingios', { form: { cid: 1, id: s.users.student } })).json() as [
+      Paid[],
+    ];
+    expect(enrolled[0].map((c) => c.lessons_left)).toEqual([undefined, undefined]);
+
+    // a leave takes one lesson off what is left, here and in the class detail's answer
+    const lesson = t.db
+      .prepare(
+        `SELECT l.time FROM lessons l JOIN attendance a ON a.lesson_id = l.id AND a.student_id = ?
+           WHERE l.class_id = ? AND l.start_time > datetime('now', '+8 hours') AND a.state = 0 AND a.moved = 0 ORDER BY l.time LIMIT 1`,
+      )
+      .pluck()
+      .get(s.users.student, s.classes.fresh) as number;
+    const scid = t.db
+      .prepare('SELECT id FROM stu_class WHERE student_id = ? AND class_id = ? AND state = 1')
+      .pluck()
+      .get(s.users.student, s.classes.fresh);
+    const before = (await lessonsLeft('student', s.classes.fresh)).json<{ lessons_left: number }[]>()[0]!.lessons_left;
+    const leave = await as(t.app, 'student').post('/web/Dynamic/qj', {
+      form: { id: lesson, banjiid: s.classes.fresh, studentid: Number(scid) },
+    });
+    expect(leave.json()).toEqual(['success']);
+    expect((await lessonsLeft('student', s.classes.fresh)).json()).toEqual([
+      { cid: s.classes.fresh, lessons_left: before - 1, last_lesson: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) },
+    ]);
+  });
+
+  it.each([
+    ['a class the student has not paid for', 'student', 'upcoming', 200, []],
+    ['another student', 'student2', 'main', 403, undefined],
+    ['a coach', 'coach', 'main', 403, undefined],
+  ] as const)('the class detail’s lessons left: %s', async (_what, who, klass, status, body) => {
+    const res = await lessonsLeft(who, t.school!.classes[klass]);
+    expect(res.statusCode).toBe(status);
+    if (body) expect(res.json()).toEqual(body);
+  });
+});

@@ -9,6 +9,7 @@ import {
   CoachProfileId,
   EnrolledClassIds,
   EnrolText,
+  LessonsLeftList,
   NamedOptions,
   OpenClassList,
   PendingFeeList,
@@ -39,6 +40,7 @@ import {
   type EnrolRefusal,
 } from '../db/repos/enrolment.js';
 import { lessonsOfClass, takesPartIn } from '../db/repos/timetable.js';
+import { enrolmentLedger } from '../db/repos/ledger.js';
 import { HttpError, type ErrorCode } from '../errors.js';
 import { fields, id, short } from './schemas.js';
 
@@ -77,6 +79,7 @@ const fees = { querystring: fields({ stuid: id }), response: { 200: PendingFeeLi
 const cancel = { querystring: fields({ id }), response: { 200: Success } };
 const enrolledClasses = { body: fields({ cid: Integer(), id }, ['id']), response: { 200: StudentClassList } };
 const paidClasses = { body: fields({ id }), response: { 200: StudentClassList } };
+const lessonsLeft = { querystring: fields({ id, cid: id }), response: { 200: LessonsLeftList } };
 
 /** Routes of classes open for enrolment, enrolling, pending fees, the student's classes. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
@@ -166,13 +169,21 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     }),
   );
 
-  const classesOf = (user: SessionUser, paid: boolean): StudentClassList => [
-    studentClasses(app.db, user.id, paid).map(({ paid_fen, price_fen, ...c }) => ({
-      ...c,
-      yijiaoxuefei: fenToYuan(paid_fen),
-      price: fenToYuan(price_fen),
-    })),
-  ];
+  // A paid class also tells its lessons left (the enrolment ledger the console reads too).
+  const classesOf = (user: SessionUser, paid: boolean): StudentClassList => {
+    const ledger = new Map(paid ? enrolmentLedger(app.db, { studentId: user.id, paidOnly: true }).map((l) => [l.enrolment_id, l]) : []);
+    return [
+      studentClasses(app.db, user.id, paid).map(({ scid, paid_fen, price_fen, ...c }) => {
+        const lessons = ledger.get(scid);
+        return {
+          ...c,
+          yijiaoxuefei: fenToYuan(paid_fen),
+          price: fenToYuan(price_fen),
+          ...(lessons && { lessons_left: lessons.left, last_lesson: lessons.last_date }),
+        };
+      }),
+    ];
+  };
   app.post(
     '/weixin/Baomin/Baomingios',
     guarded({ schema: enrolledClasses, self: 'body.id' }, async (_request, _reply, { user }) => classesOf(user, false)),
@@ -180,6 +191,18 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/weixin/Baomin/Jaofeiios',
     guarded({ schema: paidClasses, self: 'body.id' }, async (_request, _reply, { user }) => classesOf(user, true)),
+  );
+
+  // The lessons left of the student's own paid enrolment in a class (the class detail shows them).
+  app.post(
+    '/weixin/Baomin/lessonsLeft',
+    guarded({ schema: lessonsLeft, self: 'query.id', roles: [ROLE.student] }, async (request, _reply, { user }): Promise<LessonsLeftList> =>
+      enrolmentLedger(app.db, { studentId: user.id, classId: request.query.cid, paidOnly: true }).map((l) => ({
+        cid: l.class_id,
+        lessons_left: l.left,
+        last_lesson: l.last_date,
+      })),
+    ),
   );
 };
 

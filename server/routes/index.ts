@@ -21,6 +21,8 @@ import shop from './shop.js';
 import uploads from './uploads.js';
 import dev from './dev.js';
 import push from './push.js';
+import calendar from './calendar.js';
+import families from './families.js';
 import admin from './admin/index.js';
 import setup from './setup.js';
 
@@ -48,6 +50,8 @@ export const ROUTE_PLUGINS: readonly FastifyPluginAsync[] = [
   uploads,
   dev,
   push,
+  calendar,
+  families,
   admin,
   setup,
 ];

@@ -11,14 +11,16 @@ import { OPEN_CLASS, kindOfClass, markAllPresent, markOpenPlace, openClasses, op
 import { lessonsOfClass, takesPartIn } from '../db/repos/timetable.js';
 import { HttpError } from '../errors.js';
 import { rollCallOpen } from '../services/roll-call.js';
-import { fields, id } from './schemas.js';
+import { fields, id, requestKey } from './schemas.js';
+import { wasApplied } from '../db/repos/applied-keys.js';
+import { ROLL_REFUSED } from './attendance.js';
 
 const roleid = Integer();
 const classes = { querystring: fields({ id, roleid }, ['id']), response: { 200: OpenClassList } };
 const syllabus = { querystring: fields({ id, cid: id, roleid }, ['id', 'cid']), response: { 200: OpenLessonList } };
 const roll = { body: fields({ tclassid: id, tctid: id, user_id: id }), response: { 200: OpenRollList } };
-const mark = { body: fields({ id }), response: { 200: Success } };
-const markAll = { body: fields({ tclassid: id, tctid: id }), response: { 200: Success } };
+const mark = { body: fields({ id, key: requestKey }, ['id']), response: { 200: Success } };
+const markAll = { body: fields({ tclassid: id, tctid: id, key: requestKey }, ['tclassid', 'tctid']), response: { 200: Success } };
 
 /**
  * Routes of open classes: their timetable and their roll call, which saves each mark as it is
@@ -32,9 +34,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   };
   // The coach of the lesson, inside its roll-call window; otherwise refused with nothing written.
   const mayMark = (lesson: LessonRef, user: SessionUser) => {
-    if (lesson.coach_id !== user.id) throw new HttpError('forbidden', 'not the coach of this lesson');
+    if (lesson.coach_id !== user.id) throw new HttpError('forbidden', ROLL_REFUSED.notCoach);
     if (!rollCallOpen(lesson.start_time, new Date(), app.settings.rollCallWindowMinutes)) {
-      throw new HttpError('conflict', 'the roll call of this lesson is not open now');
+      throw new HttpError('conflict', ROLL_REFUSED.closed);
     }
   };
 
@@ -78,6 +80,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     ),
   );
 
+  // A mark sent again with the `key` of one applied before is answered as it was, unapplied.
+  const onceOf = (user: SessionUser, key: string | undefined, path: string) =>
+    key === undefined ? undefined : { userId: user.id, key, path };
+
   // One mark, present ("dm") or absent ("dm1"), saved as the coach taps it.
   for (const [path, state] of [
     ['/web/Dynamic/dm', 1],
@@ -96,9 +102,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           missing: 'no such open-class roll record',
         },
         async (request, _reply, { user, found: lesson }): Promise<Success> => {
+          const once = onceOf(user, request.body.key, path);
+          if (once && wasApplied(app.db, once)) return ['success'];
           mayMark(lesson, user);
-          if (markOpenPlace(app.db, request.body.id, lesson.id, state, user.id, schoolDateTime()) !== 'marked') {
-            throw new HttpError('conflict', 'this student is excused from the lesson');
+          if (markOpenPlace(app.db, request.body.id, lesson.id, state, user.id, schoolDateTime(), once) !== 'marked') {
+            throw new HttpError('conflict', ROLL_REFUSED.excused);
           }
           return ['success'];
         },
@@ -116,9 +124,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         find: ({ body }) => openLesson(body.tclassid, body.tctid),
         missing: 'no such open-class lesson',
       },
-      async (_request, _reply, { user, found: lesson }): Promise<Success> => {
+      async (request, _reply, { user, found: lesson }): Promise<Success> => {
+        const once = onceOf(user, request.body.key, '/web/Dynamic/dm3');
+        if (once && wasApplied(app.db, once)) return ['success'];
         mayMark(lesson, user);
-        markAllPresent(app.db, lesson.id, user.id, schoolDateTime());
+        markAllPresent(app.db, lesson.id, user.id, schoolDateTime(), once);
         return ['success'];
       },
     ),

@@ -19,6 +19,9 @@ export const short = (maxLength = 64) => Text({ maxLength });
 /** A user-written text (posts, comments, feedback). */
 export const longText = (maxLength = 20000) => Text({ maxLength });
 
+/** The idempotency key of a request the phone may send again (a random UUID or the like). */
+export const requestKey = Text({ pattern: '^[A-Za-z0-9_-]{16,64}$' });
+
 /** A phone number as typed; the phone rule itself is checked by the route where it matters. */
 export const phone = Text({ maxLength: 20 });
 

@@ -90,6 +90,26 @@ export const accountsPage: PageFactory = (ctx) => {
     if (v) ctx.notify(v.message, v.sent ? 'ok' : 'error');
   }
 
+  let familyErrors: FieldError[] = [];
+  let freshFamily = 0;
+  async function link(e: Event) {
+    e.preventDefault();
+    const form = e.currentTarget as HTMLFormElement;
+    await saveForm(ctx, api.linkFamily(ctx.server, formValues(form)), {
+      errors: (list) => (familyErrors = list),
+      saved: () => {
+        freshFamily++;
+        return '家庭已保存；用家庭手机号登录时会先选择学员';
+      },
+      reload: () => load(),
+    });
+  }
+
+  async function resetCalendar(a: AccountRow) {
+    if (!confirm(`重置 ${a.realname} 的日历订阅地址？旧地址立即失效，本人需在“我的”里重新订阅。`)) return;
+    if (valueOf(ctx, await api.resetCalendar(ctx.server, a.id))) ctx.notify(`${a.realname} 的日历订阅地址已重置`);
+  }
+
   const studentFields = (a: AccountRow | undefined) => html`
     <div class="adm-row">
       ${field(
@@ -139,6 +159,11 @@ export const accountsPage: PageFactory = (ctx) => {
       ${
         a.active
           ? html`<button type="button" @click=${() => void sendCode(a)}>重置验证码</button>
+            ${
+              a.roleid === ROLE.coach || a.roleid === ROLE.student
+                ? html`<button type="button" @click=${() => void resetCalendar(a)}>重置日历地址</button>`
+                : nothing
+            }
             <button type="button" class="danger" @click=${() => void deactivate(a)}>停用</button>`
           : html`<button type="button" @click=${() => void reactivate(a)}>启用</button>
             ${a.roleid === ROLE.student ? html`<button type="button" class="danger" @click=${() => void erase(a)}>删除个人信息</button>` : nothing}`
@@ -162,11 +187,12 @@ export const accountsPage: PageFactory = (ctx) => {
             }}><option value="">全部身份</option>${CREATED_ROLES.map((r) => html`<option value=${r}>${ROLE_NAMES[r]}</option>`)}</select>
           </div>
           <table class="adm-table">
-            <thead><tr><th class="adm-name">姓名</th><th>昵称</th><th>手机号</th><th>身份</th><th>状态</th><th></th></tr></thead>
+            <thead><tr><th class="adm-name">姓名</th><th>昵称</th><th>手机号</th><th>身份</th><th>家庭</th><th>状态</th><th></th></tr></thead>
             <tbody>
               ${rows.map(
                 (a) => html`<tr class="${a.active ? '' : 'is-off'} ${editing?.id === a.id ? 'is-selected' : ''}">
                   <td class="adm-name">${a.realname}</td><td>${a.nickname}</td><td>${a.phone}</td><td>${ROLE_NAMES[a.roleid] ?? a.roleid}</td>
+                  <td>${a.family_phone ?? ''}</td>
                   <td>${a.active ? '正常' : '已停用'}</td>
                   <td class="adm-actions">${actions(a)}</td>
                 </tr>`,
@@ -178,6 +204,16 @@ export const accountsPage: PageFactory = (ctx) => {
         <div class="adm-side">
           ${keyed(`${fresh}:${editing?.id ?? 'new'}`, accountForm())}
           ${editing?.roleid === ROLE.coach ? profile.view() : nothing}
+          ${keyed(
+            freshFamily,
+            html`<form class="adm-form" @submit=${link} aria-label="学员家庭">
+              <h2>学员家庭</h2>
+              ${field('学员手机号', 'phone', familyErrors, html`<input name="phone" inputmode="tel" maxlength="11" />`)}
+              ${field('家庭手机号', 'family_phone', familyErrors, html`<input name="family_phone" inputmode="tel" maxlength="11" />`, '不填则学员自成一家')}
+              <p class="adm-hint">同一家庭的学员用家庭手机号和该号的密码登录，登录后选择学员。</p>
+              <button type="submit" class="primary">保存</button>
+            </form>`,
+          )}
         </div>
       </section>
     `,

@@ -3,6 +3,7 @@ import { login } from '../../api/accounts.js';
 import type { ScreenContext } from '../../shell/screen.js';
 import { isPhoneNumber } from '../../ui/phone.js';
 import { storeSignIn } from '../../core/session.js';
+import { chooseChild } from './choose-student.js';
 
 /** The three sign-in screens differ only in a few words and checks. */
 export type SignInScreen = 'loginios' | 'login1' | 'login';
@@ -11,6 +12,8 @@ export interface SignedInUser {
   id: number;
   roleid: number;
   nickname: string;
+  /** The phone holds a family of that many students: its holder chooses one first. */
+  children?: number;
 }
 
 export const SIGN_IN_FAILED = '登陆失败，请输入正确的用户名和密码';
@@ -18,7 +21,7 @@ export const SIGN_IN_FAILED = '登陆失败，请输入正确的用户名和密�
 /** Element 0 is the user record, or "fail" for a rejected sign-in. */
 function acceptedUser(answer: SignIn): SignedInUser | undefined {
   const [first] = answer;
-  return first === 'fail' ? undefined : { id: first.id, roleid: first.roleid, nickname: first.nickname };
+  return first === 'fail' ? undefined : { id: first.id, roleid: first.roleid, nickname: first.nickname, children: first.children };
 }
 
 export interface SignInOptions {
@@ -61,11 +64,19 @@ export async function signIn(
     void shell.toast(SIGN_IN_FAILED);
     return false;
   }
+  // A phone that holds several students: "选择学员" first; going back there ends this sign-in.
+  const family = (user.children ?? 0) > 1;
+  const acting = family ? await chooseChild(ctx) : user;
+  if (!acting) return false;
 
   stores.write('lsusername', phone);
   stores.write('lspassword', pwd);
-  storeSignIn(stores, { id: user.id, role: user.roleid, nickname: user.nickname, phone });
-  options.afterStore?.(user);
+  storeSignIn(stores, { id: acting.id, role: acting.roleid, nickname: acting.nickname, phone });
+  // Written only when it changes: a phone with one student writes what it always wrote.
+  if (family !== (stores.read('family') === '1')) stores.write('family', family ? '1' : '');
+  // What another user left on the phone goes; this user's kept roll calls are sent.
+  void ctx.offline.signedIn(String(acting.id));
+  options.afterStore?.(acting);
   await stores.flush();
   void shell.openWindow('init_index', 'index');
   return true;

@@ -7,6 +7,7 @@ import { tabSwitch } from '../../ui/tab-switch.js';
 import type { StudentClass } from '../../../common/answers/enrolment.js';
 import { enrolledClasses, paidClasses } from '../../api/fees.js';
 import { listOf } from '../../../common/answers/list-answer.js';
+import { lessonsLeft } from '../../ui/lessons-left.js';
 
 // Two-character labels padded with seven spaces so they line up with the four-character ones.
 const pad = (label: string) => `${label[0]}       ${label[1]}:`;
@@ -29,6 +30,7 @@ export default defineScreen({
       <p><span class="enrol-label">报名日期:</span>${c.create_time}</p>
       <p><span class="enrol-label">${pad('已缴')}</span>${c.yijiaoxuefei}</p>
       <p><span class="enrol-label">${pad('应缴')}</span>${c.price}</p>
+      ${c.lessons_left === undefined ? nothing : lessonsLeft(c.lessons_left, c.last_lesson ?? null, 'enrol-label')}
     </article>`;
     const draw = () =>
       ctx.render(html`${header({ title: '我的班级', onBack: () => void shell.open('frame2'), middle: tabSwitch(['已报名班级', '已缴费班级'], segment, (i) => void show(i)) })}

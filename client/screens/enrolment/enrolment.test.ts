@@ -126,3 +126,52 @@ describe("the student's classes", () => {
     expect(m.net.sent('/weixin/Baomin/Baomingios')).toHaveLength(2);
   });
 });
+
+describe('lessons left', () => {
+  /** Marks all but `keep` of the student's places to come in a class as held, so `keep` are left. */
+  const leaveOnly = (student: number, classId: number, keep: number) => {
+    const db = bed.server.db;
+    const ids = db
+      .prepare(
+        `SELECT a.id FROM attendance a JOIN lessons l ON l.id = a.lesson_id
+           WHERE a.student_id = ? AND l.class_id = ? AND a.state = 0 AND a.moved = 0 AND l.state <> 1 ORDER BY l.time`,
+      )
+      .pluck()
+      .all(student, classId) as number[];
+    for (const id of ids.slice(0, ids.length - keep)) db.prepare('UPDATE attendance SET state = 1 WHERE id = ?').run(id);
+  };
+  const block = (m: Mounted, cname: string) =>
+    [...m.page()!.querySelectorAll<HTMLElement>('.my-class')].find((b) => b.textContent?.includes(cname));
+
+  it.each([
+    [3, true],
+    [4, false],
+  ])('"我的班级" shows %i lessons left, the last one\'s day, and the call to renew: %s', async (keep, renew) => {
+    const s = bed.server.school!;
+    leaveOnly(s.users.student, s.classes.main, keep);
+    const last = bed.server.db.prepare('SELECT substr(MAX(start_time), 1, 10) FROM lessons WHERE class_id = ?').pluck().get(s.classes.main);
+    const m = await mountSignedIn(bed, 'student', 'WeixinJiaofei', { stored: { id: s.users.student } });
+    [...m.page()!.querySelectorAll<HTMLButtonElement>('.tab-switch-part')].find((b) => b.textContent?.trim() === '已缴费班级')!.click();
+    const main = await m.waitFor(() => block(m, '少儿基础班A'));
+    expect(main.querySelector('.lessons-left')!.textContent).toBe(`剩余课时:${keep}`);
+    expect(main.querySelector('.lessons-last')!.textContent).toBe(`最后一课:${String(last)}`);
+    expect(main.querySelector('.renew-warning')?.textContent ?? null).toBe(renew ? '即将结课，请及时续费' : null);
+  });
+
+  it('the enrolled-only segment shows no lessons left', async () => {
+    const s = bed.server.school!;
+    const m = await mountSignedIn(bed, 'student', 'WeixinJiaofei', { stored: { id: s.users.student } });
+    await m.waitFor(() => m.page()!.querySelectorAll('.my-class').length > 0);
+    expect(m.page()!.querySelector('.lessons-left')).toBeNull();
+  });
+
+  it('the class detail of a class the student paid for shows its lessons left', async () => {
+    const s = bed.server.school!;
+    leaveOnly(s.users.student, s.classes.main, 2);
+    const m = await mountSignedIn(bed, 'student', 'shopinfo2', { stored: { id: s.classes.main } });
+    const box = await m.waitFor(() => m.page()?.querySelector('.class-card .detail-lessons-left'));
+    expect(box.querySelector('.lessons-left')!.textContent).toBe('剩余课时:2');
+    expect(box.querySelector('.renew-warning')!.textContent).toBe('即将结课，请及时续费');
+    expect(m.net.sent('/weixin/Baomin/lessonsLeft')).toHaveLength(1);
+  });
+});

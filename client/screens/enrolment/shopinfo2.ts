@@ -7,8 +7,11 @@ import { header } from '../../ui/header.js';
 import { lessonGrid, monthDay, monthDayCn, type LessonTileModel } from '../../ui/lesson-tile.js';
 import { markup, sanitizeMarkup, type SafeMarkup } from '../../ui/markup.js';
 import type { ClassRecord, LessonRecord } from '../../../common/answers/timetable.js';
-import { classDescription, classDetail, classLessons } from '../../api/enrolment.js';
+import { classDescription, classDetail, classLessons, classLessonsLeft } from '../../api/enrolment.js';
 import { classTimes } from '../../api/timetable.js';
+import type { LessonsLeft } from '../../../common/answers/enrolment.js';
+import { ROLE } from '../../../common/roles.js';
+import { lessonsLeft } from '../../ui/lessons-left.js';
 
 const TABS = ['班级详情', '大纲介绍', '学员须知'] as const;
 
@@ -49,6 +52,8 @@ export default defineScreen({
     let tab = 0;
     let cards: CardState[] = [];
     let description: SafeMarkup | undefined;
+    // A student who has paid for this class also sees how many of its lessons are left.
+    let left: LessonsLeft | undefined;
 
     const toggle = async (card: CardState) => {
       card.open = !card.open;
@@ -78,7 +83,8 @@ export default defineScreen({
         html`<div class="class-card-actions">
             <button type="button" class="card-button" aria-expanded=${c.open ? 'true' : 'false'} @click=${() => toggle(c)}>查看课表</button>
           </div>
-          <div class="card-grid" ?hidden=${!c.open}>${lessonGrid(c.lessons)}</div>`,
+          <div class="card-grid" ?hidden=${!c.open}>${lessonGrid(c.lessons)}</div>
+          ${left && left.cid === c.record.id ? html`<div class="detail-lessons-left">${lessonsLeft(left.lessons_left, left.last_lesson, 'detail-label')}</div>` : nothing}`,
       );
     const panel = () => {
       if (tab === 0) return html`${cards.map(card)}`;
@@ -102,6 +108,13 @@ export default defineScreen({
       description = sanitizeMarkup(answer.value.teachcontent);
       draw();
     });
+    if (ctx.user.role === ROLE.student) {
+      void classLessonsLeft(server, { userId: ctx.user.id, classId }).then((answer) => {
+        if (!answer.ok) return; // the detail is whole without it
+        left = answer.value[0];
+        draw();
+      });
+    }
     const answer = await classDetail(server, classId);
     if (!answer.ok) return; // the tab stays empty
     cards = answer.value[0].map((record) => ({ record, times: [], numbered: false, open: false, lessons: [] }));

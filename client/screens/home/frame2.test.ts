@@ -145,3 +145,64 @@ describe('mine page', () => {
     expect(m.net.sent('/web/Dynamic/logout')[0]!.aborted).toBe(false);
   });
 });
+
+describe('mine page: the timetable in the phone calendar', () => {
+  const extras = (m: Mounted) => [...m.page()!.querySelectorAll('.mine-extras .mine-text')].map((e) => e.textContent);
+  const openSheet = async (m: Mounted) => {
+    m.page()!.querySelector<HTMLButtonElement>('.mine-extras .mine-entry')!.click();
+    return m.waitFor(() => m.root.querySelector<HTMLElement>('.dialog-host .calendar-sheet'));
+  };
+  const shownUrl = (m: Mounted) => m.root.querySelector<HTMLTextAreaElement>('.calendar-url')!.value;
+  const feedStatus = async (url: string) => (await bed.server.app.inject({ method: 'GET', url: new URL(url).pathname })).statusCode;
+
+  it.each([
+    ['coach', ['日历订阅']],
+    ['student', ['日历订阅']],
+    ['staff', []],
+    ['visitor', []],
+  ] as const)('offers the %s %j beside the menu', async (key, expected) => {
+    const m = await mine(key);
+    expect(extras(m)).toEqual(expected);
+  });
+
+  it('shows the secret address with its QR code, copies it, and a reset makes the old address useless', async () => {
+    const m = await mine('coach');
+    const sheet = await openSheet(m);
+    const first = shownUrl(m);
+    expect(first).toMatch(/\/calendar\/[A-Za-z0-9_-]{43}\.ics$/);
+    expect(sheet.querySelector('svg[aria-label="日历订阅二维码"] path')!.getAttribute('d')).not.toBe('');
+    expect(sheet.querySelector('.calendar-subscribe')!.getAttribute('href')).toBe(first.replace(/^http:/, 'webcal:'));
+    expect(await feedStatus(first)).toBe(200);
+
+    [...sheet.querySelectorAll('button')].find((b) => b.textContent === '复制地址')!.click();
+    await m.waitFor(() => m.toasts().includes('地址已复制'));
+    expect(m.clipboard.copied).toEqual([first]);
+
+    [...sheet.querySelectorAll('button')].find((b) => b.textContent === '重置订阅地址')!.click();
+    await m.waitFor(() => m.root.querySelector('.calendar-confirm'));
+    [...m.root.querySelectorAll<HTMLButtonElement>('.calendar-confirm button')].find((b) => b.textContent === '确定重置')!.click();
+    await m.waitFor(() => shownUrl(m) !== first);
+    expect(await feedStatus(first)).toBe(404);
+    expect(await feedStatus(shownUrl(m))).toBe(200);
+    expect(m.net.sent('/weixin/My/calendarReset')).toHaveLength(1);
+  });
+
+  it('a reset cancelled sends nothing and keeps the address', async () => {
+    const m = await mine('student');
+    await openSheet(m);
+    const first = shownUrl(m);
+    [...m.root.querySelectorAll<HTMLButtonElement>('.calendar-sheet button')].find((b) => b.textContent === '重置订阅地址')!.click();
+    await m.waitFor(() => m.root.querySelector('.calendar-confirm'));
+    [...m.root.querySelectorAll<HTMLButtonElement>('.calendar-confirm button')].find((b) => b.textContent === '取消')!.click();
+    await m.waitFor(() => !m.root.querySelector('.calendar-confirm'));
+    expect(shownUrl(m)).toBe(first);
+    expect(m.net.sent('/weixin/My/calendarReset')).toHaveLength(0);
+  });
+
+  it('says so when the address cannot be fetched', async () => {
+    const m = await mine('student', (m) => m.net.inject('/weixin/My/calendar', { kind: 'refused' }));
+    m.page()!.querySelector<HTMLButtonElement>('.mine-extras .mine-entry')!.click();
+    await m.waitFor(() => m.dialogText() === '日历订阅地址获取失败，请稍后再试');
+    expect(m.root.querySelector('.calendar-sheet')).toBeNull();
+  });
+});

@@ -1,14 +1,17 @@
 import '../../styles/home.css';
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import type { ScreenContext } from '../../shell/screen.js';
 import { defineScreen } from '../../shell/screen.js';
 import { serverAsset } from '../../core/assets.js';
 import { maskPhone } from '../../ui/phone.js';
 import { picture } from '../../widget/image/pictures.js';
 import type { PageName } from '../index.js';
-import { clearSignIn, isStaff } from '../../core/session.js';
+import { clearSignIn, isStaff, storeSignIn } from '../../core/session.js';
 import { logout } from '../../api/accounts.js';
 import { personalProfile } from '../../api/profile.js';
+import { ROLE } from '../../../common/roles.js';
+import { showCalendarSheet } from './calendar-sheet.js';
+import { chooseChild } from '../accounts/choose-student.js';
 
 const LOGO = picture('LSlogo.png');
 const ARROW = picture('arrow-right.svg');
@@ -22,6 +25,7 @@ const icons = {
   paisong: picture('menu-paisong.svg'),
   fankui: picture('menu-fankui.svg'),
   qiehuan: picture('menu-qiehuan.svg'),
+  rili: picture('menu-rili.svg'),
 };
 
 interface Entry {
@@ -62,27 +66,48 @@ const PAGES: Readonly<Record<number, { page: PageName; Cid?: number }>> = {
   7: { page: 'feedback' },
 };
 
+/** "切换学员" of a family's phone: the child chosen is the signed-in user, the main window his. */
+async function switchChild(ctx: ScreenContext): Promise<void> {
+  const child = await chooseChild(ctx);
+  if (!child) return;
+  storeSignIn(ctx.stores, { id: child.id, role: child.roleid, nickname: child.nickname, phone: ctx.user.phone });
+  void ctx.offline.signedIn(String(child.id));
+  await ctx.stores.flush();
+  void ctx.shell.openWindow('init_index', 'index');
+}
+
 /**
- * Switch user: forget the credentials, empty the user record, end the server session (sent to the
- * end without waiting for its answer; on another origin the carried session cookie goes with it and
- * is forgotten after), and close the main window so the sign-in window beneath shows again as it
- * was — only once the forgetting is on the device, so a reload or the app closed right after the
- * tap cannot sign the previous user in again.
+ * Switch user: forget the credentials, empty the user record and what the phone kept for the roll
+ * call, end the server session (sent to the end without waiting for its answer; on another origin
+ * the carried session cookie goes with it and is forgotten after), and close the main window so the
+ * sign-in window beneath shows again as it was — only once the forgetting is on the device, so a
+ * reload or the app closed right after the tap cannot sign the previous user in again.
  */
 async function switchUser(ctx: ScreenContext): Promise<void> {
   const { stores } = ctx;
   stores.write('lsusername', '');
   stores.write('lspassword', '');
   clearSignIn(stores);
+  stores.write('family', '');
+  const dropped = ctx.offline.clear();
   void logout(ctx.server);
   if (stores.read('lscookies')) stores.write('lscookies', '');
-  await ctx.shell.block(stores.flush());
+  // what the phone kept for the roll call goes before the window closes, like the credentials
+  await ctx.shell.block(Promise.all([stores.flush(), dropped]));
   ctx.shell.closeWindow();
 }
 
 function dispatch(ctx: ScreenContext, code: number): void {
   ctx.stores.write('id', ctx.user.id);
-  if (code === 999) return void switchUser(ctx);
+  if (code === 999) {
+    // Kept roll calls belong to this user: switching drops them, so the coach is asked first.
+    const waiting = ctx.offline.waitingCount;
+    if (waiting === 0) return void switchUser(ctx);
+    return void ctx.shell
+      .confirm(`还有 ${waiting} 次点名保存在手机上，联网后才会提交；切换用户将丢弃它们。确定切换？`)
+      .then((yes) => (yes ? switchUser(ctx) : undefined));
+  }
+  if (code === 998) return void switchChild(ctx);
   if (code === 102 || code === 101) return void ctx.shell.alert('待开发...');
   const target = PAGES[code];
   if (!target) return;
@@ -96,6 +121,11 @@ export default defineScreen({
   title: '澜石体育',
   load(ctx) {
     const staff = isStaff(ctx.user.role);
+    // A phone holding several students can switch among them, beside switch user.
+    const studentMenu =
+      ctx.stores.read('family') === '1'
+        ? STUDENT_MENU.flatMap((e) => (e.code === 999 ? [{ code: 998, label: '切换学员', icon: icons.qiehuan }, e] : [e]))
+        : STUDENT_MENU;
     const header = { picture: LOGO, name: '澜石', phone: '' };
 
     const menu = (entries: readonly Entry[], shown: boolean) =>
@@ -111,6 +141,20 @@ export default defineScreen({
         )}
       </ul>`;
 
+    // Beside the menu, for those who have a timetable: subscribing to it in the phone's calendar.
+    const extras = () =>
+      ctx.user.role === ROLE.coach || ctx.user.role === ROLE.student
+        ? html`<ul class="mine-extras">
+            <li>
+              <button type="button" class="mine-entry" @click=${() => void showCalendarSheet(ctx)}>
+                <img class="mine-icon" src=${icons.rili} alt="" width="22" height="22" />
+                <span class="mine-label"><span class="mine-text">日历订阅</span></span>
+                <img class="mine-arrow" src=${ARROW} alt="" width="14" height="14" />
+              </button>
+            </li>
+          </ul>`
+        : nothing;
+
     const draw = () =>
       ctx.render(html`<div class="mine">
         <div class="mine-header">
@@ -119,7 +163,7 @@ export default defineScreen({
           </button>
           <p class="mine-name">${header.name}</p>
         </div>
-        ${menu(STUDENT_MENU, !staff)} ${menu(STAFF_MENU, staff)}
+        ${menu(studentMenu, !staff)} ${menu(STAFF_MENU, staff)} ${extras()}
       </div>`);
     draw();
 

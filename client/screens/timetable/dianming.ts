@@ -2,9 +2,19 @@ import '../../styles/timetable.css';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { defineScreen } from '../../shell/screen.js';
 import { header } from '../../ui/header.js';
-import { markOpenLessonPresent, markOpenPlace, openLessonRoll, rollCallTime, studentPhone } from '../../api/attendance.js';
+import {
+  markOpenLessonPresent,
+  markOpenPlace,
+  openAllPresentRequest,
+  openLessonRoll,
+  openMarkRequest,
+  rollCallTime,
+  studentPhone,
+} from '../../api/attendance.js';
 import type { OpenRollRecord } from '../../../common/answers/open-class.js';
 import { picture } from '../../widget/image/pictures.js';
+import { KEPT, unreachable, type NewEntry } from '../../core/offline-rolls.js';
+import { SAVED_OFFLINE, keptNotice, keptRequests } from './offline-marks.js';
 
 const PHONE = picture('phone.svg');
 const TOO_FAR = '现在时间与上课时间相差较远，请确认后再进行点名！';
@@ -22,7 +32,9 @@ interface Row {
  * The open-class roll call: two marks, each saved as it is tapped after a time check, and an
  * all-present box that "确定" turns into one request for the whole lesson. That request marks every
  * place present but those excused (rows shown without boxes), so while the box is ticked every row
- * with boxes shows present; a single tap then means the coach decides row by row again.
+ * with boxes shows present; a single tap then means the coach decides row by row again. Without
+ * signal the roll opens as last loaded, and a mark that cannot reach the server is kept on the phone
+ * (with its key) and sent later, in the order tapped; the rows show the marks kept.
  */
 export default defineScreen({
   name: 'dianming',
@@ -33,10 +45,15 @@ export default defineScreen({
     const userId = ctx.user.id;
     let rows: Row[] = [];
     let all = false;
+    const requests = keptRequests(ctx, true);
+    /** Marks of this lesson kept on the phone, waiting to be sent. */
+    let kept = 0;
 
-    // The time check comes first, every time; too far from the lesson ends the roll call.
-    const timeOk = async (): Promise<boolean> => {
+    // The time check comes first, every time; too far from the lesson ends the roll call. Without
+    // signal the mark is kept instead ('offline'): the server checks the time when it arrives.
+    const timeOk = async (): Promise<boolean | 'offline'> => {
       const check = await rollCallTime(server, lesson);
+      if (!check.ok && unreachable(check.failure)) return 'offline';
       if (!check.ok) {
         await shell.alert('error');
         return false;
@@ -48,6 +65,10 @@ export default defineScreen({
       }
       return true;
     };
+    const keepOnPhone = async (entry: Omit<NewEntry, 'label' | 'lesson'>) => {
+      await ctx.offline.queue({ ...entry, lesson, label: await ctx.offline.lessonLabel(lesson) });
+      kept++;
+    };
 
     const tap = async (row: Row, box: 'present' | 'absent', ticked: boolean) => {
       // A single mark leaves the all-present view: "确定" would overwrite it otherwise.
@@ -55,8 +76,18 @@ export default defineScreen({
       row[box] = ticked;
       if (ticked) row[box === 'present' ? 'absent' : 'present'] = false;
       draw();
-      if (!(await timeOk())) return;
-      const saved = await markOpenPlace(server, row.record.id, box);
+      const key = ctx.offline.newKey();
+      const marks = { [String(row.record.id)]: box === 'present' ? '已到' : '未到' };
+      const keep = async () => {
+        await keepOnPhone({ key, kind: 'mark', marks, request: openMarkRequest(row.record.id, box, key) });
+        draw();
+        void shell.toast(SAVED_OFFLINE);
+      };
+      const time = await timeOk();
+      if (time === 'offline') return keep();
+      if (!time) return;
+      const saved = await markOpenPlace(server, row.record.id, box, key);
+      if (!saved.ok && unreachable(saved.failure)) return keep();
       if (!saved.ok) await shell.alert('error');
     };
     // The rows' own marks stay underneath: clearing the box shows them again, as they were saved.
@@ -104,6 +135,8 @@ export default defineScreen({
 
     const draw = () =>
       ctx.render(html`${header({ title: '点名', onBack: () => shell.back() })}
+        ${keptNotice(requests.kept && kept === 0, '名单')}
+        ${kept > 0 ? html`<p class="offline-notice" role="status">${SAVED_OFFLINE}</p>` : nothing}
         <div class="roll">
           <div class="roll-row open-roll-row roll-titles" role="row">
             <span class="roll-name">姓名</span>
@@ -117,9 +150,20 @@ export default defineScreen({
         <div class="roll-confirm"><button type="button" class="button roll-confirm-button" @click=${confirm}>确定</button></div>`);
 
     async function confirm(): Promise<void> {
-      if (!(await timeOk())) return;
+      const key = ctx.offline.newKey();
+      const keepAll = async () => {
+        if (all) await keepOnPhone({ key, kind: 'all', marks: {}, request: openAllPresentRequest(lesson, key) });
+        await shell.alert(SAVED_OFFLINE);
+        await shell.open('kebiao');
+      };
+      const time = await timeOk();
+      // Without signal there is something to keep when the box is ticked or a mark waits already.
+      if (time === 'offline' && (all || kept > 0)) return keepAll();
+      if (time === 'offline') return void (await shell.alert('error'));
+      if (!time) return;
       if (all) {
-        const saved = await markOpenLessonPresent(server, lesson);
+        const saved = await markOpenLessonPresent(server, lesson, key);
+        if (!saved.ok && unreachable(saved.failure)) return keepAll();
         if (!saved.ok) return void (await shell.alert('error'));
       }
       await shell.alert('已完成点名');
@@ -127,9 +171,25 @@ export default defineScreen({
     }
 
     draw();
-    const answer = await openLessonRoll(server, lesson, userId);
+    // Where the roll call leads, loaded now: without signal it could not load later.
+    shell.preload(['kebiao']);
+    const [answer, waiting] = await Promise.all([
+      requests.through(KEPT.openRoll, { ...lesson }, () => openLessonRoll(server, lesson, userId)),
+      ctx.offline.waitingFor(lesson),
+    ]);
     if (!answer.ok) return void shell.alert('error');
     rows = answer.value.map((record) => ({ record, present: false, absent: false }));
+    // The marks kept on the phone, in the order tapped, as the coach left them.
+    kept = waiting.length;
+    for (const entry of waiting) {
+      for (const row of rows) {
+        const mark =
+          entry.kind === 'all' ? (row.record.state === 0 && !row.absent ? '已到' : undefined) : entry.marks[String(row.record.id)];
+        if (mark === undefined || row.record.state !== 0) continue;
+        row.present = mark === '已到';
+        row.absent = mark === '未到';
+      }
+    }
     draw();
   },
 });

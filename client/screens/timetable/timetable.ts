@@ -13,6 +13,8 @@ import { classLessons, classStudents, classTimes, timetableClasses } from '../..
 import type { PageName } from '../index.js';
 import { ROLE } from '../../../common/roles.js';
 import { listOf } from '../../../common/answers/list-answer.js';
+import { KEPT } from '../../core/offline-rolls.js';
+import { WAITING_BADGE, followWaiting, keptNotice, keptRequests, waitingKey } from './offline-marks.js';
 
 export type { ClassRecord, LessonRecord } from '../../../common/answers/timetable.js';
 
@@ -32,16 +34,18 @@ const held = (lesson: LessonRecord) => lesson.state !== 0;
 /**
  * The tiles of a lesson list. The ordinary tab shows every lesson (blue MM-DD while not held,
  * grey MM月DD日 once held); the private tab shows only lessons not held, numbered by their
- * position in the whole list, with "-" for the date.
+ * position in the whole list, with "-" for the date. A lesson whose roll call waits on the phone
+ * (`waiting`) carries "待提交".
  */
 export function lessonTiles(
   lessons: readonly LessonRecord[],
   privateTab: boolean,
   onTap: (lesson: LessonRecord) => void,
+  waiting: ReadonlySet<string> = new Set(),
 ): LessonTileModel[] {
   const tiles: LessonTileModel[] = [];
   lessons.forEach((lesson, i) => {
-    const badge = lesson.YN === 1 ? '已调' : undefined;
+    const badge = waiting.has(waitingKey(lesson.cid, lesson.time)) ? WAITING_BADGE : lesson.YN === 1 ? '已调' : undefined;
     const start = lesson.start_time;
     if (privateTab) {
       if (!held(lesson)) tiles.push({ number: i + 1, date: '-', tone: 'blue', badge, onTap: () => onTap(lesson) });
@@ -60,7 +64,7 @@ interface CardState {
   record: ClassRecord;
   times: string[];
   lessonsOpen: boolean;
-  lessons: LessonTileModel[];
+  lessons: LessonRecord[];
   studentsOpen: boolean;
   students: StudentRecord[];
 }
@@ -80,13 +84,17 @@ export function timetableScreen(tab: TimetableTab): ScreenDefinition {
       const role = ctx.user.role ?? '';
       let cards: CardState[] = [];
       let body: TemplateResult | typeof nothing = nothing;
+      // A coach's timetable is kept on the phone as last loaded, for the roll call without signal.
+      const keeps = ctx.user.role === ROLE.coach;
+      const requests = keptRequests(ctx, keeps);
+      let waiting: ReadonlySet<string> = new Set();
 
       const top = header({
         title: tab.private ? '私教课程' : '普通课程',
         onBack: () => void shell.open(tab.back),
         middle: tabSwitch(['普通课程', '私教课程'], tab.private ? 1 : 0, (i) => void shell.replace(tab.pages[i])),
       });
-      const draw = () => ctx.render(html`${top}<div class="timetable">${body}</div>`);
+      const draw = () => ctx.render(html`${top}${keptNotice(requests.kept, '课表')}<div class="timetable">${body}</div>`);
 
       // Only a coach is led on; for anybody else a tile does nothing.
       const openLesson = (lesson: LessonRecord) => {
@@ -104,12 +112,14 @@ export function timetableScreen(tab: TimetableTab): ScreenDefinition {
         card.lessonsOpen = !card.lessonsOpen;
         if (tab.private) card.studentsOpen = false;
         drawCards();
-        const answer = await classLessons(server, { userId, classId: card.record.id, roleid: role });
+        const answer = await requests.through(KEPT.lessons, { classId: card.record.id }, () =>
+          classLessons(server, { userId, classId: card.record.id, roleid: role }),
+        );
         if (!answer.ok) {
           if (!tab.private) void shell.alert('ajax提交失败Integral');
           return;
         }
-        card.lessons = lessonTiles(answer.value[0], tab.private, openLesson);
+        card.lessons = answer.value[0];
         drawCards();
       };
       const toggleStudents = async (card: CardState) => {
@@ -135,7 +145,7 @@ export function timetableScreen(tab: TimetableTab): ScreenDefinition {
                   : nothing
               }
             </div>
-            <div class="card-grid" ?hidden=${!card.lessonsOpen}>${lessonGrid(card.lessons)}</div>
+            <div class="card-grid" ?hidden=${!card.lessonsOpen}>${lessonGrid(lessonTiles(card.lessons, tab.private, openLesson, waiting))}</div>
             ${
               tab.private
                 ? html`<div class="card-grid" ?hidden=${!card.studentsOpen}>
@@ -150,8 +160,15 @@ export function timetableScreen(tab: TimetableTab): ScreenDefinition {
         draw();
       };
       draw();
+      if (keeps) {
+        const follow = (now: ReadonlySet<string>) => {
+          waiting = now;
+          if (cards.length > 0) drawCards();
+        };
+        void followWaiting(ctx, follow).then(follow);
+      }
 
-      const answer = await timetableClasses(server, { userId, roleid: role });
+      const answer = await requests.through(KEPT.classes, {}, () => timetableClasses(server, { userId, roleid: role }));
       if (!answer.ok) return; // the screen stays blank
       const list = listOf(answer.value);
       if (list.length === 0) {
@@ -164,11 +181,13 @@ export function timetableScreen(tab: TimetableTab): ScreenDefinition {
 
       // Each card fills its own time box; a failure leaves it empty.
       for (const card of cards) {
-        void classTimes(server, card.record.id).then((times) => {
-          if (!times.ok) return;
-          card.times = classTimeLines(...times.value);
-          drawCards();
-        });
+        void requests
+          .through(KEPT.times, { classId: card.record.id }, () => classTimes(server, card.record.id))
+          .then((times) => {
+            if (!times.ok) return;
+            card.times = classTimeLines(...times.value);
+            drawCards();
+          });
       }
     },
   });

@@ -37,6 +37,7 @@ export const PICTURE_NAMES = [
   'menu-kechengbiao.svg',
   'menu-paisong.svg',
   'menu-qiehuan.svg',
+  'menu-rili.svg',
   'menu-shangcheng.svg',
   'menu-yundongdangan.svg',
   'oko.jpg',

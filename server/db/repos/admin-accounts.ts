@@ -5,6 +5,7 @@ import type { AccountRow } from '../../../common/answers/admin.js';
 import { ROLE } from '../../../common/roles.js';
 import { recordAudit, type Actor } from './admin-audit.js';
 import { MATCHES, pageOf, searchOf, type Page } from './admin-pages.js';
+import { stopActingFor } from './sessions.js';
 
 interface RawAccount extends Omit<AccountRow, 'active' | 'erased'> {
   active: number;
@@ -17,20 +18,28 @@ const ACCOUNT_COLUMNS = `u.id, u.phone, u.roleid, u.realname, u.nickname, u.acti
   u.erased_at IS NOT NULL AS erased`;
 const ACCOUNT_FROM = 'FROM users u LEFT JOIN students s ON s.user_id = u.id';
 
+type FamilyAccount = RawAccount & { family_phone: string | null; family_size: number };
+const familyRow = ({ family_phone, family_size, ...r }: FamilyAccount): AccountRow => ({
+  ...toRow(r),
+  ...(family_phone !== null && (family_phone !== r.phone || family_size > 1) && { family_phone }),
+});
+
 /** A page of the accounts matching `q` (phone, name or nickname), optionally of one role, newest first. */
 export function listAccounts(db: Db, filter: { q: string; roleid?: number; page?: number }): Page<AccountRow> {
-  const page = pageOf<RawAccount>(
+  const page = pageOf<FamilyAccount>(
     db,
     {
-      select: ACCOUNT_COLUMNS,
-      from: `${ACCOUNT_FROM} WHERE (@q = '' OR u.phone ${MATCHES} OR u.realname ${MATCHES} OR u.nickname ${MATCHES})
+      select: `${ACCOUNT_COLUMNS}, f.phone AS family_phone, (SELECT COUNT(*) FROM students x WHERE x.family_id = s.family_id) AS family_size`,
+      from: `${ACCOUNT_FROM} LEFT JOIN families f ON f.id = s.family_id
+        WHERE (@q = '' OR u.phone ${MATCHES} OR u.realname ${MATCHES} OR u.nickname ${MATCHES})
         AND (@role IS NULL OR u.roleid = @role)`,
       order: 'u.id DESC',
     },
     { ...searchOf(filter.q), role: filter.roleid ?? null },
     filter.page,
   );
-  return { ...page, rows: page.rows.map(toRow) };
+  // A student's family is told when it is more than himself: another phone's, or several children.
+  return { ...page, rows: page.rows.map(familyRow) };
 }
 
 export function accountById(db: Db, id: number): AccountRow | undefined {
@@ -115,6 +124,8 @@ export function deactivateAccount(db: Db, id: number, by: Actor): 'done' | 'no_a
     if (!before) return 'no_account';
     sql(db, 'UPDATE users SET active = 0 WHERE id = ?').run(id);
     sql(db, 'DELETE FROM sessions WHERE user_id = ?').run(id);
+    // A family's session acting for this student acts for its holder again.
+    stopActingFor(db, id);
     recordAudit(db, by, {
       action: 'deactivate',
       entity: 'account',

@@ -3,6 +3,7 @@ import { sql } from '../statements.js';
 import { writeOrRefuse, type Refuse } from '../open.js';
 import { MARKS, type Mark } from '../../../common/marks.js';
 import { ROLE } from '../../../common/roles.js';
+import { claimKey, type Once } from './applied-keys.js';
 
 /** A lesson as the roll call and the comments find it: by class and lesson number. */
 export interface LessonRef {
@@ -77,6 +78,7 @@ export function lessonsOfRecords(db: Db, ids: readonly number[]): { id: number; 
  * Stores the marks of one lesson's roll call, all or none, and counts the lesson as held. A record
  * already marked (by an earlier or a concurrent confirmation, or on leave) is never overwritten:
  * the whole call is refused (`already_marked`), so the marks that stand are always one confirmation's.
+ * With `once`, a confirmation whose key was claimed before is not applied again (and not refused).
  */
 export function saveRollCall(
   db: Db,
@@ -84,8 +86,10 @@ export function saveRollCall(
   coachId: number,
   marks: ReadonlyMap<number, Mark>,
   at: string,
+  once?: Once,
 ): { ok: true } | { ok: false; reason: 'already_marked' | 'incomplete' } {
   const saved = writeOrRefuse(db, (refuse: Refuse<'already_marked' | 'incomplete'>) => {
+    if (once && !claimKey(db, once, at)) return;
     const mark = sql(
       db,
       'UPDATE attendance SET state = ?, late = ?, marked_at = ?, marked_by = ? WHERE id = ? AND lesson_id = ? AND state = 0',

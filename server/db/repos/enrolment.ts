@@ -105,6 +105,8 @@ export function pendingFees(db: Db, studentId: number): PendingFeeRow[] {
 }
 
 export interface StudentClassRow {
+  /** the enrolment (`stu_class`) id */
+  scid: number;
   cname: string;
   realname: string;
   begin_time: string;
@@ -118,7 +120,7 @@ export interface StudentClassRow {
 export function studentClasses(db: Db, studentId: number, paid: boolean): StudentClassRow[] {
   return sql(
     db,
-    `SELECT c.name AS cname, u.realname, c.begin_time, c.end_time, substr(sc.create_time, 1, 10) AS create_time, sc.paid_fen, c.price_fen
+    `SELECT sc.id AS scid, c.name AS cname, u.realname, c.begin_time, c.end_time, substr(sc.create_time, 1, 10) AS create_time, sc.paid_fen, c.price_fen
        FROM stu_class sc JOIN classes c ON c.id = sc.class_id JOIN users u ON u.id = c.coach_id
        WHERE sc.student_id = ? AND sc.state = ? ORDER BY sc.create_time, sc.id`,
   ).all(studentId, paid ? 1 : 0) as StudentClassRow[];

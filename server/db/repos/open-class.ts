@@ -1,8 +1,9 @@
 import type { Db } from '../open.js';
 import { sql } from '../statements.js';
-import { write } from '../open.js';
+import { write, writeOrRefuse, type Refuse } from '../open.js';
 import { MOVED_AWAY } from './attendance.js';
 import { ROLE } from '../../../common/roles.js';
+import { claimKey, type Once } from './applied-keys.js';
 
 /** Open classes are kind 3 (see `classes.kind`). */
 export const OPEN_CLASS = 3;
@@ -60,28 +61,40 @@ function heldWhenComplete(db: Db, lessonId: number): void {
 /**
  * Marks one place present (1) or absent (2). The coach may change his mind between the two while
  * the roll call is open (the screen saves every tap), but a place on leave, suspended or made up
- * elsewhere is never overwritten: `excused`.
+ * elsewhere is never overwritten: `excused`. With `once`, a mark whose key was claimed before is not
+ * applied again, so a tap sent late cannot undo a later one.
  */
-export function markOpenPlace(db: Db, recordId: number, lessonId: number, state: 1 | 2, coachId: number, at: string): 'marked' | 'excused' {
-  return write(db, () => {
+export function markOpenPlace(
+  db: Db,
+  recordId: number,
+  lessonId: number,
+  state: 1 | 2,
+  coachId: number,
+  at: string,
+  once?: Once,
+): 'marked' | 'excused' {
+  // A refused mark rolls its key's claim back too, so the key's next sending is refused alike.
+  const marked = writeOrRefuse(db, (refuse: Refuse<'excused'>) => {
+    if (once && !claimKey(db, once, at)) return;
     const done = sql(
       db,
       'UPDATE attendance SET state = ?, late = 0, marked_at = ?, marked_by = ? WHERE id = ? AND lesson_id = ? AND state IN (0, 1, 2)',
     ).run(state, at, coachId, recordId, lessonId);
-    if (done.changes !== 1) return 'excused';
+    if (done.changes !== 1) refuse('excused');
     heldWhenComplete(db, lessonId);
-    return 'marked';
   });
+  return marked.ok ? 'marked' : marked.reason;
 }
 
 /**
  * Marks every place of the lesson present, whatever the single taps saved before: the coach
  * confirmed the screen's all-present box, which shows every place present. Places on leave,
  * suspended, made up elsewhere or moved away are not the coach's to mark and stay as they are.
- * Returns how many were marked.
+ * Returns how many were marked (none for a repeat of a request whose key, `once`, was claimed before).
  */
-export function markAllPresent(db: Db, lessonId: number, coachId: number, at: string): number {
+export function markAllPresent(db: Db, lessonId: number, coachId: number, at: string, once?: Once): number {
   return write(db, () => {
+    if (once && !claimKey(db, once, at)) return 0;
     const done = sql(
       db,
       `UPDATE attendance SET state = 1, late = 0, marked_at = ?, marked_by = ?

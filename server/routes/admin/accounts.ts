@@ -22,6 +22,8 @@ import {
 } from '../../db/repos/admin-accounts.js';
 import { eraseStudent, type EraseRefusal } from '../../db/repos/admin-privacy.js';
 import { HttpError } from '../../errors.js';
+import { findByPhone } from '../../db/repos/accounts.js';
+import { linkToFamily } from '../../db/repos/families.js';
 import { fields, id, phone, PHONE_RULE, short } from '../schemas.js';
 import { actor, FieldCheck, isDay, refuse } from './common.js';
 import { ageOn } from './import.js';
@@ -122,7 +124,7 @@ const ERASE_REFUSALS: Record<Exclude<EraseRefusal, 'no_account'>, string> = {
   erased: '该账号的个人信息已删除',
 };
 
-/** Accounts: who is signed in, the list, creating and changing, deactivating and reactivating, reset codes. */
+/** Accounts: who is signed in, the list, creating and changing, deactivating and reactivating, reset codes, calendar addresses. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/me',
@@ -200,6 +202,33 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (done.ok) return ['success'];
       if (done.reason === 'no_account') throw new HttpError('not_found', '没有这个账号');
       throw new HttpError('conflict', ERASE_REFUSALS[done.reason]);
+    }),
+  );
+
+  // Links a student (by phone) to the family of another phone, whose holder then chooses among the
+  // children at sign-in; an empty family phone gives the student a family of his own again.
+  app.post(
+    '/accounts/family',
+    guarded(
+      { schema: { body: fields({ phone, family_phone: phone }, ['phone']), response: { 200: Saved } } },
+      async (request, _reply, { user }): Promise<Saved> => {
+        const { phone: tel, family_phone: familyPhone = '' } = request.body;
+        const student = findByPhone(app.db, tel.trim());
+        if (!student || student.roleid !== ROLE.student) return refuse('phone', '没有这个学员账号');
+        if (familyPhone.trim() !== '' && !PHONE_RULE.test(familyPhone.trim())) return refuse('family_phone', '手机号格式不正确');
+        const linked = linkToFamily(app.db, student.id, familyPhone.trim() || null, actor(user));
+        return linked.ok ? { ok: true, id: student.id } : refuse('family_phone', '该手机号没有学员账号');
+      },
+    ),
+  );
+
+  // A new timetable feed address for the account; the one before answers nothing from now on.
+  app.post(
+    '/accounts/calendar-reset',
+    guarded({ schema: { body: fields({ id }), response: { 200: Success } } }, async (request, _reply, { user }): Promise<Success> => {
+      if (!accountById(app.db, request.body.id)) throw new HttpError('not_found', '没有这个账号');
+      app.calendarFeeds.reset(request.body.id, new Date(), actor(user));
+      return ['success'];
     }),
   );
 

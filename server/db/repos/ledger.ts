@@ -1,0 +1,77 @@
+import type { Db } from '../open.js';
+import { sql } from '../statements.js';
+
+/**
+ * The lessons of one enrolment, as the school counts them. Its places are the roll records made when
+ * it was paid (one per lesson of its class), plus the places a class transfer gave it in lessons of
+ * other classes. A lesson moved to another class leaves through `moved` and is counted again where
+ * it is taken, so held + on_leave + made_up + suspended + left always equals `paid`.
+ */
+export interface EnrolmentLedger {
+  enrolment_id: number;
+  student_id: number;
+  class_id: number;
+  /** Lessons paid for: the places in lessons of the enrolment's own class. */
+  paid: number;
+  /** Lessons taken: marked present, late or absent at a roll call. */
+  held: number;
+  /** Lessons asked off and not made up yet. */
+  on_leave: number;
+  /** Lessons asked off and made up in another lesson. */
+  made_up: number;
+  /** Lessons moved to a lesson of another class. */
+  moved: number;
+  /** Lessons missed while the student's studies were suspended. */
+  suspended: number;
+  /** Lessons still to come: unmarked places of lessons not held yet (a lesson moved in included). */
+  left: number;
+  /** The day ('YYYY-MM-DD') the last lesson still to come falls on; null when none is left. */
+  last_date: string | null;
+}
+
+/** Which enrolments: one, a student's, a class's, or (no filter) every live one; `paidOnly` the paid ones. */
+export interface LedgerFilter {
+  enrolmentId?: number;
+  studentId?: number;
+  classId?: number;
+  paidOnly?: boolean;
+}
+
+/**
+ * The ledger of every live (not cancelled) enrolment the filter names, in enrolment order. An
+ * unpaid enrolment has no places yet and counts zero everywhere. One query, so the console's list of
+ * a whole class costs no more than a student's own.
+ * @example enrolmentLedger(db, { studentId: 7 })
+ */
+export function enrolmentLedger(db: Db, filter: LedgerFilter = {}): EnrolmentLedger[] {
+  // A place's lesson is of the enrolment's own class, or another class's (moved in); `away` marks a
+  // place of its own class moved to another. Places are found by student (indexed), then enrolment.
+  const own = 'l.class_id = sc.class_id';
+  const away = `(a.moved = 1 AND ${own})`;
+  const kept = `a.id IS NOT NULL AND NOT ${away}`;
+  const toCome = `${kept} AND a.state = 0 AND l.state <> 1`;
+  const count = (condition: string) => `COALESCE(SUM(CASE WHEN ${condition} THEN 1 ELSE 0 END), 0)`;
+  return sql(
+    db,
+    `SELECT sc.id AS enrolment_id, sc.student_id, sc.class_id,
+         ${count(`a.id IS NOT NULL AND ${own}`)} AS paid,
+         ${count(`${kept} AND a.state IN (1, 2)`)} AS held,
+         ${count(`${kept} AND a.state IN (4, 5, 6)`)} AS on_leave,
+         ${count(`${kept} AND a.state = 7`)} AS made_up,
+         ${count(`a.id IS NOT NULL AND ${away}`)} AS moved,
+         ${count(`${kept} AND a.state = 3`)} AS suspended,
+         ${count(toCome)} AS left,
+         MAX(CASE WHEN ${toCome} THEN substr(l.start_time, 1, 10) END) AS last_date
+       FROM stu_class sc
+       LEFT JOIN attendance a ON a.student_id = sc.student_id AND a.stu_class_id = sc.id
+       LEFT JOIN lessons l ON l.id = a.lesson_id
+       WHERE (sc.state = 1 OR (@paid_only = 0 AND sc.state = 0)) AND (@enrolment IS NULL OR sc.id = @enrolment)
+         AND (@student IS NULL OR sc.student_id = @student) AND (@class IS NULL OR sc.class_id = @class)
+       GROUP BY sc.id ORDER BY sc.create_time, sc.id`,
+  ).all({
+    enrolment: filter.enrolmentId ?? null,
+    student: filter.studentId ?? null,
+    class: filter.classId ?? null,
+    paid_only: filter.paidOnly ? 1 : 0,
+  }) as EnrolmentLedger[];
+}
