@@ -89,7 +89,7 @@ describe('the timetable feed', () => {
     expect((await fetchFeed(second)).statusCode).toBe(200);
     expect(await addressOf('student')).toBe(second);
 
-    const byStaff = await as(t.app, 'staff').post(`${ADMIN_PREFIX}/accounts/calendar-reset`, { form: { id: userId('student') } });
+    const byStaff = await as(t.app, 'staff').post(`${ADMIN_PREFIX}/accounts/calendar-reset`, { json: { id: userId('student') } });
     expect(byStaff.statusCode).toBe(200);
     expect((await fetchFeed(second)).statusCode).toBe(404);
     const third = await addressOf('student');
@@ -110,7 +110,7 @@ describe('the timetable feed', () => {
       .pluck()
       .get(userId('coach'), addDays(schoolDay(), 1)) as number;
     const day = addDays(schoolDay(), 40);
-    expect((await as(t.app, 'staff').post(`${ADMIN_PREFIX}/lessons/move`, { form: { id: lesson, day } })).statusCode).toBe(200);
+    expect((await as(t.app, 'staff').post(`${ADMIN_PREFIX}/lessons/move`, { json: { id: lesson, day } })).statusCode).toBe(200);
     const text = (await fetchFeed(url)).body;
     expect(icalendarProblems(text)).toEqual([]);
     const moved = calendarEvents(text).filter((e) => e.UID!.value === `lesson-${lesson}@lanshi`);
@@ -130,7 +130,7 @@ describe('the timetable feed', () => {
 
   it('stops answering once the account is deactivated', async () => {
     const url = await addressOf('coach');
-    await as(t.app, 'staff').post(`${ADMIN_PREFIX}/accounts/deactivate`, { form: { id: userId('coach') } });
+    await as(t.app, 'staff').post(`${ADMIN_PREFIX}/accounts/deactivate`, { json: { id: userId('coach') } });
     expect((await fetchFeed(url)).statusCode).toBe(404);
   });
 

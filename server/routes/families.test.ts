@@ -22,7 +22,7 @@ const call = (cookie: string, url: string, form: Record<string, string | number>
     payload: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString(),
   });
 const link = (phone: string, familyPhone: string) =>
-  as(t.app, 'staff').post(`${ADMIN_PREFIX}/accounts/family`, { form: { phone, family_phone: familyPhone } });
+  as(t.app, 'staff').post(`${ADMIN_PREFIX}/accounts/family`, { json: { phone, family_phone: familyPhone } });
 /** The leave classes of `userId` as the session sees them: 200 for the user it acts for, else 403. */
 const leaveClasses = (cookie: string, userId: number) =>
   t.app.inject({ method: 'POST', url: `/web/Dynamic/selectclass3?user_id=${userId}`, headers: { cookie } });
@@ -78,7 +78,7 @@ describe('a phone with several children', () => {
     expect((await call(cookie, '/web/Dynamic/chooseStudent', { id: users().student2 })).statusCode).toBe(403);
 
     await call(cookie, '/web/Dynamic/chooseStudent', { id: users().student3 });
-    await as(t.app, 'staff').post(`${ADMIN_PREFIX}/accounts/deactivate`, { form: { id: users().student3 } });
+    await as(t.app, 'staff').post(`${ADMIN_PREFIX}/accounts/deactivate`, { json: { id: users().student3 } });
     expect((await leaveClasses(cookie, users().student)).statusCode).toBe(200);
   });
 

@@ -12,7 +12,7 @@ const second = demoAccount('student2');
 /** Staff put the second student into the family of the demo student's phone. */
 async function family() {
   const res = await as(bed.server.app, 'staff').post('/admin/api/accounts/family', {
-    form: { phone: second.phone, family_phone: holder.phone },
+    json: { phone: second.phone, family_phone: holder.phone },
   });
   expect(res.json()).toMatchObject({ ok: true });
 }
