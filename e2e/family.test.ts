@@ -61,6 +61,8 @@ function removeStudents(ids: number[]) {
 
 /** Enrols the student in the class and records a cash payment, through the console. */
 async function enrolAndPay(page: Page, phone: string, receipt: string) {
+  // the page opens afresh (an enrolment's detail left open stands where the enrol form is)
+  await page.getByRole('link', { name: '账号' }).click();
   await page.getByRole('link', { name: '报名与缴费' }).click();
   const enrol = form(page, '报名');
   await enrol.getByLabel('学员手机号').fill(phone);

@@ -55,7 +55,7 @@ test('a page on another port of the same host cannot make a staff account with t
     // No account appeared, though the staff session is still good.
     const found = await desk.request.get(`${server}/admin/api/accounts?q=${phone}`);
     expect(found.status()).toBe(200);
-    expect(await found.json()).toEqual({ rows: [] });
+    expect(await found.json()).toMatchObject({ rows: [], total: 0 });
   } finally {
     await desk.close();
     await attacker.close();

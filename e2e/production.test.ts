@@ -95,7 +95,7 @@ test('a school starts on an empty production server: set-up address, first staff
     await account.getByLabel('手机号').fill('13712345678');
     await account.getByRole('button', { name: '创建' }).click();
     const row = page.locator('.adm-table tbody tr').filter({ hasText: '何教练' });
-    await row.getByRole('button', { name: '发送重置验证码' }).click();
+    await row.getByRole('button', { name: '重置验证码', exact: true }).click();
     await expect(page.locator('.adm-note')).toContainText('验证码已发送到 13712345678');
     await expect(page.locator('.adm-note')).toContainText('忘记密码？');
     const [sms] = gateway.sent as { phone: string; code: string }[];
