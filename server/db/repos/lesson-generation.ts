@@ -102,7 +102,7 @@ export function generateTerm(
 }
 
 /** SQL flag of a lesson `l` that was held: counted held, or its roll called (that of a moved lesson leaves it "moved"). */
-const HELD = '(l.state = 1 OR EXISTS (SELECT 1 FROM attendance h WHERE h.lesson_id = l.id AND h.marked_at IS NOT NULL))';
+export const HELD = '(l.state = 1 OR EXISTS (SELECT 1 FROM attendance h WHERE h.lesson_id = l.id AND h.marked_at IS NOT NULL))';
 
 export function lessonsOf(db: Db, classId: number): LessonRow[] {
   const rows = sql(
