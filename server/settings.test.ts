@@ -56,3 +56,18 @@ describe('development aids', () => {
     expect(developmentAidsOn(readSettings(env))).toBe(on);
   });
 });
+
+describe('RENEWAL_LESSONS_LEFT', () => {
+  it.each([
+    [undefined, 3],
+    ['', 3],
+    ['0', 0],
+    ['5', 5],
+  ])('%j lists enrolments with at most %j lessons left for renewal', (raw, n) => {
+    expect(readSettings({ RENEWAL_LESSONS_LEFT: raw }).renewalLessonsLeft).toBe(n);
+  });
+
+  it.each(['-1', '2.5', 'drei'])('refuses %j', (raw) => {
+    expect(() => readSettings({ RENEWAL_LESSONS_LEFT: raw })).toThrow(/RENEWAL_LESSONS_LEFT/);
+  });
+});

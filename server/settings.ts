@@ -42,6 +42,8 @@ export interface Settings {
   smsProvider: 'outbox';
   /** Verification codes one phone may receive per day. */
   smsDailyCap: number;
+  /** A paid enrolment with at most this many lessons left is listed for renewal in the console. */
+  renewalLessonsLeft: number;
   /** Payment provider; "sandbox" settles trades locally. */
   paymentProvider: 'sandbox';
   /** Secret shared with the payment provider for signing its notifications; generated when empty. */
@@ -158,6 +160,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seedTodayLessonAt: clockSetting(env, 'SEED_TODAY_LESSON_AT'),
     smsProvider: choice(env, 'SMS_PROVIDER', ['outbox'] as const, 'outbox'),
     smsDailyCap: intSetting(env, 'SMS_DAILY_CAP', 10, 1),
+    renewalLessonsLeft: intSetting(env, 'RENEWAL_LESSONS_LEFT', 3, 0),
     paymentProvider: choice(env, 'PAYMENT_PROVIDER', ['sandbox'] as const, 'sandbox'),
     paymentNotifySecret: env.PAYMENT_NOTIFY_SECRET ?? '',
     wechatPartnerKey: env.WECHAT_PARTNER_KEY ?? '',

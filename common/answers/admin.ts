@@ -212,6 +212,53 @@ export type AuditRow = Static<typeof AuditRow>;
 export const AuditList = Object({ rows: Array(AuditRow) });
 export type AuditList = Static<typeof AuditList>;
 
+/**
+ * A paid enrolment's lessons (the ledger: `server/db/repos/ledger.ts`) with its student's phone, and
+ * when a renewal notice was last sent for it.
+ */
+export const RenewalRow = Object({
+  stu_class_id: Integer(),
+  student_id: Integer(),
+  student_name: String(),
+  phone: String(),
+  class_id: Integer(),
+  class_name: String(),
+  coach_name: String(),
+  paid: Integer(),
+  held: Integer(),
+  leave: Integer(),
+  made_up: Integer(),
+  moved: Integer(),
+  left: Integer(),
+  last_date: Union([String(), Null()]),
+  notified_at: Union([String(), Null()]),
+});
+export type RenewalRow = Static<typeof RenewalRow>;
+/**
+ * One page of the ledger (`due`: only the renewals due, at most `max_left` lessons left); `sms` says
+ * whether an SMS provider is set, without which no notice can be sent.
+ */
+export const RenewalList = Object({
+  rows: Array(RenewalRow),
+  total: Integer(),
+  page: Integer(),
+  size: Integer(),
+  max_left: Integer(),
+  sms: Boolean(),
+});
+export type RenewalList = Static<typeof RenewalList>;
+/** Renewal notices sent: how many went, which failed; or none at all, without an SMS provider. */
+export const RenewalNotices = Union([
+  Object({
+    ok: Literal(true),
+    sent: Integer(),
+    failed: Array(Object({ stu_class_id: Integer(), student_name: String(), phone: String() })),
+    skipped: Integer(),
+  }),
+  Object({ ok: Literal(false), reason: Literal('no_sms') }),
+]);
+export type RenewalNotices = Static<typeof RenewalNotices>;
+
 /** A staff member's choices for the class form. */
 export const Choices = Object({
   coaches: Array(Object({ id: Integer(), name: String() })),

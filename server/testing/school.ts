@@ -2,7 +2,7 @@ import type { Db } from '../db/open.js';
 import { write } from '../db/open.js';
 import type { Mark } from '../../common/marks.js';
 import { ROLE } from '../../common/roles.js';
-import { createAccount, insertAccount } from '../db/repos/admin-accounts.js';
+import { createAccount } from '../db/repos/admin-accounts.js';
 import type { Actor } from '../db/repos/admin-audit.js';
 import { enrol, recordOfflinePayment } from '../db/repos/admin-enrolments.js';
 import { saveClass, saveVenue } from '../db/repos/admin-school.js';
@@ -11,6 +11,7 @@ import { takeLeave, lessonByNumber, type LessonPlace } from '../db/repos/leave.j
 import { generateTerm, lessonsOf } from '../db/repos/lesson-generation.js';
 import { openTradeFor, settleTrade } from '../db/repos/payments.js';
 import { decideMove, requestMove } from '../db/repos/transfers.js';
+import { addUser } from './app.js';
 
 /**
  * A small school built through the repositories, on an empty database: the fixture of the ledger
@@ -19,12 +20,12 @@ import { decideMove, requestMove } from '../db/repos/transfers.js';
  */
 export class SchoolFixture {
   readonly staff: number;
+  /** The staff member's phone and password, to sign in with (`signIn` of `./app.ts`). */
+  static readonly STAFF = { phone: '13900000000', password: 'staff-pass' };
   private serial = 0;
 
   constructor(readonly db: Db) {
-    this.staff = write(db, () =>
-      insertAccount(db, { phone: '13900000000', roleid: ROLE.staff, realname: '教务', nickname: '教务' }, '2030-01-01 08:00:00'),
-    );
+    this.staff = addUser(db, { ...SchoolFixture.STAFF, roleid: ROLE.staff, nickname: '教务' });
   }
 
   /** The staff member acting at `at`. */

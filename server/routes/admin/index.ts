@@ -10,6 +10,7 @@ import shop from './shop.js';
 import audit from './audit.js';
 import studentImport from './import.js';
 import csvExports from './exports.js';
+import renewals from './renewals.js';
 
 /** Where every route of the staff console lives. */
 export const ADMIN_PREFIX = '/admin/api';
@@ -19,7 +20,7 @@ const admin: FastifyPluginAsync = async (app) => {
   // One hook for the whole console: staff only (403 for other roles, 401 without a session),
   // decided before any input is read or validated.
   app.addHook('onRequest', onlyRoles([ROLE.staff]));
-  for (const plugin of [accounts, school, enrolments, notices, posts, shop, audit, studentImport, csvExports])
+  for (const plugin of [accounts, school, enrolments, notices, posts, shop, audit, studentImport, csvExports, renewals])
     await app.register(plugin, { prefix: ADMIN_PREFIX });
 };
 
