@@ -259,6 +259,60 @@ export const RenewalNotices = Union([
 ]);
 export type RenewalNotices = Static<typeof RenewalNotices>;
 
+/** Fees collected in one month ('YYYY-MM'): online (the payment providers) and offline (cash, transfer), whole fen. */
+export const MoneyMonth = Object({ month: String(), online_fen: Integer(), offline_fen: Integer() });
+export type MoneyMonth = Static<typeof MoneyMonth>;
+
+/**
+ * Held lessons and their roll records: `present` (late included), `absent`, `leave` (on leave, made
+ * up or not). The attendance rate is present / (present + absent).
+ */
+const held = { lessons: Integer(), present: Integer(), absent: Integer(), leave: Integer() };
+/** One school week, by its Monday ('YYYY-MM-DD'). */
+export const AttendanceWeek = Object({ week: String(), ...held });
+export type AttendanceWeek = Static<typeof AttendanceWeek>;
+export const ClassAttendance = Object({ class_id: Integer(), name: String(), coach_name: String(), ...held });
+export type ClassAttendance = Static<typeof ClassAttendance>;
+export const CoachAttendance = Object({ coach_id: Integer(), name: String(), ...held });
+export type CoachAttendance = Static<typeof CoachAttendance>;
+
+/**
+ * Students in one month: `active` had a place in a lesson held that month; `fresh` paid a first
+ * enrolment, `renewals` an enrolment after an earlier paid one.
+ */
+export const StudentsMonth = Object({ month: String(), active: Integer(), fresh: Integer(), renewals: Integer() });
+export type StudentsMonth = Static<typeof StudentsMonth>;
+
+/** A class running or to come: its seats taken by paid enrolments, and the enrolments awaiting payment. */
+export const ClassFill = Object({
+  class_id: Integer(),
+  name: String(),
+  coach_name: String(),
+  capacity: Integer(),
+  seated: Integer(),
+  awaiting: Integer(),
+});
+export type ClassFill = Static<typeof ClassFill>;
+
+/**
+ * The console's dashboard, of the whole school or of one venue: the last 12 months and the last 12
+ * weeks up to `today` (per class and per coach: over those weeks), the classes running or to come,
+ * and how many renewals are due.
+ */
+export const Dashboard = Object({
+  today: String(),
+  venue_id: Union([Integer(), Null()]),
+  money: Array(MoneyMonth),
+  weeks: Array(AttendanceWeek),
+  classes: Array(ClassAttendance),
+  coaches: Array(CoachAttendance),
+  students: Array(StudentsMonth),
+  fill: Array(ClassFill),
+  renewals_due: Integer(),
+  max_left: Integer(),
+});
+export type Dashboard = Static<typeof Dashboard>;
+
 /** A staff member's choices for the class form. */
 export const Choices = Object({
   coaches: Array(Object({ id: Integer(), name: String() })),

@@ -66,15 +66,15 @@ export class SchoolFixture {
 
   /**
    * A class meeting on `weekday` (1 Monday … 7 Sunday) at `clock`, with its lessons from `from` to
-   * `to`; `max_leave`/`max_move` as the class's allowances.
+   * `to` (none without `from`); `max_leave`/`max_move` as the class's allowances.
    */
   klass(c: {
     name: string;
     coach: number;
     venue: number;
     weekday: number;
-    from: string;
-    to: string;
+    from?: string;
+    to?: string;
     clock?: [string, string];
     capacity?: number;
     priceFen?: number;
@@ -100,7 +100,8 @@ export class SchoolFixture {
     if (!saved.ok) throw new Error(`class ${c.name}: ${saved.reason}`);
     // the class form has no allowances yet; a class's defaults are copied to each enrolment
     this.db.prepare('UPDATE classes SET max_leave = ?, max_move = ? WHERE id = ?').run(c.maxLeave ?? 2, c.maxMove ?? 2, saved.id);
-    const term = generateTerm(this.db, saved.id, { from: c.from, to: c.to, closed: [] }, this.by());
+    if (c.from === undefined) return saved.id;
+    const term = generateTerm(this.db, saved.id, { from: c.from, to: c.to ?? c.from, closed: [] }, this.by());
     if (!term.ok) throw new Error(`term of ${c.name}: ${term.reason}`);
     return saved.id;
   }

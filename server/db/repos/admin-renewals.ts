@@ -17,6 +17,8 @@ interface Enrolment extends Omit<RenewalRow, 'paid' | 'held' | 'leave' | 'made_u
 export interface RenewalFilter {
   q?: string;
   stuClassIds?: readonly number[];
+  /** Only enrolments in classes of this venue. */
+  venueId?: number;
   /** Only the renewals due: at most this many lessons left, and the student has not enrolled again since. */
   maxLeft?: number;
 }
@@ -37,8 +39,14 @@ export function paidLedger(db: Db, filter: RenewalFilter = {}): RenewalRow[] {
              AND (o.create_time > sc.create_time OR (o.create_time = sc.create_time AND o.id > sc.id))) AS renewed
        FROM stu_class sc JOIN users u ON u.id = sc.student_id JOIN classes c ON c.id = sc.class_id JOIN users cu ON cu.id = c.coach_id
        WHERE sc.state = 1 AND (@ids IS NULL OR sc.id IN (SELECT value FROM json_each(@ids)))
+         AND (@venue IS NULL OR c.venue_id = @venue)
          AND (@q = '' OR u.realname LIKE @like OR u.phone LIKE @like OR c.name LIKE @like)`,
-  ).all({ q, like: `%${q}%`, ids: filter.stuClassIds === undefined ? null : JSON.stringify(filter.stuClassIds) }) as Enrolment[];
+  ).all({
+    q,
+    like: `%${q}%`,
+    ids: filter.stuClassIds === undefined ? null : JSON.stringify(filter.stuClassIds),
+    venue: filter.venueId ?? null,
+  }) as Enrolment[];
   const ledger = new Map(enrolmentLedger(db, { stuClassIds: enrolments.map((e) => e.stu_class_id) }).map((r) => [r.stu_class_id, r]));
   const rows: RenewalRow[] = [];
   for (const { renewed, ...e } of enrolments) {

@@ -6,6 +6,8 @@ import { Integer } from 'typebox/type';
 import { guarded } from '../../auth/guard.js';
 import { ATTENDANCE_STATES, attendanceOf, className, feesOf, recordExport } from '../../db/repos/admin-exports.js';
 import { paidLedger } from '../../db/repos/admin-renewals.js';
+import { CHART_TITLES, figureTable, isChart } from '../../../common/dashboard.js';
+import { dashboardOf } from './dashboard.js';
 import { HttpError } from '../../errors.js';
 import { toCsv } from '../../services/csv.js';
 import { fields, id, short } from '../schemas.js';
@@ -25,10 +27,11 @@ function sendCsv(reply: FastifyReply, name: string, readable: string, rows: (str
 const attendanceQuery = fields({ class_id: id, from: short(10), to: short(10) });
 const feesQuery = fields({ month: short(7) });
 const renewalsQuery = fields({ q: short(), all: Integer({ minimum: 0, maximum: 1 }) }, []);
+const dashboardQuery = fields({ chart: short(16), venue_id: id }, ['chart']);
 
 /**
  * Exports as CSV (UTF-8 with a byte-order mark): a class's attendance over days, a month's fees, the
- * renewals due (or the whole lessons-left ledger). Each export is in the audit log: who, and which rows.
+ * renewals due (or the whole lessons-left ledger), the table of a dashboard chart. Each export is in the audit log: who, and which rows.
  */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -109,6 +112,17 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       ];
       recordExport(app.db, actor(user), { file: 'renewals', query: { q, all }, rows: lines.map((l) => l.stu_class_id) });
       return all === 1 ? sendCsv(reply, 'ledger.csv', '课时台账.csv', rows) : sendCsv(reply, 'renewals.csv', '待续费学员.csv', rows);
+    }),
+  );
+  app.get(
+    '/exports/dashboard.csv',
+    guarded({ schema: { querystring: dashboardQuery, response: { 200: CsvFile } } }, async (request, reply, { user }): Promise<CsvFile> => {
+      const { chart, venue_id } = request.query;
+      if (!isChart(chart)) throw new HttpError('bad_request', '没有这张图表');
+      const table = figureTable(dashboardOf(app, venue_id), chart);
+      const query: Record<string, string | number> = venue_id === undefined ? { chart } : { chart, venue_id };
+      recordExport(app.db, actor(user), { file: 'dashboard', query, rows: table.keys });
+      return sendCsv(reply, `dashboard-${chart}.csv`, `${CHART_TITLES[chart]}.csv`, [table.head, ...table.rows]);
     }),
   );
 };

@@ -11,6 +11,7 @@ import audit from './audit.js';
 import studentImport from './import.js';
 import csvExports from './exports.js';
 import renewals from './renewals.js';
+import dashboard from './dashboard.js';
 
 /** Where every route of the staff console lives. */
 export const ADMIN_PREFIX = '/admin/api';
@@ -20,7 +21,7 @@ const admin: FastifyPluginAsync = async (app) => {
   // One hook for the whole console: staff only (403 for other roles, 401 without a session),
   // decided before any input is read or validated.
   app.addHook('onRequest', onlyRoles([ROLE.staff]));
-  for (const plugin of [accounts, school, enrolments, notices, posts, shop, audit, studentImport, csvExports, renewals])
+  for (const plugin of [accounts, school, enrolments, notices, posts, shop, audit, studentImport, csvExports, renewals, dashboard])
     await app.register(plugin, { prefix: ADMIN_PREFIX });
 };
 
