@@ -198,18 +198,26 @@ export type ImportRow = Static<typeof ImportRow>;
 export const ImportResult = Object({ rows: Array(ImportRow), written: Integer(), errors: Array(FieldError) });
 export type ImportResult = Static<typeof ImportResult>;
 
+/**
+ * One console change: who made it and when, what (`action`) to which record (`entity`, `entity_id`),
+ * the person the record concerns (`subject`, when there is one), and the record before and after as JSON.
+ */
 export const AuditRow = Object({
   id: Integer(),
   staff: String(),
+  staff_phone: String(),
   at: String(),
   action: String(),
   entity: String(),
   entity_id: Union([Integer(), Null()]),
   before: Union([String(), Null()]),
   after: Union([String(), Null()]),
+  subject: Union([String(), Null()]),
+  subject_phone: Union([String(), Null()]),
 });
 export type AuditRow = Static<typeof AuditRow>;
-export const AuditList = Object({ rows: Array(AuditRow) });
+/** One page of the audit log (`size` rows a page) and how many entries match in all. */
+export const AuditList = Object({ rows: Array(AuditRow), total: Integer(), page: Integer(), size: Integer() });
 export type AuditList = Static<typeof AuditList>;
 
 /**
