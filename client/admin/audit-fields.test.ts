@@ -95,6 +95,18 @@ describe('an audit entry in words', () => {
       ],
     ],
     [
+      'an export of a dashboard chart of one venue',
+      'export',
+      undefined,
+      { file: 'dashboard', query: { chart: 'weeks', venue_id: 3 }, rows: ['2030-03-11', '2030-03-18'], count: 2 },
+      [
+        ['文件', null, '概览图表', true],
+        ['条件', null, '图表：课次与出勤率（按周），网点：#3', true],
+        ['行数', null, '2', true],
+        ['导出的记录', null, '2030-03-11、2030-03-18（共 2 条）', true],
+      ],
+    ],
+    [
       'a student import: its students',
       'student_import',
       undefined,

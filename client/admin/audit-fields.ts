@@ -3,6 +3,7 @@
  * label, and each stored value as staff read it (yuan, role and state names, 是/否 …). A field
  * missing from the tables shows under its own name, so nothing logged is ever hidden.
  */
+import { CHART_TITLES, isChart } from '../../common/dashboard.js';
 import { yuanText } from '../../common/fen.js';
 import { KIND_NAMES, ROLE_NAMES, WEEKDAYS } from './kit.js';
 
@@ -91,14 +92,17 @@ const QUERY_LABELS: Record<string, string> = {
   chart: '图表',
   venue_id: '网点',
 };
+function queryValue(key: string, v: unknown): string {
+  if (key === 'class_id' || key === 'venue_id') return record(v);
+  if (key === 'all') return v === 1 ? '全部在读' : '待续费';
+  if (key === 'chart' && typeof v === 'string' && isChart(v)) return CHART_TITLES[v];
+  return text(v);
+}
 const query: Show = (v) => {
   if (typeof v !== 'object' || v === null) return text(v);
   const parts = Object.entries(v as Record<string, unknown>)
     .filter(([, x]) => x !== '' && x !== undefined)
-    .map(
-      ([k, x]) =>
-        `${QUERY_LABELS[k] ?? k}：${k === 'class_id' || k === 'venue_id' ? record(x) : k === 'all' ? (x === 1 ? '全部在读' : '待续费') : text(x)}`,
-    );
+    .map(([k, x]) => `${QUERY_LABELS[k] ?? k}：${queryValue(k, x)}`);
   return parts.length === 0 ? '无' : parts.join('，');
 };
 

@@ -111,5 +111,7 @@ export function drawChart(canvas: HTMLCanvasElement, series: ChartSeries): boole
   }
   if (!canvas.isConnected || canvas.getContext('2d') === null) return false;
   drawn.set(canvas, new Chart<Kind, Values, string>(canvas, config(series)));
+  // drawn at once (no animation): the page can say so
+  canvas.dataset.drawn = 'yes';
   return true;
 }
