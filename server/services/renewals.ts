@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { RenewalNotices, RenewalRow } from '../../common/answers/admin.js';
+import type { Db } from '../db/open.js';
 import type { Actor } from '../db/repos/admin-audit.js';
 import { paidLedger, recordRenewalNotice } from '../db/repos/admin-renewals.js';
 import type { SmsProvider } from './sms.js';
@@ -24,7 +25,7 @@ export function renewalText(r: Pick<RenewalRow, 'student_name' | 'class_name' | 
  * skipped), one at a time, each sent one noted in the audit log. A failed send is reported, not retried.
  */
 export async function sendRenewalNotices(
-  db: FastifyInstance['db'],
+  db: Db,
   sms: SmsProvider | undefined,
   chosen: readonly number[],
   maxLeft: number,
