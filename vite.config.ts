@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, transformWithOxc, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.js';
 
@@ -44,6 +44,25 @@ function oneLineSummary(): Plugin {
     },
     closeBundle() {
       console.log(`Client built: ${files} files, ${Math.round(bytes / 1024)} KB (before compression)`);
+    },
+  };
+}
+
+/**
+ * The console's chart library has its class fields lowered to plain assignments, here, before the
+ * build's own lowering would give it the helper the phone app's code is lowered with: one helper
+ * shared by both would become a chunk of its own that the app's chunks import, reshaping the app's
+ * build for a library it never loads. (Chart.js defines no setters its fields would run into.)
+ */
+function chartFieldsAsAssignments(): Plugin {
+  const library = /[\\/]node_modules[\\/](chart\.js|@kurkle[\\/]color)[\\/].*\.js$/;
+  return {
+    name: 'chart-fields-as-assignments',
+    apply: 'build',
+    async transform(code, id) {
+      if (!library.test(id)) return null;
+      const lowered = await transformWithOxc(code, id, { target: 'es2020', assumptions: { setPublicClassFields: true } });
+      return { code: lowered.code, map: lowered.map };
     },
   };
 }
@@ -119,6 +138,7 @@ export default defineConfig({
       },
     }),
     consoleOutsideTheApp(),
+    chartFieldsAsAssignments(),
     precompress(),
     oneLineSummary(),
   ],

@@ -22,6 +22,9 @@ test('staff set up a class in the console; the student sees it in the app once a
   await expect(page.getByRole('alert')).toContainText('教务后台仅限教务人员使用');
   await page.getByRole('button', { name: '换个账号登录' }).click();
   await signInToConsole(page, staff);
+  // the dashboard is the first page
+  await expect(page.getByRole('heading', { name: '概览', exact: true })).toBeVisible();
+  await page.getByRole('link', { name: '账号' }).click();
   await expect(page.getByRole('heading', { name: '账号', exact: true })).toBeVisible();
   await expect(page.locator('.adm-table tbody tr').first()).toBeVisible();
   await shot(page, 'accounts');

@@ -106,3 +106,18 @@ describe('PAYMENT_PROVIDER', () => {
     expect([s.alipay.endpoint, s.wechat.gateway]).toEqual(['https://openapi.alipay.com', 'https://api.mch.weixin.qq.com']);
   });
 });
+
+describe('RENEWAL_LESSONS_LEFT', () => {
+  it.each([
+    [undefined, 3],
+    ['', 3],
+    ['0', 0],
+    ['5', 5],
+  ])('%j lists enrolments with at most %j lessons left for renewal', (raw, n) => {
+    expect(readSettings({ RENEWAL_LESSONS_LEFT: raw }).renewalLessonsLeft).toBe(n);
+  });
+
+  it.each(['-1', '2.5', 'drei'])('refuses %j', (raw) => {
+    expect(() => readSettings({ RENEWAL_LESSONS_LEFT: raw })).toThrow(/RENEWAL_LESSONS_LEFT/);
+  });
+});

@@ -55,6 +55,8 @@ export interface Settings extends PaymentSettings {
   smsHttp: HttpSmsSettings;
   /** Verification codes one phone may receive per day. */
   smsDailyCap: number;
+  /** A paid enrolment with at most this many lessons left is listed for renewal in the console. */
+  renewalLessonsLeft: number;
   /** Secret the sandbox provider signs its notifications with; generated when empty. */
   paymentNotifySecret: string;
   /**
@@ -225,6 +227,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seedTodayLessonAt: clockSetting(env, 'SEED_TODAY_LESSON_AT'),
     ...smsSettings(env, production),
     smsDailyCap: intSetting(env, 'SMS_DAILY_CAP', 10, 1),
+    renewalLessonsLeft: intSetting(env, 'RENEWAL_LESSONS_LEFT', 3, 0),
     paymentNotifySecret: env.PAYMENT_NOTIFY_SECRET ?? '',
     wechatPartnerKey: env.WECHAT_PARTNER_KEY ?? '',
     mapAccessKey: env.MAP_ACCESS_KEY ?? '',

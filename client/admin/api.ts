@@ -9,6 +9,7 @@ import {
   CoachProfile,
   CourseChoices,
   CourseList,
+  Dashboard,
   EnrolmentList,
   Generated,
   GoodsList,
@@ -17,6 +18,8 @@ import {
   NoticeList,
   OrderList,
   PaymentList,
+  RenewalList,
+  RenewalNotices,
   ReportList,
   Saved,
   SetupCodes,
@@ -161,8 +164,20 @@ export const orders = (s: ServerClient, q: string, state?: number, page = 1): Pr
 export const changeOrder = (s: ServerClient, form: Form): Promise<Answer<Saved>> =>
   s.request(`${API}/orders`, { json: form, shape: Saved });
 
-export const audit = (s: ServerClient, q: string): Promise<Answer<AuditList>> =>
-  s.request(`${API}/audit`, { method: 'GET', query: { q }, shape: AuditList });
+/** One page of the audit log: a person's name or phone (`q`), a kind of record and its id. */
+export const audit = (s: ServerClient, q: { q: string; entity?: string; entity_id?: number; page?: number }): Promise<Answer<AuditList>> =>
+  s.request(`${API}/audit`, { method: 'GET', query: q, shape: AuditList });
+
+/** The dashboard of the school, or of one venue. */
+export const dashboard = (s: ServerClient, venueId?: number): Promise<Answer<Dashboard>> =>
+  s.request(`${API}/dashboard`, { method: 'GET', query: { venue_id: venueId }, shape: Dashboard });
+
+/** One page of the renewals due, or (`all`) of the whole lessons-left ledger. */
+export const renewals = (s: ServerClient, q: { q: string; all: boolean; page: number }): Promise<Answer<RenewalList>> =>
+  s.request(`${API}/renewals`, { method: 'GET', query: { q: q.q, all: q.all ? 1 : 0, page: q.page }, shape: RenewalList });
+/** Sends the renewal notice by SMS to the students of these enrolments. */
+export const notifyRenewals = (s: ServerClient, ids: readonly number[]): Promise<Answer<RenewalNotices>> =>
+  s.request(`${API}/renewals/notify`, { form: { ids: ids.join(',') }, shape: RenewalNotices });
 
 /**
  * The student import: a dry run, or (`confirm`) the import itself. The file goes as it is, in
@@ -175,3 +190,7 @@ export const importStudents = (s: ServerClient, file: string, confirm: boolean):
 export const attendanceExportUrl = (q: { class_id: string; from: string; to: string }): string =>
   `${API}/exports/attendance.csv?${new URLSearchParams(q).toString()}`;
 export const feesExportUrl = (month: string): string => `${API}/exports/fees.csv?${new URLSearchParams({ month }).toString()}`;
+export const renewalsExportUrl = (q: string, all: boolean): string =>
+  `${API}/exports/renewals.csv?${new URLSearchParams({ q, all: all ? '1' : '0' }).toString()}`;
+export const dashboardExportUrl = (chart: string, venueId?: number): string =>
+  `${API}/exports/dashboard.csv?${new URLSearchParams(venueId === undefined ? { chart } : { chart, venue_id: String(venueId) }).toString()}`;

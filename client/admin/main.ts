@@ -42,7 +42,7 @@ const ctx: ConsoleCtx = {
 
 function pageOfHash(): PageKey {
   const key = location.hash.slice(1);
-  return (Object.keys(PAGES) as PageKey[]).find((k) => k === key) ?? 'accounts';
+  return (Object.keys(PAGES) as PageKey[]).find((k) => k === key) ?? 'dashboard';
 }
 
 async function start(): Promise<void> {

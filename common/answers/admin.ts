@@ -267,19 +267,128 @@ export type ImportRow = Static<typeof ImportRow>;
 export const ImportResult = Object({ rows: Array(ImportRow), written: Integer(), errors: Array(FieldError) });
 export type ImportResult = Static<typeof ImportResult>;
 
+/**
+ * One console change: who made it and when, what (`action`) to which record (`entity`, `entity_id`),
+ * the person the record concerns (`subject`, when there is one), and the record before and after as JSON.
+ */
 export const AuditRow = Object({
   id: Integer(),
   staff: String(),
+  staff_phone: String(),
   at: String(),
   action: String(),
   entity: String(),
   entity_id: Union([Integer(), Null()]),
   before: Union([String(), Null()]),
   after: Union([String(), Null()]),
+  subject: Union([String(), Null()]),
+  subject_phone: Union([String(), Null()]),
 });
 export type AuditRow = Static<typeof AuditRow>;
-export const AuditList = Object({ rows: Array(AuditRow) });
+/** One page of the audit log (`size` rows a page) and how many entries match in all. */
+export const AuditList = Object({ rows: Array(AuditRow), total: Integer(), page: Integer(), size: Integer() });
 export type AuditList = Static<typeof AuditList>;
+
+/**
+ * A paid enrolment's lessons (the ledger: `server/db/repos/ledger.ts`) with its student's phone, and
+ * when a renewal notice was last sent for it.
+ */
+export const RenewalRow = Object({
+  stu_class_id: Integer(),
+  student_id: Integer(),
+  student_name: String(),
+  phone: String(),
+  class_id: Integer(),
+  class_name: String(),
+  coach_name: String(),
+  paid: Integer(),
+  held: Integer(),
+  leave: Integer(),
+  made_up: Integer(),
+  moved: Integer(),
+  left: Integer(),
+  last_date: Union([String(), Null()]),
+  notified_at: Union([String(), Null()]),
+});
+export type RenewalRow = Static<typeof RenewalRow>;
+/**
+ * One page of the ledger (`due`: only the renewals due, at most `max_left` lessons left); `sms` says
+ * whether an SMS provider is set, without which no notice can be sent.
+ */
+export const RenewalList = Object({
+  rows: Array(RenewalRow),
+  total: Integer(),
+  page: Integer(),
+  size: Integer(),
+  max_left: Integer(),
+  sms: Boolean(),
+});
+export type RenewalList = Static<typeof RenewalList>;
+/** Renewal notices sent: how many went, which failed; or none at all, without an SMS provider. */
+export const RenewalNotices = Union([
+  Object({
+    ok: Literal(true),
+    sent: Integer(),
+    failed: Array(Object({ stu_class_id: Integer(), student_name: String(), phone: String() })),
+    skipped: Integer(),
+  }),
+  Object({ ok: Literal(false), reason: Literal('no_sms') }),
+]);
+export type RenewalNotices = Static<typeof RenewalNotices>;
+
+/** Fees collected in one month ('YYYY-MM'): online (the payment providers) and offline (cash, transfer), whole fen. */
+export const MoneyMonth = Object({ month: String(), online_fen: Integer(), offline_fen: Integer() });
+export type MoneyMonth = Static<typeof MoneyMonth>;
+
+/**
+ * Held lessons and their roll records: `present` (late included), `absent`, `leave` (on leave, made
+ * up or not). The attendance rate is present / (present + absent).
+ */
+const held = { lessons: Integer(), present: Integer(), absent: Integer(), leave: Integer() };
+/** One school week, by its Monday ('YYYY-MM-DD'). */
+export const AttendanceWeek = Object({ week: String(), ...held });
+export type AttendanceWeek = Static<typeof AttendanceWeek>;
+export const ClassAttendance = Object({ class_id: Integer(), name: String(), coach_name: String(), ...held });
+export type ClassAttendance = Static<typeof ClassAttendance>;
+export const CoachAttendance = Object({ coach_id: Integer(), name: String(), ...held });
+export type CoachAttendance = Static<typeof CoachAttendance>;
+
+/**
+ * Students in one month: `active` had a place in a lesson held that month; `fresh` paid a first
+ * enrolment, `renewals` an enrolment after an earlier paid one.
+ */
+export const StudentsMonth = Object({ month: String(), active: Integer(), fresh: Integer(), renewals: Integer() });
+export type StudentsMonth = Static<typeof StudentsMonth>;
+
+/** A class running or to come: its seats taken by paid enrolments, and the enrolments awaiting payment. */
+export const ClassFill = Object({
+  class_id: Integer(),
+  name: String(),
+  coach_name: String(),
+  capacity: Integer(),
+  seated: Integer(),
+  awaiting: Integer(),
+});
+export type ClassFill = Static<typeof ClassFill>;
+
+/**
+ * The console's dashboard, of the whole school or of one venue: the last 12 months and the last 12
+ * weeks up to `today` (per class and per coach: over those weeks), the classes running or to come,
+ * and how many renewals are due.
+ */
+export const Dashboard = Object({
+  today: String(),
+  venue_id: Union([Integer(), Null()]),
+  money: Array(MoneyMonth),
+  weeks: Array(AttendanceWeek),
+  classes: Array(ClassAttendance),
+  coaches: Array(CoachAttendance),
+  students: Array(StudentsMonth),
+  fill: Array(ClassFill),
+  renewals_due: Integer(),
+  max_left: Integer(),
+});
+export type Dashboard = Static<typeof Dashboard>;
 
 /** A staff member's choices for the class form. */
 export const Choices = Object({

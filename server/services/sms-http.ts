@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { SmsMessage, SmsResult, SmsSender } from './sms.js';
+import type { SmsMessage, SmsNotice, SmsResult, SmsSender } from './sms.js';
 
 /** A school's relay or any other provider behind a plain HTTP gateway. */
 export interface HttpSmsSettings {
@@ -49,7 +49,15 @@ export class HttpSms implements SmsSender {
   ) {}
 
   async send(message: SmsMessage): Promise<SmsResult> {
-    const body = JSON.stringify({ phone: message.phone, code: message.code, template: this.settings.template });
+    return this.post(JSON.stringify({ phone: message.phone, code: message.code, template: this.settings.template }));
+  }
+
+  /** A notice in our own words: `{ phone, text, template: "notice" }`. */
+  async notify(notice: SmsNotice): Promise<SmsResult> {
+    return this.post(JSON.stringify({ phone: notice.phone, text: notice.text, template: 'notice' }));
+  }
+
+  private async post(body: string): Promise<SmsResult> {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (this.settings.token) headers.authorization = `Bearer ${this.settings.token}`;
     if (this.settings.hmacSecret) {

@@ -16,6 +16,12 @@ export type SmsFailure = 'throttled' | 'refused' | 'unreachable' | 'timeout' | '
 
 export type SmsResult = { ok: true } | { ok: false; failure: SmsFailure; detail: string };
 
+/** A notice in words of our own (a renewal reminder), for a provider that sends text as it is given. */
+export interface SmsNotice {
+  phone: string;
+  text: string;
+}
+
 /**
  * Sends verification codes; the code service calls it and reports a failure as a failure. Which
  * one runs is the deployment's `SMS_PROVIDER` (`makeSmsSender`).
@@ -26,6 +32,11 @@ export interface SmsSender {
   /** False when no provider is set up: every code request is refused before anything is recorded. */
   readonly available: boolean;
   send(message: SmsMessage): Promise<SmsResult>;
+  /**
+   * Sends a notice as written, where the provider takes free text (the HTTP gateway, the outbox); a
+   * provider that sends approved templates only (Tencent Cloud) has none.
+   */
+  notify?(notice: SmsNotice): Promise<SmsResult>;
 }
 
 /** What the console says of each failure (followed by the provider's own words). */
@@ -58,7 +69,11 @@ export class OutboxSms implements SmsSender {
   constructor(private readonly limit = 200) {}
 
   async send(message: SmsMessage): Promise<SmsResult> {
-    this.box.push({ phone: message.phone, text: codeText(message), time: schoolDateTime() });
+    return this.notify({ phone: message.phone, text: codeText(message) });
+  }
+
+  async notify(notice: SmsNotice): Promise<SmsResult> {
+    this.box.push({ phone: notice.phone, text: notice.text, time: schoolDateTime() });
     if (this.box.length > this.limit) this.box.splice(0, this.box.length - this.limit);
     return { ok: true };
   }

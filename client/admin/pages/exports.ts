@@ -1,19 +1,10 @@
 import { html } from 'lit-html';
 import type { Choices, FieldError } from '../../../common/answers/admin.js';
 import * as api from '../api.js';
+import { download } from '../download.js';
 import { field, formValues, valueOf, type PageFactory } from '../kit.js';
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
-
-/** Downloads a file by its address in this window (the answer is an attachment, so the page stays). */
-function download(url: string): void {
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = '';
-  document.body.append(a);
-  a.click();
-  a.remove();
-}
 
 /** Exports as CSV files for spreadsheet programs: a class's attendance over a date range, a month's fees. */
 export const exportsPage: PageFactory = (ctx) => {

@@ -29,14 +29,48 @@ export function recordAudit(
   );
 }
 
-/** The latest console changes, newest first; `q` matches the action, the entity or the staff name. */
-export function listAudit(db: Db, q: string, limit = 200): AuditRow[] {
-  const like = `%${q}%`;
-  return sql(
+/** What the audit log is searched for; all given parts apply. */
+export interface AuditQuery {
+  /** A person's name or phone: the staff member who made the change, the person the record concerns, or in the record. */
+  q: string;
+  /** The kind of record ('class', 'enrolment' …) and its id. */
+  entity?: string;
+  entityId?: number;
+  /** Rows to skip, and at most how many to answer. */
+  offset: number;
+  limit: number;
+}
+
+/**
+ * The person a logged record concerns: the account itself, an enrolment's or a payment's student,
+ * a post's author, an order's customer.
+ */
+const SUBJECT = `CASE a.entity
+    WHEN 'account' THEN a.entity_id
+    WHEN 'enrolment' THEN (SELECT student_id FROM stu_class WHERE id = a.entity_id)
+    WHEN 'trade' THEN (SELECT user_id FROM trades WHERE id = a.entity_id)
+    WHEN 'post' THEN (SELECT sys_id FROM posts WHERE id = a.entity_id)
+    WHEN 'shop_order' THEN (SELECT user_id FROM shop_orders WHERE order_id = a.entity_id)
+  END`;
+
+const MATCHING = `FROM audit_log a JOIN users u ON u.id = a.staff_id LEFT JOIN users p ON p.id = ${SUBJECT}
+  WHERE (@entity IS NULL OR a.entity = @entity) AND (@entityId IS NULL OR a.entity_id = @entityId)
+    AND (@q = '' OR u.realname LIKE @like OR u.phone LIKE @like OR p.realname LIKE @like OR p.phone LIKE @like
+      OR a.before LIKE @like OR a.after LIKE @like OR a.action = @q OR a.entity = @q)`;
+
+/**
+ * Console changes matching the query, newest first, one page of them, and how many match in all.
+ * `q` finds a person by name or phone wherever they appear in an entry (who changed, whose record,
+ * or in the record's before and after), or an action or kind of record by its code.
+ */
+export function listAudit(db: Db, query: AuditQuery): { rows: AuditRow[]; total: number } {
+  const params = { q: query.q, like: `%${query.q}%`, entity: query.entity ?? null, entityId: query.entityId ?? null };
+  const rows = sql(
     db,
-    `SELECT a.id, u.realname AS staff, a.at, a.action, a.entity, a.entity_id, a.before, a.after
-       FROM audit_log a JOIN users u ON u.id = a.staff_id
-       WHERE @q = '' OR a.action LIKE @like OR a.entity LIKE @like OR u.realname LIKE @like
-       ORDER BY a.id DESC LIMIT @limit`,
-  ).all({ q, like, limit }) as AuditRow[];
+    `SELECT a.id, u.realname AS staff, u.phone AS staff_phone, a.at, a.action, a.entity, a.entity_id, a.before, a.after,
+         p.realname AS subject, p.phone AS subject_phone
+       ${MATCHING} ORDER BY a.id DESC LIMIT @limit OFFSET @offset`,
+  ).all({ ...params, limit: query.limit, offset: query.offset }) as AuditRow[];
+  const total = sql(db, `SELECT COUNT(*) ${MATCHING}`).pluck().get(params) as number;
+  return { rows, total };
 }

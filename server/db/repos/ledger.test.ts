@@ -133,5 +133,7 @@ describe('the enrolment ledger', () => {
     expect(enrolmentLedger(db, { studentId: s.student, paidOnly: true }).map((r) => r.enrolment_id)).toEqual([s.enrolment]);
     expect(enrolmentLedger(db, { classId: s.a }).map((r) => r.enrolment_id)).toEqual([s.enrolment]);
     expect(enrolmentLedger(db, { studentId: s.student + 99 })).toEqual([]);
+    expect(enrolmentLedger(db, { enrolmentIds: [unpaid, s.enrolment] }).map((r) => r.enrolment_id)).toEqual([s.enrolment, unpaid]);
+    expect(enrolmentLedger(db, { enrolmentIds: [] })).toEqual([]);
   });
 });

@@ -32,6 +32,8 @@ export interface EnrolmentLedger {
 /** Which enrolments: one, a student's, a class's, or (no filter) every live one; `paidOnly` the paid ones. */
 export interface LedgerFilter {
   enrolmentId?: number;
+  /** Several enrolments by id (the console's renewals list); an empty list gives none. */
+  enrolmentIds?: readonly number[];
   studentId?: number;
   classId?: number;
   paidOnly?: boolean;
@@ -66,10 +68,12 @@ export function enrolmentLedger(db: Db, filter: LedgerFilter = {}): EnrolmentLed
        LEFT JOIN attendance a ON a.student_id = sc.student_id AND a.stu_class_id = sc.id
        LEFT JOIN lessons l ON l.id = a.lesson_id
        WHERE (sc.state = 1 OR (@paid_only = 0 AND sc.state = 0)) AND (@enrolment IS NULL OR sc.id = @enrolment)
+         AND (@ids IS NULL OR sc.id IN (SELECT value FROM json_each(@ids)))
          AND (@student IS NULL OR sc.student_id = @student) AND (@class IS NULL OR sc.class_id = @class)
        GROUP BY sc.id ORDER BY sc.create_time, sc.id`,
   ).all({
     enrolment: filter.enrolmentId ?? null,
+    ids: filter.enrolmentIds === undefined ? null : JSON.stringify(filter.enrolmentIds),
     student: filter.studentId ?? null,
     class: filter.classId ?? null,
     paid_only: filter.paidOnly ? 1 : 0,

@@ -112,7 +112,7 @@ export function generateTerm(
 }
 
 /** SQL flag of a lesson `l` that was held: counted held, or its roll called (that of a moved lesson leaves it "moved"). */
-const HELD = '(l.state = 1 OR EXISTS (SELECT 1 FROM attendance h WHERE h.lesson_id = l.id AND h.marked_at IS NOT NULL))';
+export const HELD = '(l.state = 1 OR EXISTS (SELECT 1 FROM attendance h WHERE h.lesson_id = l.id AND h.marked_at IS NOT NULL))';
 
 /** A page of the lessons of a class, in their order. */
 export function lessonsOf(db: Db, classId: number, page?: number): Page<LessonRow> {

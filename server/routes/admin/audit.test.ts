@@ -48,3 +48,87 @@ describe('audit log', () => {
     expect(t.db.prepare('SELECT COUNT(*) FROM audit_log').pluck().get()).toBe(before);
   });
 });
+
+interface Page {
+  rows: (Row & { id: number; staff_phone: string; subject: string | null; subject_phone: string | null })[];
+  total: number;
+  page: number;
+  size: number;
+}
+
+describe('finding entries in the audit log', () => {
+  const find = async (query: Record<string, string | number>) => (await staff().get(`${ADMIN_PREFIX}/audit`, { query })).json<Page>();
+  const student = demoAccount('student5');
+  const studentName = () => t.db.prepare('SELECT realname FROM users WHERE phone = ?').pluck().get(student.phone) as string;
+  let classId = 0;
+  let enrolmentId = 0;
+
+  beforeAll(async () => {
+    const coach = t.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(demoAccount('coach').phone) as number;
+    const venue = t.db.prepare('SELECT MIN(id) FROM venues').pluck().get() as number;
+    const form = {
+      name: '查找测试班',
+      kind: 1,
+      coach_id: coach,
+      venue_id: venue,
+      capacity: '10',
+      fee: '100',
+      enrol_open: '1',
+      times: '6 09:00-10:30',
+    };
+    classId = (await staff().post(`${ADMIN_PREFIX}/classes`, { form })).json<{ id: number }>().id;
+    await staff().post(`${ADMIN_PREFIX}/classes`, { form: { ...form, id: classId, capacity: '12' } });
+    enrolmentId = (await staff().post(`${ADMIN_PREFIX}/enrolments`, { form: { phone: student.phone, class_id: classId } })).json<{
+      id: number;
+    }>().id;
+    await staff().post(`${ADMIN_PREFIX}/accounts`, { form: { phone: '13712345678', roleid: 5, realname: '欧阳新教练' } });
+  });
+
+  it.each([
+    [
+      "the student's name: the enrolment that concerns them",
+      () => ({ q: studentName() }),
+      (r: Page['rows'][number]) => r.entity === 'enrolment' && r.entity_id === enrolmentId,
+    ],
+    [
+      "the student's phone",
+      () => ({ q: student.phone }),
+      (r: Page['rows'][number]) => r.entity === 'enrolment' && r.entity_id === enrolmentId,
+    ],
+    ['a name written in the record', () => ({ q: '欧阳新' }), (r: Page['rows'][number]) => r.entity === 'account' && r.action === 'create'],
+    [
+      "the staff member's phone",
+      () => ({ q: demoAccount('staff').phone }),
+      (r: Page['rows'][number]) => r.staff_phone === demoAccount('staff').phone,
+    ],
+  ])('by %s', async (_, query, wanted) => {
+    const found = await find(query());
+    expect(found.rows.length).toBeGreaterThan(0);
+    expect(found.rows.some(wanted)).toBe(true);
+    expect(found.rows.every((r) => JSON.stringify(r).includes(String(Object.values(query())[0])))).toBe(true);
+  });
+
+  it('names the person an enrolment concerns', async () => {
+    const [row] = (await find({ entity: 'enrolment', entity_id: enrolmentId })).rows;
+    expect([row?.action, row?.subject, row?.subject_phone]).toEqual(['enrol', studentName(), student.phone]);
+  });
+
+  it('by object: the entries of one class, newest first', async () => {
+    const found = await find({ entity: 'class', entity_id: classId });
+    expect(found.rows.map((r) => [r.action, r.entity, r.entity_id])).toEqual([
+      ['update', 'class', classId],
+      ['create', 'class', classId],
+    ]);
+    expect(found.total).toBe(2);
+  });
+
+  it('pages 50 at a time, newest first, and counts them all', async () => {
+    for (let i = 0; i < 55; i++) await staff().post(`${ADMIN_PREFIX}/ticker`, { form: { news: `分页测试 ${i}` } });
+    const first = await find({ q: '分页测试' });
+    const second = await find({ q: '分页测试', page: 2 });
+    expect([first.rows.length, second.rows.length, first.total, first.size, second.page]).toEqual([50, 5, 55, 50, 2]);
+    const ids = [...first.rows, ...second.rows].map((r) => r.id);
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+    expect(JSON.parse(second.rows.at(-1)?.after ?? 'null')).toMatchObject({ news: '分页测试 0' });
+  });
+});

@@ -33,3 +33,11 @@ export function isDay(text: string): boolean {
   const d = new Date(`${text}T00:00:00Z`);
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text;
 }
+
+/** Rows in one page of a console list. */
+export const PAGE_SIZE = 50;
+
+/** The rows of page `page` (from 1) of a list, with the paging the answer carries. */
+export function pageOf<T>(rows: readonly T[], page = 1): { rows: T[]; total: number; page: number; size: number } {
+  return { rows: rows.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE), total: rows.length, page, size: PAGE_SIZE };
+}

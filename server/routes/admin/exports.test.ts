@@ -130,6 +130,51 @@ describe('exports', () => {
   });
 
   it.each([
+    [
+      'attendance',
+      () => ({ path: '/exports/attendance.csv', query: { class_id: classId, from: '2030-06-01', to: '2030-06-08' } }),
+      () =>
+        t.db
+          .prepare(
+            "SELECT a.id FROM attendance a JOIN lessons l ON l.id = a.lesson_id WHERE l.class_id = ? AND substr(l.start_time, 1, 10) BETWEEN '2030-06-01' AND '2030-06-08' ORDER BY l.start_time",
+          )
+          .pluck()
+          .all(classId),
+    ],
+    [
+      'fees',
+      () => ({ path: '/exports/fees.csv', query: { month: schoolDay().slice(0, 7) } }),
+      () =>
+        t.db
+          .prepare("SELECT id FROM trades WHERE state = 'paid' AND substr(paid_time, 1, 7) = ? ORDER BY paid_time, id")
+          .pluck()
+          .all(schoolDay().slice(0, 7)),
+    ],
+  ])('records the %s export in the audit log: who, asked how, and the ids of the rows it held', async (file, ask, ids) => {
+    const { path, query } = ask();
+    const before = t.db.prepare('SELECT MAX(id) FROM audit_log').pluck().get() as number;
+    expect((await staff().get(`${ADMIN_PREFIX}${path}`, { query })).statusCode).toBe(200);
+    const logged = t.db.prepare('SELECT staff_id, action, entity, after FROM audit_log WHERE id > ?').all(before) as {
+      staff_id: number;
+      action: string;
+      entity: string;
+      after: string;
+    }[];
+    const staffId = t.school!.users.staff;
+    const rows = ids();
+    expect(rows.length).toBeGreaterThan(0);
+    expect(logged.map((l) => ({ ...l, after: JSON.parse(l.after) as unknown }))).toEqual([
+      { staff_id: staffId, action: 'export', entity: 'export', after: { file, query, rows, count: rows.length } },
+    ]);
+  });
+
+  it('records nothing for a refused export', async () => {
+    const before = t.db.prepare('SELECT COUNT(*) FROM audit_log').pluck().get();
+    await staff().get(`${ADMIN_PREFIX}/exports/fees.csv`, { query: { month: '2030-13' } });
+    expect(t.db.prepare('SELECT COUNT(*) FROM audit_log').pluck().get()).toBe(before);
+  });
+
+  it.each([
     ['/exports/attendance.csv', { class_id: 1, from: '2030-06-08', to: '2030-06-01' }, 400],
     ['/exports/attendance.csv', { class_id: 1, from: '2030-02-30', to: '2030-03-01' }, 400],
     ['/exports/attendance.csv', { class_id: 999999, from: '2030-06-01', to: '2030-06-08' }, 404],

@@ -14,6 +14,8 @@ import csvExports from './exports.js';
 import payments from './payments.js';
 import coaches from './coaches.js';
 import roll from './roll.js';
+import renewals from './renewals.js';
+import dashboard from './dashboard.js';
 
 /** Where every route of the staff console lives. */
 export const ADMIN_PREFIX = '/admin/api';
@@ -30,7 +32,7 @@ const admin: FastifyPluginAsync = async (app) => {
     const type = (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
     if (type !== 'application/json') throw new HttpError('unsupported_media_type', 'the console takes JSON bodies only');
   });
-  for (const plugin of [accounts, school, enrolments, payments, notices, posts, shop, audit, studentImport, csvExports, coaches, roll])
+  for (const plugin of [accounts, school, enrolments, payments, notices, posts, shop, audit, studentImport, csvExports, coaches, roll, renewals, dashboard])
     await app.register(plugin, { prefix: ADMIN_PREFIX });
 };
 
