@@ -177,7 +177,7 @@ export const renewals = (s: ServerClient, q: { q: string; all: boolean; page: nu
   s.request(`${API}/renewals`, { method: 'GET', query: { q: q.q, all: q.all ? 1 : 0, page: q.page }, shape: RenewalList });
 /** Sends the renewal notice by SMS to the students of these enrolments. */
 export const notifyRenewals = (s: ServerClient, ids: readonly number[]): Promise<Answer<RenewalNotices>> =>
-  s.request(`${API}/renewals/notify`, { form: { ids: ids.join(',') }, shape: RenewalNotices });
+  s.request(`${API}/renewals/notify`, { json: { ids: ids.join(',') }, shape: RenewalNotices });
 
 /**
  * The student import: a dry run, or (`confirm`) the import itself. The file goes as it is, in

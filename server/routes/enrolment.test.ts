@@ -170,12 +170,12 @@ describe('lessons left', () => {
     const s = t.school!;
     const paid = await paidClasses();
     expect(paid.every((c) => typeof c.lessons_left === 'number')).toBe(true);
-    // the main class: its lessons from today on, less the one the student is on leave from
+    // the main class: its lessons from today on, and the one the student is on leave from (owed)
     const main = paid.find((c) => c.cname === '少儿基础班A')!;
     const toCome = t.db
       .prepare(
         `SELECT COUNT(*) AS n, MAX(substr(l.start_time, 1, 10)) AS last FROM attendance a JOIN lessons l ON l.id = a.lesson_id
-           WHERE a.student_id = ? AND l.class_id = ? AND a.state = 0 AND a.moved = 0 AND l.state <> 1`,
+           WHERE a.student_id = ? AND l.class_id = ? AND a.moved = 0 AND ((a.state = 0 AND l.state <> 1) OR a.state IN (4, 5, 6))`,
       )
       .get(s.users.student, s.classes.main) as { n: number; last: string };
     expect(toCome.n).toBeGreaterThan(3);
@@ -204,7 +204,8 @@ describe('lessons left', () => {
     });
     expect(leave.json()).toEqual(['success']);
     expect((await lessonsLeft('student', s.classes.fresh)).json()).toEqual([
-      { cid: s.classes.fresh, lessons_left: before - 1, last_lesson: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) },
+      // the lesson asked off is owed a make-up: still among those left
+      { cid: s.classes.fresh, lessons_left: before, last_lesson: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) },
     ]);
   });
 

@@ -128,7 +128,10 @@ describe("the student's classes", () => {
 });
 
 describe('lessons left', () => {
-  /** Marks all but `keep` of the student's places to come in a class as held, so `keep` are left. */
+  /**
+   * Marks all but `keep` of the student's places to come in a class as held, and its leaves made up,
+   * so `keep` are left (a leave not made up yet is owed, so it would count too).
+   */
   const leaveOnly = (student: number, classId: number, keep: number) => {
     const db = bed.server.db;
     const ids = db
@@ -139,6 +142,9 @@ describe('lessons left', () => {
       .pluck()
       .all(student, classId) as number[];
     for (const id of ids.slice(0, ids.length - keep)) db.prepare('UPDATE attendance SET state = 1 WHERE id = ?').run(id);
+    db.prepare(
+      'UPDATE attendance SET state = 7 WHERE student_id = ? AND stu_class_id IN (SELECT id FROM stu_class WHERE class_id = ?) AND state IN (4, 5, 6)',
+    ).run(student, classId);
   };
   const block = (m: Mounted, cname: string) =>
     [...m.page()!.querySelectorAll<HTMLElement>('.my-class')].find((b) => b.textContent?.includes(cname));

@@ -84,12 +84,9 @@ const none = { paid: 5, held: 2, on_leave: 0, made_up: 0, moved: 0, suspended: 0
 describe('the enrolment ledger', () => {
   it.each<[string, (s: ReturnType<typeof school>) => void, Counts]>([
     ['two lessons held, three to come', () => undefined, none],
-    ['a leave from lesson 3', (s) => place(s.places[2]!, { state: 6 }), { ...none, on_leave: 1, left: 2 }],
-    [
-      'a leave from the last lesson, made up elsewhere',
-      (s) => place(s.places[4]!, { state: 7 }),
-      { ...none, made_up: 1, left: 2, last_date: '2025-03-22' },
-    ],
+    // a leave not made up is owed: still among the lessons left
+    ['a leave from lesson 3', (s) => place(s.places[2]!, { state: 6 }), { ...none, on_leave: 1, left: 3 }],
+    ['a leave from the last lesson, made up elsewhere', (s) => place(s.places[4]!, { state: 7 }), { ...none, made_up: 1, left: 2 }],
     ['lesson 4 missed while studies were suspended', (s) => place(s.places[3]!, { state: 3 }), { ...none, suspended: 1, left: 2 }],
     [
       'lesson 4 moved to class B, after the last lesson of A',
@@ -105,14 +102,14 @@ describe('the enrolment ledger', () => {
         for (const p of s.places) place(p, { state: 1 });
         db.prepare('UPDATE lessons SET state = 1').run();
       },
-      { ...none, held: 5, left: 0, last_date: null },
+      { ...none, held: 5, left: 0 },
     ],
   ])('%s', (_what, change, expected) => {
     const s = school();
     change(s);
     const [row] = enrolmentLedger(db, { studentId: s.student });
     expect(counts(row)).toEqual(expected);
-    expect(row!.held + row!.on_leave + row!.made_up + row!.suspended + row!.left).toBe(row!.paid);
+    expect(row!.held + row!.made_up + row!.suspended + row!.left).toBe(row!.paid);
   });
 
   it('counts an unpaid enrolment as zero and leaves a cancelled one out; filters by enrolment, student and class', () => {

@@ -5,7 +5,8 @@ import { sql } from '../statements.js';
  * The lessons of one enrolment, as the school counts them. Its places are the roll records made when
  * it was paid (one per lesson of its class), plus the places a class transfer gave it in lessons of
  * other classes. A lesson moved to another class leaves through `moved` and is counted again where
- * it is taken, so held + on_leave + made_up + suspended + left always equals `paid`.
+ * it is taken. A leave not made up yet is a lesson the school still owes, so it is among those left:
+ * held + made_up + suspended + left always equals `paid`.
  */
 export interface EnrolmentLedger {
   enrolment_id: number;
@@ -15,7 +16,7 @@ export interface EnrolmentLedger {
   paid: number;
   /** Lessons taken: marked present, late or absent at a roll call. */
   held: number;
-  /** Lessons asked off and not made up yet. */
+  /** Lessons asked off and not made up yet (owed: they are among `left` too). */
   on_leave: number;
   /** Lessons asked off and made up in another lesson. */
   made_up: number;
@@ -23,9 +24,11 @@ export interface EnrolmentLedger {
   moved: number;
   /** Lessons missed while the student's studies were suspended. */
   suspended: number;
-  /** Lessons still to come: unmarked places of lessons not held yet (a lesson moved in included). */
+  /** Lessons the student still has: unmarked places of lessons not held yet (a lesson moved in
+   * included), and the leaves not made up yet. */
   left: number;
-  /** The day ('YYYY-MM-DD') the last lesson still to come falls on; null when none is left. */
+  /** The day ('YYYY-MM-DD') the enrolment's last lesson falls on (a place moved away by the lesson it
+   * moved to); null when it holds none. */
   last_date: string | null;
 }
 
@@ -62,8 +65,8 @@ export function enrolmentLedger(db: Db, filter: LedgerFilter = {}): EnrolmentLed
          ${count(`${kept} AND a.state = 7`)} AS made_up,
          ${count(`a.id IS NOT NULL AND ${away}`)} AS moved,
          ${count(`${kept} AND a.state = 3`)} AS suspended,
-         ${count(toCome)} AS left,
-         MAX(CASE WHEN ${toCome} THEN substr(l.start_time, 1, 10) END) AS last_date
+         ${count(`(${toCome}) OR (${kept} AND a.state IN (4, 5, 6))`)} AS left,
+         MAX(CASE WHEN ${kept} THEN substr(l.start_time, 1, 10) END) AS last_date
        FROM stu_class sc
        LEFT JOIN attendance a ON a.student_id = sc.student_id AND a.stu_class_id = sc.id
        LEFT JOIN lessons l ON l.id = a.lesson_id

@@ -76,12 +76,12 @@ describe('finding entries in the audit log', () => {
       enrol_open: '1',
       times: '6 09:00-10:30',
     };
-    classId = (await staff().post(`${ADMIN_PREFIX}/classes`, { form })).json<{ id: number }>().id;
-    await staff().post(`${ADMIN_PREFIX}/classes`, { form: { ...form, id: classId, capacity: '12' } });
-    enrolmentId = (await staff().post(`${ADMIN_PREFIX}/enrolments`, { form: { phone: student.phone, class_id: classId } })).json<{
+    classId = (await staff().post(`${ADMIN_PREFIX}/classes`, { json: form })).json<{ id: number }>().id;
+    await staff().post(`${ADMIN_PREFIX}/classes`, { json: { ...form, id: classId, capacity: '12' } });
+    enrolmentId = (await staff().post(`${ADMIN_PREFIX}/enrolments`, { json: { phone: student.phone, class_id: classId } })).json<{
       id: number;
     }>().id;
-    await staff().post(`${ADMIN_PREFIX}/accounts`, { form: { phone: '13712345678', roleid: 5, realname: '欧阳新教练' } });
+    await staff().post(`${ADMIN_PREFIX}/accounts`, { json: { phone: '13712345678', roleid: 5, realname: '欧阳新教练' } });
   });
 
   it.each([
@@ -123,7 +123,7 @@ describe('finding entries in the audit log', () => {
   });
 
   it('pages 50 at a time, newest first, and counts them all', async () => {
-    for (let i = 0; i < 55; i++) await staff().post(`${ADMIN_PREFIX}/ticker`, { form: { news: `分页测试 ${i}` } });
+    for (let i = 0; i < 55; i++) await staff().post(`${ADMIN_PREFIX}/ticker`, { json: { news: `分页测试 ${i}` } });
     const first = await find({ q: '分页测试' });
     const second = await find({ q: '分页测试', page: 2 });
     expect([first.rows.length, second.rows.length, first.total, first.size, second.page]).toEqual([50, 5, 55, 50, 2]);

@@ -32,7 +32,22 @@ const admin: FastifyPluginAsync = async (app) => {
     const type = (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
     if (type !== 'application/json') throw new HttpError('unsupported_media_type', 'the console takes JSON bodies only');
   });
-  for (const plugin of [accounts, school, enrolments, payments, notices, posts, shop, audit, studentImport, csvExports, coaches, roll, renewals, dashboard])
+  for (const plugin of [
+    accounts,
+    school,
+    enrolments,
+    payments,
+    notices,
+    posts,
+    shop,
+    audit,
+    studentImport,
+    csvExports,
+    coaches,
+    roll,
+    renewals,
+    dashboard,
+  ])
     await app.register(plugin, { prefix: ADMIN_PREFIX });
 };
 

@@ -58,8 +58,8 @@ const notify = (s: School, ids: number[]) =>
   s.app.inject({
     method: 'POST',
     url: `${ADMIN_PREFIX}/renewals/notify`,
-    headers: { cookie: s.cookie, 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ ids: ids.join(',') }).toString(),
+    headers: { cookie: s.cookie, 'content-type': 'application/json' },
+    payload: JSON.stringify({ ids: ids.join(',') }),
   });
 const noticesLogged = (s: School) =>
   s.db.prepare("SELECT entity_id, after FROM audit_log WHERE action = 'renewal_notice' ORDER BY id").all() as {
