@@ -36,6 +36,8 @@ test('a first term in the console: a class with allowances and a category, an in
 
   await page.goto('/admin/');
   await signInToConsole(page, demoAccount('staff'));
+  await expect(page.getByRole('heading', { name: '概览', exact: true })).toBeVisible();
+  await page.getByRole('link', { name: '账号' }).click();
   await expect(page.getByRole('heading', { name: '账号', exact: true })).toBeVisible();
 
   // The class's coach, with a profile page for the app.

@@ -74,8 +74,10 @@ test("the dashboard shows the month's money and the week's attendance after a ca
   await expect(page.locator('.adm-note')).toHaveText('已生成 1 节课');
 
   // Two students enrolled, each paying in cash with a receipt.
-  await page.getByRole('link', { name: '报名与缴费' }).click();
   for (const [i, student] of [present, absent].entries()) {
+    // the page opens afresh each time (an enrolment's detail left open stands where the enrol form is)
+    await page.getByRole('link', { name: '账号' }).click();
+    await page.getByRole('link', { name: '报名与缴费' }).click();
     const enrol = form(page, '报名');
     await enrol.getByLabel('学员手机号').fill(student.phone);
     await enrol.getByLabel('班级').selectOption({ label: className });

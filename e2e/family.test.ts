@@ -122,6 +122,7 @@ test('staff put two children in one family; the family phone signs in, chooses t
     try {
       await console.goto('/admin/');
       await signInToConsole(console, demoAccount('staff'));
+      await console.getByRole('link', { name: '账号' }).click();
       const family = form(console, '学员家庭');
       await family.getByLabel('学员手机号').fill(child.phone);
       await family.getByLabel('家庭手机号').fill(holder.phone);

@@ -35,6 +35,8 @@ test('a page on another port of the same host cannot make a staff account with t
   try {
     await page.goto('/admin/');
     await signInToConsole(page, demoAccount('staff'));
+    await expect(page.getByRole('heading', { name: '概览', exact: true })).toBeVisible();
+    await page.getByRole('link', { name: '账号' }).click();
     await expect(page.getByRole('heading', { name: '账号', exact: true })).toBeVisible();
 
     // Same host, another port: same site, another origin.

@@ -88,6 +88,8 @@ test('a school starts on an empty production server: set-up address, first staff
     await page.getByRole('link', { name: '教务后台' }).click();
 
     await signInToConsole(page, { ...DEMO_ACCOUNTS[0]!, phone: '13612345678', password: 'first-staff-1' });
+    await expect(page.getByRole('heading', { name: '概览', exact: true })).toBeVisible();
+    await page.getByRole('link', { name: '账号' }).click();
     await expect(page.getByRole('heading', { name: '账号', exact: true })).toBeVisible();
     const account = form(page, '新建账号');
     await account.getByLabel('身份').selectOption({ label: '教练' });
