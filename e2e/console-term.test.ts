@@ -22,7 +22,7 @@ const one = <T>(sql: string, ...args: unknown[]): T => {
   }
 };
 
-test('a first term in the console: a class with allowances and a category, an instalment with its receipt, the student finds it and takes leave, staff correct a mark', async ({
+test('a first term in the console: a class with allowances and a category, an instalment with its receipt, the student finds it and takes leave, staff correct a mark, the ledger and the dashboard show it', async ({
   browser,
   baseURL,
 }) => {
@@ -214,6 +214,25 @@ test('a first term in the console: a class with allowances and a category, an in
   } finally {
     mark.close();
   }
+
+  // The ledger shows the student's lessons of the class: the one asked off is owed, so still left.
+  await page.getByRole('link', { name: '课时与续费' }).click();
+  await page.getByRole('group', { name: '显示' }).getByRole('button', { name: '全部在读' }).click();
+  await page.getByRole('search').getByLabel('搜索').fill(className);
+  await page.getByRole('search').getByRole('button', { name: '搜索' }).click();
+  const ledger = page.locator('.adm-table tbody tr').filter({ hasText: student.realname });
+  await expect(ledger).toHaveCount(1);
+  await expect(ledger).toContainText(student.phone);
+  await shot(page, 'ledger');
+
+  // The dashboard: the month's money, and the corrected lesson among the class's and its coach's weeks.
+  await page.getByRole('link', { name: '概览' }).click();
+  await expect(page.getByRole('region', { name: '学费收入（按月）' }).locator('tbody tr').first()).toContainText(today.slice(0, 7));
+  await expect(page.getByRole('region', { name: '各班出勤（近 12 周）' }).locator('tbody tr').filter({ hasText: className })).toContainText(
+    coachName,
+  );
+  await expect(page.locator('canvas[data-chart="money"]')).toHaveAttribute('data-drawn', 'yes');
+  await shot(page, 'dashboard');
 
   // The other pages staff now edit and page through.
   for (const [link, name] of [
