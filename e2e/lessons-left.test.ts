@@ -8,11 +8,13 @@ function ledgerOf(phone: string): Map<string, { left: number; last: string }> {
   try {
     const rows = db
       .prepare(
-        `SELECT c.name AS cname, COUNT(a.id) AS left, MAX(substr(l.start_time, 1, 10)) AS last
+        // left: places to come and leaves not made up yet (owed); last: the enrolment's last lesson
+        `SELECT c.name AS cname,
+             SUM(CASE WHEN (a.state = 0 AND l.state <> 1) OR a.state IN (4, 5, 6) THEN 1 ELSE 0 END) AS left,
+             MAX(substr(l.start_time, 1, 10)) AS last
            FROM stu_class sc JOIN classes c ON c.id = sc.class_id JOIN users u ON u.id = sc.student_id
-           JOIN attendance a ON a.stu_class_id = sc.id AND a.state = 0 AND a.moved = 0
-           JOIN lessons l ON l.id = a.lesson_id AND l.state <> 1
-         WHERE u.phone = ? AND sc.state = 1 GROUP BY sc.id`,
+           JOIN attendance a ON a.stu_class_id = sc.id JOIN lessons l ON l.id = a.lesson_id
+         WHERE u.phone = ? AND sc.state = 1 AND NOT (a.moved = 1 AND l.class_id = sc.class_id) GROUP BY sc.id`,
       )
       .all(phone) as { cname: string; left: number; last: string }[];
     return new Map(rows.map((r) => [r.cname, { left: r.left, last: r.last }]));
