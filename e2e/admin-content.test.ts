@@ -3,7 +3,7 @@ import { demoAccount } from '../server/seed/demo-accounts.js';
 import { schoolDay } from '../server/clock.js';
 import { expect, test } from './fixtures.js';
 import { deskPage, form, shot, signInToConsole } from './console.js';
-import { openTab, signInToTabs, topPage } from './helpers.js';
+import { openTab, phoneContext, signInToTabs, topPage } from './helpers.js';
 
 test('staff publish a notice with markup in the console: the app shows it cleaned, the log lists it, the fees export downloads', async ({
   browser,
@@ -31,13 +31,7 @@ test('staff publish a notice with markup in the console: the app shows it cleane
   await shot(page, 'notices');
 
   // The student reads it in the app: formatted, and nothing ran.
-  const phone = await browser.newContext({
-    baseURL,
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-  });
+  const phone = await phoneContext(browser, baseURL);
   const app = await phone.newPage();
   await signInToTabs(app, 'student');
   await openTab(app, '营业厅');

@@ -2,7 +2,7 @@ import { demoAccount } from '../server/seed/demo-accounts.js';
 import { addDays, schoolDay } from '../server/clock.js';
 import { expect, test } from './fixtures.js';
 import { deskPage, form, shot, signInToConsole } from './console.js';
-import { openTab, signInToTabs, topPage } from './helpers.js';
+import { openTab, phoneContext, signInToTabs, topPage } from './helpers.js';
 
 test('staff set up a class in the console; the student sees it in the app once a cash payment is recorded', async ({
   browser,
@@ -88,13 +88,7 @@ test('staff set up a class in the console; the student sees it in the app once a
   await expect(enrolment).toContainText('¥1200.50');
 
   // Before the payment the class is not in the student's timetable.
-  const phone = await browser.newContext({
-    baseURL,
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-  });
+  const phone = await phoneContext(browser, baseURL);
   const app = await phone.newPage();
   const timetable = async () => {
     await topPage(app).getByRole('button', { name: '我的课程表' }).click();

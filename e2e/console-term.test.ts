@@ -3,7 +3,7 @@ import { addDays, schoolDay } from '../server/clock.js';
 import { demoAccount } from '../server/seed/demo-accounts.js';
 import { deskPage, form, shot, signInToConsole } from './console.js';
 import { expect, test } from './fixtures.js';
-import { openTab, schoolDb, signInToTabs, topPage } from './helpers.js';
+import { openTab, phoneContext, schoolDb, signInToTabs, topPage } from './helpers.js';
 
 async function dismiss(page: Page, text: string) {
   await expect(page.locator('.dialog-host .modal-text')).toHaveText(text);
@@ -124,13 +124,7 @@ test('a first term in the console: a class with allowances and a category, an in
   await receipt.getByRole('button', { name: '关闭' }).click();
 
   // The student finds the class under "选择课程", reads its outline and its coach, and takes a leave.
-  const phone = await browser.newContext({
-    baseURL,
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-  });
+  const phone = await phoneContext(browser, baseURL);
   const app = await phone.newPage();
   await signInToTabs(app, 'student6');
   await openTab(app, '营业厅');

@@ -4,7 +4,7 @@ import { demoAccount } from '../server/seed/demo-accounts.js';
 import { schoolDateTime, schoolDay, weekday } from '../server/clock.js';
 import { expect, test } from './fixtures.js';
 import { deskPage, form, shot, signInToConsole } from './console.js';
-import { openTab, schoolMonthDay, signInToTabs, topPage } from './helpers.js';
+import { openTab, phoneContext, schoolMonthDay, signInToTabs, topPage } from './helpers.js';
 
 /** The rows of the table beside a dashboard chart, as text. */
 const tableOf = (page: Page, title: string) => page.getByRole('region', { name: title }).locator('tbody tr');
@@ -93,13 +93,7 @@ test("the dashboard shows the month's money and the week's attendance after a ca
   expect(charts).toEqual([]);
 
   // The coach calls the roll in the app: one present, one absent.
-  const phone = await browser.newContext({
-    baseURL,
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-  });
+  const phone = await phoneContext(browser, baseURL);
   const app = await phone.newPage();
   await signInToTabs(app, 'coach2');
   await openTab(app, '营业厅');

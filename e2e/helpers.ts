@@ -1,6 +1,6 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { DB_FILE, type Db } from '../server/db/open.js';
 import { demoAccount, type DemoKey } from '../server/seed/demo-accounts.js';
 import { expect } from './fixtures.js';
@@ -59,4 +59,19 @@ export function schoolDb({
 export async function shot(page: Page, name: string): Promise<void> {
   const dir = process.env.E2E_SHOTS;
   if (dir) await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}
+
+/**
+ * A browser context like the roads' own phone (375×812, touch, twice the pixels, the app's worker
+ * blocked), for a road that needs a second person beside the first: a student beside the console.
+ */
+export function phoneContext(browser: Browser, baseURL: string | undefined): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL,
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    serviceWorkers: 'block',
+  });
 }

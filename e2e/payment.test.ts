@@ -3,7 +3,7 @@ import path from 'node:path';
 import { demoAccount, type DemoKey } from '../server/seed/demo-accounts.js';
 import { dismiss, enrolmentIn, enrolThroughFilter } from './enrolment.js';
 import { expect, test } from './fixtures.js';
-import { openTab, shot, signInToTabs, topPage } from './helpers.js';
+import { openTab, phoneContext, shot, signInToTabs, topPage } from './helpers.js';
 import { MERCHANT_SECRETS } from './merchant-secrets.js';
 
 const enrolmentOf = (key: DemoKey, cname: string) => enrolmentIn('E2E_DATA_DIR', key, cname);
@@ -60,14 +60,7 @@ test('a student pays and closes the app at "支付成功" before the lessons are
   expect(paid).toMatchObject({ state: 1, due_fen: 0, paid_trades: 1 });
   expect(paid.rolls).toBe(paid.lessons);
 
-  const phone = await browser.newContext({
-    baseURL,
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    serviceWorkers: 'block',
-  });
+  const phone = await phoneContext(browser, baseURL);
   try {
     const coach = await phone.newPage();
     await signInToTabs(coach, 'coach');
