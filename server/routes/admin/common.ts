@@ -1,4 +1,4 @@
-import type { FieldError } from '../../../common/answers/admin.js';
+import { CONSOLE_PAGE_SIZE, type FieldError } from '../../../common/answers/admin.js';
 import type { SessionUser } from '../../auth/sessions.js';
 import { schoolDateTime } from '../../clock.js';
 import type { Actor } from '../../db/repos/admin-audit.js';
@@ -34,8 +34,8 @@ export function isDay(text: string): boolean {
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text;
 }
 
-/** Rows in one page of a console list. */
-export const PAGE_SIZE = 50;
+/** Rows in one page of a console list: the one size every console list pages by. */
+export const PAGE_SIZE = CONSOLE_PAGE_SIZE;
 
 /** The rows of page `page` (from 1) of a list, with the paging the answer carries. */
 export function pageOf<T>(rows: readonly T[], page = 1): { rows: T[]; total: number; page: number; size: number } {
