@@ -51,6 +51,8 @@ export function fillFeed(db: Db, school: DemoSchool, posts: number, photos: numb
 
 export interface Running {
   base: string;
+  /** the server's process id, for reading its memory */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -76,6 +78,7 @@ export async function startServer(env: Record<string, string>, script = 'server/
   });
   return {
     base,
+    pid: child.pid ?? 0,
     stop: async () => {
       if (child.exitCode !== null) return;
       child.kill('SIGTERM');
@@ -135,7 +138,8 @@ export interface Goal {
   name: string;
   figure: string;
   target: string;
-  holds: boolean;
+  /** 'not built': the page the goal is about does not exist yet */
+  holds: boolean | 'not built';
 }
 
 /** A benchmark's own table (header first) and the goals it checks. */
@@ -146,7 +150,10 @@ export interface BenchResult {
 
 /** Prints goals as one table. */
 export function printGoals(goals: readonly Goal[]): void {
-  printTable([['goal', 'figure', 'target', 'holds'], ...goals.map((g) => [g.name, g.figure, g.target, g.holds ? 'yes' : 'NO'])]);
+  printTable([
+    ['goal', 'figure', 'target', 'holds'],
+    ...goals.map((g) => [g.name, g.figure, g.target, g.holds === 'not built' ? g.holds : g.holds ? 'yes' : 'NO']),
+  ]);
 }
 
 /** Prints a benchmark's own table, then its goals. */

@@ -18,6 +18,7 @@ const MIGRATIONS: readonly string[] = [
   '004-registration.sql',
   '005-admin.sql',
   '006-change-counts.sql',
+  '010-indexes.sql',
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

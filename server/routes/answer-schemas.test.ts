@@ -4,7 +4,7 @@ import { makeTestApp } from '../testing/app.js';
 import { registerRoutes } from './index.js';
 
 /** Routes whose 200 answer is not JSON (files, an event stream), so they have no answer schema. */
-const NOT_JSON = ['GET /dev/push/stream', 'GET /upload/1500947575706.jpg', 'GET /uploads/:name'];
+const NOT_JSON = ['GET /admin/api/exports/attendance.csv', 'GET /dev/push/stream', 'GET /upload/1500947575706.jpg', 'GET /uploads/:name'];
 
 describe('route answer schemas', () => {
   it('are declared by every JSON route of every domain, development ones included', async () => {

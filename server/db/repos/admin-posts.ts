@@ -20,7 +20,7 @@ export function reportedPosts(db: Db, q: string): ReportedPost[] {
     db,
     `SELECT p.id AS post_id, u.realname AS author, p.msg, p.msg_date, p.deleted
        FROM posts p JOIN users u ON u.id = p.sys_id
-       WHERE EXISTS (SELECT 1 FROM reports r WHERE r.post_id = p.id) AND (@q = '' OR p.msg LIKE @like OR u.realname LIKE @like)
+       WHERE p.id IN (SELECT post_id FROM reports) AND (@q = '' OR p.msg LIKE @like OR u.realname LIKE @like)
        ORDER BY (SELECT MAX(r.create_time) FROM reports r WHERE r.post_id = p.id) DESC, p.id DESC`,
   ).all({ q, like: `%${q}%` }) as PostRow[];
   const reports = sql(

@@ -43,12 +43,12 @@ export function saveGoods(db: Db, id: number | undefined, g: GoodsInput, by: Act
 const ORDER_SELECT = `SELECT o.order_id, o.order_code, u.realname AS customer, o.order_state, o.order_type, o.price, o.venue_id, v.name AS venue_name, o.order_time
   FROM shop_orders o JOIN users u ON u.id = o.user_id LEFT JOIN venues v ON v.id = o.venue_id`;
 
-/** Orders, newest first; `q` matches the order number, the customer or the receiver's phone. */
+/** Orders, the newest 500; `q` matches the order number, the customer or the receiver's phone. */
 export function listOrders(db: Db, q: string, state: number | undefined): OrderRow[] {
   return sql(
     db,
     `${ORDER_SELECT} WHERE (@q = '' OR o.order_code LIKE @like OR u.realname LIKE @like OR o.receiver_phone LIKE @like)
-         AND (@state IS NULL OR o.order_state = @state) ORDER BY o.order_time DESC, o.order_id DESC`,
+         AND (@state IS NULL OR o.order_state = @state) ORDER BY o.order_time DESC, o.order_id DESC LIMIT 500`,
   ).all({ q, like: `%${q}%`, state: state ?? null }) as OrderRow[];
 }
 

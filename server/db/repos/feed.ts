@@ -103,8 +103,14 @@ export interface PostPage {
 
 // Posts run newest first by (msg_date, id); "before" is the row value of the named post, so a
 // page boundary holds while newer posts arrive. A post that is no longer live ends the list.
-const PAGE_OF = `AND (@before IS NULL OR (p.msg_date, p.id) < (SELECT msg_date, id FROM posts WHERE id = @before AND deleted = 0))
-  ORDER BY p.msg_date DESC, p.id DESC LIMIT @size`;
+// Two texts, not one with "@before IS NULL OR": the index can then start a page at its boundary.
+const PAGE_OF = {
+  newest: 'ORDER BY p.msg_date DESC, p.id DESC LIMIT @size',
+  before: `AND (p.msg_date, p.id) < (SELECT msg_date, id FROM posts WHERE id = @before AND deleted = 0)
+  ORDER BY p.msg_date DESC, p.id DESC LIMIT @size`,
+};
+const pageOf = (page: PostPage) => (page.before === undefined ? PAGE_OF.newest : PAGE_OF.before);
+const pageParameters = (page: PostPage) => (page.before === undefined ? { size: page.size } : { size: page.size, before: page.before });
 
 /** The newest feed pages answered since the feed last changed, by page size and school day. */
 const newestPages = keptUntilChanged<string, readonly PostRow[]>('feed');
@@ -130,19 +136,15 @@ export function feedPosts(db: Db, page: PostPage, now: Date = new Date()): reado
 }
 
 function feedPage(db: Db, page: PostPage, now: Date): PostRow[] {
-  const rows = sql(db, `${SELECT_POST} WHERE p.type = 1 AND p.deleted = 0 ${PAGE_OF}`).all({
-    size: page.size,
-    before: page.before ?? null,
-  }) as StoredPost[];
+  const rows = sql(db, `${SELECT_POST} WHERE p.type = 1 AND p.deleted = 0 ${pageOf(page)}`).all(pageParameters(page)) as StoredPost[];
   return answerRows(db, rows, now);
 }
 
 /** A page of the live feed posts of one member, newest first. */
 export function memberPosts(db: Db, authorId: number, page: PostPage, now: Date = new Date()): PostRow[] {
-  const rows = sql(db, `${SELECT_POST} WHERE p.type = 1 AND p.deleted = 0 AND p.sys_id = @author ${PAGE_OF}`).all({
+  const rows = sql(db, `${SELECT_POST} WHERE p.type = 1 AND p.deleted = 0 AND p.sys_id = @author ${pageOf(page)}`).all({
     author: authorId,
-    size: page.size,
-    before: page.before ?? null,
+    ...pageParameters(page),
   }) as StoredPost[];
   return answerRows(db, rows, now);
 }

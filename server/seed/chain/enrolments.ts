@@ -248,7 +248,10 @@ export function enrolments(c: ChainContext): void {
   const pendingCount = Math.round(scale.students * 0.2);
   for (let i = 0; i < pendingCount && open.length > 0; i++) {
     const cls = pick(rand, open);
-    const student = nextStudent(cls);
+    // most are newcomers; some already study in another class
+    const seated = rand() < 0.3 ? c.students.find((s) => s.id === pick(rand, seats).student) : undefined;
+    const student = seated && !taken.has(`${seated.id}:${cls.id}`) ? seated : nextStudent(cls);
+    taken.add(`${student.id}:${cls.id}`);
     const id = nextEnrolment();
     const paid = rand() < 0.3 ? Math.min(50000, cls.priceFen) : 0;
     const cancelled = rand() < 0.1;
