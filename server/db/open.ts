@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { watchWrites } from './writes.js';
 
 export type Db = Database.Database;
 
@@ -19,6 +20,7 @@ const MIGRATIONS: readonly string[] = [
   '005-admin.sql',
   '006-change-counts.sql',
   '010-indexes.sql',
+  '011-roll-counts.sql',
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -34,6 +36,7 @@ export const DB_FILE = 'school.sqlite';
 export function openDatabase(file: string): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
+  watchWrites(db);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');

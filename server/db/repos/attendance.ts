@@ -2,6 +2,7 @@ import type { Db } from '../open.js';
 import { sql } from '../statements.js';
 import { writeOrRefuse, type Refuse } from '../open.js';
 import { MARKS, type Mark } from '../../../common/marks.js';
+import { keptUntilChanged } from './change-counts.js';
 
 /** A lesson as the roll call and the comments find it: by class and lesson number. */
 export interface LessonRef {
@@ -13,12 +14,31 @@ export interface LessonRef {
   state: number;
 }
 
+/**
+ * Lessons found lately by class and number, and the rolls of lessons, kept until the roll count
+ * moves (a place, a lesson, its class's coach or a name changed: 011-roll-counts.sql): a coach's
+ * screen asks for the same lesson and roll again and again. Kept rows are frozen: callers only read.
+ */
+const keptLessons = keptUntilChanged<string, LessonRef>('roll');
+const keptRolls = keptUntilChanged<number, readonly RollRow[]>('roll');
+/** Lessons and rolls kept at most; past this the lookups start over. */
+const KEPT = 5000;
+
 export function lessonAt(db: Db, classId: number, number: number): LessonRef | undefined {
-  return sql(
+  const kept = keptLessons(db);
+  const key = `${classId} ${number}`;
+  const hit = kept.get(key);
+  if (hit) return hit;
+  const found = sql(
     db,
     `SELECT l.id, l.class_id, c.coach_id, c.kind, l.start_time, l.state FROM lessons l JOIN classes c ON c.id = l.class_id
        WHERE l.class_id = ? AND l.time = ?`,
   ).get(classId, number) as LessonRef | undefined;
+  if (found) {
+    if (kept.size >= KEPT) kept.clear();
+    kept.set(key, Object.freeze(found));
+  }
+  return found;
 }
 
 export function lessonById(db: Db, lessonId: number): LessonRef | undefined {
@@ -54,13 +74,21 @@ export interface RollRow {
 
 /** The roll of a lesson: every student who has a place in it, in the order the places were made. */
 export function rollOf(db: Db, lessonId: number): RollRow[] {
-  return sql(
-    db,
-    `SELECT a.id, a.student_id AS stuid, COALESCE(s.stu_name, u.realname) AS name, a.state, a.late
-       FROM attendance a JOIN lessons l ON l.id = a.lesson_id JOIN users u ON u.id = a.student_id
-       LEFT JOIN students s ON s.user_id = a.student_id
-       WHERE a.lesson_id = ? AND NOT ${MOVED_AWAY} ORDER BY a.id`,
-  ).all(lessonId) as RollRow[];
+  const kept = keptRolls(db);
+  let roll = kept.get(lessonId);
+  if (!roll) {
+    const rows = sql(
+      db,
+      `SELECT a.id, a.student_id AS stuid, COALESCE(s.stu_name, u.realname) AS name, a.state, a.late
+         FROM attendance a JOIN lessons l ON l.id = a.lesson_id JOIN users u ON u.id = a.student_id
+         LEFT JOIN students s ON s.user_id = a.student_id
+         WHERE a.lesson_id = ? AND NOT ${MOVED_AWAY} ORDER BY a.id`,
+    ).all(lessonId) as RollRow[];
+    roll = Object.freeze(rows.map((r) => Object.freeze(r)));
+    if (kept.size >= KEPT) kept.clear();
+    kept.set(lessonId, roll);
+  }
+  return [...roll];
 }
 
 /** The lessons the given roll records belong to (moved-away places count as belonging to none). */
