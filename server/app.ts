@@ -10,7 +10,7 @@ import type { Settings } from './settings.js';
 import { DB_FILE, openDatabase } from './db/open.js';
 import { installErrorHandler } from './errors.js';
 import { SESSION_COOKIE, sessionUser } from './auth/sessions.js';
-import { readSignedCookie } from './auth/carried-cookies.js';
+import { readSignedCookie, type VerifiedCookies } from './auth/carried-cookies.js';
 import { allowCrossOrigin } from './cross-origin.js';
 import { guardByDefault, publicScope } from './auth/public.js';
 import { loadOrCreateSecret } from './services/secrets.js';
@@ -110,14 +110,15 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.decorateRequest('user', null);
   app.decorateRequest('sessionToken', null);
   allowCrossOrigin(app, settings.allowedOrigins);
-  app.addHook('onRequest', async (request) => {
-    const token = readSignedCookie(request, SESSION_COOKIE);
-    if (!token) return;
-    const user = sessionUser(db, token);
+  const verified: VerifiedCookies = new Map();
+  app.addHook('onRequest', (request, _reply, done) => {
+    const token = readSignedCookie(request, SESSION_COOKIE, verified);
+    const user = token ? sessionUser(db, token) : null;
     if (user) {
       request.user = user;
-      request.sessionToken = token;
+      request.sessionToken = token ?? null;
     }
+    done();
   });
   guardByDefault(app);
 

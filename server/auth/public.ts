@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from './guard.js';
+import { HttpError } from '../errors.js';
 
 /**
  * Signed-in only by default: every route answers 401 without a session unless it declares
@@ -9,9 +9,10 @@ import { requireUser } from './guard.js';
  * @example app.post('/web/Dynamic/login', { config: { public: true }, schema }, handler)
  */
 export function guardByDefault(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request) => {
-    if (request.is404 || request.routeOptions.config.public === true) return;
-    requireUser(request);
+  // A hook of its own kind (a callback, not a promise): it runs at every request.
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (request.is404 || request.routeOptions.config.public === true || request.user) return done();
+    done(new HttpError('unauthorized', 'sign in first'));
   });
 }
 
