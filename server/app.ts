@@ -24,6 +24,7 @@ import { integersAsDigits } from './routes/schemas.js';
 import { fixedSecurityHeaders } from './security-headers.js';
 import { cacheHeaders } from './static-cache.js';
 import { compressAnswers } from './compress-answers.js';
+import { writeKeptAnswersOnce } from './kept-answers.js';
 
 /** Parts a test may replace (the clock, the SMS provider). */
 export interface AppDeps {
@@ -101,6 +102,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   });
   // JSON answers above 1 KB go compressed (the built files are compressed at build time).
   compressAnswers(app);
+  writeKeptAnswersOnce(app);
   await app.register(fastifyCookie, { secret: sessionSecret });
   await app.register(fastifyFormbody);
   await app.register(fastifyMultipart, {

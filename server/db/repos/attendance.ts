@@ -20,7 +20,7 @@ export interface LessonRef {
  * screen asks for the same lesson and roll again and again. Kept rows are frozen: callers only read.
  */
 const keptLessons = keptUntilChanged<string, LessonRef>('roll');
-const keptRolls = keptUntilChanged<number, readonly RollRow[]>('roll');
+const keptRolls = keptUntilChanged<number, RollRow[]>('roll');
 /** Lessons and rolls kept at most; past this the lookups start over. */
 const KEPT = 5000;
 
@@ -77,18 +77,20 @@ export function rollOf(db: Db, lessonId: number): RollRow[] {
   const kept = keptRolls(db);
   let roll = kept.get(lessonId);
   if (!roll) {
-    const rows = sql(
+    roll = sql(
       db,
       `SELECT a.id, a.student_id AS stuid, COALESCE(s.stu_name, u.realname) AS name, a.state, a.late
          FROM attendance a JOIN lessons l ON l.id = a.lesson_id JOIN users u ON u.id = a.student_id
          LEFT JOIN students s ON s.user_id = a.student_id
          WHERE a.lesson_id = ? AND NOT ${MOVED_AWAY} ORDER BY a.id`,
     ).all(lessonId) as RollRow[];
-    roll = Object.freeze(rows.map((r) => Object.freeze(r)));
+    // Frozen, the roll and its rows: the same object is answered until the count moves (and written once).
+    for (const row of roll) Object.freeze(row);
+    Object.freeze(roll);
     if (kept.size >= KEPT) kept.clear();
     kept.set(lessonId, roll);
   }
-  return [...roll];
+  return roll;
 }
 
 /** The lessons the given roll records belong to (moved-away places count as belonging to none). */

@@ -4,6 +4,7 @@ import type { Db } from '../open.js';
 import { write } from '../open.js';
 import type { SessionUser } from './sessions.js';
 import { keptUntilChanged } from './change-counts.js';
+import type { PostList } from '../../../common/answers/feed.js';
 
 /** A post with its author, as stored. */
 interface PostWithAuthor {
@@ -133,6 +134,23 @@ export function feedPosts(db: Db, page: PostPage, now: Date = new Date()): reado
   if (kept.size >= NEWEST_PAGES_KEPT) kept.clear();
   kept.set(key, rows);
   return rows;
+}
+
+/** The answers `[posts]` of the kept newest pages, by their page: each is one frozen object, written once. */
+const keptAnswers = new WeakMap<readonly PostRow[], PostList>();
+
+/** The feed's answer for a page, `[posts]`; for the newest page, the kept answer itself (frozen: callers only read). */
+export function feedAnswer(db: Db, page: PostPage, now: Date = new Date()): PostList {
+  const rows = feedPosts(db, page, now);
+  if (!Object.isFrozen(rows)) return [[...rows]];
+  let answer = keptAnswers.get(rows);
+  if (!answer) {
+    answer = [[...rows]];
+    Object.freeze(answer[0]);
+    Object.freeze(answer);
+    keptAnswers.set(rows, answer);
+  }
+  return answer;
 }
 
 function feedPage(db: Db, page: PostPage, now: Date): PostRow[] {
