@@ -20,7 +20,8 @@ const MIGRATIONS: readonly string[] = [
   '005-admin.sql',
   '006-change-counts.sql',
   '010-indexes.sql',
-  '011-roll-counts.sql',
+  '011-lesson-counts.sql',
+  '012-order-counts.sql',
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

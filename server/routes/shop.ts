@@ -7,11 +7,11 @@ import { guard } from '../auth/guard.js';
 import type { SessionUser } from '../auth/sessions.js';
 import { schoolDateTime } from '../clock.js';
 import {
-  coachOrders,
+  coachOrderList,
   confirmByCode,
   confirmByToken,
   customerDetail,
-  customerOrders,
+  customerOrderList,
   deleteOrder,
   detailLines,
   orderOfToken,
@@ -74,15 +74,15 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   };
 
   // [orders]: all of the customer's own orders.
-  app.post('/jf/order/getorderBig', { schema: own, preHandler: guard({ self: 'query.Uid' }) }, async (request): Promise<OrderList> => [
-    customerOrders(app.db, request.query.Uid),
-  ]);
+  app.post('/jf/order/getorderBig', { schema: own, preHandler: guard({ self: 'query.Uid' }) }, async (request): Promise<OrderList> =>
+    customerOrderList(app.db, request.query.Uid),
+  );
 
   // [orders]: the customer's own orders in one state.
   app.post(
     '/jf/order/getorderBigC',
     { schema: ownByState, preHandler: guard({ self: 'query.Uid' }) },
-    async (request): Promise<OrderList> => [customerOrders(app.db, request.query.Uid, request.query.state)],
+    async (request): Promise<OrderList> => customerOrderList(app.db, request.query.Uid, request.query.state),
   );
 
   // [message]: deletes the customer's own order, only in a state the lists offer deletion for.
@@ -99,21 +99,21 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/jf/order/getcoachorderBig',
     { schema: own, preHandler: guard({ self: 'query.Uid', roles: DELIVERERS }) },
-    async (request): Promise<OrderList> => [coachOrders(app.db, request.query.Uid, { kind: 'all' })],
+    async (request): Promise<OrderList> => coachOrderList(app.db, request.query.Uid, { kind: 'all' }),
   );
 
   // [orders]: the deliverer's orders in one state whose code is not verified yet.
   app.post(
     '/jf/order/getcoachorderBigC',
     { schema: coachByState, preHandler: guard({ self: 'query.Uid', roles: DELIVERERS }) },
-    async (request): Promise<OrderList> => [coachOrders(app.db, request.query.Uid, { kind: 'unscanned', state: request.query.state })],
+    async (request): Promise<OrderList> => coachOrderList(app.db, request.query.Uid, { kind: 'unscanned', state: request.query.state }),
   );
 
   // [orders]: the deliverer's orders whose pick-up was verified.
   app.post(
     '/jf/order/getcoachsaoma',
     { schema: own, preHandler: guard({ self: 'query.Uid', roles: DELIVERERS }) },
-    async (request): Promise<OrderList> => [coachOrders(app.db, request.query.Uid, { kind: 'scanned' })],
+    async (request): Promise<OrderList> => coachOrderList(app.db, request.query.Uid, { kind: 'scanned' }),
   );
 
   // [lines, [delivery point]]: the customer's own order.

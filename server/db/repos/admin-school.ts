@@ -81,7 +81,15 @@ export function listClasses(db: Db, q: string): ClassRow[] {
     db,
     `${CLASS_SELECT} WHERE @q = '' OR c.name LIKE @like OR u.realname LIKE @like OR v.name LIKE @like ORDER BY c.id DESC`,
   ).all({ q, like: `%${q}%` }) as RawClass[];
-  return rows.map((r) => ({ ...r, enrol_open: r.enrol_open === 1, times: timesOf(db, r.id) }));
+  // The times of all the listed classes in one query, not one query per class.
+  const times = new Map<number, WeeklyTime[]>();
+  const all = sql(
+    db,
+    `SELECT class_id, weekday, begin_time, end_time FROM class_times WHERE class_id IN (SELECT value FROM json_each(?))
+       ORDER BY class_id, weekday, begin_time`,
+  ).all(JSON.stringify(rows.map((r) => r.id))) as (WeeklyTime & { class_id: number })[];
+  for (const { class_id, ...time } of all) times.set(class_id, [...(times.get(class_id) ?? []), time]);
+  return rows.map((r) => ({ ...r, enrol_open: r.enrol_open === 1, times: times.get(r.id) ?? [] }));
 }
 
 export function classById(db: Db, id: number): ClassRow | undefined {

@@ -47,7 +47,8 @@ const ORDER_SELECT = `SELECT o.order_id, o.order_code, u.realname AS customer, o
 export function listOrders(db: Db, q: string, state: number | undefined): OrderRow[] {
   return sql(
     db,
-    `${ORDER_SELECT} WHERE (@q = '' OR o.order_code LIKE @like OR u.realname LIKE @like OR o.receiver_phone LIKE @like)
+    `${ORDER_SELECT} WHERE (@q = '' OR o.order_code LIKE @like OR o.receiver_phone LIKE @like
+           OR o.user_id IN (SELECT id FROM users WHERE realname LIKE @like))
          AND (@state IS NULL OR o.order_state = @state) ORDER BY o.order_time DESC, o.order_id DESC LIMIT 500`,
   ).all({ q, like: `%${q}%`, state: state ?? null }) as OrderRow[];
 }

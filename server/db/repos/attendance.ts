@@ -2,7 +2,7 @@ import type { Db } from '../open.js';
 import { sql } from '../statements.js';
 import { writeOrRefuse, type Refuse } from '../open.js';
 import { MARKS, type Mark } from '../../../common/marks.js';
-import { keptUntilChanged } from './change-counts.js';
+import { keptBy, keptUntilChanged } from './change-counts.js';
 
 /** A lesson as the roll call and the comments find it: by class and lesson number. */
 export interface LessonRef {
@@ -15,13 +15,12 @@ export interface LessonRef {
 }
 
 /**
- * Lessons found lately by class and number, and the rolls of lessons, kept until the roll count
- * moves (a place, a lesson, its class's coach or a name changed: 011-roll-counts.sql): a coach's
- * screen asks for the same lesson and roll again and again. Kept rows are frozen: callers only read.
+ * Lessons found lately by class and number, kept until the lessons count moves (a place, a lesson,
+ * its class's coach or a name changed: 011-lesson-counts.sql): a coach's screen asks for the same
+ * lesson again and again. Kept lessons are frozen: callers only read.
  */
-const keptLessons = keptUntilChanged<string, LessonRef>('roll');
-const keptRolls = keptUntilChanged<number, RollRow[]>('roll');
-/** Lessons and rolls kept at most; past this the lookups start over. */
+const keptLessons = keptUntilChanged<string, LessonRef>('lessons');
+/** Lessons kept at most; past this the lookups start over. */
 const KEPT = 5000;
 
 export function lessonAt(db: Db, classId: number, number: number): LessonRef | undefined {
@@ -72,26 +71,19 @@ export interface RollRow {
   late: number;
 }
 
-/** The roll of a lesson: every student who has a place in it, in the order the places were made. */
-export function rollOf(db: Db, lessonId: number): RollRow[] {
-  const kept = keptRolls(db);
-  let roll = kept.get(lessonId);
-  if (!roll) {
-    roll = sql(
+/** The roll of a lesson: every student who has a place in it, in the order the places were made; kept (frozen) until the lessons count moves. */
+export const rollOf: (db: Db, lessonId: number) => RollRow[] = keptBy(
+  'lessons',
+  KEPT,
+  (db, lessonId: number) =>
+    sql(
       db,
       `SELECT a.id, a.student_id AS stuid, COALESCE(s.stu_name, u.realname) AS name, a.state, a.late
          FROM attendance a JOIN lessons l ON l.id = a.lesson_id JOIN users u ON u.id = a.student_id
          LEFT JOIN students s ON s.user_id = a.student_id
          WHERE a.lesson_id = ? AND NOT ${MOVED_AWAY} ORDER BY a.id`,
-    ).all(lessonId) as RollRow[];
-    // Frozen, the roll and its rows: the same object is answered until the count moves (and written once).
-    for (const row of roll) Object.freeze(row);
-    Object.freeze(roll);
-    if (kept.size >= KEPT) kept.clear();
-    kept.set(lessonId, roll);
-  }
-  return roll;
-}
+    ).all(lessonId) as RollRow[],
+);
 
 /** The lessons the given roll records belong to (moved-away places count as belonging to none). */
 export function lessonsOfRecords(db: Db, ids: readonly number[]): { id: number; lesson_id: number | null }[] {

@@ -2,8 +2,8 @@ import type { Db } from '../open.js';
 import { sql } from '../statements.js';
 import { writesMade } from '../writes.js';
 
-/** What the database counts changes of (its triggers move the counters: 006-change-counts.sql, 011-roll-counts.sql). */
-export type Counted = 'feed' | 'sessions' | 'roll';
+/** What the database counts changes of (its triggers move the counters: 006-change-counts.sql, 011-lesson-counts.sql, 012-order-counts.sql). */
+export type Counted = 'feed' | 'sessions' | 'lessons' | 'orders';
 
 /** The counter of `name`: an answer cached under one value is stale once it has moved. */
 export function changeCount(db: Db, name: Counted): number {
@@ -32,4 +32,35 @@ export function keptUntilChanged<K, V>(name: Counted): (db: Db) => Map<K, V> {
     else entry.writes = writes;
     return entry.map;
   };
+}
+
+/** Freezes an answer through: its lists and records, so a kept answer can only be read. */
+function freezeThrough<V>(value: V): V {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    for (const part of Object.values(value)) freezeThrough(part);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+/**
+ * The value kept under `key` in `kept` (a map of `keptUntilChanged`), or `read()`'s, frozen through
+ * and kept (at most `most` keys; past this the keeping starts over). The same frozen object is
+ * answered again, so its JSON is written once (`server/kept-answers.ts`).
+ */
+export function keptOr<K, V>(kept: Map<K, V>, key: K, most: number, read: () => V): V {
+  if (kept.has(key)) return kept.get(key) as V;
+  const value = freezeThrough(read());
+  if (kept.size >= most) kept.clear();
+  kept.set(key, value);
+  return value;
+}
+
+/**
+ * `read(db, key)`, kept frozen under `key` until the records `name` counts change (`keptOr`).
+ * @example const daysOf = keptBy('lessons', 2000, (db, coach: number) => sql(db, '...').all(coach));
+ */
+export function keptBy<K, V>(name: Counted, most: number, read: (db: Db, key: K) => V): (db: Db, key: K) => V {
+  const keeper = keptUntilChanged<K, V>(name);
+  return (db, key) => keptOr(keeper(db), key, most, () => read(db, key));
 }
