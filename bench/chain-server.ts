@@ -38,8 +38,6 @@ export interface Picks {
   olderPost: number;
   /** the class with the most roll records, over its whole year */
   exportClass: { id: number; from: string; to: string; records: number };
-  /** the month with the most payments */
-  feesMonth: string;
   /** name fragments that find something: of the student, of the coach's class */
   studentName: string;
   className: string;
@@ -113,9 +111,6 @@ function pickRecords(file: string): Picks {
       ).day as string,
       olderPost: one('SELECT id FROM posts WHERE type = 1 AND deleted = 0 ORDER BY msg_date DESC, id DESC LIMIT 1 OFFSET 200').id as number,
       exportClass,
-      feesMonth: one(
-        "SELECT substr(paid_time, 1, 7) AS month FROM trades WHERE state = 'paid' GROUP BY month ORDER BY COUNT(*) DESC, month LIMIT 1",
-      ).month as string,
       studentName: nameOf(student).slice(0, 2),
       className: (one('SELECT name FROM classes WHERE id = ?', roll.classId).name as string).slice(0, 4),
       calls,
@@ -153,13 +148,19 @@ export interface ChainServer extends Running {
 export async function startChainServer(name: string): Promise<ChainServer> {
   const made = chainCopy(name);
   const picks = pickRecords(path.join(made.dataDir, DB_FILE));
-  const server = await startServer({
-    DATA_DIR: made.dataDir,
-    CLIENT_DIR: path.resolve('dist'),
-    LOG: '0',
-    TRUST_PROXY: '127.0.0.1',
-    ROLL_CALL_WINDOW_MINUTES: String(CALL_AHEAD_MINUTES),
-  });
+  // BENCH_SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=.tmp/prof" profiles the server of a run.
+  const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const server = await startServer(
+    {
+      DATA_DIR: made.dataDir,
+      CLIENT_DIR: path.resolve('dist'),
+      LOG: '0',
+      TRUST_PROXY: '127.0.0.1',
+      ROLL_CALL_WINDOW_MINUTES: String(CALL_AHEAD_MINUTES),
+    },
+    'server/main.ts',
+    nodeArgs,
+  );
   try {
     await startBackupWritten(made.dataDir);
     const signIn = (phone: string) => sessionCookie(server.base, phone, CHAIN_PASSWORD);

@@ -66,6 +66,7 @@ export async function startServer(env: Record<string, string>, script = 'server/
   const base = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
     child.stdout?.on('data', (c: Buffer) => {
+      if (process.env.BENCH_SERVER_OUTPUT) process.stderr.write(c);
       output += c.toString();
       const found = /https?:\/\/[^\s/]+:\d+/.exec(output);
       if (found) {

@@ -2,9 +2,11 @@
  * Every hot path of the app and of the staff console at the chain's size, one after another, each
  * under 100 connections (autocannon): req/s, p50, p99 and the size of the answer. Goals: every app
  * path p99 ≤ 20 ms, the console's lists ≤ 100 ms, a year's attendance export of one class ≤ 1 s and
- * streamed, the server's memory flat while 100 exports run. ROUTES_BENCH_SECONDS (default 4).
+ * streamed, the server's memory flat while 100 exports run, each month's fees export of that year
+ * ≤ 1 s. ROUTES_BENCH_SECONDS (default 4).
  */
 import fs from 'node:fs';
+import { addDays } from '../server/clock.js';
 import { CHAIN_PASSWORD } from '../server/seed/chain/index.js';
 import { median, printResult, type BenchResult, type Goal } from './harness.js';
 import { startChainServer, type ChainServer } from './chain-server.js';
@@ -78,7 +80,6 @@ function targets(s: ChainServer): Target[] {
     console('console: orders', '/orders', { q: '' }),
     console('console: orders, search', '/orders', { q: p.customer.phone }),
     console('console: audit log', '/audit', { q: '' }),
-    console('console: fees export of a month', '/exports/fees.csv', { month: p.feesMonth }),
   ];
 }
 
@@ -211,6 +212,38 @@ export async function routesBench(): Promise<BenchResult> {
       figure: `+${growth.toFixed(0)} MB`,
       target: `≤ +${FLAT_MB} MB`,
       holds: growth <= FLAT_MB,
+    });
+
+    // The fees export over the same year, a month at a time (the export's unit), one after another.
+    const months = Array.from(new Set(Array.from({ length: 13 }, (_, i) => addDays(x.from, i * 30).slice(0, 7)))).filter(
+      (m) => m <= x.to.slice(0, 7),
+    );
+    const feeTimes: number[] = [];
+    let feeBytes = 0;
+    for (const month of months) {
+      const url = new URL(`${s.base}/admin/api/exports/fees.csv`);
+      url.searchParams.set('month', month);
+      const started = performance.now();
+      const answer = await fetch(url, { headers: { cookie: s.cookies.staff } });
+      feeBytes = Math.max(feeBytes, (await answer.arrayBuffer()).byteLength);
+      feeTimes.push(performance.now() - started);
+    }
+    const slowest = Math.max(...feeTimes);
+    rows.push([
+      `fees export, each month of the year (${months.length}), one at a time`,
+      '-',
+      ms(median(feeTimes)),
+      ms(slowest),
+      kb(feeBytes),
+      '0',
+      `≤ ${EXPORT_MS} ms`,
+      slowest <= EXPORT_MS ? 'yes' : 'NO',
+    ]);
+    goals.push({
+      name: "console: a month's fees export, slowest of the year",
+      figure: ms(slowest),
+      target: `≤ ${EXPORT_MS} ms`,
+      holds: slowest <= EXPORT_MS,
     });
 
     for (const page of NOT_BUILT) {

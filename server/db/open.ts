@@ -22,6 +22,7 @@ const MIGRATIONS: readonly string[] = [
   '010-indexes.sql',
   '011-lesson-counts.sql',
   '012-order-counts.sql',
+  '013-console-counts.sql',
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -36,6 +36,8 @@ const ACCEPTED: { table: string; list: string }[] = [
   { table: 'users', list: 'FROM users WHERE (@q' },
   { table: 'stu_class', list: 'FROM stu_class sc JOIN users u ON u.id = sc.student_id JOIN classes c ON c.id = sc.class_id WHERE (@q' },
   { table: 'shop_orders', list: 'FROM shop_orders o JOIN users u ON u.id = o.user_id LEFT JOIN venues v ON v.id = o.venue_id WHERE (@q' },
+  // the order search's customers by a part of their name
+  { table: 'users', list: 'FROM shop_orders o JOIN users u ON u.id = o.user_id LEFT JOIN venues v ON v.id = o.venue_id WHERE (@q' },
   { table: 'audit_log', list: "FROM audit_log a JOIN users u ON u.id = a.staff_id WHERE @q = ''" },
 ];
 

@@ -1,7 +1,8 @@
 import type { Db } from '../open.js';
 import { sql } from '../statements.js';
 import { write } from '../open.js';
-import type { AccountRow } from '../../../common/answers/admin.js';
+import type { AccountList, AccountRow } from '../../../common/answers/admin.js';
+import { keptOr, keptUntilChanged } from './change-counts.js';
 import { recordAudit, type Actor } from './admin-audit.js';
 
 interface RawAccount extends Omit<AccountRow, 'active'> {
@@ -9,6 +10,15 @@ interface RawAccount extends Omit<AccountRow, 'active'> {
 }
 
 const toRow = (r: RawAccount): AccountRow => ({ ...r, active: r.active === 1 });
+
+/** The list as the console opens it (no search, every role), kept until the console count moves. */
+const keptList = keptUntilChanged<string, AccountList>('console');
+
+/** The answer `{ rows }` of `listAccounts`; the list as it opens is the kept one (frozen, written once). */
+export function accountList(db: Db, filter: { q: string; roleid?: number }): AccountList {
+  if (filter.q !== '' || filter.roleid !== undefined) return { rows: listAccounts(db, filter) };
+  return keptOr(keptList(db), 'opened', 1, () => ({ rows: listAccounts(db, filter) }));
+}
 
 /** Accounts matching `q` (phone or name), optionally of one role, newest first. */
 export function listAccounts(db: Db, filter: { q: string; roleid?: number }): AccountRow[] {

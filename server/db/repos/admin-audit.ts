@@ -1,6 +1,7 @@
 import type { Db } from '../open.js';
 import { sql } from '../statements.js';
-import type { AuditRow } from '../../../common/answers/admin.js';
+import type { AuditList, AuditRow } from '../../../common/answers/admin.js';
+import { keptOr, keptUntilChanged } from './change-counts.js';
 
 /** Who makes a console change, and when (school time). */
 export interface Actor {
@@ -27,6 +28,15 @@ export function recordAudit(
     json(change.before),
     json(change.after),
   );
+}
+
+/** The log as the console opens it (no search), kept until the console count moves. */
+const keptList = keptUntilChanged<string, AuditList>('console');
+
+/** The answer `{ rows }` of `listAudit`; the log as it opens is the kept one (frozen, written once). */
+export function auditList(db: Db, q: string): AuditList {
+  if (q !== '') return { rows: listAudit(db, q) };
+  return keptOr(keptList(db), 'opened', 1, () => ({ rows: listAudit(db, q) }));
 }
 
 /** The latest console changes, newest first; `q` matches the action, the entity or the staff name. */

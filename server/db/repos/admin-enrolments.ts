@@ -1,13 +1,23 @@
 import type { Db } from '../open.js';
 import { sql } from '../statements.js';
 import { write } from '../open.js';
-import type { EnrolmentRow } from '../../../common/answers/admin.js';
+import type { EnrolmentList, EnrolmentRow } from '../../../common/answers/admin.js';
+import { keptOr, keptUntilChanged } from './change-counts.js';
 import { recordAudit, type Actor } from './admin-audit.js';
 import { generateEnrolmentLessons } from './lesson-generation.js';
 
 const ENROLMENT_SELECT = `SELECT sc.id, sc.student_id, u.realname AS student_name, u.phone, sc.class_id, c.name AS class_name,
     sc.paid_fen, sc.due_fen, sc.state, sc.create_time
   FROM stu_class sc JOIN users u ON u.id = sc.student_id JOIN classes c ON c.id = sc.class_id`;
+
+/** The list as the console opens it (no search, no filter), kept until the console count moves. */
+const keptList = keptUntilChanged<string, EnrolmentList>('console');
+
+/** The answer `{ rows }` of `listEnrolments`; the list as it opens is the kept one (frozen, written once). */
+export function enrolmentList(db: Db, f: { q: string; classId?: number; state?: number }): EnrolmentList {
+  if (f.q !== '' || f.classId !== undefined || f.state !== undefined) return { rows: listEnrolments(db, f) };
+  return keptOr(keptList(db), 'opened', 1, () => ({ rows: listEnrolments(db, f) }));
+}
 
 /** Enrolments matching `q` (student name or phone, class name), optionally of one class and state. */
 export function listEnrolments(db: Db, f: { q: string; classId?: number; state?: number }): EnrolmentRow[] {

@@ -1,7 +1,8 @@
 import type { Db } from '../open.js';
 import { sql } from '../statements.js';
 import { write } from '../open.js';
-import type { ClassRow, Choices, VenueRow, WeeklyTime } from '../../../common/answers/admin.js';
+import type { ClassList, ClassRow, Choices, VenueRow, WeeklyTime } from '../../../common/answers/admin.js';
+import { keptOr, keptUntilChanged } from './change-counts.js';
 import { recordAudit, type Actor } from './admin-audit.js';
 
 const ZHOU = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
@@ -75,6 +76,15 @@ const CLASS_SELECT = `SELECT c.id, c.name, c.kind, c.coach_id, u.realname AS coa
     c.capacity, c.price_fen, c.enrol_open, c.begin_time, c.end_time, c.lesson_count,
     (SELECT COUNT(*) FROM stu_class sc WHERE sc.class_id = c.id AND sc.state <> 2) AS enrolled
   FROM classes c JOIN users u ON u.id = c.coach_id JOIN venues v ON v.id = c.venue_id`;
+
+/** The list as the console opens it (no search), kept until the console count moves. */
+const keptList = keptUntilChanged<string, ClassList>('console');
+
+/** The answer `{ rows }` of `listClasses`; the list as it opens is the kept one (frozen, written once). */
+export function classList(db: Db, q: string): ClassList {
+  if (q !== '') return { rows: listClasses(db, q) };
+  return keptOr(keptList(db), 'opened', 1, () => ({ rows: listClasses(db, q) }));
+}
 
 export function listClasses(db: Db, q: string): ClassRow[] {
   const rows = sql(

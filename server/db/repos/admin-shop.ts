@@ -1,4 +1,5 @@
-import type { GoodsRow, OrderRow } from '../../../common/answers/admin.js';
+import type { GoodsRow, OrderList, OrderRow } from '../../../common/answers/admin.js';
+import { keptOr, keptUntilChanged } from './change-counts.js';
 import { write, type Db } from '../open.js';
 import { recordAudit, type Actor } from './admin-audit.js';
 import { AWAITING_PICKUP } from './shop.js';
@@ -42,6 +43,15 @@ export function saveGoods(db: Db, id: number | undefined, g: GoodsInput, by: Act
 
 const ORDER_SELECT = `SELECT o.order_id, o.order_code, u.realname AS customer, o.order_state, o.order_type, o.price, o.venue_id, v.name AS venue_name, o.order_time
   FROM shop_orders o JOIN users u ON u.id = o.user_id LEFT JOIN venues v ON v.id = o.venue_id`;
+
+/** The list as the console opens it (no search, every state), kept until the console count moves. */
+const keptList = keptUntilChanged<string, OrderList>('console');
+
+/** The answer `{ rows }` of `listOrders`; the list as it opens is the kept one (frozen, written once). */
+export function orderList(db: Db, q: string, state: number | undefined): OrderList {
+  if (q !== '' || state !== undefined) return { rows: listOrders(db, q, state) };
+  return keptOr(keptList(db), 'opened', 1, () => ({ rows: listOrders(db, q, state) }));
+}
 
 /** Orders, the newest 500; `q` matches the order number, the customer or the receiver's phone. */
 export function listOrders(db: Db, q: string, state: number | undefined): OrderRow[] {

@@ -2,8 +2,8 @@ import type { Db } from '../open.js';
 import { sql } from '../statements.js';
 import { writesMade } from '../writes.js';
 
-/** What the database counts changes of (its triggers move the counters: 006-change-counts.sql, 011-lesson-counts.sql, 012-order-counts.sql). */
-export type Counted = 'feed' | 'sessions' | 'lessons' | 'orders';
+/** What the database counts changes of (its triggers move the counters: 006-change-counts.sql, 011-lesson-counts.sql, 012-order-counts.sql, 013-console-counts.sql). */
+export type Counted = 'feed' | 'sessions' | 'lessons' | 'orders' | 'console';
 
 /** The counter of `name`: an answer cached under one value is stale once it has moved. */
 export function changeCount(db: Db, name: Counted): number {

@@ -4,7 +4,7 @@ import { AccountList, Saved, StaffMe } from '../../../common/answers/admin.js';
 import { Success } from '../../../common/answers/success.js';
 import { ROLE } from '../../../common/roles.js';
 import { requireUser } from '../../auth/guard.js';
-import { accountById, auditResetCode, createAccount, deactivateAccount, listAccounts } from '../../db/repos/admin-accounts.js';
+import { accountById, accountList, auditResetCode, createAccount, deactivateAccount } from '../../db/repos/admin-accounts.js';
 import { HttpError } from '../../errors.js';
 import { fields, id, phone, PHONE_RULE, short } from '../schemas.js';
 import { actor, FieldCheck, refuse, staffOnly } from './common.js';
@@ -40,7 +40,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/accounts',
     { schema: { querystring: fields({ q: short(), roleid: Integer() }, []), response: { 200: AccountList } }, onRequest: staffOnly },
-    async (request): Promise<AccountList> => ({ rows: listAccounts(app.db, { q: request.query.q ?? '', roleid: request.query.roleid }) }),
+    async (request): Promise<AccountList> => accountList(app.db, { q: request.query.q ?? '', roleid: request.query.roleid }),
   );
 
   app.post('/accounts', { schema: create, onRequest: staffOnly }, async (request): Promise<Saved> => {

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { AuditList } from '../../../common/answers/admin.js';
-import { listAudit } from '../../db/repos/admin-audit.js';
+import { auditList } from '../../db/repos/admin-audit.js';
 import { fields, short } from '../schemas.js';
 import { staffOnly } from './common.js';
 
@@ -9,7 +9,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/audit',
     { schema: { querystring: fields({ q: short() }, []), response: { 200: AuditList } }, onRequest: staffOnly },
-    async (request): Promise<AuditList> => ({ rows: listAudit(app.db, request.query.q ?? '') }),
+    async (request): Promise<AuditList> => auditList(app.db, request.query.q ?? ''),
   );
 };
 

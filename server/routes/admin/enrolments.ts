@@ -4,7 +4,7 @@ import { Integer } from 'typebox/type';
 import { EnrolmentList, Saved } from '../../../common/answers/admin.js';
 import {
   enrol,
-  listEnrolments,
+  enrolmentList,
   recordOfflinePayment,
   studentByPhone,
   type EnrolRefusal,
@@ -38,9 +38,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       },
       onRequest: staffOnly,
     },
-    async (request): Promise<EnrolmentList> => ({
-      rows: listEnrolments(app.db, { q: request.query.q ?? '', classId: request.query.class_id, state: request.query.state }),
-    }),
+    async (request): Promise<EnrolmentList> =>
+      enrolmentList(app.db, { q: request.query.q ?? '', classId: request.query.class_id, state: request.query.state }),
   );
 
   app.post(

@@ -3,7 +3,7 @@ import { Integer, String as Text } from 'typebox/type';
 import { Choices, ClassList, Generated, LessonList, Saved, VenueList, type WeeklyTime } from '../../../common/answers/admin.js';
 import { Success } from '../../../common/answers/success.js';
 import { yuanToFen } from '../../../common/money.js';
-import { choices, listClasses, listVenues, saveClass, saveVenue } from '../../db/repos/admin-school.js';
+import { choices, classList, listVenues, saveClass, saveVenue } from '../../db/repos/admin-school.js';
 import { generateTerm, lessonsOf, moveLesson } from '../../db/repos/lesson-generation.js';
 import { HttpError } from '../../errors.js';
 import { fields, id, phone, short } from '../schemas.js';
@@ -86,7 +86,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/classes',
     { schema: { querystring: fields({ q: short() }, []), response: { 200: ClassList } }, onRequest: staffOnly },
-    async (request): Promise<ClassList> => ({ rows: listClasses(app.db, request.query.q ?? '') }),
+    async (request): Promise<ClassList> => classList(app.db, request.query.q ?? ''),
   );
 
   app.post('/classes', { schema: { body: classBody, response: { 200: Saved } }, onRequest: staffOnly }, async (request): Promise<Saved> => {

@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Integer, String as Text } from 'typebox/type';
 import { GoodsList, OrderList, Saved } from '../../../common/answers/admin.js';
 import { yuanToFen } from '../../../common/money.js';
-import { changeOrder, listGoods, listOrders, saveGoods } from '../../db/repos/admin-shop.js';
+import { changeOrder, listGoods, orderList, saveGoods } from '../../db/repos/admin-shop.js';
 import { schoolDateTime } from '../../clock.js';
 import { HttpError } from '../../errors.js';
 import { fields, id, short } from '../schemas.js';
@@ -51,7 +51,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { querystring: fields({ q: short(), state: Integer({ minimum: 0, maximum: 5 }) }, []), response: { 200: OrderList } },
       onRequest: staffOnly,
     },
-    async (request): Promise<OrderList> => ({ rows: listOrders(app.db, request.query.q ?? '', request.query.state) }),
+    async (request): Promise<OrderList> => orderList(app.db, request.query.q ?? '', request.query.state),
   );
   app.post('/orders', { schema: { body: orderBody, response: { 200: Saved } }, onRequest: staffOnly }, async (request): Promise<Saved> => {
     const b = request.body;
