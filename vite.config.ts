@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig, transformWithOxc, type Plugin } from 'vite';
+import { defineConfig, transformWithOxc, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.js';
 
@@ -63,6 +63,59 @@ function chartFieldsAsAssignments(): Plugin {
       if (!library.test(id)) return null;
       const lowered = await transformWithOxc(code, id, { target: 'es2020', assumptions: { setPublicClassFields: true } });
       return { code: lowered.code, map: lowered.map };
+    },
+  };
+}
+
+/** The pages a launch shows right after the start page: the main window with the feed over it. */
+const LAUNCH_PAGES = /client\/(shell\/main-window|screens\/feed\/frame0)\.ts$/;
+
+/**
+ * The first feed card of a launch needs the code of the main window and of the feed page: the page
+ * names their files (`modulepreload`) and the feed's stylesheet (`preload`, so it blocks no paint),
+ * so they load beside the entry instead of only after it has run. Nothing is run before it is
+ * imported; the start screen stays the only code that runs at start.
+ */
+function preloadTheLaunch(): Plugin {
+  return {
+    name: 'preload-the-launch',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) => {
+        if (!ctx.bundle || !ctx.filename.endsWith('client/index.html')) return html;
+        const chunks = new Map(
+          Object.values(ctx.bundle)
+            .filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+            .map((c) => [c.fileName, c]),
+        );
+        const closure = (start: Iterable<string>, into = new Set<string>()): Set<string> => {
+          for (const file of start) {
+            if (into.has(file)) continue;
+            into.add(file);
+            closure(chunks.get(file)?.imports ?? [], into);
+          }
+          return into;
+        };
+        const entry = [...chunks.values()].filter((c) => c.isEntry && c.facadeModuleId?.endsWith('client/index.html'));
+        const atStart = closure(entry.map((c) => c.fileName));
+        const launch = [...chunks.values()].filter((c) => c.facadeModuleId && LAUNCH_PAGES.test(c.facadeModuleId));
+        const files = [...closure(launch.map((c) => c.fileName))].filter((f) => !atStart.has(f));
+        const styles = files.flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])]);
+        const tags: HtmlTagDescriptor[] = [
+          ...files.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` },
+            injectTo: 'head' as const,
+          })),
+          ...styles.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+        return { html, tags };
+      },
     },
   };
 }
@@ -139,6 +192,7 @@ export default defineConfig({
     }),
     consoleOutsideTheApp(),
     chartFieldsAsAssignments(),
+    preloadTheLaunch(),
     precompress(),
     oneLineSummary(),
   ],

@@ -1,8 +1,10 @@
 /**
  * Gzipped JavaScript the start screen loads (entry chunk, its static imports, and the start page's
- * own lazy chunk with its imports), the largest screen chunk, and whether every script has its
- * compressed copies. Run after `vite build`. Budget: the start screen loads at most 50 KB of
- * gzipped JavaScript, and every script is served compressed.
+ * own lazy chunk with its imports), the phone app's JavaScript over all its screens (everything the
+ * entry can load), the largest screen chunk, and whether every script has its compressed copies.
+ * Run after `vite build`. Budgets: the start screen loads at most 20 KB of gzipped JavaScript, the
+ * whole phone app is at most 140 KB, none of it is the staff console's, and every script is served
+ * compressed.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -20,7 +22,8 @@ interface ManifestChunk {
   dynamicImports?: string[];
 }
 
-const BUDGET = 50 * 1024;
+const BUDGET = 20 * 1024;
+const APP_BUDGET = 140 * 1024;
 const dist = path.resolve('dist');
 const gz = (file: string) => zlib.gzipSync(fs.readFileSync(path.join(dist, file)), { level: 9 }).length;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -34,11 +37,11 @@ export interface BundleFigures extends BenchResult {
 export function bundleBench(): BundleFigures {
   const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
 
-  /** The chunk keys a chunk pulls in statically, itself included. */
-  const closure = (key: string, seen = new Set<string>()): Set<string> => {
+  /** The chunk keys a chunk pulls in statically (and with `lazy`, by its lazy imports too), itself included. */
+  const closure = (key: string, seen = new Set<string>(), lazy = false): Set<string> => {
     if (seen.has(key)) return seen;
     seen.add(key);
-    for (const dep of manifest[key]?.imports ?? []) closure(dep, seen);
+    for (const dep of [...(manifest[key]?.imports ?? []), ...(lazy ? (manifest[key]?.dynamicImports ?? []) : [])]) closure(dep, seen, lazy);
     return seen;
   };
 
@@ -51,6 +54,13 @@ export function bundleBench(): BundleFigures {
 
   const jsFiles = [...startChunks].map((k) => manifest[k]!.file).filter((f) => f.endsWith('.js'));
   const startTotal = jsFiles.reduce((sum, f) => sum + gz(f), 0);
+  // Every file the phone app can load, from its entry through all the lazy screens.
+  const appChunks = closure(entry, new Set(), true);
+  const appTotal = [...appChunks]
+    .map((k) => manifest[k]!.file)
+    .filter((f) => f.endsWith('.js'))
+    .reduce((sum, f) => sum + gz(f), 0);
+  const consoleInApp = [...appChunks].filter((k) => k.startsWith('admin/') || manifest[k]!.file.startsWith('assets/admin-'));
 
   const screens = Object.entries(manifest)
     .filter(([k, c]) => c.isDynamicEntry && k.includes('screens/'))
@@ -69,12 +79,25 @@ export function bundleBench(): BundleFigures {
     rows: [
       ['bundle', 'figure'],
       [`start screen (${START_PAGE}) JavaScript, gzipped, ${jsFiles.length} files`, `${kb(startTotal)} of ${kb(BUDGET)}`],
+      [`phone app JavaScript over all screens, gzipped, ${appChunks.size} files`, `${kb(appTotal)} of ${kb(APP_BUDGET)}`],
       [`largest screen chunk (${largest ? path.basename(largest.src) : 'none'})`, largest ? kb(largest.size) : '-'],
       [`scripts of ${MIN_BYTES} bytes or more with brotli and gzip copies`, `${compressed.length} of ${scripts.length}`],
     ],
     files: jsFiles.map((f) => `${f}  ${kb(gz(f))}`),
     goals: [
       { name: 'bundle: start screen JavaScript, gzipped', figure: kb(startTotal), target: `≤ ${kb(BUDGET)}`, holds: startTotal <= BUDGET },
+      {
+        name: 'bundle: phone app JavaScript, all screens, gzipped',
+        figure: kb(appTotal),
+        target: `≤ ${kb(APP_BUDGET)}`,
+        holds: appTotal <= APP_BUDGET,
+      },
+      {
+        name: 'bundle: staff console code in the phone app',
+        figure: consoleInApp.length === 0 ? 'none' : consoleInApp.join(', '),
+        target: 'none',
+        holds: consoleInApp.length === 0,
+      },
       {
         name: 'bundle: scripts served compressed',
         figure: `${compressed.length} of ${scripts.length}`,

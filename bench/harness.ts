@@ -51,6 +51,8 @@ export function fillFeed(db: Db, school: DemoSchool, posts: number, photos: numb
 
 export interface Running {
   base: string;
+  /** the server's process id, for reading its memory */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -64,6 +66,7 @@ export async function startServer(env: Record<string, string>, script = 'server/
   const base = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
     child.stdout?.on('data', (c: Buffer) => {
+      if (process.env.BENCH_SERVER_OUTPUT) process.stderr.write(c);
       output += c.toString();
       const found = /https?:\/\/[^\s/]+:\d+/.exec(output);
       if (found) {
@@ -76,6 +79,7 @@ export async function startServer(env: Record<string, string>, script = 'server/
   });
   return {
     base,
+    pid: child.pid ?? 0,
     stop: async () => {
       if (child.exitCode !== null) return;
       child.kill('SIGTERM');
@@ -135,7 +139,8 @@ export interface Goal {
   name: string;
   figure: string;
   target: string;
-  holds: boolean;
+  /** 'not built': the page the goal is about does not exist yet */
+  holds: boolean | 'not built';
 }
 
 /** A benchmark's own table (header first) and the goals it checks. */
@@ -146,7 +151,10 @@ export interface BenchResult {
 
 /** Prints goals as one table. */
 export function printGoals(goals: readonly Goal[]): void {
-  printTable([['goal', 'figure', 'target', 'holds'], ...goals.map((g) => [g.name, g.figure, g.target, g.holds ? 'yes' : 'NO'])]);
+  printTable([
+    ['goal', 'figure', 'target', 'holds'],
+    ...goals.map((g) => [g.name, g.figure, g.target, g.holds === 'not built' ? g.holds : g.holds ? 'yes' : 'NO']),
+  ]);
 }
 
 /** Prints a benchmark's own table, then its goals. */

@@ -3,13 +3,16 @@
  * 150 ms latency, 1.6 Mbps down, 750 kbps up) with the CPU slowed 4×, as the demo coach with
  * remembered credentials. Against it, in the same run, a static copy of the same feed page served by
  * the same server: the ratio, taken within each turn of reloads, is the figure that holds on a noisy
- * machine. Medians of the reloads; prints the requests of the median launch. Run after `vite build`.
+ * machine. Beside the launch with the browser's cache and the installed one, a first visit: no
+ * worker, nothing cached, the credentials remembered from an earlier visit (a parent opening the
+ * app's link in the phone's browser). Medians of the reloads; prints the requests of the median
+ * launches. Run after `vite build`.
  * LAUNCH_BENCH_RELOADS (default 9).
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { chromium, type BrowserContext, type Page, type Request } from '@playwright/test';
+import { chromium, type BrowserContext, type CDPSession, type Page, type Request } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium.js';
 import { benchSchool, median, phoneContext, printGoals, printTable, signInByHand, startServer, type BenchResult } from './harness.js';
 
@@ -42,11 +45,16 @@ const STAMP_PAINT = `(() => {
   }).observe(document, { subtree: true, childList: true });
 })()`;
 
-async function phonePage(context: BrowserContext): Promise<Page> {
+/** Phones whose browser cache is emptied before each launch: every launch of theirs is a first visit. */
+const emptied = new WeakMap<Page, CDPSession>();
+
+/** A phone on Slow 4G with the CPU slowed; with `emptyCache`, its browser cache is emptied before each launch. */
+async function phonePage(context: BrowserContext, emptyCache = false): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  if (emptyCache) emptied.set(page, cdp);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.addInitScript(STAMP_PAINT);
   return page;
@@ -69,6 +77,7 @@ async function launch(page: Page, url: string | null): Promise<Launch> {
     });
   };
   page.on('requestfinished', listen);
+  await emptied.get(page)?.send('Network.clearBrowserCache');
   if (url) await page.goto(url);
   else await page.reload();
   // Functions, not text: the page's script policy allows no eval.
@@ -111,27 +120,30 @@ async function firstLaunch(page: Page, base: string): Promise<void> {
 }
 
 /** Runs the benchmark; table rows (header first), goals, and the requests of the median app launch. */
-export async function launchBench(): Promise<BenchResult & { chain: string[] }> {
+export async function launchBench(): Promise<BenchResult & { chain: string[]; firstChain: string[] }> {
   const made = benchSchool('launch');
   const clientDir = path.join(made.dataDir, 'client');
   fs.cpSync(path.resolve('dist'), clientDir, { recursive: true });
   const server = await startServer({ DATA_DIR: made.dataDir, CLIENT_DIR: clientDir, LOG: '0' });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
-    // Three phones: the app with the browser's cache only, the app installed (its worker), the static copy.
+    // Four phones: the app with the browser's cache only, the app installed (its worker), a first
+    // visit (no worker, an empty cache, the credentials remembered from an earlier visit), the static copy.
     const cached = await phonePage(await phoneContext(browser, 'block'));
     const installed = await phonePage(await phoneContext(browser, 'allow'));
+    const first = await phonePage(await phoneContext(browser, 'block'), true);
     const copied = await phonePage(await phoneContext(browser, 'block'));
     await firstLaunch(cached, server.base);
     await firstLaunch(installed, server.base);
+    await firstLaunch(first, server.base);
     await installed.evaluate(() => navigator.serviceWorker.ready);
     placeCopy(clientDir, await snapshot(installed));
-    const phones = { cached, installed, copied };
-    const runs: Record<keyof typeof phones, Launch[]> = { cached: [], installed: [], copied: [] };
+    const phones = { cached, installed, first, copied };
+    const runs: Record<keyof typeof phones, Launch[]> = { cached: [], installed: [], first: [], copied: [] };
     // Each phone loads once to fill its caches, then they reload in turns: a slow moment of the
     // machine falls on all three alike, and the ratios are taken within each turn.
     await launch(copied, `${server.base}/${COPY}`);
-    for (const page of [cached, installed]) await launch(page, null);
+    for (const page of [cached, installed, first]) await launch(page, null);
     for (let r = 0; r < reloads; r++) {
       for (const [name, page] of Object.entries(phones) as [keyof typeof phones, Page][]) runs[name].push(await launch(page, null));
     }
@@ -148,8 +160,15 @@ export async function launchBench(): Promise<BenchResult & { chain: string[] }> 
     const ratio = median(runs.cached.map((l, i) => l.painted / runs.copied[i]!.painted));
     const inARow = median(runs.cached.map((l) => chainOf(l).length));
     const revalidated = Math.max(...runs.cached.map((l) => l.steps.filter((s) => s.path.includes('/assets/') && s.status === 304).length));
+    const firstPainted = median(runs.first.map((l) => l.painted));
     return {
       goals: [
+        {
+          name: 'launch: first feed card painted, first visit (no worker, empty cache)',
+          figure: `${firstPainted.toFixed(0)} ms`,
+          target: '≤ 1000 ms',
+          holds: firstPainted <= 1000,
+        },
         {
           name: 'launch: first feed card painted (browser cache)',
           figure: `${painted.toFixed(0)} ms`,
@@ -165,8 +184,10 @@ export async function launchBench(): Promise<BenchResult & { chain: string[] }> 
         row('static copy of the feed page', 'copied'),
         row('app, browser cache', 'cached'),
         row('app, installed (worker)', 'installed'),
+        row('app, first visit (no worker, empty cache)', 'first'),
       ],
       chain: waterfall(middle(runs.cached)),
+      firstChain: waterfall(middle(runs.first)),
     };
   } finally {
     await browser.close();
@@ -195,9 +216,11 @@ function waterfall(l: Launch): string[] {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const { rows, goals, chain } = await launchBench();
+  const { rows, goals, chain, firstChain } = await launchBench();
   printTable(rows);
   printGoals(goals);
   console.log('\nrequests of the median launch (browser cache):');
   for (const line of chain) console.log('  ' + line);
+  console.log('\nrequests of the median first visit (empty cache):');
+  for (const line of firstChain) console.log('  ' + line);
 }

@@ -1,10 +1,8 @@
 import './styles/base.css';
-import './styles/dialogs.css';
 import './styles/shell.css';
 import './styles/widgets.css';
 import { config } from './core/config.js';
 import { openStores } from './core/stores.js';
-import { carryCookies, isCrossOrigin } from './core/carried-cookies.js';
 import { browserPlatform, browserUiLayers } from './platform/index.js';
 import { registry, START_PAGE } from './screens/index.js';
 import { Shell } from './shell/shell.js';
@@ -15,9 +13,11 @@ async function boot(): Promise<void> {
   if (!root) return;
   const device = browserPlatform({ forceHardwareBack: config.hardwareBack, serverBase: config.serverBase, map: config.map });
   const stores = await openStores({ area: device.area, vault: device.vault });
-  // On another origin than the school server, its cookies travel in a header, kept in the vault.
-  const platform = isCrossOrigin(config.serverBase, location.origin)
-    ? { ...device, transport: carryCookies(device.transport, stores) }
+  // On another origin than the school server, its cookies travel in a header, kept in the vault
+  // (code loaded only where a server address is set: on the server's own origin it is not needed).
+  const carried = config.serverBase ? await import('./core/carried-cookies.js') : undefined;
+  const platform = carried?.isCrossOrigin(config.serverBase, location.origin)
+    ? { ...device, transport: carried.carryCookies(device.transport, stores) }
     : device;
   // The device layers that draw UI get the shell's sheet here, so client/platform never imports the shell.
   const shell = new Shell({

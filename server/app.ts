@@ -10,7 +10,7 @@ import type { Settings } from './settings.js';
 import { DB_FILE, openDatabase } from './db/open.js';
 import { installErrorHandler } from './errors.js';
 import { SESSION_COOKIE, sessionUser } from './auth/sessions.js';
-import { readSignedCookie } from './auth/carried-cookies.js';
+import { readSignedCookie, type VerifiedCookies } from './auth/carried-cookies.js';
 import { allowCrossOrigin } from './cross-origin.js';
 import { refuseOtherOrigins } from './origin-check.js';
 import { guardByDefault, publicScope } from './auth/public.js';
@@ -28,6 +28,7 @@ import { integersAsDigits } from './routes/schemas.js';
 import { fixedSecurityHeaders } from './security-headers.js';
 import { cacheHeaders } from './static-cache.js';
 import { compressAnswers } from './compress-answers.js';
+import { writeKeptAnswersOnce } from './kept-answers.js';
 
 /** Parts a test may replace (the clock, the SMS sender). */
 export interface AppDeps {
@@ -113,6 +114,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   });
   // JSON answers above 1 KB go compressed (the built files are compressed at build time).
   compressAnswers(app);
+  writeKeptAnswersOnce(app);
   await app.register(fastifyCookie, { secret: sessionSecret });
   await app.register(fastifyFormbody);
   await app.register(fastifyMultipart, {
@@ -123,14 +125,15 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.decorateRequest('sessionToken', null);
   allowCrossOrigin(app, settings.allowedOrigins);
   refuseOtherOrigins(app, settings, deps.now);
-  app.addHook('onRequest', async (request) => {
-    const token = readSignedCookie(request, SESSION_COOKIE);
-    if (!token) return;
-    const user = sessionUser(db, token);
+  const verified: VerifiedCookies = new Map();
+  app.addHook('onRequest', (request, _reply, done) => {
+    const token = readSignedCookie(request, SESSION_COOKIE, verified);
+    const user = token ? sessionUser(db, token) : null;
     if (user) {
       request.user = user;
-      request.sessionToken = token;
+      request.sessionToken = token ?? null;
     }
+    done();
   });
   guardByDefault(app);
 

@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { acceptedCoding } from './compress-answers.js';
+import { acceptedCoding, COMPRESS_MIN_BYTES, isSmall } from './compress-answers.js';
 import { makeTestApp, type TestApp } from './testing/app.js';
 import { as } from './testing/inject.js';
 
@@ -24,6 +24,20 @@ describe('compressed answers', () => {
     ['deflate', undefined],
   ])('Accept-Encoding %j gives %s', (header, coding) => {
     expect(acceptedCoding(header)).toBe(coding);
+  });
+
+  // Texts at the bounds of the length rule: the size that counts is the UTF-8 one.
+  it.each([
+    ['a', 1023],
+    ['a', 1024],
+    ['中', 341],
+    ['中', 342],
+    ['中', 700],
+    ['😄', 255],
+    ['😄', 256],
+  ])('tells %j × %i below the threshold by its UTF-8 size', (unit, times) => {
+    const text = unit.repeat(times);
+    expect(isSmall(text)).toBe(Buffer.byteLength(text) < COMPRESS_MIN_BYTES);
   });
 
   it('sends the feed in the coding the client takes, and says the answer varies by it', async () => {

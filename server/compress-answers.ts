@@ -25,6 +25,16 @@ export function acceptedCoding(header: string | undefined): Coding | undefined {
   return accepts('br') ? 'br' : accepts('gzip') ? 'gzip' : undefined;
 }
 
+/**
+ * Whether a text's UTF-8 form is below `COMPRESS_MIN_BYTES`. Each UTF-16 unit is 1 to 3 bytes, so
+ * the length decides most texts; only those between the bounds are counted (counting a page of
+ * Chinese text is a measurable share of its answer).
+ */
+export function isSmall(text: string): boolean {
+  if (text.length >= COMPRESS_MIN_BYTES) return false;
+  return text.length * 3 < COMPRESS_MIN_BYTES || Buffer.byteLength(text) < COMPRESS_MIN_BYTES;
+}
+
 function compress(text: string, coding: Coding): Buffer {
   return coding === 'br'
     ? zlib.brotliCompressSync(text, {
@@ -49,7 +59,7 @@ export function compressAnswers(app: FastifyInstance): void {
   app.addHook('onSend', (request, reply, payload, done) => {
     if (typeof payload !== 'string' || reply.getHeader('content-encoding')) return done(null, payload);
     if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return done(null, payload);
-    if (Buffer.byteLength(payload) < COMPRESS_MIN_BYTES) return done(null, payload);
+    if (isSmall(payload)) return done(null, payload);
     const vary = reply.getHeader('vary');
     reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
     const coding = acceptedCoding(request.headers['accept-encoding']);

@@ -14,6 +14,8 @@ const PICTURE_PREFIXES = ['/uploads/', '/upload/'];
 export function allowCrossOrigin(app: FastifyInstance, allowed: readonly string[]): void {
   const origins = new Set(allowed);
   app.decorateRequest('crossOrigin', false);
+  // Without an origin to allow, every request is the server's own origin's: nothing to do.
+  if (origins.size === 0) return;
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (typeof origin !== 'string' || !origins.has(origin)) return;
@@ -29,7 +31,6 @@ export function allowCrossOrigin(app: FastifyInstance, allowed: readonly string[
       return reply.code(204).send();
     }
   });
-  if (origins.size === 0) return;
   // Helmet's same-origin resource policy would keep another origin's <img> from the pictures.
   app.addHook('onSend', async (request, reply) => {
     if (PICTURE_PREFIXES.some((p) => request.url.startsWith(p))) reply.header('cross-origin-resource-policy', 'cross-origin');

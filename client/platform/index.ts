@@ -8,11 +8,11 @@ import { browserKeyValue } from './kv/browser.js';
 import type { KeyValueArea } from './kv/types.js';
 import { browserPush } from './push/browser.js';
 import type { PushModule } from './push/types.js';
-import { browserScanner } from './scanner/browser.js';
+import { camerasRead } from './scanner/capability.js';
 import type { Scanner } from './scanner/types.js';
 import type { ShellServices } from './sheet.js';
 import { browserPayment } from './payment/browser.js';
-import { browserMap } from './map/browser.js';
+import { toPlanar } from './map/convert.js';
 import type { MapLayer } from './map/types.js';
 import type { PaymentLayer } from './payment/types.js';
 import { browserSystem } from './system/browser.js';
@@ -52,7 +52,29 @@ export function browserPlatform(
     dialler: browserDialler(),
     clipboard: browserClipboard(),
     push: browserPush(options.serverBase ?? ''),
-    map: browserMap(options.map ?? { accessKey: '', scriptHost: '' }),
+    map: lazyMap(options.map ?? { accessKey: '', scriptHost: '' }),
+  };
+}
+
+/** `load()` once, at the first call: a layer's code that comes only when a screen first uses it. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined;
+  return () => (loaded ??= load());
+}
+
+/**
+ * The map layer, its views loaded when a map is first shown: the start screen does not carry them.
+ * The conversion and the page address stay at hand (screens call them without waiting).
+ */
+function lazyMap(settings: { accessKey: string; scriptHost: string }): MapLayer {
+  const layer = onFirstUse(() => import('./map/browser.js').then((m) => m.browserMap(settings)));
+  return {
+    online: settings.accessKey !== '',
+    show: (host, view) => layer().then((map) => map.show(host, view)),
+    toPlanar,
+    openPage(address) {
+      window.location.assign(address);
+    },
   };
 }
 
@@ -67,5 +89,12 @@ export interface UiLayers {
 }
 
 export function browserUiLayers(services: ShellServices): UiLayers {
-  return { payment: browserPayment(services), scanner: browserScanner({ sheet: services.sheet }) };
+  // The scanner loads when first used, so the start screen does not carry it. The payment layer is
+  // small and at hand (its flows load with the first payment): a browser payment opens the provider's
+  // page on the payer's tap, which must not wait for code to load first.
+  const scanner = onFirstUse(() => import('./scanner/browser.js').then((m) => m.browserScanner({ sheet: services.sheet })));
+  return {
+    payment: browserPayment(services),
+    scanner: { hasCamera: camerasRead(), scan: (options) => scanner().then((s) => s.scan(options)) },
+  };
 }

@@ -1,3 +1,4 @@
+import '../styles/dialogs.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { SheetOptions, SheetView } from '../platform/sheet.js';
 import type { BackStack } from './back-stack.js';

@@ -7,7 +7,8 @@ import type { Stores } from '../core/stores.js';
 import { browserUiLayers, type Platform, type UiLayers } from '../platform/index.js';
 import type { SheetFunction, ShellServices } from '../platform/sheet.js';
 import { BackStack } from './back-stack.js';
-import { createDialogs, type ShellDialogs } from './dialogs.js';
+import type { ShellDialogs } from './dialogs.js';
+import { dialogsOnFirstUse } from './dialogs-on-first-use.js';
 import { Frame, type FrameHost } from './frame.js';
 import { FrameGroup } from './frame-group.js';
 import { lifetimeTimers, type Lifetime } from './lifetime.js';
@@ -71,7 +72,7 @@ export class Shell implements FrameHost {
     const dialogLayer = doc.createElement('div');
     dialogLayer.className = 'dialog-layer';
     options.root.replaceChildren(this.windowLayer, this.blocker, dialogLayer);
-    this.dialogs = createDialogs(dialogLayer, this.back);
+    this.dialogs = dialogsOnFirstUse(() => import('./dialogs.js').then((m) => m.createDialogs(dialogLayer, this.back)));
     options.platform.system.onBack(() => this.pressBack());
     this.ahead = new AheadRequests(
       createServerClient({ transport: options.platform.transport, baseUrl: options.serverBase, timeoutMs: options.timeoutMs }),

@@ -1,10 +1,9 @@
 import DOMPurify from 'dompurify';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { ALLOWED_ATTR, ALLOWED_TAGS, ALLOWED_URI_REGEXP } from '../../common/markup-rules.js';
 import { serverAsset } from '../core/assets.js';
+import { plainMarkup, type SafeMarkup } from './safe-markup.js';
 
-/** Markup that went through `sanitizeMarkup`; only this can be rendered as markup. */
-export type SafeMarkup = string & { readonly __safe: unique symbol };
+export { markup, type SafeMarkup } from './safe-markup.js';
 
 const purify = typeof window === 'undefined' ? undefined : DOMPurify(window);
 purify?.addHook('uponSanitizeElement', (node, data) => {
@@ -37,6 +36,9 @@ function escapeMarkup(raw: string): SafeMarkup {
  * @example sanitizeMarkup('a<br><img src=x onerror=alert(1)>') // 'a<br><img src="x">' minus the bad src
  */
 export function sanitizeMarkup(raw: string, options: { readOnlyFields?: boolean } = {}): SafeMarkup {
+  // Plain text with line breaks is as it is: no sanitizer pass (and the same markup the cards show).
+  const plain = plainMarkup(raw);
+  if (plain !== undefined) return plain;
   // Where the sanitizer cannot work (it hands the markup back unchanged there), the markup is shown as text.
   if (!purify?.isSupported) return escapeMarkup(raw);
   readOnlyPass = options.readOnlyFields === true;
@@ -51,11 +53,6 @@ export function sanitizeMarkup(raw: string, options: { readOnlyFields?: boolean 
   } finally {
     readOnlyPass = false;
   }
-}
-
-/** Renders cleaned markup into a template. */
-export function markup(safe: SafeMarkup) {
-  return unsafeHTML(safe);
 }
 
 /**

@@ -2,7 +2,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { laudcacheKey } from '../core/keys.js';
 import type { ScreenContext } from '../shell/screen.js';
 import { createGallery, type Gallery } from './gallery.js';
-import { markup, sanitizeMarkup, type SafeMarkup } from './markup.js';
+import { markup, NO_MARKUP, plainMarkup, type SafeMarkup } from './safe-markup.js';
 import { photoGrid, type GridVariant } from './photo-grid.js';
 import { authorName, isCurrentYear, likeFragment, likersAfterLike, looksLiked, timeLabel, type PostRecord } from './post-fields.js';
 import { readMore, watchReadMore } from './read-more.js';
@@ -53,6 +53,14 @@ export interface CardPolicy {
 }
 
 export const FULL_TEXT = '查看全文';
+
+/** The markup sanitizer (DOMPurify), loaded once a card's text has more markup than line breaks. */
+let sanitizer: typeof import('./markup.js') | undefined;
+let loadingSanitizer: Promise<void> | undefined;
+const loadSanitizer = (): Promise<void> =>
+  (loadingSanitizer ??= import('./markup.js').then((m) => {
+    sanitizer = m;
+  }));
 
 interface Card {
   post: PostRecord;
@@ -244,7 +252,16 @@ export class PostCards {
   }
 
   private textOf(card: Card): SafeMarkup {
-    return (card.text ??= sanitizeMarkup(String(card.post.msg ?? '')));
+    if (card.text !== undefined) return card.text;
+    const raw = String(card.post.msg ?? '');
+    const plain = plainMarkup(raw);
+    if (plain !== undefined) return (card.text = plain);
+    if (sanitizer) return (card.text = sanitizer.sanitizeMarkup(raw));
+    // The sanitizer comes on the first post with markup: the card shows its text once it is here.
+    void loadSanitizer().then(() => {
+      if (!this.ctx.lifetime.ended) this.changed(card);
+    });
+    return NO_MARKUP;
   }
 
   private liked(card: Card): boolean {

@@ -25,18 +25,31 @@ function carried(request: FastifyRequest, name: string): string | undefined {
   return undefined;
 }
 
+/** Signed cookies a caller found valid, by their signed text: a signature check is an HMAC at every request. */
+export type VerifiedCookies = Map<string, string>;
+/** Valid cookies remembered at most; past this the memory starts over. */
+const VERIFIED_KEPT = 10_000;
+
 /**
  * The value of the server's own (signed) cookie `name`, from the browser's cookie or, when there is
  * no such cookie, from the header a cross-origin client carries it in; `undefined` when missing or
  * forged. A request with both is the cookie's: the header is never read then, so a forged cookie
  * is not made good by a header beside it, nor a good one overruled by another user's header.
+ * `verified` remembers the cookies found valid (only those: a forged one is checked every time).
  * @example readSignedCookie(request, SESSION_COOKIE) // the session token
  */
-export function readSignedCookie(request: FastifyRequest, name: string): string | undefined {
+export function readSignedCookie(request: FastifyRequest, name: string, verified?: VerifiedCookies): string | undefined {
   const raw = request.cookies[name] ?? carried(request, name);
   if (!raw) return undefined;
+  const known = verified?.get(raw);
+  if (known !== undefined) return known;
   const unsigned = request.unsignCookie(raw);
-  return unsigned.valid && unsigned.value !== null ? unsigned.value : undefined;
+  if (!unsigned.valid || unsigned.value === null) return undefined;
+  if (verified) {
+    if (verified.size >= VERIFIED_KEPT) verified.clear();
+    verified.set(raw, unsigned.value);
+  }
+  return unsigned.value;
 }
 
 function announce(reply: FastifyReply, name: string, value: string, maxAge: number): void {

@@ -9,9 +9,15 @@ import { needSession } from './guard.js';
  * @example app.post('/web/Dynamic/login', { config: { public: true }, schema }, handler)
  */
 export function guardByDefault(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request) => {
-    if (request.is404 || request.routeOptions.config.public === true) return;
-    needSession(request);
+  // A hook of its own kind (a callback, not a promise): it runs at every request.
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (request.is404 || request.routeOptions.config.public === true) return done();
+    try {
+      needSession(request);
+      done();
+    } catch (error) {
+      done(error as Error);
+    }
   });
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTestApp, signInAs, type TestApp } from '../testing/app.js';
 import { schoolDateTime } from '../clock.js';
-import { createSession, endSession, sessionUser } from './sessions.js';
+import { createSession, endSession, SESSION_COOKIE, sessionUser } from './sessions.js';
 
 let t: TestApp;
 afterEach(async () => {
@@ -51,6 +51,17 @@ describe('session lifetime', () => {
     change(token);
     const seen = sessionUser(t.db, token);
     expect(seen).toEqual(user === null ? null : expect.objectContaining({ id: t.school!.users.coach, ...user }));
+  });
+
+  it('a session cookie with a wrong signature is refused, also after the right one was accepted', async () => {
+    t = await makeTestApp();
+    const cookie = await signInAs(t.app, 'coach');
+    const feed = (c: string) => t.app.inject({ method: 'POST', url: '/weixin/My/getmsg', headers: { cookie: c } });
+    expect((await feed(cookie)).statusCode).toBe(200);
+    const [token, signature] = decodeURIComponent(cookie.slice(cookie.indexOf('=') + 1)).split('.') as [string, string];
+    const wrong = signature.startsWith('A') ? `B${signature.slice(1)}` : `A${signature.slice(1)}`;
+    expect((await feed(`${SESSION_COOKIE}=${encodeURIComponent(`${token}.${wrong}`)}`)).statusCode).toBe(401);
+    expect((await feed(cookie)).statusCode).toBe(200);
   });
 
   it('a request with an expired session cookie answers 401', async () => {

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { watchWrites } from './writes.js';
 
 export type Db = Database.Database;
 
@@ -26,6 +27,9 @@ const MIGRATIONS: readonly string[] = [
   '012-offline.sql',
   '013-calendar.sql',
   '014-families.sql',
+  '016-indexes.sql',
+  '017-lesson-counts.sql',
+  '018-order-counts.sql',
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -41,6 +45,7 @@ export const DB_FILE = 'school.sqlite';
 export function openDatabase(file: string): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
+  watchWrites(db);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');

@@ -25,3 +25,8 @@ export function sql(db: Db, text: string): Statement {
   }
   return statement;
 }
+
+/** The SQL texts compiled on `db` so far, for the test that reads their query plans. */
+export function compiledTexts(db: Db): string[] {
+  return [...(cache.get(db)?.keys() ?? [])];
+}

@@ -3,8 +3,14 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { makeTestApp } from '../testing/app.js';
 import { registerRoutes } from './index.js';
 
-/** Routes whose 200 answer is not JSON (files, an event stream, the calendar feed), so they have no answer schema. */
-const NOT_JSON = ['GET /calendar/:file', 'GET /dev/push/stream', 'GET /upload/1500947575706.jpg', 'GET /uploads/:name'];
+/** Routes whose 200 answer is not JSON (files, an event stream, the calendar feed, a streamed export), so they have no answer schema. */
+const NOT_JSON = [
+  'GET /admin/api/exports/attendance.csv',
+  'GET /calendar/:file',
+  'GET /dev/push/stream',
+  'GET /upload/1500947575706.jpg',
+  'GET /uploads/:name',
+];
 
 describe('route answer schemas', () => {
   it('are declared by every JSON route of every domain, development ones included', async () => {

@@ -69,6 +69,53 @@ describe('roll list and time check', () => {
   });
 });
 
+describe('the roll list, kept between requests', () => {
+  type Row = { id: number; stuid: number; name: string; state: number; late: number };
+  const roll = async (today: LessonIds, who: DemoKey = 'coach') => {
+    const coach = t.school!.users[who];
+    const res = await as(t.app, who).post('/web/Dynamic/wx_dm', { form: { tclassid: today.classId, tctid: today.time, user_id: coach } });
+    return { status: res.statusCode, rows: res.statusCode === 200 ? (res.json() as Row[]) : [] };
+  };
+
+  // Each change is made straight in the database after the roll was answered once, so a kept roll would hide it.
+  it.each([
+    {
+      what: 'a mark',
+      change: (first: Row) => t.db.prepare('UPDATE attendance SET state = 2 WHERE id = ?').run(first.id),
+      check: (rows: Row[], first: Row) => rows.find((r) => r.id === first.id)?.state === 2,
+    },
+    {
+      what: "a student's name",
+      change: (first: Row) => t.db.prepare("UPDATE students SET stu_name = '新名字' WHERE user_id = ?").run(first.stuid),
+      check: (rows: Row[], first: Row) => rows.find((r) => r.id === first.id)?.name === '新名字',
+    },
+    {
+      what: 'a place moved away to another class',
+      change: (first: Row) => t.db.prepare('UPDATE attendance SET moved = 1 WHERE id = ?').run(first.id),
+      check: (rows: Row[], first: Row) => !rows.some((r) => r.id === first.id),
+    },
+    {
+      what: 'a place removed',
+      change: (first: Row) => t.db.prepare('DELETE FROM attendance WHERE id = ?').run(first.id),
+      check: (rows: Row[], first: Row) => !rows.some((r) => r.id === first.id),
+    },
+  ])('answers $what at once', async ({ change, check }) => {
+    const { today } = await setup();
+    const before = await roll(today);
+    expect(await roll(today)).toEqual(before);
+    change(before.rows[0]!);
+    expect(check((await roll(today)).rows, before.rows[0]!)).toBe(true);
+  });
+
+  it("refuses the class's former coach at once when the class changes hands", async () => {
+    const { school, today } = await setup();
+    expect((await roll(today)).status).toBe(200);
+    t.db.prepare('UPDATE classes SET coach_id = ? WHERE id = ?').run(school.users.coach2, today.classId);
+    expect((await roll(today)).status).toBe(403);
+    expect((await roll(today, 'coach2')).status).toBe(200);
+  });
+});
+
 describe('saving the marks of a roll call', () => {
   it('stores 已到 as 1, 迟到 as 1 and late, 未到 as 2, and counts the lesson as held', async () => {
     const { school, today } = await setup();

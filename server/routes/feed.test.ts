@@ -131,6 +131,17 @@ describe('the newest feed page, kept between requests', () => {
     expect(check(await newest(), made)).toBe(true);
   });
 
+  it('keeps the pages further down too, and answers a change in them at once', async () => {
+    t = await makeTestApp();
+    const page = async (before: number) =>
+      ((await as(t.app, 'student').post('/weixin/My/getmsg', { query: { size: 5, before } })).json() as [Post[]])[0];
+    const top = await newest();
+    const second = await page(top[4]!.id);
+    expect(await page(top[4]!.id)).toEqual(second);
+    t.db.prepare('UPDATE posts SET deleted = 1 WHERE id = ?').run(second[1]!.id);
+    expect((await page(top[4]!.id)).map((p) => p.id)).not.toContain(second[1]!.id);
+  });
+
   it('is the same answer until something changes, and is counted again on a new school day', async () => {
     t = await makeTestApp();
     const id = newPost('coach', '2999-01-01 00:00:00');

@@ -4,7 +4,7 @@ import { Success } from '../../common/answers/success.js';
 import { ROLE } from '../../common/roles.js';
 import { guarded } from '../auth/guard.js';
 import type { SessionUser } from '../auth/sessions.js';
-import { addLike, addReport, deletePost, feedPosts, memberPosts, postAuthor, postPhotos, readablePost } from '../db/repos/feed.js';
+import { addLike, addReport, deletePost, feedAnswer, memberPosts, postAuthor, postPhotos, readablePost } from '../db/repos/feed.js';
 import { fields, id, pageSize, short } from './schemas.js';
 
 const postId = fields({ id });
@@ -26,9 +26,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   };
 
   // [posts]: every member's feed posts, newest first.
-  app.post('/weixin/My/getmsg', { schema: feed }, async (request): Promise<PostList> => [
-    [...feedPosts(app.db, { size: request.query.size ?? app.settings.feedPageSize, before: request.query.before })],
-  ]);
+  app.post('/weixin/My/getmsg', { schema: feed }, async (request): Promise<PostList> =>
+    feedAnswer(app.db, { size: request.query.size ?? app.settings.feedPageSize, before: request.query.before }),
+  );
 
   // [posts]: one member's feed posts; the feed is the whole school's, so any member may look.
   app.post('/weixin/My/getMyMsg', { schema: member }, async (request): Promise<PostList> => [

@@ -115,3 +115,65 @@ describe('class history', () => {
     expect((await as(t.app, who).post(`/weixin/History/${path}`, { query: q })).statusCode).toBe(status);
   });
 });
+
+describe('histories kept between requests', () => {
+  type Kept = { start_time: string; headImg: string };
+  const coachDays = async () =>
+    (await as(t.app, 'coach').post('/weixin/History/historydate', { query: { sysid: t.school!.users.coach } })).json() as Kept[];
+  const studentDays = async () =>
+    (await as(t.app, 'student').post('/weixin/History/historydate1', { query: { stuid: t.school!.users.student } })).json() as Kept[];
+  const lessons = async () =>
+    (
+      (
+        await as(t.app, 'coach').post('/weixin/My/getsyllabus', {
+          query: { id: t.school!.users.coach, cid: t.school!.classes.main, roleid: 5 },
+        })
+      ).json() as [{ time: number; state: number }[]]
+    )[0];
+
+  // Each change is made straight in the database after the list was answered once, so a kept list would hide it.
+  it.each([
+    {
+      what: "a coach's day whose lessons are no longer held",
+      read: coachDays,
+      change: (days: Kept[]) =>
+        t.db
+          .prepare(
+            'UPDATE lessons SET state = 0 WHERE substr(start_time, 1, 10) = ? AND class_id IN (SELECT id FROM classes WHERE coach_id = ?)',
+          )
+          .run(days[0]!.start_time, t.school!.users.coach),
+      check: (before: Kept[], after: Kept[]) => after.length === before.length - 1 && after[0]!.start_time < before[0]!.start_time,
+    },
+    {
+      what: "the coach's new picture",
+      read: coachDays,
+      change: () => t.db.prepare("UPDATE users SET headImg = '/uploads/new.png' WHERE id = ?").run(t.school!.users.coach),
+      check: (_before: Kept[], after: Kept[]) => after.every((d) => d.headImg === '/uploads/new.png'),
+    },
+    {
+      what: "a student's day whose places were taken off",
+      read: studentDays,
+      change: (days: Kept[]) =>
+        t.db
+          .prepare(
+            'DELETE FROM attendance WHERE student_id = ? AND lesson_id IN (SELECT id FROM lessons WHERE substr(start_time, 1, 10) = ?)',
+          )
+          .run(t.school!.users.student, days[0]!.start_time),
+      check: (before: Kept[], after: Kept[]) => after.length === before.length - 1,
+    },
+  ])('answers $what at once', async ({ read, change, check }) => {
+    t = await makeTestApp();
+    const before = await read();
+    expect(await read()).toEqual(before);
+    change(before);
+    expect(check(before, await read())).toBe(true);
+  });
+
+  it("answers a class's lessons with a lesson just held", async () => {
+    t = await makeTestApp();
+    const before = await lessons();
+    const open = before.find((l) => l.state === 0)!;
+    t.db.prepare('UPDATE lessons SET state = 1 WHERE class_id = ? AND time = ?').run(t.school!.classes.main, open.time);
+    expect((await lessons()).find((l) => l.time === open.time)?.state).toBe(1);
+  });
+});

@@ -22,6 +22,54 @@ const ordersIn = (state: number) =>
 const stateOf = (orderId: number) => t.db.prepare('SELECT order_state FROM shop_orders WHERE order_id = ?').pluck().get(orderId);
 const states = (orders: OrderRecord[]) => orders.map((o) => o.order_state).sort();
 
+describe('order lists, kept between requests', () => {
+  const customer = async () =>
+    ((await as(t.app, 'student').post('/jf/order/getorderBig', { query: { Uid: t.school!.users.student } })).json() as OrderList)[0];
+  const deliverer = async () =>
+    ((await as(t.app, 'coach').post('/jf/order/getcoachsaoma', { query: { Uid: t.school!.users.coach } })).json() as OrderList)[0];
+  const first = () => ordersIn(1)[0]!.order_id;
+
+  // Each change is made straight in the database after the list was answered once, so a kept list would hide it.
+  it.each([
+    {
+      what: "an order's new state",
+      read: customer,
+      change: () => t.db.prepare('UPDATE shop_orders SET order_state = 3 WHERE order_id = ?').run(first()),
+      check: (orders: OrderRecord[], id: number) => orders.find((o) => o.order_id === id)?.order_state === 3,
+    },
+    {
+      what: 'a line more',
+      read: customer,
+      change: () =>
+        t.db
+          .prepare(
+            'INSERT INTO shop_order_lines (order_id, goods_id, goods_num, new_price_fen, old_price_fen) SELECT ?, MIN(id), 7, 100, 100 FROM goods',
+          )
+          .run(first()),
+      check: (orders: OrderRecord[], id: number) => orders.find((o) => o.order_id === id)!.orderdtl.some((l) => l.goods_num === 7),
+    },
+    {
+      what: "a good's new name",
+      read: customer,
+      change: () => t.db.prepare("UPDATE goods SET goods_name = '新名字'").run(),
+      check: (orders: OrderRecord[]) => orders.every((o) => o.orderdtl.every((l) => l.goods_name === '新名字')),
+    },
+    {
+      what: 'a pick-up verified by scanning',
+      read: deliverer,
+      change: () => t.db.prepare('UPDATE shop_orders SET scanned = 1 WHERE order_id = ?').run(first()),
+      check: (orders: OrderRecord[], id: number) => orders.some((o) => o.order_id === id),
+    },
+  ])('answers $what at once', async ({ read, change, check }) => {
+    t = await makeTestApp();
+    const id = first();
+    const before = await read();
+    expect(await read()).toEqual(before);
+    change();
+    expect(check(await read(), id)).toBe(true);
+  });
+});
+
 describe('order lists', () => {
   it('give the customer their own orders, all or by state, and the deliverer theirs by tab', async () => {
     t = await makeTestApp();

@@ -6,11 +6,11 @@ import { ROLE } from '../../common/roles.js';
 import { guarded } from '../auth/guard.js';
 import { schoolDateTime } from '../clock.js';
 import {
-  coachOrders,
+  coachOrderList,
   confirmByCode,
   confirmByToken,
   customerDetail,
-  customerOrders,
+  customerOrderList,
   deleteOrder,
   detailLines,
   orderOfToken,
@@ -74,15 +74,15 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // [orders]: all of the customer's own orders.
   app.post(
     '/jf/order/getorderBig',
-    guarded({ schema: own, self: 'query.Uid' }, async (request): Promise<OrderList> => [customerOrders(app.db, request.query.Uid)]),
+    guarded({ schema: own, self: 'query.Uid' }, async (request): Promise<OrderList> => customerOrderList(app.db, request.query.Uid)),
   );
 
   // [orders]: the customer's own orders in one state.
   app.post(
     '/jf/order/getorderBigC',
-    guarded({ schema: ownByState, self: 'query.Uid' }, async (request): Promise<OrderList> => [
-      customerOrders(app.db, request.query.Uid, request.query.state),
-    ]),
+    guarded({ schema: ownByState, self: 'query.Uid' }, async (request): Promise<OrderList> =>
+      customerOrderList(app.db, request.query.Uid, request.query.state),
+    ),
   );
 
   // [message]: deletes the customer's own order, only in a state the lists offer deletion for.
@@ -99,25 +99,25 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // [orders]: every order the signed-in deliverer brings.
   app.post(
     '/jf/order/getcoachorderBig',
-    guarded({ schema: own, self: 'query.Uid', roles: DELIVERERS }, async (request): Promise<OrderList> => [
-      coachOrders(app.db, request.query.Uid, { kind: 'all' }),
-    ]),
+    guarded({ schema: own, self: 'query.Uid', roles: DELIVERERS }, async (request): Promise<OrderList> =>
+      coachOrderList(app.db, request.query.Uid, { kind: 'all' }),
+    ),
   );
 
   // [orders]: the deliverer's orders in one state whose code is not verified yet.
   app.post(
     '/jf/order/getcoachorderBigC',
-    guarded({ schema: coachByState, self: 'query.Uid', roles: DELIVERERS }, async (request): Promise<OrderList> => [
-      coachOrders(app.db, request.query.Uid, { kind: 'unscanned', state: request.query.state }),
-    ]),
+    guarded({ schema: coachByState, self: 'query.Uid', roles: DELIVERERS }, async (request): Promise<OrderList> =>
+      coachOrderList(app.db, request.query.Uid, { kind: 'unscanned', state: request.query.state }),
+    ),
   );
 
   // [orders]: the deliverer's orders whose pick-up was verified.
   app.post(
     '/jf/order/getcoachsaoma',
-    guarded({ schema: own, self: 'query.Uid', roles: DELIVERERS }, async (request): Promise<OrderList> => [
-      coachOrders(app.db, request.query.Uid, { kind: 'scanned' }),
-    ]),
+    guarded({ schema: own, self: 'query.Uid', roles: DELIVERERS }, async (request): Promise<OrderList> =>
+      coachOrderList(app.db, request.query.Uid, { kind: 'scanned' }),
+    ),
   );
 
   // [lines, [delivery point]]: the customer's own order.

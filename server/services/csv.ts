@@ -1,3 +1,5 @@
+import { Readable } from 'node:stream';
+
 /**
  * CSV as spreadsheet programs write and read it (RFC 4180): fields separated by commas, a field in
  * double quotes may hold commas, line breaks and doubled quotes (""), lines end in CRLF or LF.
@@ -137,6 +139,28 @@ export function csvField(value: string | number): string {
   let text = String(value);
   if (typeof value === 'string' && formulaStart.test(text)) text = `'${text}`;
   return needsQuotes.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+/**
+ * A CSV file as a stream: the byte-order mark and the first rows, then each piece of `rest` made
+ * only when the reader is ready for it, so a long export holds one piece in memory at a time.
+ * @example reply.send(csvStream([['班级', '学员']], lessons.map((l) => () => rowsOf(l))))
+ */
+export function csvStream(
+  first: readonly (readonly (string | number)[])[],
+  rest: Iterable<() => readonly (readonly (string | number)[])[]>,
+): Readable {
+  const lines = (rows: readonly (readonly (string | number)[])[]) => rows.map((r) => `${r.map(csvField).join(',')}\r\n`).join('');
+  return Readable.from(
+    (function* () {
+      yield `\ufeff${lines(first)}`;
+      for (const piece of rest) {
+        const text = lines(piece());
+        if (text !== '') yield text;
+      }
+    })(),
+    { objectMode: false },
+  );
 }
 
 /**

@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import type { SheetControl, SheetFunction } from '../sheet.js';
+import { globalCamera, globalDetector } from './capability.js';
 import type { CodeDetectorFactory, Scanner } from './types.js';
 
 /** How often a camera frame is searched for a code. */
@@ -12,20 +13,6 @@ export interface BrowserScannerOptions {
   detector?: CodeDetectorFactory;
   /** The camera; the browser's where it has one. */
   camera?: (constraints: MediaStreamConstraints) => Promise<MediaStream>;
-}
-
-interface BarcodeDetectorHost {
-  BarcodeDetector?: new (options: { formats: string[] }) => { detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]> };
-}
-
-function globalDetector(): CodeDetectorFactory | undefined {
-  const Detector = (globalThis as BarcodeDetectorHost).BarcodeDetector;
-  return Detector ? () => new Detector({ formats: ['qr_code'] }) : undefined;
-}
-
-function globalCamera(): BrowserScannerOptions['camera'] {
-  const media = globalThis.navigator?.mediaDevices;
-  return media?.getUserMedia ? (c) => media.getUserMedia(c) : undefined;
 }
 
 /**

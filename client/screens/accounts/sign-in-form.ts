@@ -3,11 +3,11 @@ import { html, type TemplateResult } from 'lit-html';
 import type { ScreenContext } from '../../shell/screen.js';
 import { keepPhoneField } from '../../ui/phone.js';
 import { rememberedCredentials, signIn, type SignInOptions, type SignInScreen } from './sign-in.js';
-import { picture } from '../../widget/image/pictures.js';
+import { startPicture } from '../../widget/image/start-pictures.js';
 import type { PageName } from '../index.js';
 import { askFeedAhead } from '../../ui/post-pages.js';
 
-export const LOGO = picture('logols.png');
+export const LOGO = startPicture('logols.png');
 
 interface FormModel {
   button: string;

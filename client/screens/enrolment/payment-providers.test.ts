@@ -94,7 +94,8 @@ describe.each([
     m.answerDialog('确定');
     await m.waitFor(() => enrolment().lessons_generated === 1);
     expect(enrolment()).toMatchObject({ state: 1, due_fen: 0 });
-    expect(m.page()?.dataset.page).toBe('frame1');
+    // the main window opens once the dialog's answer is taken
+    await m.waitFor(() => m.page()?.dataset.page === 'frame1');
     const payment = [
       '/weixin/My/getstuordercode',
       '/weixin/Pay/web',

@@ -64,7 +64,8 @@ describe('publisher', () => {
       img9: '',
     });
     expect([sent!.form.img1, sent!.form.img2, sent!.form.img3].every((u) => /^\/uploads\/[0-9a-f]{32}\.png$/.test(u ?? ''))).toBe(true);
-    expect(mm.toasts()).toContain('发布成功');
+    // the toast's code loads at its first use: it may show just after the feed
+    await mm.waitFor(() => mm.toasts().includes('发布成功'));
     const stored = bed.server.db
       .prepare('SELECT msg FROM posts WHERE sys_id = ? ORDER BY id DESC LIMIT 1')
       .pluck()

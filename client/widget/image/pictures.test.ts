@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { TARGETS, decodePng, encodePng, repackPng, svgSize } from '../../../scripts/draw-pictures';
 import { PICTURE_NAMES, picture } from './pictures.js';
+import { START_PICTURES, startPicture } from './start-pictures.js';
 
 const DIR = import.meta.dirname;
 const read = (name: string): Buffer => readFileSync(join(DIR, name));
@@ -45,6 +46,10 @@ describe('pictures', () => {
   it('the pictures table names exactly the pictures in the folder, each with its own address', () => {
     expect([...PICTURE_NAMES].sort()).toEqual([...pictures].sort());
     for (const name of PICTURE_NAMES) expect(picture(name).split('/').pop(), name).toBe(name);
+  });
+
+  it("the start screen's own table gives each of its pictures the address of the table of all", () => {
+    for (const name of START_PICTURES) expect(startPicture(name), name).toBe(picture(name));
   });
 
   it('every raster picture has its source and the size the screens expect', () => {

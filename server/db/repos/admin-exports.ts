@@ -15,13 +15,16 @@ export const ATTENDANCE_STATES: Record<number, string> = {
   7: '已补课',
 };
 
-export interface AttendanceLine {
-  /** the roll record's id */
+export interface ExportLesson {
   id: number;
   time: number;
   start_time: string;
   end_time: string;
-  lesson_state: number;
+}
+
+export interface AttendanceLine {
+  /** the roll record's id */
+  id: number;
   student: string;
   phone: string;
   state: number;
@@ -33,15 +36,29 @@ export function className(db: Db, classId: number): string | undefined {
   return sql(db, 'SELECT name FROM classes WHERE id = ?').pluck().get(classId) as string | undefined;
 }
 
-/** Every roll record of the class's lessons between two days (inclusive), by lesson, then student. */
-export function attendanceOf(db: Db, classId: number, from: string, to: string): AttendanceLine[] {
+/** The class's lessons between two days (inclusive), in the order they are given. */
+export function lessonsBetween(db: Db, classId: number, from: string, to: string): ExportLesson[] {
   return sql(
     db,
-    `SELECT a.id, l.time, l.start_time, l.end_time, l.state AS lesson_state, u.realname AS student, u.phone, a.state, a.late
-       FROM lessons l JOIN attendance a ON a.lesson_id = l.id JOIN users u ON u.id = a.student_id
-       WHERE l.class_id = @classId AND substr(l.start_time, 1, 10) BETWEEN @from AND @to
-       ORDER BY l.start_time, l.time, u.realname, u.id`,
-  ).all({ classId, from, to }) as AttendanceLine[];
+    `SELECT id, time, start_time, end_time FROM lessons
+       WHERE class_id = @classId AND substr(start_time, 1, 10) BETWEEN @from AND @to ORDER BY start_time, time`,
+  ).all({ classId, from, to }) as ExportLesson[];
+}
+
+/** The ids of the roll records of the given lessons, for the audit log of an export. */
+export function recordsOfLessons(db: Db, lessonIds: readonly number[]): number[] {
+  return sql(db, 'SELECT id FROM attendance WHERE lesson_id IN (SELECT value FROM json_each(?)) ORDER BY id')
+    .pluck()
+    .all(JSON.stringify(lessonIds)) as number[];
+}
+
+/** Every roll record of one lesson, by student name. */
+export function attendanceOfLesson(db: Db, lessonId: number): AttendanceLine[] {
+  return sql(
+    db,
+    `SELECT a.id, u.realname AS student, u.phone, a.state, a.late FROM attendance a JOIN users u ON u.id = a.student_id
+       WHERE a.lesson_id = ? ORDER BY u.realname, u.id`,
+  ).all(lessonId) as AttendanceLine[];
 }
 
 export interface FeeLine {
@@ -59,12 +76,14 @@ export interface FeeLine {
 
 /** The fees paid in a month ('YYYY-MM'), in the order they were paid: online and offline alike. */
 export function feesOf(db: Db, month: string): FeeLine[] {
+  // The month's times as a range of the text, so the index of paid times finds them: every time of
+  // the month starts with 'YYYY-MM-' and sorts below 'YYYY-MM.' ('.' follows '-').
   return sql(
     db,
     `SELECT t.id, t.paid_time, t.order_code, u.realname AS student, u.phone, c.name AS class_name, t.amount_fen, t.provider, t.provider_ref
        FROM trades t JOIN users u ON u.id = t.user_id JOIN stu_class sc ON sc.id = t.stu_class_id JOIN classes c ON c.id = sc.class_id
-       WHERE t.state = 'paid' AND substr(t.paid_time, 1, 7) = ? ORDER BY t.paid_time, t.id`,
-  ).all(month) as FeeLine[];
+       WHERE t.state = 'paid' AND t.paid_time >= ? AND t.paid_time < ? ORDER BY t.paid_time, t.id`,
+  ).all(`${month}-`, `${month}.`) as FeeLine[];
 }
 
 /** An export as the audit log keeps it: which file, asked how, and the keys of the rows it held. */

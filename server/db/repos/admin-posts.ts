@@ -25,8 +25,9 @@ export function reportedPosts(db: Db, q: string, page?: number): Page<ReportedPo
     db,
     {
       select: 'p.id AS post_id, u.realname AS author, p.msg, p.msg_date, p.deleted',
+      // From the open reports to their posts, not through the whole feed.
       from: `FROM posts p JOIN users u ON u.id = p.sys_id
-       WHERE EXISTS (SELECT 1 FROM reports r WHERE ${OPEN_REPORT})
+       WHERE p.id IN (SELECT r.post_id FROM reports r WHERE r.dismissed_at IS NULL)
          AND (@q = '' OR p.msg ${MATCHES} OR u.realname ${MATCHES} OR u.phone ${MATCHES})`,
       order: `(SELECT MAX(r.create_time) FROM reports r WHERE ${OPEN_REPORT}) DESC, p.id DESC`,
     },

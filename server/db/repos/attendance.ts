@@ -4,6 +4,7 @@ import { writeOrRefuse, type Refuse } from '../open.js';
 import { MARKS, type Mark } from '../../../common/marks.js';
 import { ROLE } from '../../../common/roles.js';
 import { claimKey, type Once } from './applied-keys.js';
+import { keptBy, keptUntilChanged } from './change-counts.js';
 
 /** A lesson as the roll call and the comments find it: by class and lesson number. */
 export interface LessonRef {
@@ -15,12 +16,30 @@ export interface LessonRef {
   state: number;
 }
 
+/**
+ * Lessons found lately by class and number, kept until the lessons count moves (a place, a lesson,
+ * its class's coach or a name changed: 017-lesson-counts.sql): a coach's screen asks for the same
+ * lesson again and again. Kept lessons are frozen: callers only read.
+ */
+const keptLessons = keptUntilChanged<string, LessonRef>('lessons');
+/** Lessons kept at most; past this the lookups start over. */
+const KEPT = 5000;
+
 export function lessonAt(db: Db, classId: number, number: number): LessonRef | undefined {
-  return sql(
+  const kept = keptLessons(db);
+  const key = `${classId} ${number}`;
+  const hit = kept.get(key);
+  if (hit) return hit;
+  const found = sql(
     db,
     `SELECT l.id, l.class_id, c.coach_id, c.kind, l.start_time, l.state FROM lessons l JOIN classes c ON c.id = l.class_id
        WHERE l.class_id = ? AND l.time = ?`,
   ).get(classId, number) as LessonRef | undefined;
+  if (found) {
+    if (kept.size >= KEPT) kept.clear();
+    kept.set(key, Object.freeze(found));
+  }
+  return found;
 }
 
 export function lessonById(db: Db, lessonId: number): LessonRef | undefined {
@@ -54,16 +73,19 @@ export interface RollRow {
   late: number;
 }
 
-/** The roll of a lesson: every student who has a place in it, in the order the places were made. */
-export function rollOf(db: Db, lessonId: number): RollRow[] {
-  return sql(
-    db,
-    `SELECT a.id, a.student_id AS stuid, COALESCE(s.stu_name, u.realname) AS name, a.state, a.late
-       FROM attendance a JOIN lessons l ON l.id = a.lesson_id JOIN users u ON u.id = a.student_id
-       LEFT JOIN students s ON s.user_id = a.student_id
-       WHERE a.lesson_id = ? AND NOT ${MOVED_AWAY} ORDER BY a.id`,
-  ).all(lessonId) as RollRow[];
-}
+/** The roll of a lesson: every student who has a place in it, in the order the places were made; kept (frozen) until the lessons count moves. */
+export const rollOf: (db: Db, lessonId: number) => RollRow[] = keptBy(
+  'lessons',
+  KEPT,
+  (db, lessonId: number) =>
+    sql(
+      db,
+      `SELECT a.id, a.student_id AS stuid, COALESCE(s.stu_name, u.realname) AS name, a.state, a.late
+         FROM attendance a JOIN lessons l ON l.id = a.lesson_id JOIN users u ON u.id = a.student_id
+         LEFT JOIN students s ON s.user_id = a.student_id
+         WHERE a.lesson_id = ? AND NOT ${MOVED_AWAY} ORDER BY a.id`,
+    ).all(lessonId) as RollRow[],
+);
 
 /** The lessons the given roll records belong to (moved-away places count as belonging to none). */
 export function lessonsOfRecords(db: Db, ids: readonly number[]): { id: number; lesson_id: number | null }[] {

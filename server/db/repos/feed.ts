@@ -5,6 +5,7 @@ import { write } from '../open.js';
 import { ROLE } from '../../../common/roles.js';
 import type { SessionUser } from './sessions.js';
 import { keptUntilChanged } from './change-counts.js';
+import type { PostList } from '../../../common/answers/feed.js';
 
 /** A post with its author, as stored. */
 interface PostWithAuthor {
@@ -104,46 +105,68 @@ export interface PostPage {
 
 // Posts run newest first by (msg_date, id); "before" is the row value of the named post, so a
 // page boundary holds while newer posts arrive. A post that is no longer live ends the list.
-const PAGE_OF = `AND (@before IS NULL OR (p.msg_date, p.id) < (SELECT msg_date, id FROM posts WHERE id = @before AND deleted = 0))
-  ORDER BY p.msg_date DESC, p.id DESC LIMIT @size`;
+// Two texts, not one with "@before IS NULL OR": the index can then start a page at its boundary.
+const PAGE_OF = {
+  newest: 'ORDER BY p.msg_date DESC, p.id DESC LIMIT @size',
+  before: `AND (p.msg_date, p.id) < (SELECT msg_date, id FROM posts WHERE id = @before AND deleted = 0)
+  ORDER BY p.msg_date DESC, p.id DESC LIMIT @size`,
+};
+const pageOf = (page: PostPage) => (page.before === undefined ? PAGE_OF.newest : PAGE_OF.before);
+const pageParameters = (page: PostPage) => (page.before === undefined ? { size: page.size } : { size: page.size, before: page.before });
 
-/** The newest feed pages answered since the feed last changed, by page size and school day. */
-const newestPages = keptUntilChanged<string, readonly PostRow[]>('feed');
-/** Page sizes kept at once: the client asks for one; a client asking for many others only refills the cache. */
-const NEWEST_PAGES_KEPT = 4;
+/** The feed pages answered since the feed last changed, by page size, boundary and school day. */
+const keptPages = keptUntilChanged<string, readonly PostRow[]>('feed');
+/**
+ * Pages kept at once. Readers scrolling down ask for the same pages (the next page begins after the
+ * last post of the one before, the same for everyone until the feed changes); a client asking for
+ * many others only refills the keeping.
+ */
+const PAGES_KEPT = 256;
 
 /**
- * A page of the live feed posts, newest first. The newest page (the one every launch asks for) is
- * kept and answered again until the feed's change count moves (a post, a like or an author's name
- * or picture changed: the database's own triggers count them) or the school day changes (the
- * answer's day fields are counted from today). The rows kept are frozen: callers only read them.
+ * A page of the live feed posts, newest first. Pages are kept and answered again until the feed's
+ * change count moves (a post, a like or an author's name or picture changed: the database's own
+ * triggers count them) or the school day changes (the answer's day fields are counted from today).
+ * The rows kept are frozen: callers only read them.
  */
 export function feedPosts(db: Db, page: PostPage, now: Date = new Date()): readonly PostRow[] {
-  if (page.before !== undefined) return feedPage(db, page, now);
-  const key = `${page.size} ${schoolDay(now)}`;
-  const kept = newestPages(db);
+  const key = `${page.size} ${page.before ?? ''} ${schoolDay(now)}`;
+  const kept = keptPages(db);
   const hit = kept.get(key);
   if (hit) return hit;
   const rows = Object.freeze(feedPage(db, page, now).map((r) => Object.freeze(r)));
-  if (kept.size >= NEWEST_PAGES_KEPT) kept.clear();
+  if (kept.size >= PAGES_KEPT) kept.clear();
   kept.set(key, rows);
   return rows;
 }
 
+/** The answers `[posts]` of the kept pages, by their page: each is one frozen object, written once. */
+const keptAnswers = new WeakMap<readonly PostRow[], PostList>();
+
+/** The feed's answer for a page, `[posts]`: the kept answer itself (frozen: callers only read). */
+export function feedAnswer(db: Db, page: PostPage, now: Date = new Date()): PostList {
+  const rows = feedPosts(db, page, now);
+  if (!Object.isFrozen(rows)) return [[...rows]];
+  let answer = keptAnswers.get(rows);
+  if (!answer) {
+    answer = [[...rows]];
+    Object.freeze(answer[0]);
+    Object.freeze(answer);
+    keptAnswers.set(rows, answer);
+  }
+  return answer;
+}
+
 function feedPage(db: Db, page: PostPage, now: Date): PostRow[] {
-  const rows = sql(db, `${SELECT_POST} WHERE p.type = 1 AND p.deleted = 0 ${PAGE_OF}`).all({
-    size: page.size,
-    before: page.before ?? null,
-  }) as StoredPost[];
+  const rows = sql(db, `${SELECT_POST} WHERE p.type = 1 AND p.deleted = 0 ${pageOf(page)}`).all(pageParameters(page)) as StoredPost[];
   return answerRows(db, rows, now);
 }
 
 /** A page of the live feed posts of one member, newest first. */
 export function memberPosts(db: Db, authorId: number, page: PostPage, now: Date = new Date()): PostRow[] {
-  const rows = sql(db, `${SELECT_POST} WHERE p.type = 1 AND p.deleted = 0 AND p.sys_id = @author ${PAGE_OF}`).all({
+  const rows = sql(db, `${SELECT_POST} WHERE p.type = 1 AND p.deleted = 0 AND p.sys_id = @author ${pageOf(page)}`).all({
     author: authorId,
-    size: page.size,
-    before: page.before ?? null,
+    ...pageParameters(page),
   }) as StoredPost[];
   return answerRows(db, rows, now);
 }

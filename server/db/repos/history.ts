@@ -1,21 +1,28 @@
 import type { Db } from '../open.js';
 import { sql } from '../statements.js';
 import { MOVED_AWAY } from './attendance.js';
+import { keptBy } from './change-counts.js';
+
+/** Histories kept at most (each until the lessons count moves: a roll call, a move, a name). */
+const KEPT = 2000;
 
 /** Held lessons only: a lesson not yet given or moved to another date has no history. */
 const HELD = 'l.state = 1';
 const DAY = 'substr(l.start_time, 1, 10)';
 const CLOCKS = 'substr(l.start_time, 12, 5) AS begin_time, substr(l.end_time, 12, 5) AS end_time';
 
-/** The days on which the coach gave lessons, newest first; `id` is the day's first lesson. */
-export function coachDays(db: Db, coachId: number): { id: number; start_time: string; headImg: string; realname: string }[] {
-  return sql(
-    db,
-    `SELECT MIN(l.id) AS id, ${DAY} AS start_time, u.headImg, u.realname
-       FROM lessons l JOIN classes c ON c.id = l.class_id JOIN users u ON u.id = c.coach_id
-       WHERE c.coach_id = ? AND ${HELD} GROUP BY ${DAY} ORDER BY ${DAY} DESC`,
-  ).all(coachId) as { id: number; start_time: string; headImg: string; realname: string }[];
-}
+/** The days on which the coach gave lessons, newest first; `id` is the day's first lesson. Kept (frozen). */
+export const coachDays: (db: Db, coachId: number) => { id: number; start_time: string; headImg: string; realname: string }[] = keptBy(
+  'lessons',
+  KEPT,
+  (db, coachId: number) =>
+    sql(
+      db,
+      `SELECT MIN(l.id) AS id, ${DAY} AS start_time, u.headImg, u.realname
+         FROM lessons l JOIN classes c ON c.id = l.class_id JOIN users u ON u.id = c.coach_id
+         WHERE c.coach_id = ? AND ${HELD} GROUP BY ${DAY} ORDER BY ${DAY} DESC`,
+    ).all(coachId) as { id: number; start_time: string; headImg: string; realname: string }[],
+);
 
 export interface CoachLessonRow {
   id: number;
@@ -48,15 +55,18 @@ export function coachLessonsOn(db: Db, coachId: number, day: string): CoachLesso
 const STUDENT_PLACES = `FROM attendance a JOIN lessons l ON l.id = a.lesson_id JOIN classes c ON c.id = l.class_id
   WHERE a.student_id = ? AND ${HELD} AND NOT ${MOVED_AWAY}`;
 
-/** The days on which the student had lessons, newest first; `id` is the day's first place. */
-export function studentDays(db: Db, studentId: number): { id: number; start_time: string; headImg: string; name: string }[] {
-  return sql(
-    db,
-    `SELECT MIN(a.id) AS id, ${DAY} AS start_time, u.headImg, COALESCE(s.stu_name, u.realname) AS name
-       ${STUDENT_PLACES.replace('WHERE', 'JOIN users u ON u.id = a.student_id LEFT JOIN students s ON s.user_id = a.student_id WHERE')}
-       GROUP BY ${DAY} ORDER BY ${DAY} DESC`,
-  ).all(studentId) as { id: number; start_time: string; headImg: string; name: string }[];
-}
+/** The days on which the student had lessons, newest first; `id` is the day's first place. Kept (frozen). */
+export const studentDays: (db: Db, studentId: number) => { id: number; start_time: string; headImg: string; name: string }[] = keptBy(
+  'lessons',
+  KEPT,
+  (db, studentId: number) =>
+    sql(
+      db,
+      `SELECT MIN(a.id) AS id, ${DAY} AS start_time, u.headImg, COALESCE(s.stu_name, u.realname) AS name
+         ${STUDENT_PLACES.replace('WHERE', 'JOIN users u ON u.id = a.student_id LEFT JOIN students s ON s.user_id = a.student_id WHERE')}
+         GROUP BY ${DAY} ORDER BY ${DAY} DESC`,
+    ).all(studentId) as { id: number; start_time: string; headImg: string; name: string }[],
+);
 
 /** On leave (4 to 6) or made up in another lesson after a leave (7) reads as leave here. */
 export const ON_LEAVE = 100;

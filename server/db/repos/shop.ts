@@ -1,7 +1,8 @@
 import { timingSafeEqual } from 'node:crypto';
 import { sql } from '../statements.js';
-import type { CustomerDetail, DeliveryPoint, DetailLine, OrderRecord } from '../../../common/answers/shop.js';
+import type { CustomerDetail, DeliveryPoint, DetailLine, OrderList, OrderRecord } from '../../../common/answers/shop.js';
 import { fenToYuan } from '../../../common/fen.js';
+import { keptOr, keptUntilChanged } from './change-counts.js';
 import { write, type Db } from '../open.js';
 
 /** Whose an order is: the customer, the person who delivers it, and where it stands. */
@@ -45,8 +46,10 @@ function withLines(db: Db, orders: OrderRow[]): OrderRecord[] {
        FROM shop_order_lines l JOIN goods g ON g.id = l.goods_id
        WHERE l.order_id IN (SELECT value FROM json_each(?)) ORDER BY l.id`,
   ).all(JSON.stringify(orders.map((o) => o.order_id))) as LineRow[];
+  const byOrder = new Map<number, LineRow[]>();
+  for (const l of lines) byOrder.set(l.order_id, [...(byOrder.get(l.order_id) ?? []), l]);
   return orders.map((o) => {
-    const mine = lines.filter((l) => l.order_id === o.order_id);
+    const mine = byOrder.get(o.order_id) ?? [];
     return {
       order_id: o.order_id,
       order_state: o.order_state,
@@ -89,6 +92,22 @@ export function coachOrders(db: Db, coachId: number, filter: CoachFilter): Order
     `SELECT ${LIST_COLUMNS} FROM shop_orders WHERE coach_id = @coachId AND deleted = 0 ${where} ORDER BY order_time DESC, order_id DESC`,
   ).all({ coachId, state: filter.kind === 'unscanned' ? filter.state : null }) as OrderRow[];
   return withLines(db, rows);
+}
+
+/** The order lists answered lately, by whose and which, kept until the orders count moves. */
+const keptLists = keptUntilChanged<string, OrderList>('orders');
+/** Lists kept at most; past this the keeping starts over. */
+const KEPT_LISTS = 5000;
+
+/** The customer's list as answered, `[orders]`: kept (frozen) until an order, a line or a good changes. */
+export function customerOrderList(db: Db, userId: number, state?: number): OrderList {
+  return keptOr(keptLists(db), `customer ${userId} ${state ?? ''}`, KEPT_LISTS, () => [customerOrders(db, userId, state)]);
+}
+
+/** The deliverer's list as answered, `[orders]`: kept (frozen) like the customer's. */
+export function coachOrderList(db: Db, coachId: number, filter: CoachFilter): OrderList {
+  const which = filter.kind === 'unscanned' ? `unscanned ${filter.state}` : filter.kind;
+  return keptOr(keptLists(db), `coach ${coachId} ${which}`, KEPT_LISTS, () => [coachOrders(db, coachId, filter)]);
 }
 
 /** Whose the order is, or undefined when there is no such order. */

@@ -1,6 +1,7 @@
 import type { Db } from '../open.js';
 import { sql } from '../statements.js';
 import { ROLE } from '../../../common/roles.js';
+import { keptBy } from './change-counts.js';
 
 /** One class card of a timetable, with the fields the timetable screens read. */
 export interface ClassRow {
@@ -55,14 +56,17 @@ export interface LessonRow {
   start_time: string;
 }
 
-/** The lessons of a class by their number. */
-export function lessonsOfClass(db: Db, classId: number): LessonRow[] {
-  return sql(
-    db,
-    `SELECT class_id AS cid, time, state, CASE WHEN state = 2 OR moved_from IS NOT NULL THEN 1 ELSE 0 END AS YN, start_time
-       FROM lessons WHERE class_id = ? ORDER BY time`,
-  ).all(classId) as LessonRow[];
-}
+/** The lessons of a class by their number; kept (frozen) until the lessons count moves. */
+export const lessonsOfClass: (db: Db, classId: number) => LessonRow[] = keptBy(
+  'lessons',
+  2000,
+  (db, classId: number) =>
+    sql(
+      db,
+      `SELECT class_id AS cid, time, state, CASE WHEN state = 2 OR moved_from IS NOT NULL THEN 1 ELSE 0 END AS YN, start_time
+         FROM lessons WHERE class_id = ? ORDER BY time`,
+    ).all(classId) as LessonRow[],
+);
 
 export interface StudentRow {
   id: number;

@@ -55,6 +55,9 @@ describe('exports', () => {
       query: { class_id: classId, from: '2030-06-01', to: '2030-06-08' },
     });
     expect(res.headers['content-type']).toBe('text/csv; charset=utf-8');
+    // streamed, a lesson at a time, so a year of a large class is never one string in memory
+    expect(res.headers['content-length']).toBeUndefined();
+    expect(res.headers['transfer-encoding']).toBe('chunked');
     expect(res.headers['content-disposition']).toContain(`attachment; filename="attendance-${classId}-2030-06-01-2030-06-08.csv"`);
     expect(res.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
     const name = t.db.prepare('SELECT realname FROM users WHERE phone = ?').pluck().get(demoAccount('student2').phone);

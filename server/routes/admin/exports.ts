@@ -4,12 +4,20 @@ import { CsvFile } from '../../../common/answers/admin.js';
 import { yuanText } from '../../../common/fen.js';
 import { Integer } from 'typebox/type';
 import { guarded } from '../../auth/guard.js';
-import { ATTENDANCE_STATES, attendanceOf, className, feesOf, recordExport } from '../../db/repos/admin-exports.js';
+import {
+  ATTENDANCE_STATES,
+  attendanceOfLesson,
+  className,
+  feesOf,
+  lessonsBetween,
+  recordExport,
+  recordsOfLessons,
+} from '../../db/repos/admin-exports.js';
 import { paidLedger } from '../../db/repos/admin-renewals.js';
 import { CHART_TITLES, figureTable, isChart } from '../../../common/dashboard.js';
 import { dashboardOf } from './dashboard.js';
 import { HttpError } from '../../errors.js';
-import { toCsv } from '../../services/csv.js';
+import { csvStream, toCsv } from '../../services/csv.js';
 import { fields, id, short } from '../schemas.js';
 import { actor, isDay } from './common.js';
 
@@ -23,12 +31,17 @@ const PROVIDERS: Record<string, string> = {
   online: '在线支付',
 };
 
-/** Sends CSV text as a download; the name is ours (ASCII), the readable one in `filename*`. */
-function sendCsv(reply: FastifyReply, name: string, readable: string, rows: (string | number)[][]): CsvFile {
+/** The headers of a CSV download; the name is ours (ASCII), the readable one in `filename*`. */
+function headersOfCsv(reply: FastifyReply, name: string, readable: string): void {
   reply
     .type('text/csv; charset=utf-8')
     .header('Content-Disposition', `attachment; filename="${name}"; filename*=UTF-8''${encodeURIComponent(readable)}`)
     .header('Cache-Control', 'no-store');
+}
+
+/** Sends CSV text as a download. */
+function sendCsv(reply: FastifyReply, name: string, readable: string, rows: (string | number)[][]): CsvFile {
+  headersOfCsv(reply, name, readable);
   return toCsv(rows);
 }
 
@@ -44,32 +57,39 @@ const dashboardQuery = fields({ chart: short(16), venue_id: id }, ['chart']);
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/exports/attendance.csv',
-    guarded(
-      { schema: { querystring: attendanceQuery, response: { 200: CsvFile } } },
-      async (request, reply, { user }): Promise<CsvFile> => {
-        const { class_id, from, to } = request.query;
-        if (!isDay(from) || !isDay(to) || from > to)
-          throw new HttpError('bad_request', 'from and to are days YYYY-MM-DD, from not after to');
-        const name = className(app.db, class_id);
-        if (name === undefined) throw new HttpError('not_found', 'no such class');
-        const lines = attendanceOf(app.db, class_id, from, to);
-        const rows: (string | number)[][] = [
-          ['班级', '课次', '日期', '时间', '学员', '手机号', '考勤', '迟到'],
-          ...lines.map((l) => [
+    // A stream of CSV text, so no answer schema (the answer check reads JSON answers only).
+    guarded({ schema: { querystring: attendanceQuery } }, async (request, reply, { user }) => {
+      const { class_id, from, to } = request.query;
+      if (!isDay(from) || !isDay(to) || from > to) throw new HttpError('bad_request', 'from and to are days YYYY-MM-DD, from not after to');
+      const name = className(app.db, class_id);
+      if (name === undefined) throw new HttpError('not_found', 'no such class');
+      const lessons = lessonsBetween(app.db, class_id, from, to);
+      recordExport(app.db, actor(user), {
+        file: 'attendance',
+        query: { class_id, from, to },
+        rows: recordsOfLessons(
+          app.db,
+          lessons.map((l) => l.id),
+        ),
+      });
+      // Streamed a lesson at a time: a year of a large class is thousands of lines.
+      const header = [['班级', '课次', '日期', '时间', '学员', '手机号', '考勤', '迟到']];
+      const pieces = lessons.map(
+        (l) => () =>
+          attendanceOfLesson(app.db, l.id).map((a) => [
             name,
             l.time,
             l.start_time.slice(0, 10),
             `${l.start_time.slice(11, 16)}-${l.end_time.slice(11, 16)}`,
-            l.student,
-            l.phone,
-            ATTENDANCE_STATES[l.state] ?? String(l.state),
-            l.late === 1 ? '是' : '',
+            a.student,
+            a.phone,
+            ATTENDANCE_STATES[a.state] ?? String(a.state),
+            a.late === 1 ? '是' : '',
           ]),
-        ];
-        recordExport(app.db, actor(user), { file: 'attendance', query: { class_id, from, to }, rows: lines.map((l) => l.id) });
-        return sendCsv(reply, `attendance-${class_id}-${from}-${to}.csv`, `${name}考勤${from}至${to}.csv`, rows);
-      },
-    ),
+      );
+      headersOfCsv(reply, `attendance-${class_id}-${from}-${to}.csv`, `${name}考勤${from}至${to}.csv`);
+      return reply.send(csvStream(header, pieces));
+    }),
   );
   app.get(
     '/exports/fees.csv',
