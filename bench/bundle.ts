@@ -9,7 +9,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { START_PAGE } from '../client/screens/index.js';
+import { START_PAGE } from '../client/screens/start-page.js';
 import { printGoals, printTable, type BenchResult } from './harness.js';
 import { MIN_BYTES } from '../scripts/precompress.js';
 

@@ -3,9 +3,9 @@
  * in, and the records each hot path is asked about (the busiest coach and his longest roll, a
  * student with fees to pay, the largest class of the year, roll calls still to make).
  */
-import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { listBackups } from '../server/db/backup.js';
 import { DB_FILE } from '../server/db/open.js';
 import { rollOf } from '../server/db/repos/attendance.js';
 import { CHAIN_PASSWORD } from '../server/seed/chain/index.js';
@@ -125,7 +125,7 @@ function pickRecords(file: string): Picks {
 async function startBackupWritten(dataDir: string): Promise<void> {
   const dir = path.join(dataDir, 'backups');
   for (let waited = 0; waited < 120_000; waited += 200) {
-    if (fs.existsSync(dir) && fs.readdirSync(dir).some((f) => f.endsWith('.sqlite'))) return;
+    if (listBackups(dir).length > 0) return;
     await new Promise((r) => setTimeout(r, 200));
   }
   throw new Error('the server wrote no backup at start');

@@ -56,9 +56,12 @@ export interface Running {
   stop(): Promise<void>;
 }
 
-/** Starts a server script (default the school server) and waits for the address it prints first. */
+/**
+ * Starts a server script (default the school server) and waits for the address it prints first. It
+ * runs in production on a demo school (the benchmarks' data is generated), so it is started `--demo`.
+ */
 export async function startServer(env: Record<string, string>, script = 'server/main.ts', nodeArgs: string[] = []): Promise<Running> {
-  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', script], {
+  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', script, '--demo'], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', NODE_ENV: 'production', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -18,8 +18,6 @@ const CONSOLE_P99_MS = 100;
 const EXPORT_MS = 1000;
 /** Growth of the server's resident memory while 100 year exports run at once that still counts as flat. */
 const FLAT_MB = 48;
-/** Console pages that are not built yet: measured as lists once they answer. */
-const NOT_BUILT: { label: string; path: string }[] = [{ label: 'console dashboard', path: '/admin/api/dashboard' }];
 
 interface Target {
   label: string;
@@ -80,6 +78,11 @@ function targets(s: ChainServer): Target[] {
     console('console: orders', '/orders', { q: '' }),
     console('console: orders, search', '/orders', { q: p.customer.phone }),
     console('console: audit log', '/audit', { q: '' }),
+    console('console: reported posts', '/reports', { q: '' }),
+    console('console: online payments', '/payments', { q: '' }),
+    console('console: dashboard', '/dashboard', {}),
+    console('console: renewals due', '/renewals', { q: '' }),
+    console('console: lessons-left ledger', '/renewals', { q: '', all: 1 }),
   ];
 }
 
@@ -110,6 +113,7 @@ export async function routesBench(): Promise<BenchResult> {
     ];
     const goals: Goal[] = [];
     const measure = async (t: Target): Promise<Load> => {
+      process.stderr.write(`  ${t.label}\n`);
       const first = await probe(t.spec, t.spec.variants?.[0]);
       if (first.status !== 200) throw new Error(`${t.label}: ${first.status} ${first.text.slice(0, 200)}`);
       await load({ ...t.spec, seconds: 1 });
@@ -246,15 +250,6 @@ export async function routesBench(): Promise<BenchResult> {
       holds: slowest <= EXPORT_MS,
     });
 
-    for (const page of NOT_BUILT) {
-      const spec: LoadSpec = { url: s.base + page.path, method: 'GET', cookie: s.cookies.staff };
-      if ((await probe(spec)).status === 404) {
-        rows.push([page.label, '-', '-', '-', '-', '-', `p99 ≤ ${CONSOLE_P99_MS} ms`, 'not built']);
-        goals.push({ name: `console: ${page.label}, p99`, figure: 'not built', target: `≤ ${CONSOLE_P99_MS} ms`, holds: 'not built' });
-      } else {
-        await measure({ label: page.label, spec, within: CONSOLE_P99_MS, group: 'console' });
-      }
-    }
     return { rows, goals };
   } finally {
     await s.stop();

@@ -1,4 +1,5 @@
 import type { ScreenRegistry } from '../shell/screen.js';
+import { START_PAGE as START } from './start-page.js';
 import { screens as accounts } from './accounts/registry.js';
 import { screens as enrolment } from './enrolment/registry.js';
 import { screens as evaluations } from './evaluations/registry.js';
@@ -32,4 +33,4 @@ export const registry = {
 export type PageName = keyof typeof registry;
 
 /** The page every launch begins with. */
-export const START_PAGE: PageName = 'loginios';
+export const START_PAGE: PageName = START;
