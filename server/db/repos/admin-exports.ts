@@ -2,6 +2,7 @@ import type { Db } from '../open.js';
 import { write } from '../open.js';
 import { sql } from '../statements.js';
 import { recordAudit, type Actor } from './admin-audit.js';
+import { shownPhone } from './phones.js';
 
 /** What a roll record's state means, as the console's exports write it. */
 export const ATTENDANCE_STATES: Record<number, string> = {
@@ -37,7 +38,7 @@ export function className(db: Db, classId: number): string | undefined {
 export function attendanceOf(db: Db, classId: number, from: string, to: string): AttendanceLine[] {
   return sql(
     db,
-    `SELECT a.id, l.time, l.start_time, l.end_time, l.state AS lesson_state, u.realname AS student, u.phone, a.state, a.late
+    `SELECT a.id, l.time, l.start_time, l.end_time, l.state AS lesson_state, u.realname AS student, ${shownPhone('u')} AS phone, a.state, a.late
        FROM lessons l JOIN attendance a ON a.lesson_id = l.id JOIN users u ON u.id = a.student_id
        WHERE l.class_id = @classId AND substr(l.start_time, 1, 10) BETWEEN @from AND @to
        ORDER BY l.start_time, l.time, u.realname, u.id`,
@@ -61,7 +62,7 @@ export interface FeeLine {
 export function feesOf(db: Db, month: string): FeeLine[] {
   return sql(
     db,
-    `SELECT t.id, t.paid_time, t.order_code, u.realname AS student, u.phone, c.name AS class_name, t.amount_fen, t.provider, t.provider_ref
+    `SELECT t.id, t.paid_time, t.order_code, u.realname AS student, ${shownPhone('u')} AS phone, c.name AS class_name, t.amount_fen, t.provider, t.provider_ref
        FROM trades t JOIN users u ON u.id = t.user_id JOIN stu_class sc ON sc.id = t.stu_class_id JOIN classes c ON c.id = sc.class_id
        WHERE t.state = 'paid' AND substr(t.paid_time, 1, 7) = ? ORDER BY t.paid_time, t.id`,
   ).all(month) as FeeLine[];

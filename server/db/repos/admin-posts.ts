@@ -3,6 +3,7 @@ import { write, type Db } from '../open.js';
 import { recordAudit, type Actor } from './admin-audit.js';
 import { sql } from '../statements.js';
 import { MATCHES, pageOf, searchOf, type Page } from './admin-pages.js';
+import { reachPhone } from './phones.js';
 
 interface PostRow {
   post_id: number;
@@ -27,7 +28,7 @@ export function reportedPosts(db: Db, q: string, page?: number): Page<ReportedPo
       select: 'p.id AS post_id, u.realname AS author, p.msg, p.msg_date, p.deleted',
       from: `FROM posts p JOIN users u ON u.id = p.sys_id
        WHERE EXISTS (SELECT 1 FROM reports r WHERE ${OPEN_REPORT})
-         AND (@q = '' OR p.msg ${MATCHES} OR u.realname ${MATCHES} OR u.phone ${MATCHES})`,
+         AND (@q = '' OR p.msg ${MATCHES} OR u.realname ${MATCHES} OR ${reachPhone('u')} ${MATCHES})`,
       order: `(SELECT MAX(r.create_time) FROM reports r WHERE ${OPEN_REPORT}) DESC, p.id DESC`,
     },
     searchOf(q),
