@@ -149,6 +149,15 @@ describe('a child registered from a family phone', () => {
     expect(profile.json<[{ realname: string; phone: string }]>()[0]).toMatchObject({ realname: '张小北', phone: HOLDER.phone });
     const leave = await t.app.inject({ method: 'POST', url: `/web/Dynamic/selectclass3?user_id=${made.id}`, headers: { cookie } });
     expect(leave.statusCode).toBe(200);
+    // enrolled, he is called at the family's phone by his coach
+    const enrolled = await t.app.inject({
+      method: 'POST',
+      url: `/weixin/Baomin/updbaoming?cid=${t.school!.classes.makeup}`,
+      headers: { cookie },
+    });
+    expect(enrolled.statusCode).toBe(200);
+    expect(t.db.prepare('SELECT COUNT(*) FROM stu_class WHERE student_id = ?').pluck().get(made.id)).toBe(1);
+    expect((await as(t.app, 'coach2').post('/web/Dynamic/wx_phone', { form: { id: made.id } })).json()).toEqual({ phone: HOLDER.phone });
   });
 
   it('refuses another password than the holder\'s with "password", writing nothing, and takes the right one after', async () => {
