@@ -20,8 +20,9 @@ import { SIGN_IN_LIMITS } from './accounts.js';
 
 /**
  * Purposes of the codes "/weixin/My/appgetcheckcode" sends: a number with an account gets a
- * password code (the recovery screen `getpwdios` spends it at "/weixin/My/getpwdcode"); a free
- * number gets a new-phone code, spent by registration or by binding the number.
+ * password code (the recovery screen `getpwdios` spends it at "/weixin/My/getpwdcode", and
+ * registration for a family's phone); a free number gets a new-phone code, spent by registration or
+ * by binding the number.
  */
 export const PASSWORD_CODE = 'password';
 export const NEW_PHONE_CODE = 'new-phone';
