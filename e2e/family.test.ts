@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.js';
 import { deskPage, form, signInToConsole } from './console.js';
-import { openTab, schoolDb, topPage } from './helpers.js';
+import { openTab, outboxCode, schoolDb, topPage } from './helpers.js';
 import { demoAccount } from '../server/seed/demo-accounts.js';
 import { hashPasswordSync } from '../server/auth/passwords.js';
 
@@ -9,13 +9,13 @@ const CLASS = '暑期集训营';
 const PASSWORD = 'family123';
 
 /**
- * Two students of their own, each a family of one, planted for this road: every demo student is
+ * Students of their own, each a family of one, planted for these roads: every demo student is
  * signed in by other roads, which a family's "选择学员" would stop.
  */
-function plantStudents(stamp: string) {
+function plantStudents(...people: { phone: string; name: string }[]) {
   const db = schoolDb({ writable: true });
   try {
-    const plant = (phone: string, name: string) => {
+    return people.map(({ phone, name }) => {
       const user = Number(
         db
           .prepare(
@@ -32,12 +32,13 @@ function plantStudents(stamp: string) {
         name,
       );
       return { id: user, phone, name };
-    };
-    return { holder: plant(`1397${stamp}1`, `林大宝${stamp}`), child: plant(`1397${stamp}2`, `林二宝${stamp}`) };
+    });
   } finally {
     db.close();
   }
 }
+
+type Planted = ReturnType<typeof plantStudents>[number];
 
 /** Removes the planted students and all the road gave them (enrolments, places, the leave). */
 function removeStudents(ids: number[]) {
@@ -49,6 +50,8 @@ function removeStudents(ids: number[]) {
       db.exec(`DELETE FROM attendance WHERE student_id IN (${list})`);
       db.exec(`DELETE FROM trades WHERE user_id IN (${list})`);
       db.exec(`DELETE FROM stu_class WHERE student_id IN (${list})`);
+      // a child registered from a family's phone was logged with its holder as the one who acted
+      db.exec(`DELETE FROM audit_log WHERE staff_id IN (${list})`);
       const families = db.prepare(`SELECT family_id FROM students WHERE user_id IN (${list})`).pluck().all() as number[];
       db.exec(`DELETE FROM students WHERE user_id IN (${list})`);
       db.exec(`DELETE FROM families WHERE id IN (${families.join(', ')}) OR phone IN (SELECT phone FROM users WHERE id IN (${list}))`);
@@ -115,7 +118,10 @@ test('staff put two children in one family; the family phone signs in, chooses t
   baseURL,
 }) => {
   const stamp = Date.now().toString().slice(-6);
-  const { holder, child } = plantStudents(stamp);
+  const [holder, child] = plantStudents(
+    { phone: `1397${stamp}1`, name: `林大宝${stamp}` },
+    { phone: `1397${stamp}2`, name: `林二宝${stamp}` },
+  ) as [Planted, Planted];
   try {
     // The console: the second child joins the family of the first's phone; both are enrolled and paid.
     const { desk, page: console } = await deskPage(browser, baseURL);
@@ -171,5 +177,60 @@ test('staff put two children in one family; the family phone signs in, chooses t
     await expect(leaveCard(page).locator('.leave-badge')).toHaveText('可请假次数:1');
   } finally {
     removeStudents([holder.id, child.id]);
+  }
+});
+
+test("a student's phone registers a second child through the four steps; the family phone then chooses him and the app is his", async ({
+  page,
+  request,
+}) => {
+  const stamp = Date.now().toString().slice(-6);
+  const [holder] = plantStudents({ phone: `1396${stamp}1`, name: `林大宝${stamp}` }) as [Planted];
+  const second = `林小妹${stamp}`;
+  try {
+    await page.goto('/');
+    await topPage(page).getByText('新用户注册').click();
+    const step = (name: string) => page.locator(`[data-page="${name}"]`).last();
+    await step('zhuce1').getByRole('textbox').fill(holder.phone);
+    await step('zhuce1').getByRole('button', { name: '下一步:填写验证码' }).click();
+    await expect(step('zhuce2').locator('.zc-phone')).toHaveText(holder.phone);
+    await step('zhuce2')
+      .locator('[name=code]')
+      .fill(await outboxCode(request, holder.phone));
+    await step('zhuce2').getByRole('button', { name: '下一步：设置密码' }).click();
+
+    // The password asked for is the phone's own: a wrong one is said, and step 3 comes again.
+    await expect(step('zhucemm').getByText('该手机号已有学员，请填写该手机号的登录密码，新学员将加入同一家庭')).toBeVisible();
+    const password = async (pwd: string) => {
+      await step('zhucemm').locator('[name=pwd]').fill(pwd);
+      await step('zhucemm').locator('[name=pwd2]').fill(pwd);
+      await step('zhucemm').getByRole('button', { name: '下一步：填写资料' }).click();
+      await step('zhuce3').locator('[name=stu_name]').fill(second);
+      await step('zhuce3').locator('[name=stu_age]').fill('6');
+      await step('zhuce3').getByRole('button', { name: '完成注册' }).click();
+    };
+    await password('not-the-password');
+    await expect(page.locator('.dialog-host .modal-text')).toHaveText('密码与该手机号的登录密码不一致');
+    await page.locator('.dialog-host').getByRole('button', { name: '确定' }).click();
+    await password(PASSWORD);
+    await expect(step('zhuce4').getByText('恭喜您，注册成功！')).toBeVisible();
+    await step('zhuce4').getByText('返回登录界面').click();
+
+    // The family's phone signs in and chooses among both children; the new one's app opens.
+    const start = topPage(page);
+    await expect(start.getByPlaceholder('请输入手机号')).toHaveValue(holder.phone);
+    await start.getByPlaceholder('请输入密码').fill(PASSWORD);
+    await start.getByRole('button', { name: '登 录' }).click();
+    const chooser = page.getByRole('dialog', { name: '选择学员' });
+    await expect(chooser.locator('.family-child')).toHaveText([holder.name, second]);
+    await chooser.getByRole('button', { name: second }).click();
+    await closeFeedWindow(page);
+    await openTab(page, '我的');
+    await expect(topPage(page).locator('.mine-name')).toHaveText(second);
+  } finally {
+    const db = schoolDb();
+    const made = db.prepare('SELECT id FROM users WHERE realname = ?').pluck().get(second) as number | undefined;
+    db.close();
+    removeStudents(made === undefined ? [holder.id] : [holder.id, made]);
   }
 });

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
 import { DB_FILE, type Db } from '../server/db/open.js';
 import { demoAccount, type DemoKey } from '../server/seed/demo-accounts.js';
 import { expect } from './fixtures.js';
@@ -74,4 +74,17 @@ export function phoneContext(browser: Browser, baseURL: string | undefined): Pro
     deviceScaleFactor: 2,
     serviceWorkers: 'block',
   });
+}
+
+/** The latest code the development outbox holds for `phone`, once there is one. */
+export async function outboxCode(request: APIRequestContext, phone: string): Promise<string> {
+  let code: string | undefined;
+  await expect
+    .poll(async () => {
+      const outbox = (await (await request.get('/dev/outbox.json')).json()) as { phone: string; text: string }[];
+      code = /\d{6}/.exec(outbox.filter((m) => m.phone === phone).pop()?.text ?? '')?.[0];
+      return code;
+    })
+    .toBeTruthy();
+  return code as string;
 }

@@ -1,20 +1,7 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { demoAccount } from '../server/seed/demo-accounts.js';
 import { expect, test } from './fixtures.js';
-import { topPage } from './helpers.js';
-
-/** The latest code the development outbox holds for `phone`. */
-async function outboxCode(request: APIRequestContext, phone: string): Promise<string> {
-  let code: string | undefined;
-  await expect
-    .poll(async () => {
-      const outbox = (await (await request.get('/dev/outbox.json')).json()) as { phone: string; text: string }[];
-      code = /\d{6}/.exec(outbox.filter((m) => m.phone === phone).pop()?.text ?? '')?.[0];
-      return code;
-    })
-    .toBeTruthy();
-  return code as string;
-}
+import { outboxCode, topPage } from './helpers.js';
 
 const shown = (page: Page, name: string) => page.locator(`[data-page="${name}"]`).last();
 

@@ -25,6 +25,7 @@ export const ACTIONS: Record<string, string> = {
   import: '导入',
   export: '导出',
   renewal_notice: '发送续费提醒',
+  register_family_child: '家庭手机号注册新学员',
 };
 
 export const ENTITIES: Record<string, string> = {
@@ -119,6 +120,7 @@ const FIELDS: Record<string, Record<string, [string, Show]>> = {
     dengji: ['等级', text],
     active: ['账号状态', (v) => (v === true || v === 1 ? '正常' : v === false || v === 0 ? '已停用' : text(v))],
     create_time: ['注册时间', text],
+    family_phone: ['家庭手机号', text],
   },
   venue: {
     name: ['名称', text],

@@ -22,6 +22,8 @@ export const KEYS = {
   family: 'shell',
   /** Registration: the phone number being registered; written by `zhuce1`, read by `zhuce2`, `zhucemm`, `zhuce3`. */
   zcphone: 'shell',
+  /** Registration: "1" when `zcphone` is the phone of a student's family, which the new child joins with its holder's password; written with `zcphone` by `zhuce1` (empty for another number), read by `zhucemm`. */
+  zcfamily: 'shell',
   // Screen parameters: written just before navigating, read by the next screen, never cleared. A page
   // shown again by back gets the values it read written back first (`shell/opened-with.ts`).
   /** The selected record, by reader: a user id (`WeixinJiaofei`, `tehistory`, `sthistory`, timetables), a notice (`dongtaiinfo`), an order (`orderinfoS`, `coachorderinfo`), an enrolment (`selectzf`), a venue (`wx_map`), a class (`shopinfo2`), a coach (`SorT_info`) or a lesson number (`tiaokexuanxiang`). */

@@ -1,8 +1,11 @@
 /** Answers of registration and of the account check of password recovery. */
 import { Integer, Literal, String as Text, Tuple, Union, type Static } from 'typebox/type';
 
-/** ["success"] when no account uses the number, ["fail"] when one does: `/web/SysUser/checkphone`. */
-export const PhoneFree = Tuple([Union([Literal('success'), Literal('fail')])]);
+/**
+ * `/web/SysUser/checkphone`: ["success"] when no account uses the number, ["success", "family"] when
+ * it is the phone of a student's family, whom a new child joins, ["fail"] when another account uses it.
+ */
+export const PhoneFree = Union([Tuple([Literal('success')]), Tuple([Literal('success'), Literal('family')]), Tuple([Literal('fail')])]);
 export type PhoneFree = Static<typeof PhoneFree>;
 
 /** ["success"]: a code was sent (or, for a number that cannot take one, nothing said): `appgetcheckcode`. */
@@ -13,8 +16,11 @@ export type CodeSent = Static<typeof CodeSent>;
 export const CodeChecked = Tuple([Union([Literal('yes'), Literal('no')])]);
 export type CodeChecked = Static<typeof CodeChecked>;
 
-/** ["success"] registered, ["fail"] refused (number not proven by a code, or taken): `appzhuce`. */
-export const Registered = Tuple([Union([Literal('success'), Literal('fail')])]);
+/**
+ * `appzhuce`: ["success"] registered, ["fail"] refused (number not proven by a code, or taken),
+ * ["password"] for a family's phone given another password than its holder's.
+ */
+export const Registered = Tuple([Union([Literal('success'), Literal('fail'), Literal('password')])]);
 export type Registered = Static<typeof Registered>;
 
 /** ["success"] when the number has an account, else the message the screen shows: `H5fgpwd`. */

@@ -4,16 +4,8 @@ import { Success } from '../../common/answers/success.js';
 import { ROLE } from '../../common/roles.js';
 import { guarded } from '../auth/guard.js';
 import { schoolDateTime } from '../clock.js';
-import {
-  lessonAt,
-  lessonById,
-  lessonsOfRecords,
-  mayCallStudent,
-  phoneOf,
-  rollOf,
-  saveRollCall,
-  type LessonRef,
-} from '../db/repos/attendance.js';
+import { lessonAt, lessonById, lessonsOfRecords, mayCallStudent, rollOf, saveRollCall, type LessonRef } from '../db/repos/attendance.js';
+import { phoneOf } from '../db/repos/phones.js';
 import { HttpError } from '../errors.js';
 import { isMark, type Mark } from '../../common/marks.js';
 import { rollCallOpen } from '../services/roll-call.js';

@@ -9,7 +9,8 @@ afterEach(async () => {
   await t?.close();
 });
 
-const TAKEN = demoAccount('student').phone;
+// a coach's: a student's phone is a family's, which registration takes for another child
+const TAKEN = demoAccount('coach2').phone;
 const FREE = '15800000031';
 
 /** The three lookups that tell whether a number has an account, as their screens send them. */

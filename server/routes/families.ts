@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ChosenStudent, FamilyChildren } from '../../common/answers/accounts.js';
 import { guarded } from '../auth/guard.js';
 import { actForInSession, type SessionUser } from '../auth/sessions.js';
-import { phoneOf } from '../db/repos/attendance.js';
+import { phoneOf } from '../db/repos/phones.js';
 import { childRecord, childrenOf, holdsChild } from '../db/repos/families.js';
 import { HttpError } from '../errors.js';
 import { fields, id } from './schemas.js';

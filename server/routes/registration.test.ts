@@ -64,7 +64,8 @@ describe('registration', () => {
       dengji: 3,
     });
     await expect(signIn(t.app, NEW_PHONE, 'secret-6')).resolves.toContain('=');
-    expect((await as(t.app, null).post('/web/SysUser/checkphone', { query: { phone: NEW_PHONE } })).json()).toEqual(['fail']);
+    // the new student holds a family of his own now, which a second child may join
+    expect((await as(t.app, null).post('/web/SysUser/checkphone', { query: { phone: NEW_PHONE } })).json()).toEqual(['success', 'family']);
   });
 
   it.each([
@@ -179,9 +180,9 @@ describe('account check and code of password recovery', () => {
     expect((await as(t.app, null).post('/web/SysUser/H5fgpwd', { query: { phone: NEW_PHONE } })).json()).toEqual(['该手机号尚未注册！']);
   });
 
-  it('sends an account number a code that sets a new password, and never proves it for registration', async () => {
+  it("sends an account number a code that sets a new password, and never proves a coach's number for registration", async () => {
     t = await makeTestApp();
-    const student = demoAccount('student5');
+    const student = demoAccount('coach2');
     await as(t.app, null).post('/weixin/My/appgetcheckcode', { query: { phone: student.phone } });
     const code = latestCode(t.app, student.phone)!;
     expect((await as(t.app, null).post('/web/SysUser/checkappcode', { form: { codes: code, phone: student.phone } })).json()).toEqual([

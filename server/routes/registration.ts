@@ -3,23 +3,26 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Integer, String as Text } from 'typebox/type';
 import { AccountFound, CodeChecked, CodeSent, NO_ACCOUNT, PhoneFree, Registered } from '../../common/answers/registration.js';
-import { longEnough, MIN_PASSWORD_LENGTH } from '../../common/passwords.js';
+import { longEnough } from '../../common/passwords.js';
 import { MAX_STUDENT_NAME, STUDENT_AGE } from '../../common/student-details.js';
-import { hashPassword } from '../auth/passwords.js';
-import { phoneTaken, provenPhone, registerStudent, saveVerification } from '../db/repos/registration.js';
+import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import { phoneTaken, provenPhone, registerFamilyChild, registerStudent, saveVerification } from '../db/repos/registration.js';
+import { familyHolder } from '../db/repos/families.js';
 import { HttpError } from '../errors.js';
 import { CODE_TTL_MS } from '../services/codes.js';
 import { fields, phone, PHONE_RULE, short } from './schemas.js';
 import { codeRefusal } from './code-refusal.js';
 import { clearCarriedCookie, readSignedCookie, writeSignedCookie } from '../auth/carried-cookies.js';
 import { codeClientFor, codeClientOf } from '../auth/code-client.js';
-import { throttleDiscovery } from '../auth/attempts.js';
+import { SignInLimiter, throttleDiscovery } from '../auth/attempts.js';
 import { findByPhone } from '../db/repos/accounts.js';
+import { SIGN_IN_LIMITS } from './accounts.js';
 
 /**
  * Purposes of the codes "/weixin/My/appgetcheckcode" sends: a number with an account gets a
- * password code (the recovery screen `getpwdios` spends it at "/weixin/My/getpwdcode"); a free
- * number gets a new-phone code, spent by registration or by binding the number.
+ * password code (the recovery screen `getpwdios` spends it at "/weixin/My/getpwdcode", and
+ * registration for a family's phone); a free number gets a new-phone code, spent by registration or
+ * by binding the number.
  */
 export const PASSWORD_CODE = 'password';
 export const NEW_PHONE_CODE = 'new-phone';
@@ -66,7 +69,8 @@ const register = {
     dengji: Integer({ minimum: 1, maximum: 9 }),
     sex: Integer({ minimum: 0, maximum: 1 }),
     phone,
-    password: Text({ minLength: MIN_PASSWORD_LENGTH, maxLength: 128 }),
+    // a family's phone gives its holder's password, which may be older than the length rule
+    password: Text({ minLength: 1, maxLength: 128 }),
   }),
   response: { 200: Registered },
 };
@@ -75,14 +79,19 @@ const accountCheck = { querystring: fields({ phone }), response: { 200: AccountF
 /** Routes of registration and of the account check of password recovery; all work before sign-in. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const now = () => Date.now();
+  // The holder's password given at registration counts against the same limits as a sign-in.
+  const limiter = new SignInLimiter(app.db, SIGN_IN_LIMITS);
 
-  // ["success"] when the number is free. Public: step 1 runs before any account exists.
+  // ["success"] when the number is free, ["success", "family"] when a new child may join the family
+  // of the student who holds it, ["fail"] otherwise. Public: step 1 runs before any account exists.
   app.post(
     '/web/SysUser/checkphone',
     { config: { public: true }, schema: checkphone, onRequest: throttleDiscovery },
     async (request): Promise<PhoneFree> => {
-      checkPhoneRule(request.query.phone);
-      return [phoneTaken(app.db, request.query.phone) ? 'fail' : 'success'];
+      const tel = request.query.phone;
+      checkPhoneRule(tel);
+      if (!phoneTaken(app.db, tel)) return ['success'];
+      return familyHolder(app.db, tel) ? ['success', 'family'] : ['fail'];
     },
   );
 
@@ -104,10 +113,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // token the server keeps hashed), for the code's lifetime, and registers one account. A client
   // that comes back to step 2 still holding a live proof of the number is answered ["yes"] again:
   // its code is used up, but the number stays proven until the proof expires or registers.
+  // A family's phone has an account, so step 1 sent it a password code: that one proves it here.
   app.post('/web/SysUser/checkappcode', { config: { public: true }, schema: checkCode }, async (request, reply): Promise<CodeChecked> => {
     const { phone: tel, codes } = request.body;
     if (!PHONE_RULE.test(tel)) return ['no'];
-    if (!app.codes.consume(tel, NEW_PHONE_CODE, codes, codeClientOf(request))) {
+    const purpose = familyHolder(app.db, tel) ? PASSWORD_CODE : NEW_PHONE_CODE;
+    if (!app.codes.consume(tel, purpose, codes, codeClientOf(request))) {
       const held = registrationToken(request);
       return held && provenPhone(app.db, { tokenHash: tokenHash(held), phone: tel, at: now() }) ? ['yes'] : ['no'];
     }
@@ -119,19 +130,39 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // ["success"]: the student's account exists, with the password hashed. Refused (["fail"]) unless
-  // this client proved the number at step 2, and when the number has an account by now.
+  // this client proved the number at step 2, and when the number has an account by now. A family's
+  // phone adds a child to the family instead, given its holder's password (["password"] when wrong;
+  // the proof stays for another try), and the holder's password stays as it is.
   app.post('/web/SysUser/appzhuce', { config: { public: true }, schema: register }, async (request, reply): Promise<Registered> => {
     const body = request.body;
     checkPhoneRule(body.phone);
-    if (!longEnough(body.password)) throw new HttpError('bad_request', 'password too short');
     const token = registrationToken(request);
+    const holder = familyHolder(app.db, body.phone);
+    if (!holder && !longEnough(body.password)) throw new HttpError('bad_request', 'password too short');
     if (!token) return ['fail'];
-    const pwdHash = await hashPassword(body.password);
-    const result = registerStudent(
-      app.db,
-      { phone: body.phone, pwdHash, stuName: body.stu_name, stuAge: body.stu_age, sex: body.sex === 1 ? 1 : 0, dengji: body.dengji },
-      { tokenHash: tokenHash(token), at: now() },
-    );
+    const verification = { tokenHash: tokenHash(token), at: now() };
+    const details = {
+      phone: body.phone,
+      stuName: body.stu_name,
+      stuAge: body.stu_age,
+      sex: body.sex === 1 ? 1 : 0,
+      dengji: body.dengji,
+    } as const;
+    let result: { ok: boolean };
+    if (holder) {
+      // Only a client that proved this number may try the holder's password, within the sign-in limits.
+      if (!provenPhone(app.db, { ...verification, phone: body.phone })) return ['fail'];
+      if (!limiter.reserve(body.phone, request.ip)) {
+        reply.header('Retry-After', String(Math.ceil(SIGN_IN_LIMITS.windowMs / 1000)));
+        return ['fail'];
+      }
+      if (!(await verifyPassword(body.password, holder.pwd_hash))) return ['password'];
+      limiter.succeeded(body.phone, request.ip);
+      result = registerFamilyChild(app.db, { ...details, holder }, { ...verification, at: now() });
+    } else {
+      const pwdHash = await hashPassword(body.password);
+      result = registerStudent(app.db, { ...details, pwdHash }, { ...verification, at: now() });
+    }
     if (!result.ok) return ['fail'];
     clearCarriedCookie(request, reply, REGISTRATION_COOKIE, { path: COOKIE_PATH });
     return ['success'];

@@ -25,7 +25,7 @@ describe('step 1, zhuce1', () => {
   it.each([
     { what: 'an empty field', phone: '', toast: '手机号不能为空！', icon: 'icon-fail', checked: 0 },
     { what: 'ten digits', phone: '1580000000', toast: '手机号格式有误!', icon: 'icon-info', checked: 0 },
-    { what: 'a number with an account', phone: demoAccount('student').phone, toast: '该手机号已绑定!', icon: 'icon-info', checked: 1 },
+    { what: "a coach's number", phone: demoAccount('coach').phone, toast: '该手机号已绑定!', icon: 'icon-info', checked: 1 },
   ])('stays with "$toast" for $what, sending no code', async ({ phone, toast, icon, checked }) => {
     const m = await bed.mount({ page: 'zhuce1' });
     fill(m, { phone });
@@ -84,10 +84,61 @@ describe('step 3, zhucemm', () => {
     const m = await bed.mount({ page: 'zhucemm', stored: { zcphone: NEW_PHONE } });
     expect(input(m, 'account').value).toBe(NEW_PHONE);
     expect(m.page()!.querySelector('.zc-label')!.textContent).toBe('账\u00a0\u00a0\u00a0\u00a0\u00a0\u00a0号*:');
+    expect(m.page()!.querySelector('.zc-family')).toBeNull();
     fill(m, { pwd, pwd2 });
     submit(m);
     await m.waitFor(() => m.toasts().includes(toast));
     expect(m.stores.read('zcpassword')).toBeUndefined();
+  });
+});
+
+describe("a student's phone: a second child joins the family", () => {
+  const HOLDER = demoAccount('student');
+  const FAMILY_NOTE = '该手机号已有学员，请填写该手机号的登录密码，新学员将加入同一家庭';
+
+  async function toPasswordStep(m: Mounted): Promise<void> {
+    fill(m, { phone: HOLDER.phone });
+    submit(m);
+    await onPage(m, 'zhuce2');
+    const code = await m.waitFor(() => latestCode(bed.server.app, HOLDER.phone));
+    fill(m, { code });
+    submit(m);
+    await onPage(m, 'zhucemm');
+  }
+  async function details(m: Mounted, pwd: string): Promise<void> {
+    fill(m, { pwd, pwd2: pwd });
+    submit(m);
+    await onPage(m, 'zhuce3');
+    fill(m, { stu_name: '张小北', stu_age: '7' });
+    submit(m);
+  }
+
+  it("asks for the phone's password, again after a wrong one, and registers the child into the family", async () => {
+    const m = await bed.mount({ page: 'zhuce1' });
+    await toPasswordStep(m);
+    expect(m.stores.read('zcfamily')).toBe('1');
+    expect(m.page()!.querySelector('.zc-family')!.textContent).toBe(FAMILY_NOTE);
+
+    await details(m, 'not-the-password');
+    await m.waitFor(() => m.dialogText() === '密码与该手机号的登录密码不一致');
+    m.answerDialog('确定');
+    await onPage(m, 'zhucemm');
+    expect(m.page()!.querySelector('.zc-family')!.textContent).toBe(FAMILY_NOTE);
+
+    await details(m, HOLDER.password);
+    await onPage(m, 'zhuce4');
+    const family = (name: string) =>
+      bed.server.db.prepare('SELECT s.family_id FROM students s WHERE s.stu_name = ?').pluck().get(name) as number;
+    expect(family('张小北')).toBe(family(HOLDER.realname));
+    expect(m.stores.read('lsusername')).toBe(HOLDER.phone);
+  });
+
+  it('a free number checked afterwards clears the family mark', async () => {
+    const m = await bed.mount({ page: 'zhuce1', stored: { zcfamily: '1' } });
+    fill(m, { phone: NEW_PHONE });
+    submit(m);
+    await onPage(m, 'zhuce2');
+    expect(m.stores.read('zcfamily')).toBe('');
   });
 });
 

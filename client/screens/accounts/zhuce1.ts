@@ -4,7 +4,10 @@ import { defineScreen } from '../../shell/screen.js';
 import { isPhoneNumber } from '../../ui/phone.js';
 import { cutTo11, fieldValue, registrationPage, registrationToast } from './registration.js';
 
-/** Registration step 1: the phone number; a free one gets a code and goes on to step 2. */
+/**
+ * Registration step 1: the phone number; a free one, or a student's family's (which the new child
+ * joins), gets a code and goes on to step 2.
+ */
 export default defineScreen({
   name: 'zhuce1',
   title: 'title',
@@ -24,6 +27,7 @@ export default defineScreen({
       // The code goes out while step 2 opens, which is handed its answer; leaving this screen does not end it.
       ctx.ahead.handOn('code', phone, (server) => sendAppCode(server, phone));
       ctx.stores.write('zcphone', phone);
+      ctx.stores.write('zcfamily', answer.value[1] === 'family' ? '1' : '');
       void ctx.shell.open('zhuce2');
     };
     const link = (page: 'tiaokuan' | 'yinsi', text: string) =>

@@ -6,6 +6,8 @@ import { digitsOnly, fieldValue, registrationPage, registrationToast } from './r
 
 /** Said when the server refuses the details as sent (400), which the checks here should have caught. */
 const REFUSED = '信息填写有误，请检查后重试！';
+/** Said when a family's phone was given another password than its own; step 3 opens again. */
+const NOT_THE_FAMILY_PASSWORD = '密码与该手机号的登录密码不一致';
 const LEVELS = ['等级一', '等级二', '等级三', '等级四', '等级五', '等级六', '等级七', '等级八', '等级九'];
 
 /** Registration step 4: the student's details; sends the registration. */
@@ -38,7 +40,11 @@ export default defineScreen({
         if (answer.failure.kind === 'status' && answer.failure.status === 400) registrationToast(ctx, REFUSED);
         return;
       }
-      if (answer.value[0] === 'success') {
+      if (answer.value[0] === 'password') {
+        // The number stays proven: only the password is asked again.
+        await ctx.shell.alert(NOT_THE_FAMILY_PASSWORD);
+        ctx.shell.back();
+      } else if (answer.value[0] === 'success') {
         ctx.stores.write('lsusername', phone);
         await ctx.stores.flush();
         void ctx.shell.open('zhuce4');

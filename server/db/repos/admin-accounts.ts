@@ -6,6 +6,7 @@ import { ROLE } from '../../../common/roles.js';
 import { recordAudit, type Actor } from './admin-audit.js';
 import { MATCHES, pageOf, searchOf, type Page } from './admin-pages.js';
 import { stopActingFor } from './sessions.js';
+import { reachPhone, shownPhone } from './phones.js';
 
 interface RawAccount extends Omit<AccountRow, 'active' | 'erased'> {
   active: number;
@@ -14,7 +15,7 @@ interface RawAccount extends Omit<AccountRow, 'active' | 'erased'> {
 
 const toRow = ({ active, erased, ...r }: RawAccount): AccountRow => ({ ...r, active: active === 1, erased: erased === 1 });
 
-const ACCOUNT_COLUMNS = `u.id, u.phone, u.roleid, u.realname, u.nickname, u.active, u.create_time, s.sex, s.birth_date, s.dengji,
+const ACCOUNT_COLUMNS = `u.id, ${shownPhone('u')} AS phone, u.roleid, u.realname, u.nickname, u.active, u.create_time, s.sex, s.birth_date, s.dengji,
   u.erased_at IS NOT NULL AS erased`;
 const ACCOUNT_FROM = 'FROM users u LEFT JOIN students s ON s.user_id = u.id';
 
@@ -31,7 +32,7 @@ export function listAccounts(db: Db, filter: { q: string; roleid?: number; page?
     {
       select: `${ACCOUNT_COLUMNS}, f.phone AS family_phone, (SELECT COUNT(*) FROM students x WHERE x.family_id = s.family_id) AS family_size`,
       from: `${ACCOUNT_FROM} LEFT JOIN families f ON f.id = s.family_id
-        WHERE (@q = '' OR u.phone ${MATCHES} OR u.realname ${MATCHES} OR u.nickname ${MATCHES})
+        WHERE (@q = '' OR ${reachPhone('u')} ${MATCHES} OR u.realname ${MATCHES} OR u.nickname ${MATCHES})
         AND (@role IS NULL OR u.roleid = @role)`,
       order: 'u.id DESC',
     },

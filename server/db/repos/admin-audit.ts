@@ -1,6 +1,7 @@
 import type { Db } from '../open.js';
 import { sql } from '../statements.js';
 import type { AuditRow } from '../../../common/answers/admin.js';
+import { reachPhone, shownPhone } from './phones.js';
 
 /** Who makes a console change, and when (school time). */
 export interface Actor {
@@ -55,7 +56,7 @@ const SUBJECT = `CASE a.entity
 
 const MATCHING = `FROM audit_log a JOIN users u ON u.id = a.staff_id LEFT JOIN users p ON p.id = ${SUBJECT}
   WHERE (@entity IS NULL OR a.entity = @entity) AND (@entityId IS NULL OR a.entity_id = @entityId)
-    AND (@q = '' OR u.realname LIKE @like OR u.phone LIKE @like OR p.realname LIKE @like OR p.phone LIKE @like
+    AND (@q = '' OR u.realname LIKE @like OR u.phone LIKE @like OR p.realname LIKE @like OR ${reachPhone('p')} LIKE @like
       OR a.before LIKE @like OR a.after LIKE @like OR a.action = @q OR a.entity = @q)`;
 
 /**
@@ -68,7 +69,7 @@ export function listAudit(db: Db, query: AuditQuery): { rows: AuditRow[]; total:
   const rows = sql(
     db,
     `SELECT a.id, u.realname AS staff, u.phone AS staff_phone, a.at, a.action, a.entity, a.entity_id, a.before, a.after,
-         p.realname AS subject, p.phone AS subject_phone
+         p.realname AS subject, ${shownPhone('p')} AS subject_phone
        ${MATCHING} ORDER BY a.id DESC LIMIT @limit OFFSET @offset`,
   ).all({ ...params, limit: query.limit, offset: query.offset }) as AuditRow[];
   const total = sql(db, `SELECT COUNT(*) ${MATCHING}`).pluck().get(params) as number;

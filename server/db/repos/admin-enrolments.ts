@@ -7,8 +7,9 @@ import { recordAudit, type Actor } from './admin-audit.js';
 import { generateEnrolmentLessons } from './lesson-generation.js';
 import { MATCHES, pageOf, searchOf, type Page } from './admin-pages.js';
 import { placeEnrolment } from './payments.js';
+import { reachPhone, shownPhone } from './phones.js';
 
-export const ENROLMENT_COLUMNS = `sc.id, sc.student_id, u.realname AS student_name, u.phone, sc.class_id, c.name AS class_name,
+export const ENROLMENT_COLUMNS = `sc.id, sc.student_id, u.realname AS student_name, ${shownPhone('u')} AS phone, sc.class_id, c.name AS class_name,
     sc.paid_fen, sc.due_fen, sc.state, sc.create_time`;
 export const ENROLMENT_FROM = 'FROM stu_class sc JOIN users u ON u.id = sc.student_id JOIN classes c ON c.id = sc.class_id';
 
@@ -19,7 +20,7 @@ export function listEnrolments(db: Db, f: { q: string; classId?: number; state?:
     {
       select: ENROLMENT_COLUMNS,
       from: `${ENROLMENT_FROM}
-       WHERE (@q = '' OR u.realname ${MATCHES} OR u.phone ${MATCHES} OR c.name ${MATCHES})
+       WHERE (@q = '' OR u.realname ${MATCHES} OR ${reachPhone('u')} ${MATCHES} OR c.name ${MATCHES})
          AND (@class IS NULL OR sc.class_id = @class) AND (@state IS NULL OR sc.state = @state)`,
       order: 'sc.id DESC',
     },
@@ -144,10 +145,10 @@ export function unplacedPayments(db: Db, q = '', page?: number): Page<UnplacedRo
   return pageOf<UnplacedRow>(
     db,
     {
-      select: `t.id, t.order_code, u.realname AS student_name, u.phone, c.name AS class_name, t.amount_fen, t.provider,
+      select: `t.id, t.order_code, u.realname AS student_name, ${shownPhone('u')} AS phone, c.name AS class_name, t.amount_fen, t.provider,
          t.provider_ref, t.paid_time, t.unplaced_reason AS reason`,
       from: `FROM trades t JOIN users u ON u.id = t.user_id JOIN stu_class sc ON sc.id = t.stu_class_id JOIN classes c ON c.id = sc.class_id
-       WHERE t.state = 'unplaced' AND (@q = '' OR u.realname ${MATCHES} OR u.phone ${MATCHES} OR c.name ${MATCHES} OR t.order_code ${MATCHES})`,
+       WHERE t.state = 'unplaced' AND (@q = '' OR u.realname ${MATCHES} OR ${reachPhone('u')} ${MATCHES} OR c.name ${MATCHES} OR t.order_code ${MATCHES})`,
       order: 't.paid_time, t.id',
     },
     searchOf(q),

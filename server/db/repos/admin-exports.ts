@@ -2,6 +2,7 @@ import type { Db } from '../open.js';
 import { write } from '../open.js';
 import { sql } from '../statements.js';
 import { recordAudit, type Actor } from './admin-audit.js';
+import { shownPhone } from './phones.js';
 
 /** What a roll record's state means, as the console's exports write it. */
 export const ATTENDANCE_STATES: Record<number, string> = {
@@ -56,7 +57,7 @@ export function recordsOfLessons(db: Db, lessonIds: readonly number[]): number[]
 export function attendanceOfLesson(db: Db, lessonId: number): AttendanceLine[] {
   return sql(
     db,
-    `SELECT a.id, u.realname AS student, u.phone, a.state, a.late FROM attendance a JOIN users u ON u.id = a.student_id
+    `SELECT a.id, u.realname AS student, ${shownPhone('u')} AS phone, a.state, a.late FROM attendance a JOIN users u ON u.id = a.student_id
        WHERE a.lesson_id = ? ORDER BY u.realname, u.id`,
   ).all(lessonId) as AttendanceLine[];
 }
@@ -80,7 +81,7 @@ export function feesOf(db: Db, month: string): FeeLine[] {
   // the month starts with 'YYYY-MM-' and sorts below 'YYYY-MM.' ('.' follows '-').
   return sql(
     db,
-    `SELECT t.id, t.paid_time, t.order_code, u.realname AS student, u.phone, c.name AS class_name, t.amount_fen, t.provider, t.provider_ref
+    `SELECT t.id, t.paid_time, t.order_code, u.realname AS student, ${shownPhone('u')} AS phone, c.name AS class_name, t.amount_fen, t.provider, t.provider_ref
        FROM trades t JOIN users u ON u.id = t.user_id JOIN stu_class sc ON sc.id = t.stu_class_id JOIN classes c ON c.id = sc.class_id
        WHERE t.state = 'paid' AND t.paid_time >= ? AND t.paid_time < ? ORDER BY t.paid_time, t.id`,
   ).all(`${month}-`, `${month}.`) as FeeLine[];

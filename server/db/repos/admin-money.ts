@@ -5,6 +5,7 @@ import { sql } from '../statements.js';
 import { recordAudit, type Actor } from './admin-audit.js';
 import { ENROLMENT_COLUMNS, ENROLMENT_FROM, insertEnrolment, type EnrolRefusal } from './admin-enrolments.js';
 import { placeEnrolment, seatEnrolment } from './payments.js';
+import { shownPhone } from './phones.js';
 
 // The money of one enrolment besides its payments: discounts, cancellation with a refund, a
 // transfer to another class carrying the value of the lessons left, placing money that found no
@@ -292,7 +293,7 @@ export function receiptOf(db: Db, tradeId: number, school: string): Receipt | un
   return sql(
     db,
     `SELECT @school AS school, CASE WHEN t.provider IN ('cash', 'transfer') THEN t.provider_ref ELSE t.order_code END AS receipt_no,
-         u.realname AS student, u.phone, c.name AS class_name, t.amount_fen, t.provider, t.paid_time, t.order_code
+         u.realname AS student, ${shownPhone('u')} AS phone, c.name AS class_name, t.amount_fen, t.provider, t.paid_time, t.order_code
        FROM trades t JOIN users u ON u.id = t.user_id JOIN stu_class sc ON sc.id = t.stu_class_id JOIN classes c ON c.id = sc.class_id
        WHERE t.id = @id AND t.state = 'paid' AND t.paid_time IS NOT NULL`,
   ).get({ id: tradeId, school }) as Receipt | undefined;

@@ -3,6 +3,7 @@ import { write, type Db } from '../open.js';
 import { recordAudit, type Actor } from './admin-audit.js';
 import { sql } from '../statements.js';
 import { MATCHES, pageOf, searchOf, type Page } from './admin-pages.js';
+import { reachPhone } from './phones.js';
 
 interface PostRow {
   post_id: number;
@@ -28,7 +29,7 @@ export function reportedPosts(db: Db, q: string, page?: number): Page<ReportedPo
       // From the open reports to their posts, not through the whole feed.
       from: `FROM posts p JOIN users u ON u.id = p.sys_id
        WHERE p.id IN (SELECT r.post_id FROM reports r WHERE r.dismissed_at IS NULL)
-         AND (@q = '' OR p.msg ${MATCHES} OR u.realname ${MATCHES} OR u.phone ${MATCHES})`,
+         AND (@q = '' OR p.msg ${MATCHES} OR u.realname ${MATCHES} OR ${reachPhone('u')} ${MATCHES})`,
       order: `(SELECT MAX(r.create_time) FROM reports r WHERE ${OPEN_REPORT}) DESC, p.id DESC`,
     },
     searchOf(q),

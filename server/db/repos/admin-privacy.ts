@@ -42,6 +42,8 @@ export function eraseStudent(db: Db, id: number, by: Actor) {
     sql(db, 'UPDATE students SET stu_name = ?, birth_date = NULL, family_id = NULL WHERE user_id = ?').run(label, id);
     if (family != null && sql(db, 'SELECT 1 FROM students WHERE family_id = ?').get(family) === undefined)
       sql(db, "UPDATE families SET name = ?, phone = '' WHERE id = ?").run(label, family);
+    // The freed number leaves every family it named, whose children would else be offered to whoever registers it next.
+    sql(db, "UPDATE families SET phone = '' WHERE phone = ?").run(u.phone);
     sql(db, "UPDATE shop_orders SET receiver_name = ?, receiver_phone = '' WHERE user_id = ?").run(label, id);
     sql(db, 'DELETE FROM sessions WHERE user_id = ?').run(id);
     sql(db, 'DELETE FROM verification_codes WHERE phone = ?').run(u.phone);

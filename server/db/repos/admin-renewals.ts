@@ -4,6 +4,7 @@ import { sql } from '../statements.js';
 import type { RenewalRow } from '../../../common/answers/admin.js';
 import { recordAudit, type Actor } from './admin-audit.js';
 import { enrolmentLedger } from './ledger.js';
+import { reachPhone } from './phones.js';
 
 /** The audit action of a renewal notice sent by SMS (the log is also where its last time is read). */
 export const RENEWAL_NOTICE = 'renewal_notice';
@@ -32,7 +33,7 @@ export function paidLedger(db: Db, filter: RenewalFilter = {}): RenewalRow[] {
   const q = filter.q ?? '';
   const enrolments = sql(
     db,
-    `SELECT sc.id AS stu_class_id, sc.student_id, u.realname AS student_name, u.phone, sc.class_id, c.name AS class_name,
+    `SELECT sc.id AS stu_class_id, sc.student_id, u.realname AS student_name, ${reachPhone('u')} AS phone, sc.class_id, c.name AS class_name,
          cu.realname AS coach_name,
          (SELECT MAX(a.at) FROM audit_log a WHERE a.action = '${RENEWAL_NOTICE}' AND a.entity = 'enrolment' AND a.entity_id = sc.id) AS notified_at,
          EXISTS (SELECT 1 FROM stu_class o WHERE o.student_id = sc.student_id AND o.id <> sc.id AND o.state <> 2
@@ -40,7 +41,7 @@ export function paidLedger(db: Db, filter: RenewalFilter = {}): RenewalRow[] {
        FROM stu_class sc JOIN users u ON u.id = sc.student_id JOIN classes c ON c.id = sc.class_id JOIN users cu ON cu.id = c.coach_id
        WHERE sc.state = 1 AND (@ids IS NULL OR sc.id IN (SELECT value FROM json_each(@ids)))
          AND (@venue IS NULL OR c.venue_id = @venue)
-         AND (@q = '' OR u.realname LIKE @like OR u.phone LIKE @like OR c.name LIKE @like)`,
+         AND (@q = '' OR u.realname LIKE @like OR ${reachPhone('u')} LIKE @like OR c.name LIKE @like)`,
   ).all({
     q,
     like: `%${q}%`,

@@ -4,6 +4,7 @@ import { writeOrRefuse, type Db, type Refuse } from '../open.js';
 import { sql } from '../statements.js';
 import { recordAudit, type Actor } from './admin-audit.js';
 import { MOVED_AWAY } from './attendance.js';
+import { shownPhone } from './phones.js';
 
 /**
  * The roll of a lesson as staff see it: every place (as the coach's roll call lists them), who marked
@@ -20,7 +21,7 @@ export function lessonRoll(db: Db, lessonId: number): LessonRoll | undefined {
   if (!lesson) return undefined;
   const rows = sql(
     db,
-    `SELECT a.id, a.student_id, COALESCE(s.stu_name, u.realname) AS name, u.phone, a.state, a.late, a.marked_at,
+    `SELECT a.id, a.student_id, COALESCE(s.stu_name, u.realname) AS name, ${shownPhone('u')} AS phone, a.state, a.late, a.marked_at,
          m.realname AS marked_by, COALESCE(sc.due_fen, 0) AS due_fen
        FROM attendance a JOIN lessons l ON l.id = a.lesson_id JOIN users u ON u.id = a.student_id
        LEFT JOIN students s ON s.user_id = a.student_id LEFT JOIN users m ON m.id = a.marked_by
@@ -29,7 +30,7 @@ export function lessonRoll(db: Db, lessonId: number): LessonRoll | undefined {
   ).all(lessonId) as RollPlace[];
   const unpaid = sql(
     db,
-    `SELECT sc.id AS stu_class_id, COALESCE(s.stu_name, u.realname) AS name, u.phone, sc.due_fen
+    `SELECT sc.id AS stu_class_id, COALESCE(s.stu_name, u.realname) AS name, ${shownPhone('u')} AS phone, sc.due_fen
        FROM stu_class sc JOIN users u ON u.id = sc.student_id LEFT JOIN students s ON s.user_id = sc.student_id
        WHERE sc.class_id = ? AND sc.state = 0 ORDER BY sc.id`,
   ).all(lesson.class_id) as UnpaidPlace[];

@@ -4,6 +4,7 @@ import { recordAudit, type Actor } from './admin-audit.js';
 import { AWAITING_PICKUP } from './shop.js';
 import { sql } from '../statements.js';
 import { MATCHES, pageOf, searchOf, type Page } from './admin-pages.js';
+import { reachPhone } from './phones.js';
 
 // Goods -----------------------------------------------------------------------
 
@@ -59,7 +60,7 @@ export function listOrders(db: Db, q: string, state: number | undefined, page?: 
       select:
         'o.order_id, o.order_code, u.realname AS customer, o.order_state, o.order_type, o.price, o.venue_id, v.name AS venue_name, o.order_time',
       from: `FROM shop_orders o JOIN users u ON u.id = o.user_id LEFT JOIN venues v ON v.id = o.venue_id
-       WHERE (@q = '' OR o.order_code ${MATCHES} OR u.realname ${MATCHES} OR u.phone ${MATCHES} OR o.receiver_phone ${MATCHES})
+       WHERE (@q = '' OR o.order_code ${MATCHES} OR u.realname ${MATCHES} OR ${reachPhone('u')} ${MATCHES} OR o.receiver_phone ${MATCHES})
          AND (@state IS NULL OR o.order_state = @state)`,
       order: 'o.order_time DESC, o.order_id DESC',
     },

@@ -145,7 +145,3 @@ export function mayCallStudent(db: Db, viewer: { id: number; roleid: number }, s
   ).get({ staff: viewer.roleid === ROLE.staff ? 1 : 0, viewer: viewer.id, student: studentId });
   return row !== undefined;
 }
-
-export function phoneOf(db: Db, userId: number): string | undefined {
-  return sql(db, 'SELECT phone FROM users WHERE id = ?').pluck().get(userId) as string | undefined;
-}

@@ -4,11 +4,14 @@ import { write } from '../open.js';
 import { schoolDateTime } from '../../clock.js';
 import { recordAudit, type Actor } from './admin-audit.js';
 import { stopActingFor } from './sessions.js';
+import { hasStandInPhone } from './phones.js';
 
 /**
  * A family is the students of one phone: the family's account holder is the account whose phone is
  * the family's (`families.phone`), and its children are the students linked to it (the holder too,
- * when a student). Every student belongs to one family; a registered one starts in a family of his own.
+ * when a student). Every student belongs to one family; a registered one starts in a family of his own,
+ * or, registered from the phone of a student who holds a family, joins that family with a stand-in
+ * phone of his own (`phones.ts`).
  */
 
 /** A child as the "选择学员" screen shows it. */
@@ -46,12 +49,34 @@ export function childRecord(
 }
 
 /** The family whose phone is `phone`, made when there is none yet. Call inside a transaction. */
-function familyOfPhone(db: Db, phone: string, name: string): number {
+export function familyOfPhone(db: Db, phone: string, name: string): number {
   const found = sql(db, 'SELECT id FROM families WHERE phone = ? ORDER BY id LIMIT 1').pluck().get(phone) as number | undefined;
   if (found !== undefined) return found;
   return Number(
     sql(db, 'INSERT INTO families (name, phone, create_time) VALUES (?, ?, ?)').run(name, phone, schoolDateTime()).lastInsertRowid,
   );
+}
+
+/** The account of a phone a new child may be registered from, with what checks its password. */
+export interface FamilyHolder {
+  id: number;
+  realname: string;
+  pwd_hash: string;
+  family_id: number | null;
+}
+
+/**
+ * The holder a child registered from `phone` joins: the phone's account is an active student who
+ * holds his family (its phone is his) or has no family yet. Undefined for any other phone: a free
+ * one, a coach's or staff's, a deactivated account's, a student's who is a child of another phone.
+ */
+export function familyHolder(db: Db, phone: string): FamilyHolder | undefined {
+  return sql(
+    db,
+    `SELECT u.id, u.realname, u.pwd_hash, s.family_id FROM users u JOIN students s ON s.user_id = u.id
+       LEFT JOIN families f ON f.id = s.family_id
+       WHERE u.phone = ? AND u.roleid = 6 AND u.active = 1 AND (s.family_id IS NULL OR f.phone = u.phone)`,
+  ).get(phone) as FamilyHolder | undefined;
 }
 
 export type LinkRefusal = 'not_student' | 'no_holder';
@@ -74,6 +99,8 @@ export function linkToFamily(
          LEFT JOIN families f ON f.id = s.family_id WHERE u.id = ? AND u.roleid = 6`,
     ).get(studentId) as { phone: string; realname: string; family_id: number | null; family_phone: string | null } | undefined;
     if (!student) return { ok: false, reason: 'not_student' } as const;
+    // A child registered from his family's phone has no phone of his own to make a family of.
+    if (phone === null && hasStandInPhone(db, studentId)) return { ok: false, reason: 'no_holder' } as const;
     const holderPhone = phone ?? student.phone;
     const holder = sql(
       db,

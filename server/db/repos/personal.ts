@@ -11,12 +11,14 @@ export type BindResult = 'bound' | 'bad_code' | 'taken';
 
 /**
  * Moves the account to `phone` when no account uses the number and `proven` (the code check, which
- * spends the code) says yes; checks and the change are one transaction.
+ * spends the code) says yes; checks and the change are one transaction. The family the account
+ * holds moves with it, so its children (those with no phone of their own too) stay its own.
  */
 export function bindPhone(db: Db, userId: number, phone: string, proven: () => boolean): BindResult {
   return write(db, (): BindResult => {
     if (phoneCount(db, phone) > 0) return 'taken';
     if (!proven()) return 'bad_code';
+    sql(db, 'UPDATE families SET phone = ? WHERE phone = (SELECT phone FROM users WHERE id = ?)').run(phone, userId);
     sql(db, 'UPDATE users SET phone = ? WHERE id = ?').run(phone, userId);
     return 'bound';
   });

@@ -24,6 +24,7 @@ import { eraseStudent, type EraseRefusal } from '../../db/repos/admin-privacy.js
 import { HttpError } from '../../errors.js';
 import { findByPhone } from '../../db/repos/accounts.js';
 import { linkToFamily } from '../../db/repos/families.js';
+import { hasStandInPhone } from '../../db/repos/phones.js';
 import { fields, id, phone, PHONE_RULE, short } from '../schemas.js';
 import { actor, FieldCheck, isDay, refuse } from './common.js';
 import { ageOn } from './import.js';
@@ -241,6 +242,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const account = accountById(app.db, request.body.id);
       if (!account) throw new HttpError('not_found', '没有这个账号');
       if (!account.active) throw new HttpError('conflict', '该账号已停用');
+      // A child registered from his family's phone has no password of his own: the family's phone signs in for him.
+      if (hasStandInPhone(app.db, account.id))
+        return { sent: false, message: `${account.realname} 用家庭手机号登录，没有自己的密码：请给家庭手机号的账号发送验证码` };
       const sent = await app.codes.send(account.phone, PASSWORD_CODE, null);
       if (!sent.ok) {
         if (sent.reason === 'not_sent') request.log.warn({ failure: sent.failure, detail: sent.detail }, 'reset code not sent');
