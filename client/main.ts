@@ -30,6 +30,9 @@ async function boot(): Promise<void> {
     uiLayers: browserUiLayers,
   });
   await shell.openWindow('root', START_PAGE);
+  // What the start screen left out comes once the browser is idle after it (right away where it cannot tell).
+  const idle = window.requestIdleCallback ?? ((work: () => void) => setTimeout(work, 0));
+  idle(() => shell.warmUp());
 }
 
 void boot();

@@ -6,19 +6,16 @@ import { browserTransport } from './http/browser.js';
 import type { Transport } from './http/types.js';
 import { browserKeyValue } from './kv/browser.js';
 import type { KeyValueArea } from './kv/types.js';
-import { browserPush } from './push/browser.js';
-import type { PushModule } from './push/types.js';
+import type { PushMessage, PushModule } from './push/types.js';
 import { camerasRead } from './scanner/capability.js';
 import type { Scanner } from './scanner/types.js';
 import type { ShellServices } from './sheet.js';
-import { browserPayment } from './payment/browser.js';
 import { toPlanar } from './map/convert.js';
 import type { MapLayer } from './map/types.js';
 import type { PaymentLayer } from './payment/types.js';
 import { browserSystem } from './system/browser.js';
 import type { SystemHost } from './system/types.js';
 import { browserVault } from './vault/browser.js';
-import { browserOffline } from './offline/browser.js';
 import type { OfflineStore } from './offline/types.js';
 import type { CredentialVault } from './vault/types.js';
 
@@ -47,11 +44,11 @@ export function browserPlatform(
     area: browserKeyValue(),
     vault: browserVault(),
     transport: browserTransport,
-    offline: browserOffline(),
+    offline: lazyOffline(),
     system: browserSystem({ forceHardwareBack: options.forceHardwareBack }),
     dialler: browserDialler(),
     clipboard: browserClipboard(),
-    push: browserPush(options.serverBase ?? ''),
+    push: lazyPush(options.serverBase ?? ''),
     map: lazyMap(options.map ?? { accessKey: '', scriptHost: '' }),
   };
 }
@@ -60,6 +57,46 @@ export function browserPlatform(
 function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
   let loaded: Promise<T> | undefined;
   return () => (loaded ??= load());
+}
+
+/**
+ * The offline store, its IndexedDB code loaded at its first use (a sign-in, a coach's roll call);
+ * the network's return is heard from the start.
+ */
+function lazyOffline(): OfflineStore {
+  const store = onFirstUse(() => import('./offline/browser.js').then((m) => m.browserOffline()));
+  return {
+    all: (area) => store().then((s) => s.all(area)),
+    put: (area, key, value) => store().then((s) => s.put(area, key, value)),
+    remove: (area, key) => store().then((s) => s.remove(area, key)),
+    clear: () => store().then((s) => s.clear()),
+    onOnline(listener) {
+      window.addEventListener('online', listener);
+      return () => window.removeEventListener('online', listener);
+    },
+  };
+}
+
+/** The push channel, its code loaded when the app first listens or starts it. */
+function lazyPush(serverBase: string): PushModule {
+  const push = onFirstUse(() => import('./push/browser.js').then((m) => m.browserPush(serverBase)));
+  const listeners = new Set<(message: PushMessage) => void>();
+  const heard = onFirstUse(() =>
+    push().then((p) =>
+      p.onMessage((message) => {
+        for (const l of listeners) l(message);
+      }),
+    ),
+  );
+  return {
+    start: () => heard().then(() => push().then((p) => p.start())),
+    onMessage(listener) {
+      listeners.add(listener);
+      void heard();
+      return () => listeners.delete(listener);
+    },
+    bindAlias: (alias) => push().then((p) => p.bindAlias(alias)),
+  };
 }
 
 /**
@@ -89,12 +126,21 @@ export interface UiLayers {
 }
 
 export function browserUiLayers(services: ShellServices): UiLayers {
-  // The scanner loads when first used, so the start screen does not carry it. The payment layer is
-  // small and at hand (its flows load with the first payment): a browser payment opens the provider's
-  // page on the payer's tap, which must not wait for code to load first.
+  // Each loads when first used (the payment and scanner screens), so the start screen carries neither.
+  // The payment's code is in before its page asks for a tap: `configure` comes first.
+  const payment = onFirstUse(() => import('./payment/browser.js').then((m) => m.browserPayment(services)));
   const scanner = onFirstUse(() => import('./scanner/browser.js').then((m) => m.browserScanner({ sheet: services.sheet })));
   return {
-    payment: browserPayment(services),
+    payment: {
+      alipay: {
+        configure: (settings) => payment().then((p) => p.alipay.configure(settings)),
+        pay: (order) => payment().then((p) => p.alipay.pay(order)),
+      },
+      wechatPay: {
+        configure: (settings) => payment().then((p) => p.wechatPay.configure(settings)),
+        pay: (order) => payment().then((p) => p.wechatPay.pay(order)),
+      },
+    },
     scanner: { hasCamera: camerasRead(), scan: (options) => scanner().then((s) => s.scan(options)) },
   };
 }

@@ -1,7 +1,7 @@
 import type { TemplateResult } from 'lit-html';
 import type { ServerClient } from '../core/server.js';
 import type { AheadRequests } from '../core/ahead.js';
-import type { OfflineRolls } from '../core/offline-rolls.js';
+import type { OfflineRollsApi } from '../core/offline-rolls-on-first-use.js';
 import type { SessionUser } from '../core/session.js';
 import type { ScreenStores } from '../core/stores.js';
 import type { DeviceLayers, UiLayers } from '../platform/index.js';
@@ -79,7 +79,7 @@ export interface ScreenContext {
   /** Requests made ahead of the screen that uses them (the feed during the automatic sign-in). */
   readonly ahead: AheadRequests;
   /** The coach's roll calls without signal: kept answers and confirmations waiting to be sent. */
-  readonly offline: OfflineRolls;
+  readonly offline: OfflineRollsApi;
   readonly shell: ScreenShell;
   /** The device layers, those that draw UI (the scanner) included. */
   readonly device: DeviceLayers & UiLayers;

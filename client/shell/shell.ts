@@ -2,7 +2,7 @@ import { render, type TemplateResult } from 'lit-html';
 import { AheadRequests } from '../core/ahead.js';
 import { createServerClient, type ServerClient } from '../core/server.js';
 import { readUser } from '../core/session.js';
-import { OfflineRolls, refusalText } from '../core/offline-rolls.js';
+import { offlineRollsOnFirstUse, type OfflineRollsApi } from '../core/offline-rolls-on-first-use.js';
 import type { Stores } from '../core/stores.js';
 import { browserUiLayers, type Platform, type UiLayers } from '../platform/index.js';
 import type { SheetFunction, ShellServices } from '../platform/sheet.js';
@@ -49,12 +49,13 @@ interface ShellWindow {
 export class Shell implements FrameHost {
   readonly back = new BackStack();
   readonly dialogs: ShellDialogs;
+  private readonly dialogLoader: ReturnType<typeof dialogsOnFirstUse>;
   /** A sheet that belongs to the app, not to a screen: what device layers that draw UI are given. */
   readonly sheet: SheetFunction = (view, options) => this.dialogs.sheet(view, options);
   /** Requests that run before the screen that shows them; they belong to the app, not to a screen. */
   readonly ahead: AheadRequests;
   /** The coach's roll calls without signal; they belong to the app and are sent whatever screen shows. */
-  readonly offline: OfflineRolls;
+  readonly offline: OfflineRollsApi;
   private readonly windows: ShellWindow[] = [];
   private readonly windowLayer: HTMLElement;
   private readonly blocker: HTMLElement;
@@ -72,19 +73,34 @@ export class Shell implements FrameHost {
     const dialogLayer = doc.createElement('div');
     dialogLayer.className = 'dialog-layer';
     options.root.replaceChildren(this.windowLayer, this.blocker, dialogLayer);
-    this.dialogs = dialogsOnFirstUse(() => import('./dialogs.js').then((m) => m.createDialogs(dialogLayer, this.back)));
+    this.dialogLoader = dialogsOnFirstUse(() => import('./dialogs.js').then((m) => m.createDialogs(dialogLayer, this.back)));
+    this.dialogs = this.dialogLoader;
     options.platform.system.onBack(() => this.pressBack());
     this.ahead = new AheadRequests(
       createServerClient({ transport: options.platform.transport, baseUrl: options.serverBase, timeoutMs: options.timeoutMs }),
     );
-    this.offline = new OfflineRolls(
-      options.platform.offline,
-      createServerClient({ transport: options.platform.transport, baseUrl: options.serverBase, timeoutMs: options.timeoutMs }),
-      () => readUser(options.stores).id,
+    const rolls = () => import('../core/offline-rolls.js');
+    this.offline = offlineRollsOnFirstUse(() =>
+      rolls().then(
+        (m) =>
+          new m.OfflineRolls(
+            options.platform.offline,
+            createServerClient({ transport: options.platform.transport, baseUrl: options.serverBase, timeoutMs: options.timeoutMs }),
+            () => readUser(options.stores).id,
+          ),
+      ),
     );
     // Kept confirmations go when the network is back; a refused one is told to the coach, whatever shows.
     options.platform.offline.onOnline(() => void this.offline.flush());
-    this.offline.onRefused((entries) => this.dialogs.alert(refusalText(entries)));
+    this.offline.onRefused(async (entries) => this.dialogs.alert((await rolls()).refusalText(entries)));
+  }
+
+  /**
+   * Loads what the shell keeps out of the start screen, once the start screen is up: the dialogs, so
+   * a first dialog without signal (a roll call at the court) still shows.
+   */
+  warmUp(): void {
+    this.dialogLoader.warm();
   }
 
   /** Starts loading the code of `pages` without showing them; a page that fails shows its failure when opened. */

@@ -3,7 +3,6 @@ import { login } from '../../api/accounts.js';
 import type { ScreenContext } from '../../shell/screen.js';
 import { isPhoneNumber } from '../../ui/phone.js';
 import { storeSignIn } from '../../core/session.js';
-import { chooseChild } from './choose-student.js';
 
 /** The three sign-in screens differ only in a few words and checks. */
 export type SignInScreen = 'loginios' | 'login1' | 'login';
@@ -66,7 +65,8 @@ export async function signIn(
   }
   // A phone that holds several students: "选择学员" first; going back there ends this sign-in.
   const family = (user.children ?? 0) > 1;
-  const acting = family ? await chooseChild(ctx) : user;
+  // The chooser's code comes only for a family's phone.
+  const acting = family ? await (await import('./choose-student.js')).chooseChild(ctx) : user;
   if (!acting) return false;
 
   stores.write('lsusername', phone);
