@@ -31,8 +31,8 @@ async function boot(): Promise<void> {
   });
   await shell.openWindow('root', START_PAGE);
   // What the start screen left out comes once the browser is idle after it (right away where it cannot tell).
-  const idle = window.requestIdleCallback ?? ((work: () => void) => setTimeout(work, 0));
-  idle(() => shell.warmUp());
+  if ('requestIdleCallback' in window) window.requestIdleCallback(() => shell.warmUp());
+  else setTimeout(() => shell.warmUp(), 0);
 }
 
 void boot();
