@@ -1,4 +1,3 @@
-import { browserClipboard } from './clipboard/browser.js';
 import type { Clipboard } from './clipboard/types.js';
 import { browserDialler } from './dialler/browser.js';
 import type { Dialler } from './dialler/types.js';
@@ -10,7 +9,6 @@ import type { PushMessage, PushModule } from './push/types.js';
 import { camerasRead } from './scanner/capability.js';
 import type { Scanner } from './scanner/types.js';
 import type { ShellServices } from './sheet.js';
-import { toPlanar } from './map/convert.js';
 import type { MapLayer } from './map/types.js';
 import type { PaymentLayer } from './payment/types.js';
 import { browserSystem } from './system/browser.js';
@@ -47,10 +45,36 @@ export function browserPlatform(
     offline: lazyOffline(),
     system: browserSystem({ forceHardwareBack: options.forceHardwareBack }),
     dialler: browserDialler(),
-    clipboard: browserClipboard(),
+    clipboard: lazyClipboard(),
     push: lazyPush(options.serverBase ?? ''),
     map: lazyMap(options.map ?? { accessKey: '', scriptHost: '' }),
   };
+}
+
+/** Runs `work` once the browser is idle (right away where it cannot tell), after what the start shows. */
+export function whenIdle(work: () => void): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(() => work());
+  else setTimeout(work, 0);
+}
+
+/**
+ * The clipboard, its code loaded once the browser is idle after the start. A copy must run within the
+ * tap that asked for it, so once the code is in it is called at once, never after a wait; a load that
+ * found no signal is tried again at the next copy.
+ */
+function lazyClipboard(): Clipboard {
+  let loaded: Clipboard | undefined;
+  let loading: Promise<Clipboard> | undefined;
+  const load = () =>
+    (loading ??= import('./clipboard/browser.js').then(
+      (m) => (loaded = m.browserClipboard()),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+  whenIdle(() => void load().catch(() => undefined));
+  return { copy: (text) => (loaded ? loaded.copy(text) : load().then((c) => c.copy(text))) };
 }
 
 /** `load()` once, at the first call: a layer's code that comes only when a screen first uses it. */
@@ -101,14 +125,15 @@ function lazyPush(serverBase: string): PushModule {
 
 /**
  * The map layer, its views loaded when a map is first shown: the start screen does not carry them.
- * The conversion and the page address stay at hand (screens call them without waiting).
+ * The page address stays at hand; the conversion loads with its first use.
  */
 function lazyMap(settings: { accessKey: string; scriptHost: string }): MapLayer {
   const layer = onFirstUse(() => import('./map/browser.js').then((m) => m.browserMap(settings)));
   return {
     online: settings.accessKey !== '',
     show: (host, view) => layer().then((map) => map.show(host, view)),
-    toPlanar,
+    // the conversion's tables come with its first use
+    toPlanar: (point) => import('./map/convert.js').then((m) => m.toPlanar(point)),
     openPage(address) {
       window.location.assign(address);
     },

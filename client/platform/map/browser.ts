@@ -66,7 +66,7 @@ export function browserMap(settings: { accessKey: string; scriptHost: string }):
       const api = settings.accessKey ? await loadService(host.ownerDocument, settings.accessKey, settings.scriptHost) : undefined;
       return api ? serviceMap(api, host, view) : offlineMap(host, view);
     },
-    toPlanar,
+    toPlanar: async (point) => toPlanar(point),
     openPage(address) {
       window.location.assign(address);
     },

@@ -8,7 +8,7 @@ export function fakeMap(): MapLayer & { opened: string[] } {
   return {
     online: false,
     show: async (host, view) => offlineMap(host, view),
-    toPlanar,
+    toPlanar: async (point) => toPlanar(point),
     opened,
     openPage: (address) => void opened.push(address),
   };

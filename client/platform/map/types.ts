@@ -15,8 +15,8 @@ export interface MapLayer {
   /** Whether the map service itself draws (an access key is configured) or our offline view does. */
   readonly online: boolean;
   show(host: HTMLElement, view: { center: GeoPoint; zoom: number }): Promise<MapView>;
-  /** Geographic (type 5) to planar Mercator (type 6). */
-  toPlanar(point: GeoPoint): PlanarPoint;
+  /** Geographic (type 5) to planar Mercator (type 6); the service's converter answers later, as ours does. */
+  toPlanar(point: GeoPoint): Promise<PlanarPoint>;
   /** Leaves the app's screens for the map service's own page at `address`. */
   openPage(address: string): void;
 }

@@ -27,7 +27,7 @@ export default defineScreen({
       if (!answer.ok) return void shell.alert('ajax提交失败,请稍后再试！');
       const first = answer.value[0];
       if (!first) return;
-      const planar = device.map.toPlanar({ lng: first.longitude, lat: first.latitude });
+      const planar = await device.map.toPlanar({ lng: first.longitude, lat: first.latitude });
       device.map.openPage(markerPageAddress(config.map.pageHost, planar, venue.name, venue.address));
     };
     const card = (v: Venue, i: number) => html`<article class="venue-card">
