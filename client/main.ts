@@ -3,7 +3,7 @@ import './styles/shell.css';
 import './styles/widgets.css';
 import { config } from './core/config.js';
 import { openStores } from './core/stores.js';
-import { browserPlatform, browserUiLayers, whenIdle } from './platform/index.js';
+import { browserPlatform, browserUiLayers } from './platform/index.js';
 import { registry, START_PAGE } from './screens/index.js';
 import { Shell } from './shell/shell.js';
 
@@ -30,8 +30,6 @@ async function boot(): Promise<void> {
     uiLayers: browserUiLayers,
   });
   await shell.openWindow('root', START_PAGE);
-  // What the start screen left out comes once the browser is idle after it.
-  whenIdle(() => shell.warmUp());
 }
 
 void boot();

@@ -1,3 +1,4 @@
+import { afterLaunch } from './after-launch.js';
 import type { Clipboard } from './clipboard/types.js';
 import { browserDialler } from './dialler/browser.js';
 import type { Dialler } from './dialler/types.js';
@@ -51,14 +52,8 @@ export function browserPlatform(
   };
 }
 
-/** Runs `work` once the browser is idle (right away where it cannot tell), after what the start shows. */
-export function whenIdle(work: () => void): void {
-  if ('requestIdleCallback' in window) window.requestIdleCallback(() => work());
-  else setTimeout(work, 0);
-}
-
 /**
- * The clipboard, its code loaded once the browser is idle after the start. A copy must run within the
+ * The clipboard, its code loaded after the launch (`after-launch.ts`). A copy must run within the
  * tap that asked for it, so once the code is in it is called at once, never after a wait; a load that
  * found no signal is tried again at the next copy.
  */
@@ -73,7 +68,7 @@ function lazyClipboard(): Clipboard {
         throw error;
       },
     ));
-  whenIdle(() => void load().catch(() => undefined));
+  afterLaunch(() => void load().catch(() => undefined));
   return { copy: (text) => (loaded ? loaded.copy(text) : load().then((c) => c.copy(text))) };
 }
 

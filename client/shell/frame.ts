@@ -1,6 +1,6 @@
 import type { Stores } from '../core/stores.js';
 import { Lifetime } from './lifetime.js';
-import { brokenScreen } from './notfound.js';
+import { brokenScreen } from './broken.js';
 import { OpenedWith } from './opened-with.js';
 import type { ScreenContext, ScreenDefinition } from './screen.js';
 

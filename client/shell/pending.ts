@@ -1,4 +1,3 @@
-import { notFoundScreen } from './notfound.js';
 import type { ScreenLoader } from './screen.js';
 
 /**
@@ -7,7 +6,7 @@ import type { ScreenLoader } from './screen.js';
  * @example paycost: pending('paycost'),
  */
 export function pending(name: string): ScreenLoader {
-  const load = () => Promise.resolve({ default: notFoundScreen(name) });
+  const load = () => import('./notfound.js').then((m) => ({ default: m.notFoundScreen(name) }));
   return Object.assign(load, { pending: true as const });
 }
 

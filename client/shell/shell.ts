@@ -4,6 +4,7 @@ import { createServerClient, type ServerClient } from '../core/server.js';
 import { readUser } from '../core/session.js';
 import { offlineRollsOnFirstUse, type OfflineRollsApi } from '../core/offline-rolls-on-first-use.js';
 import type { Stores } from '../core/stores.js';
+import { afterLaunch, launchDone } from '../platform/after-launch.js';
 import { browserUiLayers, type Platform, type UiLayers } from '../platform/index.js';
 import type { SheetFunction, ShellServices } from '../platform/sheet.js';
 import { BackStack } from './back-stack.js';
@@ -12,7 +13,6 @@ import { dialogsOnFirstUse } from './dialogs-on-first-use.js';
 import { Frame, type FrameHost } from './frame.js';
 import { FrameGroup } from './frame-group.js';
 import { lifetimeTimers, type Lifetime } from './lifetime.js';
-import { notFoundScreen } from './notfound.js';
 import type { OpenedWith } from './opened-with.js';
 import type { ScreenContext, ScreenDefinition, ScreenRegistry, ScreenShell, WindowOptions } from './screen.js';
 
@@ -75,6 +75,8 @@ export class Shell implements FrameHost {
     options.root.replaceChildren(this.windowLayer, this.blocker, dialogLayer);
     this.dialogLoader = dialogsOnFirstUse(() => import('./dialogs.js').then((m) => m.createDialogs(dialogLayer, this.back)));
     this.dialogs = this.dialogLoader;
+    // So a first dialog without signal (a roll call at the court) still shows.
+    afterLaunch(() => this.dialogLoader.warm());
     options.platform.system.onBack(() => this.pressBack());
     this.ahead = new AheadRequests(
       createServerClient({ transport: options.platform.transport, baseUrl: options.serverBase, timeoutMs: options.timeoutMs }),
@@ -93,14 +95,6 @@ export class Shell implements FrameHost {
     // Kept confirmations go when the network is back; a refused one is told to the coach, whatever shows.
     options.platform.offline.onOnline(() => void this.offline.flush());
     this.offline.onRefused(async (entries) => this.dialogs.alert((await rolls()).refusalText(entries)));
-  }
-
-  /**
-   * Loads what the shell keeps out of the start screen, once the start screen is up: the dialogs, so
-   * a first dialog without signal (a roll call at the court) still shows.
-   */
-  warmUp(): void {
-    this.dialogLoader.warm();
   }
 
   /** Starts loading the code of `pages` without showing them; a page that fails shows its failure when opened. */
@@ -126,7 +120,8 @@ export class Shell implements FrameHost {
     const win: ShellWindow = { name, element, frame, activeFrame: frame, options, windowBack: [], whenShown: [] };
     this.windows.push(win);
     this.restack();
-    return frame.open(page);
+    // The first window above the start window ends the launch: what the start left out loads then.
+    return this.windows.length > 1 ? frame.open(page).then(launchDone) : frame.open(page);
   }
 
   /**
@@ -187,7 +182,8 @@ export class Shell implements FrameHost {
 
   async resolve(name: string): Promise<ScreenDefinition> {
     const load = Object.prototype.hasOwnProperty.call(this.options.registry, name) ? this.options.registry[name] : undefined;
-    if (!load) return notFoundScreen(name);
+    // Its code comes when a wrong name is first opened; the failure screen stays at hand.
+    if (!load) return (await import('./notfound.js')).notFoundScreen(name);
     return (await load()).default;
   }
 
