@@ -1,3 +1,4 @@
+import { afterLaunch } from '../platform/after-launch.js';
 import type { Answer } from './server.js';
 import type { KeptAnswer, KeptName, LessonKey, NewEntry, OfflineRolls, OutboxEntry } from './offline-rolls.js';
 
@@ -21,8 +22,8 @@ export type OfflineRollsApi = Pick<
 >;
 
 /**
- * `OfflineRolls` with its code loaded at the first use (a sign-in, the network coming back, a coach's
- * roll call), so the start screen does not carry it. Listeners given before it loaded are handed on.
+ * `OfflineRolls` with its code loaded at the first use (a sign-in, once the launch is past; the network
+ * coming back; a coach's roll call), so the start screen does not carry it. Listeners given before it loaded are handed on.
  */
 export function offlineRollsOnFirstUse(load: () => Promise<OfflineRolls>): OfflineRollsApi {
   let loaded: OfflineRolls | undefined;
@@ -38,7 +39,16 @@ export function offlineRollsOnFirstUse(load: () => Promise<OfflineRolls>): Offli
       return (loaded = r);
     }));
   return {
-    signedIn: async (userId: string) => (await rolls()).signedIn(userId),
+    // After the launch: the sign-in of a launch must not wait for this code, and what waits is sent then.
+    signedIn: (userId: string) =>
+      new Promise<void>((done, failed) =>
+        afterLaunch(
+          () =>
+            void rolls()
+              .then((r) => r.signedIn(userId))
+              .then(done, failed),
+        ),
+      ),
     clear: async () => (await rolls()).clear(),
     through: async <T>(name: KeptName, params: Record<string, string | number>, ask: () => Promise<Answer<T>>): Promise<KeptAnswer<T>> =>
       (await rolls()).through(name, params, ask),
