@@ -10,6 +10,8 @@ import type {
   StudentsMonth,
 } from '../../../common/answers/admin.js';
 import { addDays, weekday } from '../../clock.js';
+import { keptPaidLedger } from './admin-renewals.js';
+import { keptOr, keptUntilChanged } from './change-counts.js';
 import { HELD } from './lesson-generation.js';
 import { MADE_UP, ON_LEAVE } from './leave.js';
 
@@ -185,4 +187,27 @@ export function dashboardFigures(db: Db, q: DashboardQuery): Omit<Dashboard, 're
     students: students(db, months, byMonth),
     fill: fill(db, q.today, venue),
   };
+}
+
+/** What the whole dashboard is asked for: its figures, and the renewals due at most `maxLeft` lessons left. */
+export interface DashboardAsked extends DashboardQuery {
+  maxLeft: number;
+}
+
+/** Dashboards kept at once (a day and a venue each); past this the keeping starts over. */
+const KEPT_DASHBOARDS = 64;
+const keptDashboards = keptUntilChanged<string, Dashboard>('figures');
+
+/**
+ * The whole dashboard: `dashboardFigures` and the count of the renewals due (the renewals page's
+ * list), kept until the records they count change (019-figure-counts.sql), so staff opening it again
+ * and again read the school's year once.
+ */
+export function keptDashboard(db: Db, q: DashboardAsked): Dashboard {
+  const key = JSON.stringify([q.today, q.venueId ?? null, q.maxLeft]);
+  return keptOr(keptDashboards(db), key, KEPT_DASHBOARDS, () => ({
+    ...dashboardFigures(db, q),
+    renewals_due: keptPaidLedger(db, { maxLeft: q.maxLeft, venueId: q.venueId }).length,
+    max_left: q.maxLeft,
+  }));
 }
