@@ -88,6 +88,8 @@ beforeAll(async () => {
        AND EXISTS (SELECT 1 FROM stu_class p WHERE p.student_id = sc.student_id AND p.state = 1) ORDER BY sc.student_id LIMIT 1`,
   ).id as number;
   const customer = one('SELECT user_id AS id FROM shop_orders GROUP BY user_id ORDER BY COUNT(*) DESC, user_id LIMIT 1').id as number;
+  const paidClass = one('SELECT class_id FROM stu_class WHERE student_id = ? AND state = 1 ORDER BY id LIMIT 1', student)
+    .class_id as number;
   const lesson = one(
     'SELECT l.class_id, l.time FROM lessons l JOIN classes c ON c.id = l.class_id WHERE c.coach_id = ? AND c.kind = 1 AND l.state = 1 ORDER BY l.id LIMIT 1',
     coach,
@@ -137,6 +139,8 @@ beforeAll(async () => {
     ['student days', 'POST', `/weixin/History/historydate1?stuid=${student}`, 'student'],
     ['student lessons of a day', 'POST', `/weixin/History/historystu?stuid=${student}&datehistory=${day}`, 'student'],
     ['pending fees', 'POST', `/web/rest/Jaofei?stuid=${student}`, 'student'],
+    ['paid classes with lessons left', 'POST', '/weixin/Baomin/Jaofeiios', 'student', { id: student }],
+    ['lessons left in a class', 'POST', `/weixin/Baomin/lessonsLeft?id=${student}&cid=${paidClass}`, 'student'],
     ['orders of a customer', 'POST', `/jf/order/getorderBig?Uid=${customer}`, 'customer'],
     ['orders of a customer, one state', 'POST', `/jf/order/getorderBigC?Uid=${customer}&state=1`, 'customer'],
     ['orders a coach delivers', 'POST', `/jf/order/getcoachorderBig?Uid=${coach}`, 'coach'],
