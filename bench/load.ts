@@ -51,9 +51,12 @@ function shaped(spec: LoadSpec, variant: Variant | undefined): { path: string; b
   return Object.keys(form).length > 0 ? { path: url.pathname + url.search, body: formText(form) } : { path: url.pathname + url.search };
 }
 
-/** The headers every request of the spec carries. */
+/**
+ * The headers every request of the spec carries. Every request accepts compressed answers, as the
+ * phone's browser and the console's do.
+ */
 export function headersOf(spec: LoadSpec, extra?: Record<string, string>): Record<string, string> {
-  const headers: Record<string, string> = { ...spec.headers, ...extra };
+  const headers: Record<string, string> = { 'accept-encoding': 'gzip, deflate, br', ...spec.headers, ...extra };
   if (spec.cookie) headers.cookie = spec.cookie;
   if (spec.form || spec.variants?.some((v) => v.form)) headers['content-type'] = 'application/x-www-form-urlencoded';
   return headers;

@@ -17,16 +17,14 @@ export async function serverBench(): Promise<BenchResult> {
   const bare = await startServer({}, 'bench/bare-server.ts');
   try {
     const { picks, cookies } = school;
-    // Every request asks as a phone's browser does: compressed answers accepted.
-    const headers = { 'accept-encoding': 'gzip, deflate, br' };
+    // Every request asks as a phone's browser does, compressed answers accepted (`load.ts`).
     const specs = {
-      bare: { url: `${bare.base}/bare`, headers },
-      feed: { url: `${school.base}/weixin/My/getmsg`, cookie: cookies.coach, headers },
+      bare: { url: `${bare.base}/bare` },
+      feed: { url: `${school.base}/weixin/My/getmsg`, cookie: cookies.coach },
       roll: {
         url: `${school.base}/web/Dynamic/wx_dm`,
         form: { tclassid: picks.roll.classId, tctid: picks.roll.number, user_id: picks.coach.id },
         cookie: cookies.coach,
-        headers,
       },
     } satisfies Record<string, LoadSpec>;
     type Target = keyof typeof specs;

@@ -15,3 +15,9 @@ CREATE INDEX trades_paid ON trades(state, paid_time);
 -- the children of a family, at every sign-in with a family's phone, and the console's family sizes
 CREATE INDEX families_phone ON families(phone);
 CREATE INDEX students_family ON students(family_id);
+-- the console's dashboard: a lesson's roll records of each mark counted, and its students, from the
+-- index alone; whether a lesson not set held has a place marked all the same (`HELD`)
+CREATE INDEX attendance_lesson_state ON attendance(lesson_id, state, student_id);
+CREATE INDEX attendance_marked ON attendance(lesson_id) WHERE marked_at IS NOT NULL;
+-- the newest renewal notice of each enrolment on the renewals page: an object's entries in the log
+CREATE INDEX audit_log_entity ON audit_log(entity, entity_id, action, at);

@@ -30,6 +30,7 @@ const MIGRATIONS: readonly string[] = [
   '016-indexes.sql',
   '017-lesson-counts.sql',
   '018-order-counts.sql',
+  '019-figure-counts.sql',
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -43,12 +43,18 @@ const ACCEPTED: { table: string; list: string }[] = [
 
 /**
  * The console's renewals page is the lessons-left ledger of every paid enrolment of the school: it
- * counts each enrolment's places, so it reads the paid enrolments, each one's places found by index.
+ * reads the paid enrolments, then the ledger finds those enrolments by id and each one's places by index.
  */
 const WHOLE_SCHOOL = [
   'FROM stu_class sc JOIN users u ON u.id = sc.student_id JOIN classes c ON c.id = sc.class_id JOIN users cu ON cu.id = c.coach_id WHERE sc.state = 1',
-  'FROM stu_class sc LEFT JOIN attendance a ON a.student_id = sc.student_id AND a.stu_class_id = sc.id',
 ];
+
+/**
+ * A search through an index that binds none of its columns walks the index from one end until a row
+ * meets the other conditions (a MAX whose conditions the index does not hold): where no row does,
+ * that is the whole table, read again for each row of the outer query. It counts as a scan.
+ */
+const UNBOUNDED = /^SEARCH (\w+) USING (?:COVERING )?INDEX \w+$/;
 
 /** Whether a scan is one of the accepted console lists: a page in index order, never sorted, or the list's count. */
 function accepted(table: string, text: string, plan: string[]): boolean {
@@ -82,6 +88,8 @@ beforeAll(async () => {
        AND EXISTS (SELECT 1 FROM stu_class p WHERE p.student_id = sc.student_id AND p.state = 1) ORDER BY sc.student_id LIMIT 1`,
   ).id as number;
   const customer = one('SELECT user_id AS id FROM shop_orders GROUP BY user_id ORDER BY COUNT(*) DESC, user_id LIMIT 1').id as number;
+  const paidClass = one('SELECT class_id FROM stu_class WHERE student_id = ? AND state = 1 ORDER BY id LIMIT 1', student)
+    .class_id as number;
   const lesson = one(
     'SELECT l.class_id, l.time FROM lessons l JOIN classes c ON c.id = l.class_id WHERE c.coach_id = ? AND c.kind = 1 AND l.state = 1 ORDER BY l.id LIMIT 1',
     coach,
@@ -131,6 +139,8 @@ beforeAll(async () => {
     ['student days', 'POST', `/weixin/History/historydate1?stuid=${student}`, 'student'],
     ['student lessons of a day', 'POST', `/weixin/History/historystu?stuid=${student}&datehistory=${day}`, 'student'],
     ['pending fees', 'POST', `/web/rest/Jaofei?stuid=${student}`, 'student'],
+    ['paid classes with lessons left', 'POST', '/weixin/Baomin/Jaofeiios', 'student', { id: student }],
+    ['lessons left in a class', 'POST', `/weixin/Baomin/lessonsLeft?id=${student}&cid=${paidClass}`, 'student'],
     ['orders of a customer', 'POST', `/jf/order/getorderBig?Uid=${customer}`, 'customer'],
     ['orders of a customer, one state', 'POST', `/jf/order/getorderBigC?Uid=${customer}&state=1`, 'customer'],
     ['orders a coach delivers', 'POST', `/jf/order/getcoachorderBig?Uid=${coach}`, 'coach'],
@@ -205,7 +215,7 @@ describe('query plans of the hot paths', () => {
       const names = tablesByName(text);
       const plan = explain(text);
       for (const detail of plan) {
-        const scanned = /^SCAN (\w+)/.exec(detail)?.[1];
+        const scanned = /^SCAN (\w+)/.exec(detail)?.[1] ?? UNBOUNDED.exec(detail)?.[1];
         const table = scanned && (names.get(scanned) ?? scanned);
         if (table && LARGE.has(table) && !accepted(table, text, plan))
           scans.push(`${detail}\n    in: ${text.replace(/\s+/g, ' ').slice(0, 240)}`);

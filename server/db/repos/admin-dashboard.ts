@@ -10,6 +10,8 @@ import type {
   StudentsMonth,
 } from '../../../common/answers/admin.js';
 import { addDays, weekday } from '../../clock.js';
+import { keptPaidLedger } from './admin-renewals.js';
+import { keptOr, keptUntilChanged } from './change-counts.js';
 import { HELD } from './lesson-generation.js';
 import { MADE_UP, ON_LEAVE } from './leave.js';
 
@@ -63,6 +65,7 @@ const HELD_LESSONS = `SELECT l.id, l.class_id, c.coach_id, substr(l.start_time, 
   FROM lessons l JOIN classes c ON c.id = l.class_id WHERE ${LESSONS_IN} AND ${HELD}`;
 
 const FIGURES = 'COUNT(*) AS lessons, SUM(h.present) AS present, SUM(h.absent) AS absent, SUM(h.leave) AS leave';
+type Held = Omit<AttendanceWeek, 'week'>;
 
 function money(db: Db, months: string[], r: Range): MoneyMonth[] {
   const offline = OFFLINE_PROVIDERS.map((p) => `'${p}'`).join(', ');
@@ -79,42 +82,56 @@ function money(db: Db, months: string[], r: Range): MoneyMonth[] {
   return months.map((month) => byMonth.get(month) ?? { month, online_fen: 0, offline_fen: 0 });
 }
 
-function weeks(db: Db, mondays: string[], r: Range): AttendanceWeek[] {
-  const found = sql(db, `SELECT date(h.day, '-6 days', 'weekday 1') AS week, ${FIGURES} FROM (${HELD_LESSONS}) h GROUP BY week`).all(
-    r,
-  ) as AttendanceWeek[];
-  const byWeek = new Map(found.map((w) => [w.week, w]));
-  return mondays.map((week) => byWeek.get(week) ?? { week, lessons: 0, present: 0, absent: 0, leave: 0 });
+interface HeldFigures {
+  weeks: AttendanceWeek[];
+  classes: ClassAttendance[];
+  coaches: CoachAttendance[];
 }
 
-function perClass(db: Db, r: Range): ClassAttendance[] {
-  return sql(
+/**
+ * The held lessons' figures per week, per class (busiest first) and per coach, from one reading of
+ * the lessons and their roll records: each part's rows come together, in that part's order.
+ */
+function held(db: Db, mondays: string[], r: Range): HeldFigures {
+  const found = sql(
     db,
-    `SELECT h.class_id, c.name, u.realname AS coach_name, ${FIGURES}
-       FROM (${HELD_LESSONS}) h JOIN classes c ON c.id = h.class_id JOIN users u ON u.id = c.coach_id
-       GROUP BY h.class_id ORDER BY lessons DESC, c.name, h.class_id`,
-  ).all(r) as ClassAttendance[];
-}
-
-function perCoach(db: Db, r: Range): CoachAttendance[] {
-  return sql(
-    db,
-    `SELECT h.coach_id, u.realname AS name, ${FIGURES}
-       FROM (${HELD_LESSONS}) h JOIN users u ON u.id = h.coach_id
-       GROUP BY h.coach_id ORDER BY lessons DESC, u.realname, h.coach_id`,
-  ).all(r) as CoachAttendance[];
+    `WITH h AS MATERIALIZED (${HELD_LESSONS})
+     SELECT 'week' AS part, date(h.day, '-6 days', 'weekday 1') AS week, NULL AS id, NULL AS name, NULL AS coach_name, ${FIGURES}
+       FROM h GROUP BY week
+     UNION ALL
+     SELECT 'class', NULL, h.class_id, c.name, u.realname, ${FIGURES}
+       FROM h JOIN classes c ON c.id = h.class_id JOIN users u ON u.id = c.coach_id GROUP BY h.class_id
+     UNION ALL
+     SELECT 'coach', NULL, h.coach_id, u.realname, NULL, ${FIGURES} FROM h JOIN users u ON u.id = h.coach_id GROUP BY h.coach_id
+     ORDER BY part, lessons DESC, name, id`,
+  ).all(r) as ({ part: 'week' | 'class' | 'coach'; week: string; id: number; name: string; coach_name: string } & Held)[];
+  const byWeek = new Map<string, AttendanceWeek>();
+  const figures: HeldFigures = { weeks: [], classes: [], coaches: [] };
+  for (const { part, week, id, name, coach_name, ...f } of found) {
+    if (part === 'week') byWeek.set(week, { week, ...f });
+    else if (part === 'class') figures.classes.push({ class_id: id, name, coach_name, ...f });
+    else figures.coaches.push({ coach_id: id, name, ...f });
+  }
+  figures.weeks = mondays.map((week) => byWeek.get(week) ?? { week, lessons: 0, present: 0, absent: 0, leave: 0 });
+  return figures;
 }
 
 /** Each enrolment's first payment: when it became paid. */
 const FIRST_PAID = `SELECT t.stu_class_id, MIN(t.paid_time) AS at FROM trades t WHERE t.state = 'paid' GROUP BY t.stu_class_id`;
 
 function students(db: Db, months: string[], r: Range): StudentsMonth[] {
+  // Month by month, each found through the lessons' start index: one distinct count per month,
+  // instead of sorting every roll record of the year by month first.
+  const monthRanges = JSON.stringify(months.map((month) => [month, monthAfter(month)]));
   const active = sql(
     db,
-    `SELECT substr(l.start_time, 1, 7) AS month, COUNT(DISTINCT a.student_id) AS n
-       FROM attendance a JOIN lessons l ON l.id = a.lesson_id JOIN classes c ON c.id = l.class_id
-       WHERE a.state <> 0 AND ${LESSONS_IN} AND ${HELD} GROUP BY month`,
-  ).all(r) as { month: string; n: number }[];
+    `SELECT m.value ->> 0 AS month,
+         (SELECT COUNT(DISTINCT a.student_id)
+            FROM lessons l JOIN classes c ON c.id = l.class_id JOIN attendance a ON a.lesson_id = l.id
+            WHERE l.start_time >= m.value ->> 0 AND l.start_time < m.value ->> 1 AND substr(l.start_time, 1, 7) = m.value ->> 0
+              AND a.state <> 0 AND ${LESSONS_IN} AND ${HELD}) AS n
+       FROM json_each(@months) m`,
+  ).all({ ...r, months: monthRanges }) as { month: string; n: number }[];
   const enrolled = sql(
     db,
     `WITH first_paid AS (${FIRST_PAID})
@@ -166,10 +183,31 @@ export function dashboardFigures(db: Db, q: DashboardQuery): Omit<Dashboard, 're
     today: q.today,
     venue_id: venue,
     money: money(db, months, byMonth),
-    weeks: weeks(db, mondays, byWeek),
-    classes: perClass(db, byWeek),
-    coaches: perCoach(db, byWeek),
+    ...held(db, mondays, byWeek),
     students: students(db, months, byMonth),
     fill: fill(db, q.today, venue),
   };
+}
+
+/** What the whole dashboard is asked for: its figures, and the renewals due at most `maxLeft` lessons left. */
+export interface DashboardAsked extends DashboardQuery {
+  maxLeft: number;
+}
+
+/** Dashboards kept at once (a day and a venue each); past this the keeping starts over. */
+const KEPT_DASHBOARDS = 64;
+const keptDashboards = keptUntilChanged<string, Dashboard>('figures');
+
+/**
+ * The whole dashboard: `dashboardFigures` and the count of the renewals due (the renewals page's
+ * list), kept until the records they count change (019-figure-counts.sql), so staff opening it again
+ * and again read the school's year once.
+ */
+export function keptDashboard(db: Db, q: DashboardAsked): Dashboard {
+  const key = JSON.stringify([q.today, q.venueId ?? null, q.maxLeft]);
+  return keptOr(keptDashboards(db), key, KEPT_DASHBOARDS, () => ({
+    ...dashboardFigures(db, q),
+    renewals_due: keptPaidLedger(db, { maxLeft: q.maxLeft, venueId: q.venueId }).length,
+    max_left: q.maxLeft,
+  }));
 }

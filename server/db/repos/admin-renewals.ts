@@ -3,6 +3,7 @@ import { write } from '../open.js';
 import { sql } from '../statements.js';
 import type { RenewalRow } from '../../../common/answers/admin.js';
 import { recordAudit, type Actor } from './admin-audit.js';
+import { keptOr, keptUntilChanged } from './change-counts.js';
 import { enrolmentLedger } from './ledger.js';
 import { reachPhone } from './phones.js';
 
@@ -67,6 +68,20 @@ export function paidLedger(db: Db, filter: RenewalFilter = {}): RenewalRow[] {
   }
   const lastDay = (r: RenewalRow) => r.last_date ?? '9999-12-31';
   return rows.sort((a, b) => a.left - b.left || lastDay(a).localeCompare(lastDay(b)) || a.stu_class_id - b.stu_class_id);
+}
+
+/** Console lists kept at once (a search each, the whole ledger at most a few MB); past this the keeping starts over. */
+const KEPT_LEDGERS = 16;
+const keptLedgers = keptUntilChanged<string, readonly RenewalRow[]>('figures');
+
+/**
+ * `paidLedger` as the console lists it (the whole ledger or the renewals due, searched, of one
+ * venue), kept until the records it counts change (019-figure-counts.sql): the school's whole
+ * ledger is counted once, not again at every page, dashboard and export.
+ */
+export function keptPaidLedger(db: Db, filter: Omit<RenewalFilter, 'stuClassIds'> = {}): readonly RenewalRow[] {
+  const key = JSON.stringify([filter.q ?? '', filter.venueId ?? null, filter.maxLeft ?? null]);
+  return keptOr(keptLedgers(db), key, KEPT_LEDGERS, () => paidLedger(db, filter));
 }
 
 /** Notes a renewal notice sent to the enrolment's student, in the audit log (with the text sent). */

@@ -45,40 +45,43 @@ export interface LedgerFilter {
 /**
  * The ledger of every live (not cancelled) enrolment the filter names, in enrolment order. An
  * unpaid enrolment has no places yet and counts zero everywhere. One query, so the console's list of
- * a whole class costs no more than a student's own.
+ * a whole class costs no more than a student's own; the enrolments are found by what the filter
+ * names (an id, the student's or the class's index), the whole school read only without a filter.
  * @example enrolmentLedger(db, { studentId: 7 })
  */
 export function enrolmentLedger(db: Db, filter: LedgerFilter = {}): EnrolmentLedger[] {
-  // A place's lesson is of the enrolment's own class, or another class's (moved in); `away` marks a
-  // place of its own class moved to another. Places are found by student (indexed), then enrolment.
+  // A place's lesson is of the enrolment's own class, or another class's (moved in); a place of its
+  // own class moved to another has gone `away`, every other place `stays`. The mark is tested first:
+  // it rules most places out of a count before their lesson is looked at. Places are found by
+  // student (indexed), then enrolment.
   const own = 'l.class_id = sc.class_id';
-  const away = `(a.moved = 1 AND ${own})`;
-  const kept = `a.id IS NOT NULL AND NOT ${away}`;
-  const toCome = `${kept} AND a.state = 0 AND l.state <> 1`;
+  const stays = `NOT (a.moved = 1 AND ${own})`;
   const count = (condition: string) => `COALESCE(SUM(CASE WHEN ${condition} THEN 1 ELSE 0 END), 0)`;
+  const where = [filter.paidOnly ? 'sc.state = 1' : 'sc.state IN (0, 1)'];
+  if (filter.enrolmentId !== undefined) where.push('sc.id = @enrolment');
+  if (filter.enrolmentIds !== undefined) where.push('sc.id IN (SELECT value FROM json_each(@ids))');
+  if (filter.studentId !== undefined) where.push('sc.student_id = @student');
+  if (filter.classId !== undefined) where.push('sc.class_id = @class');
   return sql(
     db,
     `SELECT sc.id AS enrolment_id, sc.student_id, sc.class_id,
-         ${count(`a.id IS NOT NULL AND ${own}`)} AS paid,
-         ${count(`${kept} AND a.state IN (1, 2)`)} AS held,
-         ${count(`${kept} AND a.state IN (4, 5, 6)`)} AS on_leave,
-         ${count(`${kept} AND a.state = 7`)} AS made_up,
-         ${count(`a.id IS NOT NULL AND ${away}`)} AS moved,
-         ${count(`${kept} AND a.state = 3`)} AS suspended,
-         ${count(`(${toCome}) OR (${kept} AND a.state IN (4, 5, 6))`)} AS left,
-         MAX(CASE WHEN ${kept} THEN substr(l.start_time, 1, 10) END) AS last_date
+         ${count(own)} AS paid,
+         ${count(`a.state IN (1, 2) AND ${stays}`)} AS held,
+         ${count(`a.state IN (4, 5, 6) AND ${stays}`)} AS on_leave,
+         ${count(`a.state = 7 AND ${stays}`)} AS made_up,
+         ${count(`a.moved = 1 AND ${own}`)} AS moved,
+         ${count(`a.state = 3 AND ${stays}`)} AS suspended,
+         ${count(`(a.state IN (4, 5, 6) OR (a.state = 0 AND l.state <> 1)) AND ${stays}`)} AS left,
+         substr(MAX(CASE WHEN ${stays} THEN l.start_time END), 1, 10) AS last_date
        FROM stu_class sc
        LEFT JOIN attendance a ON a.student_id = sc.student_id AND a.stu_class_id = sc.id
        LEFT JOIN lessons l ON l.id = a.lesson_id
-       WHERE (sc.state = 1 OR (@paid_only = 0 AND sc.state = 0)) AND (@enrolment IS NULL OR sc.id = @enrolment)
-         AND (@ids IS NULL OR sc.id IN (SELECT value FROM json_each(@ids)))
-         AND (@student IS NULL OR sc.student_id = @student) AND (@class IS NULL OR sc.class_id = @class)
+       WHERE ${where.join(' AND ')}
        GROUP BY sc.id ORDER BY sc.create_time, sc.id`,
   ).all({
-    enrolment: filter.enrolmentId ?? null,
-    ids: filter.enrolmentIds === undefined ? null : JSON.stringify(filter.enrolmentIds),
-    student: filter.studentId ?? null,
-    class: filter.classId ?? null,
-    paid_only: filter.paidOnly ? 1 : 0,
+    ...(filter.enrolmentId !== undefined && { enrolment: filter.enrolmentId }),
+    ...(filter.enrolmentIds !== undefined && { ids: JSON.stringify(filter.enrolmentIds) }),
+    ...(filter.studentId !== undefined && { student: filter.studentId }),
+    ...(filter.classId !== undefined && { class: filter.classId }),
   }) as EnrolmentLedger[];
 }

@@ -1,19 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Dashboard } from '../../../common/answers/admin.js';
 import { schoolDay } from '../../clock.js';
-import { dashboardFigures } from '../../db/repos/admin-dashboard.js';
-import { paidLedger } from '../../db/repos/admin-renewals.js';
+import { keptDashboard } from '../../db/repos/admin-dashboard.js';
 import type { FastifyInstance } from 'fastify';
 import { fields, id } from '../schemas.js';
 
 /** The dashboard of today, of one venue or (`venueId` undefined) the whole school. */
 export function dashboardOf(app: FastifyInstance, venueId: number | undefined): Dashboard {
-  const maxLeft = app.settings.renewalLessonsLeft;
-  return {
-    ...dashboardFigures(app.db, { today: schoolDay(), venueId }),
-    renewals_due: paidLedger(app.db, { maxLeft, venueId }).length,
-    max_left: maxLeft,
-  };
+  return keptDashboard(app.db, { today: schoolDay(), venueId, maxLeft: app.settings.renewalLessonsLeft });
 }
 
 /** The console's first page: the school's figures in one answer. */

@@ -13,7 +13,7 @@ import {
   recordExport,
   recordsOfLessons,
 } from '../../db/repos/admin-exports.js';
-import { paidLedger } from '../../db/repos/admin-renewals.js';
+import { keptPaidLedger } from '../../db/repos/admin-renewals.js';
 import { CHART_TITLES, figureTable, isChart } from '../../../common/dashboard.js';
 import { dashboardOf } from './dashboard.js';
 import { HttpError } from '../../errors.js';
@@ -120,7 +120,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/exports/renewals.csv',
     guarded({ schema: { querystring: renewalsQuery, response: { 200: CsvFile } } }, async (request, reply, { user }): Promise<CsvFile> => {
       const { q = '', all = 0 } = request.query;
-      const lines = paidLedger(app.db, { q, maxLeft: all === 1 ? undefined : app.settings.renewalLessonsLeft });
+      const lines = keptPaidLedger(app.db, { q, maxLeft: all === 1 ? undefined : app.settings.renewalLessonsLeft });
       const rows: (string | number)[][] = [
         ['学员', '手机号', '班级', '教练', '已购课时', '已上', '请假未补', '已补课', '调课', '剩余课时', '最后一节', '上次提醒'],
         ...lines.map((l) => [

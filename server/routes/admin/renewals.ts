@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Integer, String as Text } from 'typebox/type';
 import { RenewalList, RenewalNotices } from '../../../common/answers/admin.js';
 import { guarded } from '../../auth/guard.js';
-import { paidLedger } from '../../db/repos/admin-renewals.js';
+import { keptPaidLedger } from '../../db/repos/admin-renewals.js';
 import { HttpError } from '../../errors.js';
 import { renewalSms, sendRenewalNotices } from '../../services/renewals.js';
 import { fields, short } from '../schemas.js';
@@ -18,7 +18,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/renewals', { schema: { querystring: listQuery, response: { 200: RenewalList } } }, async (request): Promise<RenewalList> => {
     const { q = '', all = 0, page = 1 } = request.query;
     const maxLeft = app.settings.renewalLessonsLeft;
-    const rows = paidLedger(app.db, { q, maxLeft: all === 1 ? undefined : maxLeft });
+    const rows = keptPaidLedger(app.db, { q, maxLeft: all === 1 ? undefined : maxLeft });
     return { ...pageOf(rows, page), max_left: maxLeft, sms: renewalSms(app) !== undefined };
   });
 
