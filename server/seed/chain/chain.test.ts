@@ -7,6 +7,7 @@ import { makeTestApp, signIn, snapshot } from '../../testing/app.js';
 import { uploadsDir } from '../../services/uploads.js';
 import { CHAIN_PASSWORD, generateChain, type ChainSchool } from './index.js';
 import { CHAIN_SCALES } from './scale.js';
+import { enrolmentLedger } from '../../db/repos/ledger.js';
 
 const DAY = '2025-03-05';
 const dirs: string[] = [];
@@ -90,6 +91,11 @@ describe('the generated school chain', () => {
     ],
   ])('breaks no rule: %s', (_rule, query) => {
     expect(count(a.db, query)).toBe(0);
+  });
+
+  it("keeps the ledger's rule for every paid enrolment: each lesson paid is held, made up, suspended or left", () => {
+    const broken = enrolmentLedger(a.db, { paidOnly: true }).filter((l) => l.held + l.made_up + l.suspended + l.left !== l.paid);
+    expect(broken).toEqual([]);
   });
 
   it('has something for the busy screens: fees awaiting payment, moves to decide, orders to deliver', () => {

@@ -200,6 +200,8 @@ export function enrolments(c: ChainContext): void {
   ]);
   const moved = db.prepare('UPDATE attendance SET moved = 1 WHERE id = ?');
   const movable = seats.filter((s) => s.cls.kind === 1);
+  // A place is asked to move once: a second move of the same place would give two places for one.
+  const asked = new Set<string>();
   for (let i = 0; i < Math.round(scale.students / 3) && movable.length > 0; i++) {
     const seat = pick(rand, movable);
     const n = seat.from + Math.floor(rand() * (seat.cls.lessons.length - seat.from));
@@ -209,9 +211,10 @@ export function enrolments(c: ChainContext): void {
     const target = pick(rand, others);
     const t = lessonAfter(target, source.start);
     const lesson = t === undefined ? undefined : target.lessons[t];
-    if (!lesson || places.has(placeKey(lesson.id, seat.student))) continue;
+    if (!lesson || places.has(placeKey(lesson.id, seat.student)) || asked.has(`${seat.id} ${source.id}`)) continue;
+    asked.add(`${seat.id} ${source.id}`);
     const state = lesson.held ? (rand() < 0.8 ? 1 : 2) : rand() < 0.5 ? 0 : rand() < 0.8 ? 1 : 2;
-    const asked = minutesLater(source.start, -2 * 24 * 60);
+    const askedAt = minutesLater(source.start, -2 * 24 * 60);
     transfer(
       seat.id,
       source.id,
@@ -219,8 +222,8 @@ export function enrolments(c: ChainContext): void {
       target.coach,
       state,
       state === 2 ? '该课次已满' : '',
-      asked,
-      state === 0 ? null : minutesLater(asked, 600),
+      askedAt,
+      state === 0 ? null : minutesLater(askedAt, 600),
     );
     if (state !== 1) continue;
     // the accepted move: the place in the source lesson is moved away and one is taken in the target
