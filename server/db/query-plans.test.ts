@@ -39,6 +39,13 @@ const ACCEPTED: { table: string; list: string }[] = [
   { table: 'stu_class', list: 'FROM stu_class sc JOIN users u ON u.id = sc.student_id JOIN classes c ON c.id = sc.class_id WHERE (@q' },
   { table: 'shop_orders', list: 'FROM shop_orders o JOIN users u ON u.id = o.user_id LEFT JOIN venues v ON v.id = o.venue_id WHERE (@q' },
   { table: 'audit_log', list: 'FROM audit_log a JOIN users u ON u.id = a.staff_id LEFT JOIN users p ON p.id =' },
+  // a search's people by a part of a name or phone, read once for the whole statement
+  { table: 'users', list: 'IN (SELECT m.id FROM users m WHERE m.realname LIKE @like' },
+  // the same lists counted without a search: the table alone, with the list's filters
+  { table: 'users', list: 'FROM users u WHERE (@role IS NULL' },
+  { table: 'stu_class', list: 'FROM stu_class sc WHERE (@class IS NULL' },
+  { table: 'shop_orders', list: 'FROM shop_orders o WHERE (@state IS NULL' },
+  { table: 'audit_log', list: 'FROM audit_log a WHERE (@entity IS NULL' },
 ];
 
 /**

@@ -34,6 +34,7 @@ export function listAccounts(db: Db, filter: { q: string; roleid?: number; page?
       from: `${ACCOUNT_FROM} LEFT JOIN families f ON f.id = s.family_id
         WHERE (@q = '' OR ${reachPhone('u')} ${MATCHES} OR u.realname ${MATCHES} OR u.nickname ${MATCHES})
         AND (@role IS NULL OR u.roleid = @role)`,
+      unsearched: 'FROM users u WHERE (@role IS NULL OR u.roleid = @role)',
       order: 'u.id DESC',
     },
     { ...searchOf(filter.q), role: filter.roleid ?? null },

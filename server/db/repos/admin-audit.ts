@@ -72,6 +72,11 @@ export function listAudit(db: Db, query: AuditQuery): { rows: AuditRow[]; total:
          p.realname AS subject, ${shownPhone('p')} AS subject_phone
        ${MATCHING} ORDER BY a.id DESC LIMIT @limit OFFSET @offset`,
   ).all({ ...params, limit: query.limit, offset: query.offset }) as AuditRow[];
-  const total = sql(db, `SELECT COUNT(*) ${MATCHING}`).pluck().get(params) as number;
+  // Without a search the staff and subject joins drop no entry: the entries are counted alone.
+  const counted =
+    query.q === ''
+      ? 'FROM audit_log a WHERE (@entity IS NULL OR a.entity = @entity) AND (@entityId IS NULL OR a.entity_id = @entityId)'
+      : MATCHING;
+  const total = sql(db, `SELECT COUNT(*) ${counted}`).pluck().get(params) as number;
   return { rows, total };
 }

@@ -20,8 +20,10 @@ export function listEnrolments(db: Db, f: { q: string; classId?: number; state?:
     {
       select: ENROLMENT_COLUMNS,
       from: `${ENROLMENT_FROM}
-       WHERE (@q = '' OR u.realname ${MATCHES} OR ${reachPhone('u')} ${MATCHES} OR c.name ${MATCHES})
+       WHERE (@q = '' OR sc.student_id IN (SELECT m.id FROM users m WHERE m.realname ${MATCHES} OR ${reachPhone('m')} ${MATCHES})
+           OR sc.class_id IN (SELECT k.id FROM classes k WHERE k.name ${MATCHES}))
          AND (@class IS NULL OR sc.class_id = @class) AND (@state IS NULL OR sc.state = @state)`,
+      unsearched: 'FROM stu_class sc WHERE (@class IS NULL OR sc.class_id = @class) AND (@state IS NULL OR sc.state = @state)',
       order: 'sc.id DESC',
     },
     { ...searchOf(f.q), class: f.classId ?? null, state: f.state ?? null },

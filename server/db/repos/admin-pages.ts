@@ -14,6 +14,13 @@ export interface ListQuery {
   select: string;
   from: string;
   order: string;
+  /**
+   * The same rows without the search, for counting them when nothing is searched: only the table
+   * and the filters, not the joins the list shows (each follows a foreign key that is never null, or
+   * is a left join on a key, so it never adds or drops a row). Counting through the joins read
+   * every row's partners at every page of a large list.
+   */
+  unsearched?: string;
 }
 
 /**
@@ -21,7 +28,8 @@ export interface ListQuery {
  * last one (after the last row of a page went away, the list stays in view).
  */
 export function pageOf<T>(db: Db, q: ListQuery, params: Record<string, unknown>, page: number | undefined): Page<T> {
-  const total = sql(db, `SELECT COUNT(*) ${q.from}`).pluck().get(params) as number;
+  const counted = params.q === '' && q.unsearched !== undefined ? q.unsearched : q.from;
+  const total = sql(db, `SELECT COUNT(*) ${counted}`).pluck().get(params) as number;
   const last = Math.max(1, Math.ceil(total / CONSOLE_PAGE_SIZE));
   const shown = Math.min(Math.max(1, page ?? 1), last);
   const rows = sql(db, `SELECT ${q.select} ${q.from} ORDER BY ${q.order} LIMIT @pageSize OFFSET @pageOffset`).all({

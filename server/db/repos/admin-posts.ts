@@ -30,6 +30,7 @@ export function reportedPosts(db: Db, q: string, page?: number): Page<ReportedPo
       from: `FROM posts p JOIN users u ON u.id = p.sys_id
        WHERE p.id IN (SELECT r.post_id FROM reports r WHERE r.dismissed_at IS NULL)
          AND (@q = '' OR p.msg ${MATCHES} OR u.realname ${MATCHES} OR ${reachPhone('u')} ${MATCHES})`,
+      unsearched: 'FROM posts p WHERE p.id IN (SELECT r.post_id FROM reports r WHERE r.dismissed_at IS NULL)',
       order: `(SELECT MAX(r.create_time) FROM reports r WHERE ${OPEN_REPORT}) DESC, p.id DESC`,
     },
     searchOf(q),

@@ -101,6 +101,7 @@ export function listClasses(db: Db, q: string, page?: number): Page<ClassRow> {
     {
       select: CLASS_COLUMNS,
       from: `${CLASS_FROM} WHERE @q = '' OR c.name ${MATCHES} OR u.realname ${MATCHES} OR v.name ${MATCHES} OR k.name ${MATCHES}`,
+      unsearched: 'FROM classes c',
       order: 'c.id DESC',
     },
     searchOf(q),

@@ -60,8 +60,10 @@ export function listOrders(db: Db, q: string, state: number | undefined, page?: 
       select:
         'o.order_id, o.order_code, u.realname AS customer, o.order_state, o.order_type, o.price, o.venue_id, v.name AS venue_name, o.order_time',
       from: `FROM shop_orders o JOIN users u ON u.id = o.user_id LEFT JOIN venues v ON v.id = o.venue_id
-       WHERE (@q = '' OR o.order_code ${MATCHES} OR u.realname ${MATCHES} OR ${reachPhone('u')} ${MATCHES} OR o.receiver_phone ${MATCHES})
+       WHERE (@q = '' OR o.order_code ${MATCHES} OR o.receiver_phone ${MATCHES}
+           OR o.user_id IN (SELECT m.id FROM users m WHERE m.realname ${MATCHES} OR ${reachPhone('m')} ${MATCHES}))
          AND (@state IS NULL OR o.order_state = @state)`,
+      unsearched: 'FROM shop_orders o WHERE (@state IS NULL OR o.order_state = @state)',
       order: 'o.order_time DESC, o.order_id DESC',
     },
     { ...searchOf(q), state: state ?? null },
