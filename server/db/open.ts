@@ -31,6 +31,7 @@ const MIGRATIONS: readonly string[] = [
   '017-lesson-counts.sql',
   '018-order-counts.sql',
   '019-figure-counts.sql',
+  '020-console-counts.sql',
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,6 +1,7 @@
 import { CONSOLE_PAGE_SIZE } from '../../../common/answers/admin.js';
 import type { Db } from '../open.js';
 import { sql } from '../statements.js';
+import { keptOr, keptUntilChanged } from './change-counts.js';
 
 /** One page of a console list, with the number of rows of the whole list. */
 export interface Page<T> {
@@ -50,3 +51,18 @@ export function likeOf(q: string): string {
 
 /** The parameters of a search: `@q` the text (empty: no search) and its `@like` pattern. */
 export const searchOf = (q: string) => ({ q: q.trim(), like: likeOf(q) });
+
+/** Console pages asked without a search, kept until the console count moves (020-console-counts.sql). */
+const keptPages = keptUntilChanged<string, unknown>('console');
+/** Pages kept at most; past this the keeping starts over. */
+const KEPT_PAGES = 500;
+
+/**
+ * `read()`, the page of the list `list` asked with `asked` (its filters and page): kept, frozen, until
+ * any record a console list reads changes, when nothing is searched; read afresh for a search.
+ * @example keptUnsearched(db, 'orders', q, [state, page], () => listOrders(db, q, state, page))
+ */
+export function keptUnsearched<T>(db: Db, list: string, q: string, asked: readonly unknown[], read: () => T): T {
+  if (q.trim() !== '') return read();
+  return keptOr(keptPages(db), `${list} ${JSON.stringify(asked)}`, KEPT_PAGES, read) as T;
+}

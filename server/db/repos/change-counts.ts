@@ -3,7 +3,7 @@ import { sql } from '../statements.js';
 import { writesMade } from '../writes.js';
 
 /** What the database counts changes of (its triggers move the counters: 006-change-counts.sql, 017-lesson-counts.sql, 018-order-counts.sql, 019-figure-counts.sql). */
-export type Counted = 'feed' | 'sessions' | 'lessons' | 'orders' | 'figures';
+export type Counted = 'feed' | 'sessions' | 'lessons' | 'orders' | 'figures' | 'console';
 
 /** The counter of `name`: an answer cached under one value is stale once it has moved. */
 export function changeCount(db: Db, name: Counted): number {

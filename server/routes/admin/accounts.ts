@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { keptUnsearched } from '../../db/repos/admin-pages.js';
 import { Integer, String as Text } from 'typebox/type';
 import type { FastifyRequest } from 'fastify';
 import { AccountList, CodeSent, Saved, SetupCodes, SignUpSheet, StaffMe } from '../../../common/answers/admin.js';
@@ -141,8 +142,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: { querystring: fields({ q: short(), roleid: Integer(), page: Integer({ minimum: 1 }) }, []), response: { 200: AccountList } },
     },
-    async (request): Promise<AccountList> =>
-      listAccounts(app.db, { q: request.query.q ?? '', roleid: request.query.roleid, page: request.query.page }),
+    async (request): Promise<AccountList> => {
+      const { q = '', roleid, page } = request.query;
+      return keptUnsearched(app.db, 'accounts', q, [roleid, page], () => listAccounts(app.db, { q, roleid, page }));
+    },
   );
 
   app.post(

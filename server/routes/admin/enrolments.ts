@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { keptUnsearched } from '../../db/repos/admin-pages.js';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Integer } from 'typebox/type';
 import { EnrolmentDetail, Receipt } from '../../../common/answers/admin-enrolment.js';
@@ -112,13 +113,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: EnrolmentList },
       },
     },
-    async (request): Promise<EnrolmentList> =>
-      listEnrolments(app.db, {
-        q: request.query.q ?? '',
-        classId: request.query.class_id,
-        state: request.query.state,
-        page: request.query.page,
-      }),
+    async (request): Promise<EnrolmentList> => {
+      const { q = '', class_id: classId, state, page } = request.query;
+      return keptUnsearched(app.db, 'enrolments', q, [classId, state, page], () => listEnrolments(app.db, { q, classId, state, page }));
+    },
   );
 
   app.get(

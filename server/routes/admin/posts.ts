@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { keptUnsearched } from '../../db/repos/admin-pages.js';
 import { Integer } from 'typebox/type';
 import { ReportList } from '../../../common/answers/admin.js';
 import { Success } from '../../../common/answers/success.js';
@@ -13,7 +14,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/reports',
     { schema: { querystring: fields({ q: short(), page: Integer({ minimum: 1 }) }, []), response: { 200: ReportList } } },
-    async (request): Promise<ReportList> => reportedPosts(app.db, request.query.q ?? '', request.query.page),
+    async (request): Promise<ReportList> => {
+      const { q = '', page } = request.query;
+      return keptUnsearched(app.db, 'reports', q, [page], () => reportedPosts(app.db, q, page));
+    },
   );
   app.post(
     '/reports/hide',

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { keptUnsearched } from '../../db/repos/admin-pages.js';
 import { Integer, String as Text } from 'typebox/type';
 import {
   Choices,
@@ -129,9 +130,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     }),
   );
 
-  app.get('/classes', { schema: { querystring: listQuery, response: { 200: ClassList } } }, async (request): Promise<ClassList> =>
-    listClasses(app.db, request.query.q ?? '', request.query.page),
-  );
+  app.get('/classes', { schema: { querystring: listQuery, response: { 200: ClassList } } }, async (request): Promise<ClassList> => {
+    const { q = '', page } = request.query;
+    return keptUnsearched(app.db, 'classes', q, [page], () => listClasses(app.db, q, page));
+  });
 
   app.post(
     '/classes',

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { keptUnsearched } from '../../db/repos/admin-pages.js';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Integer, String as Text } from 'typebox/type';
 import { GoodsList, OrderList, Saved } from '../../../common/answers/admin.js';
@@ -57,7 +58,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: OrderList },
       },
     },
-    async (request): Promise<OrderList> => listOrders(app.db, request.query.q ?? '', request.query.state, request.query.page),
+    async (request): Promise<OrderList> => {
+      const { q = '', state, page } = request.query;
+      return keptUnsearched(app.db, 'orders', q, [state, page], () => listOrders(app.db, q, state, page));
+    },
   );
   app.post(
     '/orders',
