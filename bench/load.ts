@@ -13,7 +13,7 @@ export interface Variant {
   headers?: Record<string, string>;
 }
 
-export interface LoadSpec {
+export interface LoadPlan {
   url: string;
   method?: 'GET' | 'POST';
   /** Added to the address's query. */
@@ -44,35 +44,35 @@ export const CONNECTIONS = 100;
 const formText = (fields: Fields) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
 
 /** The path and body of a request with this query and these form fields. */
-function shaped(spec: LoadSpec, variant: Variant | undefined): { path: string; body?: string } {
-  const url = new URL(spec.url);
-  for (const [k, v] of Object.entries({ ...spec.query, ...variant?.query })) url.searchParams.set(k, String(v));
-  const form = { ...spec.form, ...variant?.form };
+function shaped(plan: LoadPlan, variant: Variant | undefined): { path: string; body?: string } {
+  const url = new URL(plan.url);
+  for (const [k, v] of Object.entries({ ...plan.query, ...variant?.query })) url.searchParams.set(k, String(v));
+  const form = { ...plan.form, ...variant?.form };
   return Object.keys(form).length > 0 ? { path: url.pathname + url.search, body: formText(form) } : { path: url.pathname + url.search };
 }
 
 /**
- * The headers every request of the spec carries. Every request accepts compressed answers, as the
+ * The headers every request of the plan carries. Every request accepts compressed answers, as the
  * phone's browser and the console's do.
  */
-export function headersOf(spec: LoadSpec, extra?: Record<string, string>): Record<string, string> {
-  const headers: Record<string, string> = { 'accept-encoding': 'gzip, deflate, br', ...spec.headers, ...extra };
-  if (spec.cookie) headers.cookie = spec.cookie;
-  if (spec.form || spec.variants?.some((v) => v.form)) headers['content-type'] = 'application/x-www-form-urlencoded';
+export function headersOf(plan: LoadPlan, extra?: Record<string, string>): Record<string, string> {
+  const headers: Record<string, string> = { 'accept-encoding': 'gzip, deflate, br', ...plan.headers, ...extra };
+  if (plan.cookie) headers.cookie = plan.cookie;
+  if (plan.form || plan.variants?.some((v) => v.form)) headers['content-type'] = 'application/x-www-form-urlencoded';
   return headers;
 }
 
 /** Runs the load and answers its figures. */
-export async function load(spec: LoadSpec): Promise<Load> {
-  const variants = spec.variants ?? [];
+export async function load(plan: LoadPlan): Promise<Load> {
+  const variants = plan.variants ?? [];
   let next = 0;
-  const first = shaped(spec, undefined);
+  const first = shaped(plan, undefined);
   const result = await autocannon({
-    url: new URL(first.path, spec.url).toString(),
-    connections: spec.connections ?? CONNECTIONS,
-    ...(spec.amount !== undefined ? { amount: spec.amount } : { duration: spec.seconds ?? 4 }),
-    method: spec.method ?? 'POST',
-    headers: headersOf(spec),
+    url: new URL(first.path, plan.url).toString(),
+    connections: plan.connections ?? CONNECTIONS,
+    ...(plan.amount !== undefined ? { amount: plan.amount } : { duration: plan.seconds ?? 4 }),
+    method: plan.method ?? 'POST',
+    headers: headersOf(plan),
     ...(first.body !== undefined ? { body: first.body } : {}),
     timeout: 30,
     ...(variants.length > 0
@@ -81,12 +81,12 @@ export async function load(spec: LoadSpec): Promise<Load> {
             {
               setupRequest: (request) => {
                 const v = variants[next++ % variants.length]!;
-                const { path, body } = shaped(spec, v);
+                const { path, body } = shaped(plan, v);
                 return {
                   ...request,
                   path,
                   ...(body !== undefined ? { body } : {}),
-                  headers: headersOf(spec, { ...request.headers, ...v.headers }),
+                  headers: headersOf(plan, { ...request.headers, ...v.headers }),
                 };
               },
             },
@@ -103,12 +103,12 @@ export async function load(spec: LoadSpec): Promise<Load> {
   };
 }
 
-/** One request of the spec, as a client sends it: its status and the size of its answer's body. */
-export async function probe(spec: LoadSpec, variant?: Variant): Promise<{ status: number; bytes: number; text: string }> {
-  const { path, body } = shaped(spec, variant);
-  const answer = await fetch(new URL(path, spec.url), {
-    method: spec.method ?? 'POST',
-    headers: headersOf(spec, variant?.headers),
+/** One request of the plan, as a client sends it: its status and the size of its answer's body. */
+export async function probe(plan: LoadPlan, variant?: Variant): Promise<{ status: number; bytes: number; text: string }> {
+  const { path, body } = shaped(plan, variant);
+  const answer = await fetch(new URL(path, plan.url), {
+    method: plan.method ?? 'POST',
+    headers: headersOf(plan, variant?.headers),
     ...(body !== undefined ? { body } : {}),
   });
   const bytes = Buffer.from(await answer.arrayBuffer());

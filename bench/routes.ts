@@ -10,7 +10,7 @@ import { addDays } from '../server/clock.js';
 import { CHAIN_PASSWORD } from '../server/seed/chain/index.js';
 import { median, printResult, type BenchResult, type Goal } from './harness.js';
 import { startChainServer, type ChainServer } from './chain-server.js';
-import { CONNECTIONS, headersOf, load, probe, type Load, type LoadSpec, type Variant } from './load.js';
+import { CONNECTIONS, headersOf, load, probe, type Load, type LoadPlan, type Variant } from './load.js';
 
 const seconds = Number(process.env.ROUTES_BENCH_SECONDS ?? 4);
 const APP_P99_MS = 20;
@@ -21,7 +21,7 @@ const FLAT_MB = 48;
 
 interface Target {
   label: string;
-  spec: LoadSpec;
+  plan: LoadPlan;
   /** p99 goal in ms */
   within: number;
   group: 'app' | 'console';
@@ -29,15 +29,15 @@ interface Target {
 
 function targets(s: ChainServer): Target[] {
   const { picks: p, cookies: c, base } = s;
-  const app = (label: string, path: string, cookie: string, more: Partial<LoadSpec> = {}): Target => ({
+  const app = (label: string, path: string, cookie: string, more: Partial<LoadPlan> = {}): Target => ({
     label,
-    spec: { url: base + path, cookie, ...more },
+    plan: { url: base + path, cookie, ...more },
     within: APP_P99_MS,
     group: 'app',
   });
   const console = (label: string, path: string, q: Record<string, string | number>): Target => ({
     label,
-    spec: { url: `${base}/admin/api${path}`, method: 'GET', cookie: c.staff, query: q },
+    plan: { url: `${base}/admin/api${path}`, method: 'GET', cookie: c.staff, query: q },
     within: CONSOLE_P99_MS,
     group: 'console',
   });
@@ -114,10 +114,10 @@ export async function routesBench(): Promise<BenchResult> {
     const goals: Goal[] = [];
     const measure = async (t: Target): Promise<Load> => {
       process.stderr.write(`  ${t.label}\n`);
-      const first = await probe(t.spec, t.spec.variants?.[0]);
+      const first = await probe(t.plan, t.plan.variants?.[0]);
       if (first.status !== 200) throw new Error(`${t.label}: ${first.status} ${first.text.slice(0, 200)}`);
-      await load({ ...t.spec, seconds: 1 });
-      const got = await load({ ...t.spec, seconds });
+      await load({ ...t.plan, seconds: 1 });
+      const got = await load({ ...t.plan, seconds });
       // no answer within the run: slower than the run itself
       const p99 = got.requests === 0 ? `> ${seconds} s` : ms(got.p99);
       const holds = got.requests > 0 && got.p99 <= t.within && got.errors === 0;
@@ -140,7 +140,7 @@ export async function routesBench(): Promise<BenchResult> {
     const calls = s.picks.calls;
     const coachCookies = new Map<string, string>();
     for (const call of calls) if (!coachCookies.has(call.coach)) coachCookies.set(call.coach, await s.signIn(call.coach));
-    const callSpec: LoadSpec = {
+    const callPlan: LoadPlan = {
       url: `${s.base}/web/Dynamic/callNames`,
       amount: calls.length,
       variants: calls.map((call) => ({
@@ -148,7 +148,7 @@ export async function routesBench(): Promise<BenchResult> {
         headers: { cookie: coachCookies.get(call.coach)! },
       })),
     };
-    const saved = await load(callSpec);
+    const saved = await load(callPlan);
     const callsHold = saved.p99 <= APP_P99_MS && saved.errors === 0;
     rows.push([
       `roll call: save (${calls.length} lessons, each once)`,
@@ -164,7 +164,7 @@ export async function routesBench(): Promise<BenchResult> {
 
     // A year's attendance of the largest class: one at a time, then 100 at once with the memory watched.
     const x = s.picks.exportClass;
-    const exportSpec: LoadSpec = {
+    const exportPlan: LoadPlan = {
       url: `${s.base}/admin/api/exports/attendance.csv`,
       method: 'GET',
       cookie: s.cookies.staff,
@@ -174,16 +174,16 @@ export async function routesBench(): Promise<BenchResult> {
     let streamed = false;
     let bytes = 0;
     for (let i = 0; i < 10; i++) {
-      const url = new URL(exportSpec.url);
-      for (const [k, v] of Object.entries(exportSpec.query ?? {})) url.searchParams.set(k, String(v));
+      const url = new URL(exportPlan.url);
+      for (const [k, v] of Object.entries(exportPlan.query ?? {})) url.searchParams.set(k, String(v));
       const started = performance.now();
-      const answer = await fetch(url, { headers: headersOf(exportSpec) });
+      const answer = await fetch(url, { headers: headersOf(exportPlan) });
       bytes = (await answer.arrayBuffer()).byteLength;
       times.push(performance.now() - started);
       streamed = answer.headers.get('transfer-encoding') === 'chunked' && !answer.headers.has('content-length');
     }
     const one = median(times);
-    const { value: many, growth } = await watchingMemory(s.pid, () => load({ ...exportSpec, seconds }));
+    const { value: many, growth } = await watchingMemory(s.pid, () => load({ ...exportPlan, seconds }));
     rows.push([
       `year export of one class (${x.records} records), one at a time`,
       '-',

@@ -6,7 +6,7 @@
  */
 import { median, printResult, startServer, type BenchResult } from './harness.js';
 import { startChainServer } from './chain-server.js';
-import { CONNECTIONS, load, probe, type Load, type LoadSpec } from './load.js';
+import { CONNECTIONS, load, probe, type Load, type LoadPlan } from './load.js';
 
 const seconds = Number(process.env.SERVER_BENCH_SECONDS ?? 4);
 const rounds = Number(process.env.SERVER_BENCH_ROUNDS ?? 3);
@@ -18,7 +18,7 @@ export async function serverBench(): Promise<BenchResult> {
   try {
     const { picks, cookies } = school;
     // Every request asks as a phone's browser does, compressed answers accepted (`load.ts`).
-    const specs = {
+    const plans = {
       bare: { url: `${bare.base}/bare` },
       feed: { url: `${school.base}/weixin/My/getmsg`, cookie: cookies.coach },
       roll: {
@@ -26,19 +26,19 @@ export async function serverBench(): Promise<BenchResult> {
         form: { tclassid: picks.roll.classId, tctid: picks.roll.number, user_id: picks.coach.id },
         cookie: cookies.coach,
       },
-    } satisfies Record<string, LoadSpec>;
-    type Target = keyof typeof specs;
+    } satisfies Record<string, LoadPlan>;
+    type Target = keyof typeof plans;
     const sizes = {} as Record<Target, number>;
-    for (const [name, spec] of Object.entries(specs) as [Target, LoadSpec][]) {
-      const answer = await probe(spec);
+    for (const [name, plan] of Object.entries(plans) as [Target, LoadPlan][]) {
+      const answer = await probe(plan);
       if (answer.status !== 200) throw new Error(`${name}: ${answer.status} ${answer.text.slice(0, 200)}`);
       sizes[name] = answer.bytes;
     }
     // Warm up every target once (JIT, statement caches), then measure in turns.
-    for (const spec of Object.values(specs)) await load({ ...spec, seconds });
+    for (const plan of Object.values(plans)) await load({ ...plan, seconds });
     const got: Record<Target, Load[]> = { bare: [], feed: [], roll: [] };
     for (let r = 0; r < rounds; r++) {
-      for (const [name, spec] of Object.entries(specs) as [Target, LoadSpec][]) got[name].push(await load({ ...spec, seconds }));
+      for (const [name, plan] of Object.entries(plans) as [Target, LoadPlan][]) got[name].push(await load({ ...plan, seconds }));
     }
     const ratio = (name: Target) => median(got[name].map((l, i) => l.rps / got.bare[i]!.rps));
     const row = (name: Target, label: string): string[] => [
