@@ -3,7 +3,9 @@ import { toFen } from '../../../common/fen.js';
 import { schoolDateTime } from '../../clock.js';
 import type { AlipaySettings } from '../../payment-settings.js';
 import {
+  fieldsOf,
   ProviderError,
+  text,
   yuanText,
   type AppPayment,
   type NoticeReading,
@@ -17,11 +19,6 @@ import {
 } from './types.js';
 
 const PAID = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED']);
-
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
-
-/** The fields of an answer object, or an empty record for anything else. */
-const fieldsOf = (v: unknown): Record<string, unknown> => (v !== null && typeof v === 'object' ? (v as Record<string, unknown>) : {});
 
 /**
  * Alipay through its official OpenAPI SDK: the mobile-site page (`alipay.trade.wap.pay`) and the

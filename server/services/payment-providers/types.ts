@@ -103,6 +103,13 @@ export function yuanText(fen: number): string {
   return `${Math.trunc(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
 }
 
+/** The fields of a provider's answer object, or an empty record for anything else. */
+export const fieldsOf = (v: unknown): Record<string, unknown> =>
+  v !== null && typeof v === 'object' ? (v as Record<string, unknown>) : {};
+
+/** A provider's text field, or '' for anything else. */
+export const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
 /** The first value of a header. */
 export function header(headers: RawNotice['headers'], name: string): string {
   const v = headers[name.toLowerCase()];

@@ -3,8 +3,10 @@ import { Aes, Formatter, Rsa, Wechatpay } from 'wechatpay-axios-plugin';
 import { schoolDateTime } from '../../clock.js';
 import type { WechatSettings } from '../../payment-settings.js';
 import {
+  fieldsOf,
   header,
   ProviderError,
+  text,
   type AppPayment,
   type NoticeReading,
   type PaymentProvider,
@@ -20,8 +22,6 @@ import {
 const NOTICE_CLOCK_SECONDS = 300;
 
 type Fields = Record<string, unknown>;
-const fieldsOf = (v: unknown): Fields => (v !== null && typeof v === 'object' ? (v as Fields) : {});
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** A business refusal of the API (4xx with its code), or undefined for anything that is no answer. */
 function refusal(err: unknown): { status: number; code: string } | undefined {
