@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { toFen } from '../../common/fen.js';
 import { schoolDateTime } from '../clock.js';
-import { deliver, json, page, redirect, StandInServer, type Answer, type SeenRequest } from './stand-in-http.js';
+import { deliver, json, page, redirect, StandInGateway, type Answer, type SeenRequest } from './stand-in-http.js';
 
 /**
  * A local stand-in of Alipay's gateway, answering as Alipay documents: the mobile-site cashier
@@ -35,11 +35,9 @@ const rsa2 = (text: string, key: crypto.KeyObject) => crypto.createSign('RSA-SHA
 const verify2 = (text: string, sign: string, key: crypto.KeyObject) =>
   crypto.createVerify('RSA-SHA256').update(text, 'utf8').verify(key, sign, 'base64');
 
-export class AlipayStandIn {
+/** Alipay's gateway; its key pair's public half is the school's `ALIPAY_PUBLIC_KEY`. */
+export class AlipayStandIn extends StandInGateway {
   readonly trades = new Map<string, AlipayTrade>();
-  readonly http: StandInServer;
-  /** Alipay's own key pair: its public half is the school's `ALIPAY_PUBLIC_KEY`. */
-  readonly keys = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
   /** What the server answered to each notice sent. */
   readonly noticeAnswers: { status: number; text: string }[] = [];
 
@@ -47,23 +45,7 @@ export class AlipayStandIn {
     readonly appId: string,
     private readonly appPublicKey: crypto.KeyObject,
   ) {
-    this.http = new StandInServer((r) => this.answer(r));
-  }
-
-  get url() {
-    return this.http.url;
-  }
-
-  get publicKeyPem(): string {
-    return this.keys.publicKey.export({ type: 'spki', format: 'pem' }).toString();
-  }
-
-  start() {
-    return this.http.start();
-  }
-
-  close() {
-    return this.http.close();
+    super();
   }
 
   /** The app's order string (`alipay.trade.app.pay`) as Alipay's app SDK checks it; the trade it opens. */
@@ -168,7 +150,7 @@ export class AlipayStandIn {
     return verify2(`${authString}\n${r.method}\n${r.url}\n${r.body}\n`, m[2]!, this.appPublicKey);
   }
 
-  private answer(r: SeenRequest): Answer | Promise<Answer> {
+  protected answer(r: SeenRequest): Answer | Promise<Answer> {
     if (r.method === 'GET' && r.path === '/gateway.do') {
       const trade = this.openTrade(Object.fromEntries(new URL(r.url, this.url).searchParams), 'alipay.trade.wap.pay');
       if (typeof trade === 'string') return page('支付宝 · 出错了', [trade], []);

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -81,6 +82,34 @@ export class StandInServer {
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
   }
+}
+
+/**
+ * A provider's gateway stood in for: its HTTP server (the requests it saw, the faults put on it),
+ * its own RSA key pair (the public half is what the school is configured with), and its answers.
+ */
+export abstract class StandInGateway {
+  readonly http = new StandInServer((r) => this.answer(r));
+  readonly keys = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
+
+  get url() {
+    return this.http.url;
+  }
+
+  get publicKeyPem(): string {
+    return this.keys.publicKey.export({ type: 'spki', format: 'pem' }).toString();
+  }
+
+  start() {
+    return this.http.start();
+  }
+
+  close() {
+    return this.http.close();
+  }
+
+  /** The gateway's answer to one request. */
+  protected abstract answer(r: SeenRequest): Answer | Promise<Answer>;
 }
 
 /** A page of a stand-in: a title, lines and forms whose buttons post to the stand-in. */

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { deliver, json, page, redirect, StandInServer, type Answer, type SeenRequest } from './stand-in-http.js';
+import { deliver, json, page, redirect, StandInGateway, type Answer, type SeenRequest } from './stand-in-http.js';
 
 /**
  * A local stand-in of WeChat Pay's APIv3 gateway, answering as WeChat Pay documents: H5 and app
@@ -23,11 +23,9 @@ export interface WechatOrder {
 
 const rfc3339 = () => new Date(Date.now() + 8 * 3600_000).toISOString().replace(/\.\d+Z$/, '+08:00');
 
-export class WechatStandIn {
+/** WeChat Pay's gateway (public-key mode); its key pair's public half is the school's `WECHAT_PLATFORM_KEY`. */
+export class WechatStandIn extends StandInGateway {
   readonly orders = new Map<string, WechatOrder>();
-  readonly http: StandInServer;
-  /** The WeChat Pay key pair (public-key mode): its public half is the school's `WECHAT_PLATFORM_KEY`. */
-  readonly keys = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
   readonly keyId = `PUB_KEY_ID_0119${crypto.randomBytes(12).toString('hex').toUpperCase()}`;
   readonly noticeAnswers: { status: number; text: string }[] = [];
   /** Refunds answer PROCESSING until `finishRefunds`, when set. */
@@ -39,23 +37,7 @@ export class WechatStandIn {
     private readonly merchantPublicKey: crypto.KeyObject,
     private readonly apiV3Key: string,
   ) {
-    this.http = new StandInServer((r) => this.answer(r));
-  }
-
-  get url() {
-    return this.http.url;
-  }
-
-  get publicKeyPem(): string {
-    return this.keys.publicKey.export({ type: 'spki', format: 'pem' }).toString();
-  }
-
-  start() {
-    return this.http.start();
-  }
-
-  close() {
-    return this.http.close();
+    super();
   }
 
   private signedHeaders(body: string, key = this.keys.privateKey): Record<string, string> {
@@ -175,7 +157,7 @@ export class WechatStandIn {
     });
   }
 
-  private answer(r: SeenRequest): Answer | Promise<Answer> {
+  protected answer(r: SeenRequest): Answer | Promise<Answer> {
     const url = new URL(r.url, this.url);
     if (r.path === '/stand-in/h5' && r.method === 'GET') {
       const order = [...this.orders.values()].find((o) => o.prepay_id === url.searchParams.get('prepay_id'));
